@@ -1,0 +1,44 @@
+import { workerData, type MessagePort } from 'node:worker_threads';
+import { RpcEndpoint } from '../rpc/endpoint';
+import { portChannel } from '../rpc/node-port';
+
+/**
+ * The running worker's link to the host: its control endpoint and the port registry.
+ * One per worker thread (module state is per worker).
+ */
+let control: RpcEndpoint | null = null;
+const owners = new Map<string, (port: MessagePort) => void>();
+
+export function hostControl(): RpcEndpoint {
+  if (control) return control;
+  const port = (workerData as { controlPort?: MessagePort } | null)?.controlPort;
+  if (!port) throw new Error('not running in a host worker');
+  control = new RpcEndpoint(portChannel(port));
+  control.on('registry.connect', (msg: { name: string; port: MessagePort }) => owners.get(msg.name)?.(msg.port));
+  return control;
+}
+
+/** A new connection to the owner of the name, or null when nobody registered it. */
+export async function lookupPort(name: string): Promise<MessagePort | null> {
+  return (await hostControl().call<MessagePort | null>('registry.lookup', name)) ?? null;
+}
+
+/** Makes this worker the owner of the name; false when it is taken (nothing changes then). */
+export async function registerPort(name: string, onConnect: (port: MessagePort) => void): Promise<boolean> {
+  const ctl = hostControl();
+  if (owners.has(name)) return false;
+  owners.set(name, onConnect);
+  const ok = await ctl.call<boolean>('registry.register', name);
+  if (!ok) owners.delete(name);
+  return ok;
+}
+
+/** Lets the worker end once nothing else keeps it alive. */
+export function releaseHostControl(): void {
+  control?.close();
+  control = null;
+}
+
+export function workerArgs<T>(): T {
+  return workerData as T;
+}
