@@ -1,0 +1,68 @@
+import { ConfigError, DEFAULT_PORT, parseHostConfig } from './config';
+import { assertLanAllowed, LanRefusedError, lanConfigFor } from './lan-config';
+
+const HOME = { HOME: '/home/u' };
+
+describe('parseHostConfig', () => {
+  it('gives the defaults under the XDG data home', () => {
+    const c = parseHostConfig([], HOME, '/cwd');
+    expect(c).toMatchObject({
+      dataDir: '/home/u/.local/share/tidequill',
+      galleryDir: '/home/u/.local/share/tidequill/gallery',
+      port: DEFAULT_PORT,
+      accountServiceUrl: null,
+      accountServiceCa: null,
+    });
+    expect(c.lan.mode).toBe('default');
+    expect(parseHostConfig([], { ...HOME, XDG_DATA_HOME: '/xdg' }).dataDir).toBe('/xdg/tidequill');
+    // A relative XDG_DATA_HOME is invalid and ignored.
+    expect(parseHostConfig([], { ...HOME, XDG_DATA_HOME: 'rel' }).dataDir).toBe('/home/u/.local/share/tidequill');
+  });
+
+  it('takes flags (both spellings) over variables, and resolves paths against the working folder', () => {
+    const env = {
+      ...HOME,
+      TIDEQUILL_DATA_DIR: '/from-env',
+      TIDEQUILL_PORT: '4000',
+      TIDEQUILL_ACCOUNT_SERVICE: 'https://127.0.0.1:9/',
+      TIDEQUILL_ACCOUNT_SERVICE_CA: 'ca.pem',
+      TIDEQUILL_LAN: 'loopback',
+    };
+    const fromEnv = parseHostConfig([], env, '/cwd');
+    expect(fromEnv).toMatchObject({
+      dataDir: '/from-env',
+      galleryDir: '/from-env/gallery',
+      port: 4000,
+      accountServiceUrl: 'https://127.0.0.1:9/',
+      accountServiceCa: '/cwd/ca.pem',
+    });
+    expect(fromEnv.lan.mode).toBe('loopback');
+    const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default'], env, '/cwd');
+    expect(fromFlags).toMatchObject({ dataDir: '/cwd/d', port: 0, galleryDir: '/g' });
+    expect(fromFlags.lan.mode).toBe('default');
+  });
+
+  it.each([
+    [['--port', '65536'], /port number/],
+    [['--port', '-1'], /needs a value|port number/],
+    [['--port', 'abc'], /port number/],
+    [['--lan', 'wifi'], /loopback, default/],
+    [['--account-service', 'not a url'], /account-service/],
+    [['--account-service', 'ftp://x/'], /http or https/],
+    [['--data-dir'], /needs a value/],
+    [['--data-dir', '--port', '1'], /needs a value/],
+    [['--colour', 'red'], /unknown option/],
+  ])('refuses %j with a clear text', (argv, text) => {
+    expect(() => parseHostConfig(argv, HOME)).toThrow(ConfigError);
+    expect(() => parseHostConfig(argv, HOME)).toThrow(text);
+  });
+});
+
+describe('assertLanAllowed', () => {
+  it('refuses the product default only while a test run is marked', () => {
+    expect(() => assertLanAllowed(lanConfigFor('default'), { TIDEQUILL_TEST: '1' })).toThrow(LanRefusedError);
+    expect(() => assertLanAllowed(lanConfigFor('default'), {})).not.toThrow();
+    expect(() => assertLanAllowed(lanConfigFor('loopback'), { TIDEQUILL_TEST: '1' })).not.toThrow();
+    expect(lanConfigFor('loopback').bindAddress).toBe('127.0.0.1');
+  });
+});

@@ -1,0 +1,119 @@
+import { homedir } from 'node:os';
+import { isAbsolute, join, resolve } from 'node:path';
+import { LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from './lan-config';
+
+export const DEFAULT_PORT = 32300;
+
+export interface HostConfig {
+  dataDir: string;
+  /** UI port on 127.0.0.1; 0 picks a free one. */
+  port: number;
+  accountServiceUrl: string | null;
+  /** A PEM file whose certificates the account-service client trusts. */
+  accountServiceCa: string | null;
+  galleryDir: string;
+  lan: LanConfig;
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+interface Option {
+  flag: string;
+  env: string;
+}
+
+const OPTIONS = {
+  dataDir: { flag: '--data-dir', env: 'TIDEQUILL_DATA_DIR' },
+  port: { flag: '--port', env: 'TIDEQUILL_PORT' },
+  accountService: { flag: '--account-service', env: 'TIDEQUILL_ACCOUNT_SERVICE' },
+  accountServiceCa: { flag: '--account-service-ca', env: 'TIDEQUILL_ACCOUNT_SERVICE_CA' },
+  galleryDir: { flag: '--gallery-dir', env: 'TIDEQUILL_GALLERY_DIR' },
+  lan: { flag: '--lan', env: 'TIDEQUILL_LAN' },
+} satisfies Record<string, Option>;
+
+type Env = Record<string, string | undefined>;
+
+function readFlags(argv: readonly string[]): Map<string, string> {
+  const known = new Set(Object.values(OPTIONS).map((o) => o.flag));
+  const flags = new Map<string, string>();
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    const eq = arg.indexOf('=');
+    const flag = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!known.has(flag)) throw new ConfigError(`unknown option: ${arg}`);
+    let value: string | undefined;
+    if (eq > 0) value = arg.slice(eq + 1);
+    else {
+      value = argv[i + 1];
+      i++;
+    }
+    if (value === undefined || (eq < 0 && value.startsWith('--'))) throw new ConfigError(`${flag} needs a value`);
+    flags.set(flag, value);
+  }
+  return flags;
+}
+
+/** The host's configuration from its command line and environment; a flag wins over its variable. */
+export function parseHostConfig(argv: readonly string[], env: Env, cwd = process.cwd()): HostConfig {
+  const flags = readFlags(argv);
+  const get = (o: Option): string | undefined => {
+    const v = flags.get(o.flag) ?? env[o.env];
+    return v === undefined || v === '' ? undefined : v;
+  };
+  const path = (v: string) => resolve(cwd, v);
+
+  const xdg = env.XDG_DATA_HOME && isAbsolute(env.XDG_DATA_HOME) ? env.XDG_DATA_HOME : join(env.HOME || homedir(), '.local', 'share');
+  const dataDirRaw = get(OPTIONS.dataDir);
+  const dataDir = dataDirRaw ? path(dataDirRaw) : join(xdg, 'tidequill');
+
+  const portRaw = get(OPTIONS.port);
+  let port = DEFAULT_PORT;
+  if (portRaw !== undefined) {
+    if (!/^\d{1,5}$/.test(portRaw) || Number(portRaw) > 65535) {
+      throw new ConfigError(`${OPTIONS.port.flag} must be a port number from 0 to 65535, not "${portRaw}"`);
+    }
+    port = Number(portRaw);
+  }
+
+  const accountRaw = get(OPTIONS.accountService);
+  let accountServiceUrl: string | null = null;
+  if (accountRaw !== undefined) {
+    let url: URL;
+    try {
+      url = new URL(accountRaw);
+    } catch {
+      throw new ConfigError(`${OPTIONS.accountService.flag} must be an address such as https://host:port/, not "${accountRaw}"`);
+    }
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+      throw new ConfigError(`${OPTIONS.accountService.flag} must be an http or https address`);
+    }
+    accountServiceUrl = accountRaw;
+  }
+
+  const caRaw = get(OPTIONS.accountServiceCa);
+  const galleryRaw = get(OPTIONS.galleryDir);
+
+  const lanRaw = get(OPTIONS.lan) ?? 'default';
+  if (!LAN_MODES.includes(lanRaw as LanMode)) {
+    throw new ConfigError(`${OPTIONS.lan.flag} must be one of ${LAN_MODES.join(', ')}, not "${lanRaw}"`);
+  }
+
+  return {
+    dataDir,
+    port,
+    accountServiceUrl,
+    accountServiceCa: caRaw ? path(caRaw) : null,
+    galleryDir: galleryRaw ? path(galleryRaw) : join(dataDir, 'gallery'),
+    lan: lanConfigFor(lanRaw as LanMode),
+  };
+}
+
+export const HOST_USAGE = `Usage: npm start -- [options]
+  --data-dir DIR            TIDEQUILL_DATA_DIR            data folder (default: $XDG_DATA_HOME/tidequill or ~/.local/share/tidequill)
+  --port N                  TIDEQUILL_PORT                UI port on 127.0.0.1 (default ${DEFAULT_PORT}; 0 = any free port)
+  --account-service URL     TIDEQUILL_ACCOUNT_SERVICE     base address of the account service (default: none)
+  --account-service-ca FILE TIDEQUILL_ACCOUNT_SERVICE_CA  PEM certificates to trust for the account service
+  --gallery-dir DIR         TIDEQUILL_GALLERY_DIR         the device gallery folder (default: <data dir>/gallery)
+  --lan MODE                TIDEQUILL_LAN                 loopback | default (default: default)`;

@@ -1,0 +1,43 @@
+import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
+import { LanRefusedError } from './lan-config';
+import { startHost, type RunningHost } from './start-host';
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  if (argv.includes('--help') || argv.includes('-h')) {
+    console.log(HOST_USAGE);
+    return;
+  }
+  let host: RunningHost | null = null;
+  let stopping = false;
+  const stop = (code: number) => {
+    if (stopping) return;
+    stopping = true;
+    const done = () => process.exit(code);
+    // A worker that will not end must not keep the app open forever.
+    setTimeout(done, 5000).unref();
+    void (host ? host.close() : Promise.resolve()).then(done, (error: unknown) => {
+      console.error('Tidequill: error while stopping:', error);
+      process.exit(1);
+    });
+  };
+  process.on('SIGINT', () => stop(0));
+  process.on('SIGTERM', () => stop(0));
+
+  const config = parseHostConfig(argv, process.env);
+  host = await startHost(config, { onExitRequested: () => stop(0) });
+  console.log(`Tidequill is running at ${host.url}`);
+}
+
+main().catch((error: unknown) => {
+  if (error instanceof ConfigError || error instanceof LanRefusedError) {
+    console.error(`Tidequill: ${error.message}\n\n${HOST_USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {
+    console.error(`Tidequill: the port is taken (${error.message}); choose another with --port or TIDEQUILL_PORT`);
+    process.exit(2);
+  }
+  console.error('Tidequill could not start:', error);
+  process.exit(1);
+});

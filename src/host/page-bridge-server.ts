@@ -1,0 +1,94 @@
+import { timingSafeEqual } from 'node:crypto';
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+import { HOST_LANE, LaneMux, type TextSocket } from '../platform/bridge/lane-mux';
+import { ALREADY_OPEN_TEXT, BRIDGE_PATH, CLOSE_ALREADY_OPEN } from '../platform/bridge/refusal';
+import { RpcEndpoint } from '../platform/rpc/endpoint';
+
+/** One connected page: its host-services endpoint and its lanes. */
+export interface PageSession {
+  host: RpcEndpoint;
+  mux: LaneMux;
+}
+
+export interface PageBridgeOptions {
+  token: string;
+  /** The origin the page is served from; a socket from any other origin is refused. */
+  origin: () => string;
+  /** Sets up a newly accepted page (its handlers); called once per page. */
+  onPage: (session: PageSession) => void;
+}
+
+function sameToken(given: string, expected: string): boolean {
+  const a = Buffer.from(given);
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}
+
+function refuseUpgrade(socket: Duplex, status: number, text: string): void {
+  const body = `${text}\n`;
+  socket.end(
+    `HTTP/1.1 ${status} ${status === 401 ? 'Unauthorized' : status === 403 ? 'Forbidden' : 'Not Found'}\r\n` +
+      `Content-Type: text/plain; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+function textSocket(ws: WebSocket): TextSocket {
+  return {
+    send: (text) => ws.send(text),
+    onText: (listener) =>
+      ws.on('message', (data: RawData, isBinary: boolean) => {
+        if (!isBinary) listener(data.toString());
+      }),
+    onClose: (listener) => ws.on('close', () => listener()),
+    close: (code, reason) => ws.close(code, reason),
+  };
+}
+
+/**
+ * The page's WebSocket: loopback only (the server listens there), the per-start token in the
+ * address, the served origin, and one page at a time. When the page goes, so does everything it held.
+ */
+export function attachPageBridge(server: Server, options: PageBridgeOptions): { current(): PageSession | null; close(): void } {
+  const wss = new WebSocketServer({ noServer: true });
+  let current: { ws: WebSocket; session: PageSession } | null = null;
+
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = new URL(req.url ?? '/', 'http://host');
+    if (url.pathname !== BRIDGE_PATH) return refuseUpgrade(socket, 404, 'not found');
+    if (!sameToken(url.searchParams.get('token') ?? '', options.token)) {
+      return refuseUpgrade(socket, 401, 'refused: the address lacks the token this start printed');
+    }
+    if (req.headers.origin !== options.origin()) {
+      return refuseUpgrade(socket, 403, 'refused: the page does not come from this host');
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => {
+      if (current) {
+        ws.close(CLOSE_ALREADY_OPEN, ALREADY_OPEN_TEXT);
+        return;
+      }
+      const mux = new LaneMux(textSocket(ws), {
+        acceptUnknownLanes: false,
+        onBadFrame: (error) => console.error(`bridge: dropped a frame: ${error instanceof Error ? error.message : String(error)}`),
+      });
+      const session: PageSession = { host: new RpcEndpoint(mux.lane(HOST_LANE)), mux };
+      const entry = { ws, session };
+      current = entry;
+      ws.on('close', () => {
+        if (current === entry) current = null;
+      });
+      ws.on('error', () => ws.terminate());
+      options.onPage(session);
+      session.host.emit('bridge.welcome', {});
+    });
+  });
+
+  return {
+    current: () => current?.session ?? null,
+    close() {
+      for (const client of wss.clients) client.close(1001, 'the host is stopping');
+      wss.close();
+    },
+  };
+}

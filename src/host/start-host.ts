@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
+import { createHostServices } from '../platform/host-services';
+import { PortRegistry } from '../platform/workers/registry';
+import { readAppVersion } from './app-version';
+import type { HostConfig } from './config';
+import * as databaseWorker from './database-worker-spawner';
+import { assertLanAllowed } from './lan-config';
+import { attachPageBridge, type PageSession } from './page-bridge-server';
+import { relayPort } from './port-relay';
+import { DIST_DIR, staticFiles } from './static-files';
+
+type HostHandler = (...args: unknown[]) => unknown;
+
+export interface StartHostOptions {
+  /** Folder of the built page (default: dist/ of the project). */
+  distDir?: string;
+  /** Extra lane-0 handlers, added after the host services (tests, later features). */
+  services?: Record<string, HostHandler>;
+  /** The page asked the app to end (`app.exit`), after the reply went out. */
+  onExitRequested?: () => void;
+  env?: Record<string, string | undefined>;
+}
+
+export interface RunningHost {
+  /** The address to open, token included. */
+  url: string;
+  origin: string;
+  token: string;
+  port: number;
+  documentsDir: string;
+  registry: PortRegistry;
+  /** The connected page, if any. */
+  page(): PageSession | null;
+  close(): Promise<void>;
+}
+
+const PORT_NAME_MAIN_DB = 'mainDbPort';
+
+/** Starts the host: the page's files and its bridge on 127.0.0.1, and the port registry. */
+export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
+  assertLanAllowed(config.lan, options.env ?? process.env);
+  const documentsDir = join(config.dataDir, 'documents');
+  await mkdir(documentsDir, { recursive: true });
+  await mkdir(config.galleryDir, { recursive: true });
+
+  const token = randomBytes(24).toString('base64url');
+  const registry = new PortRegistry();
+  const services: Record<string, HostHandler> = {
+    ...createHostServices({
+      dataDir: config.dataDir,
+      documentsDir,
+      galleryDir: config.galleryDir,
+      accountServiceUrl: config.accountServiceUrl,
+      accountServiceCa: config.accountServiceCa,
+      appVersion: readAppVersion(),
+    }),
+    ...options.services,
+  };
+
+  const server = createServer(staticFiles(options.distDir ?? DIST_DIR));
+  server.headersTimeout = 10_000;
+  server.requestTimeout = 30_000;
+  let origin = '';
+
+  const relay = (session: PageSession, name: string): number | null => {
+    const port = registry.lookup(name);
+    if (!port) return null;
+    const { lane, channel } = session.mux.openLane();
+    relayPort(channel, port);
+    return lane;
+  };
+
+  const bridge = attachPageBridge(server, {
+    token,
+    origin: () => origin,
+    onPage(session) {
+      for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
+      session.host.handle('ports.lookup', (name: unknown) => {
+        if (typeof name !== 'string') throw new TypeError('a port name must be a text');
+        return relay(session, name);
+      });
+      session.host.handle('ports.connectDatabase', async () => {
+        await databaseWorker.ensureDatabaseWorker(registry, documentsDir);
+        const lane = relay(session, PORT_NAME_MAIN_DB);
+        if (lane === null) throw new Error(`the database worker did not register "${PORT_NAME_MAIN_DB}"`);
+        return lane;
+      });
+      session.host.handle('app.exit', () => {
+        // Reply first; the exit follows once the reply is on its way.
+        setImmediate(() => options.onExitRequested?.());
+        return null;
+      });
+    },
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(config.port, '127.0.0.1', () => {
+      server.off('error', reject);
+      resolve();
+    });
+  });
+  const port = (server.address() as AddressInfo).port;
+  origin = `http://127.0.0.1:${port}`;
+
+  let closing: Promise<void> | null = null;
+  return {
+    url: `${origin}/?token=${token}`,
+    origin,
+    token,
+    port,
+    documentsDir,
+    registry,
+    page: () => bridge.current(),
+    close() {
+      closing ??= (async () => {
+        bridge.current()?.mux.close(CLOSE_APP_ENDED, APP_ENDED_TEXT);
+        bridge.close();
+        await new Promise<void>((resolve) => {
+          server.close(() => resolve());
+          server.closeAllConnections();
+        });
+        await databaseWorker.stopDatabaseWorker(registry);
+      })();
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,25 @@
+export type AccountHttpMethod = 'GET' | 'POST';
+
+export interface AccountHttpRequestOptions {
+  headers?: Record<string, string>;
+  /** Sent as JSON when given. */
+  body?: unknown;
+  /** The whole exchange must finish within this time; a default applies when not given. */
+  timeoutMs?: number;
+}
+
+export interface AccountHttpResponse {
+  status: number;
+  /** Header names in lower case; repeated headers joined with ", ". */
+  headers: Record<string, string>;
+  /** The parsed JSON body, or null when it was empty or not JSON. */
+  body: unknown;
+}
+
+/**
+ * HTTPS requests to the account service. Every answer with a status is a result (the caller maps
+ * statuses to errors); no answer at all is a `TransportError`. Tokens and bodies are never logged.
+ */
+export interface AccountHttp {
+  request(method: AccountHttpMethod, path: string, options?: AccountHttpRequestOptions): Promise<AccountHttpResponse>;
+}

@@ -1,0 +1,45 @@
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { createNodeDeviceServices, readAppVersion } from './node';
+
+describe('readAppVersion', () => {
+  let dir: string;
+  beforeAll(async () => {
+    dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tq-version-'));
+  });
+  afterAll(async () => {
+    await fs.rm(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    [{ version: '1.2.3' }, { version: '1.2.3', buildNumber: '1' }],
+    [{ version: '1.2.3', tidequill: { buildNumber: '42' } }, { version: '1.2.3', buildNumber: '42' }],
+    [{ version: '2.0.0', tidequill: { buildNumber: 7 } }, { version: '2.0.0', buildNumber: '7' }],
+    [{ version: '2.0.0', buildNumber: '9' }, { version: '2.0.0', buildNumber: '9' }],
+  ])('reads %j', async (pkg, expected) => {
+    const file = path.join(dir, 'package.json');
+    await fs.writeFile(file, JSON.stringify(pkg));
+    expect(readAppVersion(file)).toEqual(expected);
+  });
+
+  it('fails clearly without a version', async () => {
+    const file = path.join(dir, 'bad.json');
+    await fs.writeFile(file, '{"name":"x"}');
+    expect(() => readAppVersion(file)).toThrow(/app version/);
+  });
+
+  it('reads the real package.json', () => {
+    expect(readAppVersion(path.resolve('package.json')).version).toMatch(/^\d+\.\d+\.\d+/);
+  });
+});
+
+describe('createNodeDeviceServices', () => {
+  it('describes this machine and lists loopback among its interfaces', async () => {
+    const device = createNodeDeviceServices({ version: '1.0.0', buildNumber: '1' });
+    expect(await device.deviceInfo()).toEqual({ model: os.machine(), brand: os.type(), systemVersion: os.release(), hostName: os.hostname() });
+    expect(await device.appVersion()).toEqual({ version: '1.0.0', buildNumber: '1' });
+    const interfaces = await device.networkInterfaces();
+    expect(interfaces).toContainEqual(expect.objectContaining({ address: '127.0.0.1', family: 'IPv4', internal: true }));
+  });
+});

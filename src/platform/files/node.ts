@@ -1,0 +1,140 @@
+import { randomUUID } from 'node:crypto';
+import type { Stats } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { DocumentsDirectory, FileStat, Files } from './contract';
+import { InvalidPathError, PathConfinement } from './confine';
+
+function errorCode(error: unknown): string | undefined {
+  return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
+}
+
+async function statOrNull(p: string): Promise<Stats | null> {
+  try {
+    return await fs.stat(p);
+  } catch (error) {
+    const code = errorCode(error);
+    if (code === 'ENOENT' || code === 'ENOTDIR') return null;
+    throw error;
+  }
+}
+
+/** A sibling name that nothing else uses, for temp files and folders set aside. */
+function siblingName(p: string, tag: string): string {
+  return path.join(path.dirname(p), `.${path.basename(p)}.${tag}-${randomUUID()}`);
+}
+
+async function moveAcrossDevices(from: string, to: string): Promise<void> {
+  await fs.cp(from, to, { recursive: true, force: true, errorOnExist: false, preserveTimestamps: true });
+  await fs.rm(from, { recursive: true, force: true, maxRetries: 3 });
+}
+
+/**
+ * Files on this machine, confined to `roots` (the data folder, the gallery folder): every path is
+ * checked before anything is touched, and a path outside them is refused.
+ */
+export function createNodeFiles(roots: readonly string[]): Files {
+  const confinement = new PathConfinement(roots);
+  const inside = (p: string) => confinement.resolve(p);
+
+  return {
+    async exists(p) {
+      return (await statOrNull(inside(p))) !== null;
+    },
+
+    async ensureDir(p) {
+      await fs.mkdir(inside(p), { recursive: true });
+    },
+
+    async copy(from, to) {
+      const [src, dst] = [inside(from), inside(to)];
+      await fs.copyFile(src, dst);
+    },
+
+    async move(from, to) {
+      const [src, dst] = [inside(from), inside(to)];
+      try {
+        await fs.rename(src, dst);
+      } catch (error) {
+        if (errorCode(error) !== 'EXDEV') throw error;
+        await moveAcrossDevices(src, dst);
+      }
+    },
+
+    async remove(p, options) {
+      const target = inside(p);
+      if (confinement.isRoot(target)) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
+      let stat;
+      try {
+        stat = await fs.lstat(target);
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT' || errorCode(error) === 'ENOTDIR') return;
+        throw error;
+      }
+      if (!stat.isDirectory()) {
+        await fs.rm(target, { force: true });
+        return;
+      }
+      if (!options?.recursive) {
+        await fs.rmdir(target);
+        return;
+      }
+      // Deleting a folder in place races files that are still being written into it (ENOTEMPTY):
+      // take it out of sight first, then delete the renamed folder.
+      const aside = siblingName(target, 'removing');
+      try {
+        await fs.rename(target, aside);
+      } catch (error) {
+        if (errorCode(error) === 'ENOENT') return;
+        throw error;
+      }
+      await fs.rm(aside, { recursive: true, force: true, maxRetries: 3 });
+    },
+
+    async readBytes(p) {
+      const buf = await fs.readFile(inside(p));
+      return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
+    },
+
+    async writeBytes(p, data) {
+      const target = inside(p);
+      // Through a temp file and a rename, so a crash mid-write never leaves half a file behind.
+      const temp = siblingName(target, 'writing');
+      try {
+        await fs.writeFile(temp, data, { flag: 'wx' });
+        await fs.rename(temp, target);
+      } catch (error) {
+        await fs.rm(temp, { force: true }).catch(() => undefined);
+        throw error;
+      }
+    },
+
+    async list(dir) {
+      return (await fs.readdir(inside(dir))).sort();
+    },
+
+    async stat(p): Promise<FileStat | null> {
+      const s = await statOrNull(inside(p));
+      if (!s) return null;
+      return {
+        size: s.size,
+        isDirectory: s.isDirectory(),
+        // Some file systems keep no birth time (0): the last change is the closest there is.
+        createdMs: s.birthtimeMs > 0 ? s.birthtimeMs : s.mtimeMs,
+        modifiedMs: s.mtimeMs,
+      };
+    },
+  };
+}
+
+/** The documents directory: a fixed folder inside the data folder, made when first asked for. */
+export function createDocumentsDirectory(documentsDir: string): DocumentsDirectory {
+  if (!path.isAbsolute(documentsDir)) throw new InvalidPathError('the documents directory must be an absolute path');
+  const dir = path.resolve(documentsDir);
+  return {
+    async documentsDirPath() {
+      await fs.mkdir(dir, { recursive: true });
+      return dir;
+    },
+  };
+}

@@ -1,0 +1,106 @@
+import { z } from 'zod';
+import type { AccountHttp } from './account-http/contract';
+import { createNodeAccountHttp } from './account-http/node';
+import { TransportError } from './account-http/transport-error';
+import { createNodeDeviceServices } from './device-info/node';
+import { createDocumentsDirectory, createNodeFiles } from './files/node';
+import { createNodeMediaTools } from './media-tools/node';
+import { createNodeSecureStorage } from './secure-storage/node';
+
+export interface HostServicesContext {
+  dataDir: string;
+  documentsDir: string;
+  galleryDir: string;
+  /** The account service's base address, or null when none is configured. */
+  accountServiceUrl: string | null;
+  /** The CA to trust for the account service: a PEM file's path or PEM text; null for the system CAs. */
+  accountServiceCa: string | null;
+  appVersion: { version: string; buildNumber: string };
+}
+
+export type HostMethod = (...args: unknown[]) => unknown;
+
+/** Arguments the page sent that do not fit the method; nothing was done. */
+export class InvalidArgumentsError extends Error {
+  override name = 'InvalidArgumentsError';
+  constructor(method: string, detail: string) {
+    super(`${method}: invalid arguments: ${detail}`);
+  }
+}
+
+// The issues name where and what was wrong, never the value itself (it may be a secret).
+function describe(error: z.ZodError): string {
+  return error.issues.map((issue) => (issue.path.length ? `argument ${issue.path.join('.')}: ${issue.message}` : issue.message)).join('; ');
+}
+
+/** A host method whose arguments are checked against `schema` before `run` sees them. */
+function method<T extends unknown[]>(name: string, schema: z.ZodType<T>, run: (...args: T) => unknown): [string, HostMethod] {
+  return [
+    name,
+    async (...args: unknown[]) => {
+      const parsed = schema.safeParse(args);
+      if (!parsed.success) throw new InvalidArgumentsError(name, describe(parsed.error));
+      return run(...parsed.data);
+    },
+  ];
+}
+
+const filePath = z.string().min(1);
+const bytes = z.instanceof(Uint8Array);
+const secureKey = z.string().min(1).max(256);
+const toolArgs = z.array(z.string()).max(10_000);
+// The bridge carries a left-out argument as null.
+const absentAsUndefined = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
+const removeOptions = z.strictObject({ recursive: z.boolean().optional() }).nullish().transform(absentAsUndefined);
+const accountOptions = z
+  .strictObject({
+    headers: z.record(z.string(), z.string()).optional(),
+    body: z.unknown().optional(),
+    timeoutMs: z.number().int().positive().max(600_000).optional(),
+  })
+  .nullish()
+  .transform(absentAsUndefined);
+
+/**
+ * The host methods the page calls over the bridge, named by facility. Files are confined to the
+ * data, documents and gallery folders.
+ */
+export function createHostServices(ctx: HostServicesContext): Record<string, HostMethod> {
+  const files = createNodeFiles([ctx.dataDir, ctx.documentsDir, ctx.galleryDir]);
+  const documents = createDocumentsDirectory(ctx.documentsDir);
+  const secureStorage = createNodeSecureStorage(ctx.dataDir);
+  const device = createNodeDeviceServices(ctx.appVersion);
+  const media = createNodeMediaTools();
+
+  // Made on first use, so that a bad account address fails its requests, not the host's start.
+  let account: AccountHttp | null = null;
+  const accountHttp = (): AccountHttp => {
+    if (!ctx.accountServiceUrl) throw new TransportError('configuration', 'no account service address is configured');
+    account ??= createNodeAccountHttp({ baseUrl: ctx.accountServiceUrl, caPem: ctx.accountServiceCa });
+    return account;
+  };
+
+  return Object.fromEntries([
+    method('files.exists', z.tuple([filePath]), (p) => files.exists(p)),
+    method('files.ensureDir', z.tuple([filePath]), (p) => files.ensureDir(p)),
+    method('files.copy', z.tuple([filePath, filePath]), (from, to) => files.copy(from, to)),
+    method('files.move', z.tuple([filePath, filePath]), (from, to) => files.move(from, to)),
+    method('files.remove', z.tuple([filePath, removeOptions]), (p, options) => files.remove(p, options)),
+    method('files.readBytes', z.tuple([filePath]), (p) => files.readBytes(p)),
+    method('files.writeBytes', z.tuple([filePath, bytes]), (p, data) => files.writeBytes(p, data)),
+    method('files.list', z.tuple([filePath]), (dir) => files.list(dir)),
+    method('files.stat', z.tuple([filePath]), (p) => files.stat(p)),
+    method('documents.path', z.tuple([]), () => documents.documentsDirPath()),
+    method('secureStorage.read', z.tuple([secureKey]), (key) => secureStorage.read(key)),
+    method('secureStorage.write', z.tuple([secureKey, z.string()]), (key, value) => secureStorage.write(key, value)),
+    method('secureStorage.delete', z.tuple([secureKey]), (key) => secureStorage.delete(key)),
+    method('device.info', z.tuple([]), () => device.deviceInfo()),
+    method('device.appVersion', z.tuple([]), () => device.appVersion()),
+    method('device.networkInterfaces', z.tuple([]), () => device.networkInterfaces()),
+    method('media.ffmpeg', z.tuple([toolArgs]), (args) => media.ffmpeg(args)),
+    method('media.ffprobe', z.tuple([toolArgs]), (args) => media.ffprobe(args)),
+    method('account.request', z.tuple([z.enum(['GET', 'POST']), z.string(), accountOptions]), (m, p, options) =>
+      accountHttp().request(m, p, options),
+    ),
+  ]);
+}

@@ -1,0 +1,36 @@
+// Test helper: a real SQLite file in a fresh temporary folder, reached through the database
+// worker's service and the client `AppDatabase`, as every worker reaches it.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { channelPair } from '../../platform/rpc/channel';
+import { AppDatabase } from '../database/app-database';
+import { DatabaseFile } from '../database/database-file';
+import { DatabaseService } from '../database/database-service';
+
+export interface TestDatabase {
+  readonly db: AppDatabase;
+  /** Runs a statement straight on the file, for arranging rows a test needs and reading them back. */
+  readonly file: DatabaseFile;
+  close(): void;
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'tidequill-access-'));
+  const file = new DatabaseFile(dir);
+  const service = new DatabaseService(file);
+  const [client, server] = channelPair();
+  service.serve(server);
+  const db = new AppDatabase(client);
+  await db.getSystemUserRow();
+  return {
+    db,
+    file,
+    close() {
+      db.close();
+      service.closeSessions();
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

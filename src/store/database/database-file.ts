@@ -1,0 +1,161 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
+import { onUpgradeSchema } from '../schema/schema-upgrade';
+import { schemaCreationStatements, schemaVersion } from '../schema/table-statements';
+import type { TransactionControl } from './statement-scheduler';
+
+/** The stored schema version is newer than this build understands. */
+export class SchemaVersionError extends Error {
+  override name = 'SchemaVersionError';
+}
+
+export const databaseFolderName = 'dataBase';
+export const databaseFileName = 'db.sqlite';
+
+const statementCacheLimit = 256;
+
+function toBindable(params: readonly SqlValue[]): unknown[] {
+  return params.map((v) => (v instanceof Uint8Array && !Buffer.isBuffer(v) ? Buffer.from(v.buffer, v.byteOffset, v.byteLength) : v));
+}
+
+/** Integers come back exact: a number when it fits, else a bigint (never a rounded number). */
+function exactRow(row: Record<string, unknown>): SqlRow {
+  const out: SqlRow = {};
+  for (const [key, value] of Object.entries(row)) {
+    if (typeof value === 'bigint') {
+      out[key] = value >= BigInt(Number.MIN_SAFE_INTEGER) && value <= BigInt(Number.MAX_SAFE_INTEGER) ? Number(value) : value;
+    } else {
+      out[key] = value as SqlValue;
+    }
+  }
+  return out;
+}
+
+/**
+ * The app's one SQLite connection, opened at the first statement: "dataBase/db.sqlite" in the
+ * documents directory, with SQLite's default settings. A new file gets the whole schema, the
+ * local owner row and the version in one transaction, so a start that dies half-way leaves a
+ * file that the next start simply creates again. A failed opening leaves the file closed and is
+ * tried again at the next statement.
+ */
+export class DatabaseFile implements TransactionControl {
+  private db: Database.Database | null = null;
+  private readonly statements = new Map<string, Database.Statement>();
+
+  constructor(private readonly documentsDir: string) {}
+
+  get path(): string {
+    return join(this.documentsDir, databaseFolderName, databaseFileName);
+  }
+
+  async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    await this.connection();
+    const stmt = this.prepare(sql);
+    if (!stmt.reader) {
+      stmt.run(toBindable(params));
+      return [];
+    }
+    return (stmt.safeIntegers(true).all(toBindable(params)) as Record<string, unknown>[]).map(exactRow);
+  }
+
+  async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    await this.connection();
+    const stmt = this.prepare(sql);
+    if (stmt.reader) {
+      stmt.all(toBindable(params));
+      return { changes: 0, lastInsertRowid: 0 };
+    }
+    const info = stmt.run(toBindable(params));
+    return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+  }
+
+  async begin(): Promise<void> {
+    (await this.connection()).exec('BEGIN');
+  }
+
+  commit(): void {
+    this.require().exec('COMMIT');
+  }
+
+  rollback(): void {
+    this.require().exec('ROLLBACK');
+  }
+
+  inTransaction(): boolean {
+    return this.db?.inTransaction ?? false;
+  }
+
+  close(): void {
+    this.statements.clear();
+    this.db?.close();
+    this.db = null;
+  }
+
+  private require(): Database.Database {
+    if (!this.db) throw new Error('the database file is not open');
+    return this.db;
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let stmt = this.statements.get(sql);
+    if (stmt) return stmt;
+    stmt = this.require().prepare(sql);
+    if (this.statements.size >= statementCacheLimit) this.statements.clear();
+    this.statements.set(sql, stmt);
+    return stmt;
+  }
+
+  private async connection(): Promise<Database.Database> {
+    if (this.db) return this.db;
+    mkdirSync(join(this.documentsDir, databaseFolderName), { recursive: true });
+    const db = new Database(this.path);
+    try {
+      await this.prepareSchema(db);
+    } catch (error) {
+      db.close();
+      throw error;
+    }
+    this.db = db;
+    return db;
+  }
+
+  private async prepareSchema(db: Database.Database): Promise<void> {
+    const stored = db.pragma('user_version', { simple: true }) as number;
+    if (stored === schemaVersion) return;
+    if (stored > schemaVersion) {
+      throw new SchemaVersionError(`数据版本 ${stored} 比本应用支持的版本 ${schemaVersion} 新，请升级应用后再打开。`);
+    }
+    if (stored === 0) {
+      db.transaction(() => {
+        for (const statement of schemaCreationStatements()) db.exec(statement);
+        db.prepare('INSERT INTO "user" ("user_code", "is_system") VALUES (?, ?)').run('-1', 1);
+        db.pragma(`user_version = ${schemaVersion}`);
+      })();
+      return;
+    }
+    db.exec('BEGIN');
+    try {
+      await onUpgradeSchema(directExecutor(db), stored);
+      db.pragma(`user_version = ${schemaVersion}`);
+      db.exec('COMMIT');
+    } catch (error) {
+      if (db.inTransaction) db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+}
+
+/** Statements straight on a connection, for the upgrade that runs while the file is being opened. */
+function directExecutor(db: Database.Database): SqlExecutor {
+  return {
+    async select(sql, params = []) {
+      return (db.prepare(sql).safeIntegers(true).all(toBindable(params)) as Record<string, unknown>[]).map(exactRow);
+    },
+    async run(sql, params = []) {
+      const info = db.prepare(sql).run(toBindable(params));
+      return { changes: info.changes, lastInsertRowid: Number(info.lastInsertRowid) };
+    },
+  };
+}

@@ -1,0 +1,45 @@
+import type { Channel } from '../../platform/rpc/channel';
+import type { PortAccess, UiPortAccess } from '../../platform/ports/contract';
+import { AppDatabase } from './app-database';
+import { DatabaseNotInitialisedError, MissingValueError } from './database-errors';
+import { databasePortName } from './worker-protocol';
+
+// Per-worker state: each worker (the page, every host worker thread) has its own copy.
+let database: AppDatabase | null = null;
+
+function isUiPortAccess(ports: PortAccess | UiPortAccess): ports is UiPortAccess {
+  return typeof (ports as Partial<UiPortAccess>).connectDatabaseWorker === 'function';
+}
+
+/**
+ * A connection to the database worker. Only the UI may have it started; any other worker
+ * relies on the one registered under "mainDbPort" and fails when there is none.
+ */
+export async function connectDatabaseWorker(ports: PortAccess | UiPortAccess): Promise<Channel> {
+  if (isUiPortAccess(ports)) return ports.connectDatabaseWorker();
+  const channel = await ports.lookup(databasePortName);
+  if (!channel) throw new MissingValueError(`no database worker is registered under "${databasePortName}"`);
+  return channel;
+}
+
+/**
+ * Makes this worker's database and runs its first statement, the read of the local owner's
+ * row, which opens (and on a new file creates) the database. A failure leaves the worker
+ * without a database.
+ */
+export async function initDatabase(ports: PortAccess | UiPortAccess): Promise<AppDatabase> {
+  const db = new AppDatabase(await connectDatabaseWorker(ports));
+  try {
+    await db.getSystemUserRow();
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  database = db;
+  return db;
+}
+
+export function getDatabase(): AppDatabase {
+  if (!database) throw new DatabaseNotInitialisedError();
+  return database;
+}

@@ -1,0 +1,227 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { channelPair } from '../../platform/rpc/channel';
+import { RpcEndpoint } from '../../platform/rpc/endpoint';
+import { AppDatabase } from './app-database';
+import { DatabaseFile } from './database-file';
+import { DatabaseService } from './database-service';
+import { inListChunkSize, selectInChunks, runInChunks, inPlaceholders } from './in-list';
+
+// The database worker's service in this thread, with clients over in-process channels: the
+// order in which their messages arrive is then exact, which the queueing tests rely on.
+let dir: string;
+let file: DatabaseFile;
+let service: DatabaseService;
+
+function connect(): AppDatabase {
+  const [client, server] = channelPair();
+  service.serve(server);
+  return new AppDatabase(client);
+}
+
+function rawEndpoint(): RpcEndpoint {
+  const [client, server] = channelPair();
+  service.serve(server);
+  return new RpcEndpoint(client);
+}
+
+const insertUser = (db: { run: AppDatabase['run'] }, code: string) =>
+  db.run('INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', [code, 0]);
+const userCodes = async (db: AppDatabase) => (await db.select('SELECT user_code FROM "user" ORDER BY id')).map((r) => r.user_code);
+
+beforeEach(() => {
+  dir = mkdtempSync(join(tmpdir(), 'tidequill-svc-'));
+  file = new DatabaseFile(dir);
+  service = new DatabaseService(file);
+});
+
+afterEach(() => {
+  service.closeSessions();
+  file.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('transactions on the one connection', () => {
+  it('commits when the body resolves and rolls back when it throws', async () => {
+    const db = connect();
+    expect(await db.transaction(async (tx) => (await insertUser(tx, 'kept')).changes)).toBe(1);
+    const failure = new Error('body failed');
+    await expect(
+      db.transaction(async (tx) => {
+        await insertUser(tx, 'undone');
+        throw failure;
+      }),
+    ).rejects.toBe(failure);
+    expect(await userCodes(db)).toEqual(['-1', 'kept']);
+  });
+
+  it('holds every statement outside the transaction until it ends, then runs them in arrival order', async () => {
+    const a = connect();
+    const b = connect();
+    const c = connect();
+    await a.select('SELECT 1'); // opens the file
+    const done: string[] = [];
+    const track = <T>(name: string, p: Promise<T>) => p.then((v) => (done.push(name), v));
+    let outside: Promise<unknown> = Promise.resolve();
+    let seenByB: Promise<unknown> = Promise.resolve();
+
+    await expect(
+      a.transaction(async (tx) => {
+        await insertUser(tx, 'in-tx');
+        seenByB = track('b-select', b.select('SELECT count(*) AS n FROM "user" WHERE user_code = ?', ['in-tx']));
+        track('b-insert', insertUser(b, 'b1'));
+        track('c-insert', insertUser(c, 'c1'));
+        outside = track('a-outside', insertUser(a, 'a-outside'));
+        track('b-insert-2', insertUser(b, 'b2'));
+        // The owner's statements in the transaction still run while the others wait.
+        expect(await tx.select('SELECT count(*) AS n FROM "user"')).toEqual([{ n: 2 }]);
+        expect(done).toEqual([]);
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+
+    expect(await seenByB).toEqual([{ n: 0 }]);
+    await outside;
+    expect(await userCodes(c)).toEqual(['-1', 'b1', 'c1', 'a-outside', 'b2']);
+    expect(done).toEqual(['b-select', 'b-insert', 'c-insert', 'a-outside', 'b-insert-2']);
+  });
+
+  it('queues a second transaction behind the first', async () => {
+    const a = connect();
+    const b = connect();
+    let releaseA!: () => void;
+    const aHolds = new Promise<void>((r) => (releaseA = r));
+    const first = a.transaction(async (tx) => {
+      await insertUser(tx, 'first');
+      await aHolds;
+      await insertUser(tx, 'first-2');
+    });
+    const second = b.transaction(async (tx) => {
+      const codes = (await tx.select('SELECT user_code FROM "user" ORDER BY id')).map((r) => r.user_code);
+      await insertUser(tx, 'second');
+      return codes;
+    });
+    releaseA();
+    await first;
+    expect(await second).toEqual(['-1', 'first', 'first-2']);
+    expect(await userCodes(b)).toEqual(['-1', 'first', 'first-2', 'second']);
+  });
+
+  it('rolls back the transaction of a client whose channel closes, and moves the queue on', async () => {
+    const a = connect();
+    const b = connect();
+    let waiting!: Promise<unknown>;
+    const abandoned = a.transaction(async (tx) => {
+      await insertUser(tx, 'never');
+      waiting = b.select('SELECT user_code FROM "user" ORDER BY id');
+      a.close();
+      await tx.select('SELECT 1');
+    });
+    await expect(abandoned).rejects.toThrow('connection closed');
+    expect(await waiting).toEqual([{ user_code: '-1' }]);
+    expect(await b.transaction(async (tx) => (await insertUser(tx, 'next')).changes)).toBe(1);
+  });
+
+  it('refuses statements of a transaction that has ended or belongs to another client', async () => {
+    const a = connect();
+    let kept!: Parameters<Parameters<AppDatabase['transaction']>[0]>[0];
+    await a.transaction(async (tx) => void (kept = tx));
+    await expect(insertUser(kept, 'late')).rejects.toMatchObject({ name: 'TransactionStateError' });
+
+    const intruder = rawEndpoint();
+    await a.transaction(async () => {
+      await expect(intruder.call('sql.run', 'DELETE FROM "user"', [], 1)).rejects.toMatchObject({ name: 'TransactionStateError' });
+      await expect(intruder.call('tx.commit', 2)).rejects.toMatchObject({ name: 'TransactionStateError' });
+    });
+    expect(await userCodes(a)).toEqual(['-1']);
+  });
+
+  it('refuses a statement that would open a transaction of its own', async () => {
+    const a = connect();
+    const b = connect();
+    await expect(a.run('BEGIN')).rejects.toMatchObject({ name: 'TransactionStateError' });
+    await insertUser(b, 'b');
+    a.close();
+    expect(await userCodes(b)).toEqual(['-1', 'b']);
+  });
+});
+
+describe('statements and their values', () => {
+  it('carries SQLite constraint messages unchanged', async () => {
+    const db = connect();
+    const now = 1_700_000_000_000;
+    const label = (isPrivate: number) => [
+      '-1', 'dev', 1, 'dev-1', 'a', '', 1, 0.01, '/a', '', 0, isPrivate, now, now,
+    ];
+    const insertLabel = `INSERT INTO label VALUES (${inPlaceholders(14)})`;
+    await expect(db.run(insertLabel, label(2))).rejects.toMatchObject({
+      name: 'SqliteError',
+      message: 'CHECK constraint failed: is_private',
+    });
+    await db.run(insertLabel, label(1));
+    await expect(db.run(insertLabel, label(0))).rejects.toThrow('UNIQUE constraint failed: label.user_code, label.label_key');
+    await expect(db.insertUserRow({ userCode: '-1', isSystem: false })).rejects.toThrow('UNIQUE constraint failed: user.user_code');
+    expect(await db.insertUserRow({ userCode: 'acc', isSystem: false })).toEqual({ id: 2, userCode: 'acc', isSystem: false });
+  });
+
+  it('refuses a user insert missing its code before any SQL runs', async () => {
+    const db = connect();
+    await expect(db.insertUserRow({ isSystem: false })).rejects.toMatchObject({
+      name: 'ChangeSetValidationError',
+      message: expect.stringContaining("userCode: This value was required, but isn't present"),
+    });
+    expect(await userCodes(db)).toEqual(['-1']);
+  });
+
+  it.each([
+    { value: 2 ** 53, error: /beyond the exact range/ },
+    { value: -(2 ** 53) - 2, error: /beyond the exact range/ },
+    { value: true, error: /boolean: bind 1 or 0/ },
+    { value: { id: 1 }, error: /not a value SQLite can store/ },
+  ])('refuses the bound value $value and writes nothing', async ({ value, error }) => {
+    const db = connect();
+    await db.select('SELECT 1');
+    const raw = rawEndpoint();
+    // Refused by the client, and again by the worker for a client that skips the check.
+    await expect(db.run('INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'd', 'ip', value as number])).rejects.toThrow(error);
+    await expect(raw.call('sql.run', 'INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'd', 'ip', value])).rejects.toThrow(error);
+    expect(await db.select('SELECT count(*) AS n FROM device_online_log')).toEqual([{ n: 0 }]);
+  });
+
+  it('keeps integers exact both ways and refuses malformed requests', async () => {
+    const db = connect();
+    const big = Number.MAX_SAFE_INTEGER;
+    await db.run('INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'd', 'ip', big]);
+    await db.run('INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'e', 'ip', 2n ** 60n]);
+    expect(await db.select('SELECT online_time FROM device_online_log ORDER BY id')).toEqual([{ online_time: big }, { online_time: 2n ** 60n }]);
+
+    const raw = rawEndpoint();
+    await expect(raw.call('sql.select', 42, [])).rejects.toThrow();
+    await expect(raw.call('sql.select', 'SELECT 1', 'not a list')).rejects.toThrow('statement parameters must be a list');
+    await expect(raw.call('sql.drop', 'x')).rejects.toThrow('unknown method: sql.drop');
+    await expect(db.select('SELEKT 1')).rejects.toMatchObject({ name: 'SqliteError', message: 'near "SELEKT": syntax error' });
+    expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+  });
+
+  it('splits IN lists above the variable limit into chunks of placeholders', async () => {
+    const db = connect();
+    const codes = Array.from({ length: 40_000 }, (_, i) => `u${i}`);
+    await db.transaction(async (tx) => {
+      for (const code of codes.slice(0, 1000)) await insertUser(tx, code);
+    });
+    const wanted = [...codes, "x' OR '1'='1"];
+    await expect(db.select(`SELECT id FROM "user" WHERE user_code IN (${inPlaceholders(wanted.length)})`, wanted)).rejects.toThrow('too many SQL variables');
+
+    const rows = await selectInChunks(db, wanted, (ph, chunk) => ({
+      sql: `SELECT user_code FROM "user" WHERE is_system = ? AND user_code IN (${ph})`,
+      params: [0, ...chunk],
+    }));
+    expect(rows).toHaveLength(1000);
+    expect(await selectInChunks(db, [], () => ({ sql: 'SELEKT', params: [] }))).toEqual([]);
+    const deleted = await runInChunks(db, codes.slice(0, 1500), (ph, chunk) => ({ sql: `DELETE FROM "user" WHERE user_code IN (${ph})`, params: [...chunk] }));
+    expect(deleted).toBe(1000);
+    expect(inListChunkSize).toBeLessThan(999);
+  });
+});

@@ -1,0 +1,56 @@
+import { z } from 'zod';
+import type { Channel } from '../../platform/rpc/channel';
+import { RpcEndpoint } from '../../platform/rpc/endpoint';
+import type { RunResult, SqlRow, SqlValue } from '../sql-executor';
+import { StatementScheduler, type ClientSession, type TransactionControl } from './statement-scheduler';
+import { checkSqlParams, sqlTextSchema } from './sql-values';
+import { dbMethods, txIdSchema } from './worker-protocol';
+
+/** What the service needs of the connection: statements plus the transaction primitives. */
+export interface StatementConnection extends TransactionControl {
+  select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
+}
+
+const positiveTxId = z.number().int().positive();
+
+/**
+ * The database worker's side of every client connection: each connected channel is one session
+ * whose statements go through the shared scheduler onto the one connection. Errors reach the
+ * client with SQLite's message unchanged.
+ */
+export class DatabaseService {
+  private readonly scheduler: StatementScheduler;
+  private readonly endpoints = new Set<RpcEndpoint>();
+  private nextSessionId = 1;
+
+  constructor(private readonly connection: StatementConnection) {
+    this.scheduler = new StatementScheduler(connection);
+  }
+
+  serve(channel: Channel): void {
+    const session: ClientSession = { id: this.nextSessionId++, closed: false };
+    const endpoint = new RpcEndpoint(channel);
+    this.endpoints.add(endpoint);
+    const statement = <T>(run: (sql: string, params: SqlValue[]) => Promise<T>) => (sql: unknown, params: unknown, txId: unknown) => {
+      const text = sqlTextSchema.parse(sql);
+      const values = checkSqlParams(params ?? []);
+      return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => run(text, values));
+    };
+    endpoint
+      .handle(dbMethods.select, statement((sql, params) => this.connection.select(sql, params)))
+      .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
+      .handle(dbMethods.begin, () => this.scheduler.begin(session))
+      .handle(dbMethods.commit, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), true))
+      .handle(dbMethods.rollback, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), false));
+    endpoint.onClose(() => {
+      this.endpoints.delete(endpoint);
+      this.scheduler.sessionClosed(session);
+    });
+  }
+
+  /** Ends every client connection (their open transactions roll back). */
+  closeSessions(): void {
+    for (const endpoint of [...this.endpoints]) endpoint.close();
+  }
+}

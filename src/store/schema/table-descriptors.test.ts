@@ -1,0 +1,104 @@
+import Database from 'better-sqlite3';
+import { describe, expect, it } from 'vitest';
+import { channelPair } from '../../platform/rpc/channel';
+import { AppDatabase } from '../database/app-database';
+import { inPlaceholders } from '../database/in-list';
+import { tableDefinitions } from './table-definitions';
+import { GlintTable, type TableDescriptor } from './table-descriptors';
+import { schemaCreationStatements } from './table-statements';
+import { validateChangeSet } from './validate-change-set';
+
+// Descriptors never send a statement, so a database over an unconnected channel serves.
+const newDatabase = () => new AppDatabase(channelPair()[0]);
+
+describe('table descriptors', () => {
+  it('lists the 16 tables then the 15 indexes in creation order', () => {
+    const entities = newDatabase().schemaEntities();
+    expect(entities).toHaveLength(31);
+    const names = entities.map((e) => (e.kind === 'table' ? e.nameInQuery() : e.name));
+    expect([names[0], names[1], names[15], names[16], names[30]]).toEqual([
+      'user',
+      'dustbin',
+      'device_online_log',
+      'dustbin2_select',
+      'deviceOnlineLog_device',
+    ]);
+    expect(entities.slice(0, 16).every((e) => e.kind === 'table')).toBe(true);
+  });
+
+  it('keeps one descriptor per table and compares by table class and name in queries', () => {
+    const db = newDatabase();
+    expect(db.glint).toBe(db.glint);
+    expect(db.schemaEntities()[2]).toBe(db.glint);
+    const other = newDatabase().glint;
+    expect(db.glint.equals(other)).toBe(true);
+    expect(db.glint.hashCode()).toBe(other.hashCode());
+    const excluded = db.glint.withAlias('excluded');
+    expect(excluded).toBeInstanceOf(GlintTable);
+    expect(excluded.database).toBe(db);
+    expect(db.glint.equals(excluded)).toBe(false);
+    expect(excluded.equals(other.withAlias('excluded'))).toBe(true);
+    expect(db.storyLabel.withAlias('excluded').equals(db.glintLabel.withAlias('excluded'))).toBe(false);
+    expect(db.storyLabel.nameInQuery()).toBe('story_label');
+    expect(db.storyLabel.withAlias('excluded').nameInQuery()).toBe('excluded');
+    expect(excluded.column('glint_key').qualifiedName()).toBe('"excluded"."glint_key"');
+  });
+
+  it('gives each table its columns in their fixed order', () => {
+    const db = newDatabase();
+    const names = (t: TableDescriptor) => t.columnsInOrder().map((c) => c.name);
+    expect(names(db.medium)).toHaveLength(25);
+    expect([names(db.medium)[0], names(db.medium)[24]]).toEqual(['user_code', 'update_time']);
+    expect(names(db.dustbin)).toHaveLength(18);
+    expect(names(db.dustbin)[0]).toBe('id');
+    expect(db.medium.columnsInOrder()).not.toBe(db.medium.columnsInOrder());
+    expect(db.medium.columnsInOrder()[3]).toBe(db.medium.columnsInOrder()[3]);
+    expect(db.labelLog.primaryKey).toEqual([]);
+    expect(db.labelLog.uniqueKeys).toEqual([['user_code', 'log_device_code', 'log_id']]);
+    expect(db.dustbin.columnsInOrder().map((c) => c.field).slice(-2)).toEqual(['create_time', 'update_time']);
+    expect(db.glint.column('glint_time_source').field).toBe('glintTimeSource');
+  });
+});
+
+describe('validateChangeSet', () => {
+  const now = 1_700_000_000_000;
+  const glint = {
+    userCode: '-1',
+    deviceCode: 'dev',
+    glintId: 1,
+    glintKey: 'dev-1',
+    recordDate: now,
+    recordDateSource: 'createTime',
+    content: '',
+    glintTimeSource: 'createTime',
+    glintTime: now,
+    createTime: now,
+    updateTime: now,
+  };
+  const without = (field: keyof typeof glint) => Object.fromEntries(Object.entries(glint).filter(([k]) => k !== field));
+
+  it('refuses an insert missing a required column, naming its field', () => {
+    expect(validateChangeSet(tableDefinitions.glint, without('recordDate'), true)).toEqual([
+      { field: 'recordDate', reason: "This value was required, but isn't present" },
+    ]);
+    expect(validateChangeSet(tableDefinitions.dustbin, { userCode: '-1' }, true).map((f) => f.field)).toEqual([
+      'videoUrl', 'videoLength', 'videoDuration', 'width', 'height', 'isVertical', 'rotation',
+      'fileKey', 'lon', 'lat', 'address', 'fileCreateTime', 'fileName', 'create_time', 'update_time',
+    ]);
+    expect(validateChangeSet(tableDefinitions.user, { userCode: 'a', isSystem: true }, true)).toEqual([]);
+    expect(validateChangeSet(tableDefinitions.glint, { content: 'x' }, false)).toEqual([]);
+  });
+
+  it('passes over a missing enumeration, which SQLite refuses as NOT NULL', () => {
+    const changeSet = without('recordDateSource');
+    expect(validateChangeSet(tableDefinitions.glint, changeSet, true)).toEqual([]);
+    const db = new Database(':memory:');
+    for (const s of schemaCreationStatements()) db.exec(s);
+    const columns = tableDefinitions.glint.columns;
+    const values = columns.map((c) => (changeSet as Record<string, unknown>)[c.field] ?? null);
+    expect(() => db.prepare(`INSERT INTO glint VALUES (${inPlaceholders(columns.length)})`).run(values)).toThrow(
+      'NOT NULL constraint failed: glint.record_date_source',
+    );
+    db.close();
+  });
+});
