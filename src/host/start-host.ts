@@ -9,6 +9,7 @@ import { PortRegistry } from '../platform/workers/registry';
 import { readAppVersion } from './app-version';
 import type { HostConfig } from './config';
 import * as databaseWorker from './database-worker-spawner';
+import { withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from './lan-config';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
 import { relayPort } from './port-relay';
@@ -62,7 +63,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...options.services,
   };
 
-  const server = createServer(staticFiles(options.distDir ?? DIST_DIR));
+  const server = createServer(withBundledAssets(staticFiles(options.distDir ?? DIST_DIR)));
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
   let origin = '';

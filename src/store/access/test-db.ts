@@ -7,6 +7,7 @@ import { channelPair } from '../../platform/rpc/channel';
 import { AppDatabase } from '../database/app-database';
 import { DatabaseFile } from '../database/database-file';
 import { DatabaseService } from '../database/database-service';
+import { initDeviceCode, useDeviceCodeStorage } from '../../shell/device-code';
 
 export interface TestDatabase {
   readonly db: AppDatabase;
@@ -33,4 +34,15 @@ export async function openTestDatabase(): Promise<TestDatabase> {
       rmSync(dir, { recursive: true, force: true });
     },
   };
+}
+
+/** Sets this worker's device code for the key makers, from a secure storage held in memory. */
+export async function useTestDeviceCode(code: string): Promise<void> {
+  const stored = new Map<string, string>();
+  useDeviceCodeStorage({
+    read: async (key) => stored.get(key) ?? null,
+    write: async (key, value) => void stored.set(key, value),
+    delete: async (key) => void stored.delete(key),
+  });
+  await initDeviceCode({ shortCode: code });
 }

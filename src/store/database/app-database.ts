@@ -24,7 +24,11 @@ import {
 import { assertValidChangeSet } from '../schema/validate-change-set';
 import { RowCountError } from './database-errors';
 import { checkSqlParams, runResultSchema, sqlRowsSchema } from './sql-values';
-import { readUserRow, type UserCompanion, type UserData } from './user-row';
+import { UserCompanion } from '../companions/journal-companions';
+import type { ChangeSetInput } from '../companions/change-set';
+import type { UserFields } from '../records/journal-records';
+import type { UserData } from '../records/journal-records';
+import { readUserRow } from '../row-mapping/row-readers';
 import { beginReplySchema, dbMethods } from './worker-protocol';
 
 /**
@@ -93,12 +97,15 @@ export class AppDatabase implements SqlExecutor {
   }
 
   /** Inserts a `user` row; a second row of one `user_code` fails on the unique key. */
-  async insertUserRow(companion: UserCompanion): Promise<UserData> {
-    assertValidChangeSet(this.user.definition, companion, true);
-    const rows = await this.select('INSERT INTO "user" ("user_code", "is_system") VALUES (?, ?) RETURNING *', [
-      companion.userCode!,
-      companion.isSystem ? 1 : 0,
-    ]);
+  async insertUserRow(input: UserCompanion | ChangeSetInput<UserFields>): Promise<UserData> {
+    const companion = input instanceof UserCompanion ? input : new UserCompanion(input);
+    assertValidChangeSet(this.user.definition, companion.presentFields(), true);
+    const columns = companion.columnValues();
+    const names = [...columns.keys()];
+    const rows = await this.select(
+      `INSERT INTO "user" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`,
+      [...columns.values()],
+    );
     return readUserRow(rows[0]!);
   }
 

@@ -4,7 +4,7 @@ describe('buildEntityKey', () => {
   it.each([
     ['ab', 5, 'ab-5'],
     ['ab', -4096, 'ab--4096'],
-    ['an0190', 52_083_023_872_000_000, 'an0190-52083023872000000'],
+    ['an0190', 175_404_337_946_627, 'an0190-175404337946627'],
   ])('%s and %d give %s', (code, id, key) => {
     expect(buildEntityKey(code, id)).toBe(key);
   });

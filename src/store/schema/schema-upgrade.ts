@@ -1,13 +1,26 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
 import type { SqlExecutor } from '../sql-executor';
+import { unattendedOpener } from '../upgrade/endpoint-opener';
+import type { UpgradeOpener, UpgradeServices } from '../upgrade/upgrade-context';
+import { runDataUpgrade } from '../upgrade/run-data-upgrade';
 
-/** The message for a file too old to upgrade. */
-export const tooOldToUpgradeMessage = '数据版本太旧了，无法升级。';
+export { oldestUpgradableVersion, upgradeTooOldMessage as tooOldToUpgradeMessage, UpgradeTooOldError, UpgradeUnavailableError } from '../upgrade/run-data-upgrade';
 
-/** The oldest stored version that can still be upgraded. */
-export const oldestUpgradableVersion = 7;
+// Per worker: set once by the worker that holds the database file.
+let services: UpgradeServices | null = null;
+const openers = new AsyncLocalStorage<UpgradeOpener>();
 
-export class SchemaUpgradeError extends Error {
-  override name = 'SchemaUpgradeError';
+/** Gives this worker's upgrades the documents folder, files and media tools they work with. */
+export function configureSchemaUpgrade(next: UpgradeServices | null): void {
+  services = next;
+}
+
+/**
+ * Runs `body` on behalf of the client whose statement it is: when that statement opens an old
+ * file, this client sees the upgrade's progress, and its going away rolls the upgrade back.
+ */
+export function runAsUpgradeOpener<T>(opener: UpgradeOpener, body: () => T): T {
+  return openers.run(opener, body);
 }
 
 /**
@@ -15,8 +28,6 @@ export class SchemaUpgradeError extends Error {
  * that also stores the new version, so a failure leaves the file as it was.
  */
 export async function onUpgradeSchema(db: SqlExecutor, fromVersion: number): Promise<void> {
-  void db;
-  if (fromVersion < oldestUpgradableVersion) throw new SchemaUpgradeError(tooOldToUpgradeMessage);
-  // The rebuild of versions 7 to 11 is not part of this build yet.
-  throw new SchemaUpgradeError(`upgrading a database of version ${fromVersion} is not supported yet`);
+  const opener = openers.getStore() ?? unattendedOpener;
+  await runDataUpgrade(db, fromVersion, services, opener);
 }

@@ -1,0 +1,42 @@
+import type { ProbeRun } from '../platform/media-tools/contract';
+import { isInsideDir, joinPath, normalizePath, UnsafePathError } from '../store/files/host-path';
+import { fetchedDocumentsDirPath } from '../store/files/media-folders';
+import { mediaPlatform } from '../store/files/media-platform';
+import type { MediaItem } from '../timeline/media-item';
+
+/** One ffprobe run and its parsed JSON description (null when it printed none). */
+export interface ProbeSession {
+  run: ProbeRun;
+  mediaInformation: Record<string, unknown> | null;
+}
+
+function asObject(json: unknown): Record<string, unknown> | null {
+  return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : null;
+}
+
+/** Runs ffprobe over a file with its streams, format, chapters and frames. */
+export async function probeVideoWithFrames(path: string): Promise<ProbeSession> {
+  const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-show_chapters', '-show_frames', '-i', path];
+  const run = await mediaPlatform().mediaTools.ffprobe(args);
+  return { run, mediaInformation: asObject(run.json) };
+}
+
+/**
+ * The absolute path of a path stored in the database, joined to the documents directory as last
+ * fetched. A stored path that would lead outside the documents directory is refused.
+ */
+export function resolveDocumentPath(storedPath: string): string {
+  const docs = fetchedDocumentsDirPath();
+  if (storedPath.includes('\0')) throw new UnsafePathError('a stored path must not contain a NUL byte');
+  // As with the host's path rules, an absolute stored path stands for itself.
+  const resolved = normalizePath(joinPath(docs, storedPath));
+  if (!isInsideDir(docs, resolved)) throw new UnsafePathError(`a stored path leads outside the documents directory: ${JSON.stringify(storedPath)}`);
+  return resolved;
+}
+
+/** The height that keeps the proportions of the item's picture at `width`, truncated. */
+export function mediaItemScaledHeight(item: MediaItem, width: number): number {
+  const origin = item.asset ?? item.medium ?? item.dustbinFile;
+  if (!origin || origin.width <= 0) return width;
+  return Math.trunc((width * origin.height) / origin.width);
+}

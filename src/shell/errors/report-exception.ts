@@ -1,0 +1,79 @@
+import type { AccountHttp } from '../../platform/account-http/contract';
+import type { AppLog } from './app-log';
+import { AccountDeviceType, buildExceptionReport, type ExceptionReportBo } from './exception-report';
+
+/** What the report says about this device. */
+export interface ReportDevice {
+  brand: string;
+  model: string;
+  /** The system's name and version. */
+  osInfo: string;
+  /** The app's version name. */
+  appVersion: string;
+}
+
+export interface ExceptionReporterDeps {
+  /** The account service; an answer with an error status is ignored, only a failed exchange counts. */
+  http: AccountHttp;
+  /** The logged-in account's session, read without waiting for the session lock; null for the local owner. */
+  getSession: () => { token: string } | null;
+  /** The installation's device code; null when none is stored yet. */
+  readDeviceCode: () => Promise<string | null>;
+  describeDevice: () => Promise<ReportDevice>;
+  log: AppLog;
+}
+
+export const USER_REPORT_PATH = '/exception/user';
+export const ANONYMOUS_REPORT_PATH = '/exception/anonymous';
+
+/** Blanks out the session token wherever an error text happens to contain it. */
+function withoutSecret(text: string, secret: string | undefined): string {
+  return secret ? text.split(secret).join('***') : text;
+}
+
+function describeFailure(error: unknown): string {
+  try {
+    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  } catch {
+    return 'unprintable error';
+  }
+}
+
+/**
+ * Makes `reportException`: uploads one report of an uncaught error, for the logged-in account to
+ * "/exception/user" (with its bearer token) or else to "/exception/anonymous". It never raises: a
+ * report that cannot be made is logged once on "ui" and nothing else happens, so a failing report
+ * cannot start a chain of reports. The token travels only in the Authorization header.
+ */
+export function createExceptionReporter(deps: ExceptionReporterDeps): (content: string) => Promise<void> {
+  return async (content) => {
+    let token: string | undefined;
+    let safeContent = content;
+    try {
+      token = deps.getSession()?.token || undefined;
+      safeContent = withoutSecret(content, token);
+      const [deviceCode, device] = await Promise.all([deps.readDeviceCode(), deps.describeDevice()]);
+      const report: ExceptionReportBo = buildExceptionReport({
+        deviceCode: deviceCode ?? '',
+        deviceType: AccountDeviceType.phone,
+        // The account's device description names brand and model together.
+        deviceBrand: token ? `${device.brand} ${device.model}` : device.brand,
+        deviceModel: device.model,
+        osInfo: device.osInfo,
+        appVersion: device.appVersion,
+        content: safeContent,
+      });
+      if (token) {
+        await deps.http.request('POST', USER_REPORT_PATH, { headers: { Authorization: `Bearer ${token}` }, body: report });
+      } else {
+        await deps.http.request('POST', ANONYMOUS_REPORT_PATH, { body: report });
+      }
+    } catch (error) {
+      try {
+        deps.log.write({ logger: 'ui', level: 'SEVERE', message: `${withoutSecret(describeFailure(error), token)}\n原来的问题是${safeContent}` });
+      } catch {
+        // Nothing is left to tell.
+      }
+    }
+  };
+}

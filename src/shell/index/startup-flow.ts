@@ -1,0 +1,44 @@
+import { checkLocalProtocolConsent } from '../../account/protocols/local-consent-check';
+import { readAppSetting, writeAppSetting } from './app-settings';
+import { storeFirstOpen } from './first-open';
+import type { IndexController } from './index-controller';
+import { startupServices } from './startup-services';
+
+/**
+ * The start-up flow of the app, once per run: database, session, first open, build record,
+ * consent re-check for the local owner, the in-memory stores; then loaded, and a second later
+ * the account check. A failing step ends the flow there (the page stays on its loading view).
+ */
+export async function runStartupFlow(controller: IndexController): Promise<void> {
+  const services = startupServices();
+  const db = await services.initDatabase();
+  await services.loadSession();
+
+  controller.firstOpen = (await readAppSetting(db, 'isFirstOpenApp')) === null;
+  if (controller.firstOpen) {
+    if (!(await services.showFirstOpenAgreementDialog())) await services.exitApp();
+    await storeFirstOpen(db);
+  }
+
+  const build = await services.appVersion();
+  if ((await readAppSetting(db, 'buildNumber')) !== build.buildNumber) {
+    await writeAppSetting(db, 'buildNumber', build.buildNumber);
+    await writeAppSetting(db, 'buildVersion', build.version);
+  }
+
+  if (!controller.firstOpen && services.isSystemUser()) {
+    await checkLocalProtocolConsent({
+      getLatestProtocols: () => services.getLatestProtocols(),
+      readSetting: (name) => readAppSetting(db, name),
+      writeSetting: (name, value) => writeAppSetting(db, name, value),
+      showProtocolUpdateDialog: (entries) => services.showProtocolUpdateDialog(entries),
+      exitApp: () => services.exitApp(),
+    });
+  }
+
+  await services.reloadGlintCache();
+  await services.reloadLabelCache();
+  controller.loaded = true;
+  controller.update();
+  services.setTimeout(() => services.startAccountStateTimer(), 1000);
+}

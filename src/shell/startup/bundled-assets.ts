@@ -1,0 +1,44 @@
+import { mediaPlatform } from '../../store/files/media-platform';
+import { dirName, joinPath } from '../../store/files/host-path';
+import { ensureDirPath, getDocumentsDirPath } from '../../store/files/media-folders';
+
+/** The font the page draws with and the story video maker writes with. */
+export const FONT_ASSET = 'fonts/HarmonyOS_Sans_SC_Regular.ttf';
+/** The plain black frame of the story video maker. */
+export const BLACK_IMAGE_ASSET = 'images/black.jpg';
+
+/** Reads the bytes of a bundled asset by its name ("fonts/…", "images/…"). */
+export type AssetReader = (name: string) => Promise<Uint8Array>;
+
+let fontFilePath: string | undefined;
+let blackImagePath: string | undefined;
+
+function copied(path: string | undefined, what: string): string {
+  if (path === undefined) throw new Error(`the ${what} has not been copied yet`);
+  return path;
+}
+
+/** The font's copy in "front/", for tools that need a file path (FFmpeg). */
+export const getFontFilePath = (): string => copied(fontFilePath, 'font asset');
+export const getBlackImagePath = (): string => copied(blackImagePath, 'black image asset');
+
+/**
+ * Copies the font and the black image into "front/" of the documents directory, each under its
+ * own sub-folder and name, when no file is there yet. A file that exists is left as it is, and
+ * its asset is not read.
+ */
+export async function copyBundledAssets(readAsset: AssetReader): Promise<void> {
+  const { files } = mediaPlatform();
+  const front = await ensureDirPath(await getDocumentsDirPath(), 'front');
+  const targets: string[] = [];
+  for (const asset of [FONT_ASSET, BLACK_IMAGE_ASSET]) {
+    const target = joinPath(front, asset);
+    if (!(await files.exists(target))) {
+      const bytes = await readAsset(asset);
+      await files.ensureDir(dirName(target));
+      await files.writeBytes(target, bytes);
+    }
+    targets.push(target);
+  }
+  [fontFilePath, blackImagePath] = targets;
+}

@@ -1,0 +1,90 @@
+import { ENGLISH_LOCALE, getAppLocale } from './locale';
+
+/**
+ * The date texts of the day and month titles. The day key ("2024.03.05") is the same in every
+ * language; the long date and the year-month title follow the locale, which defaults to the app's
+ * current one. Short month names are English in every locale.
+ */
+
+const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
+
+/** A day key or another text that does not read as a date. */
+export class DateFormatError extends Error {
+  override name = 'FormatError';
+}
+
+function pad(value: number, width: number): string {
+  return String(value).padStart(width, '0');
+}
+
+/** The day key: four-digit year, two-digit month and day, joined by "."; 9 Jan 987 gives "0987.01.09". */
+export function formatDateDotted(date: Date): string {
+  return `${pad(date.getFullYear(), 4)}.${pad(date.getMonth() + 1, 2)}.${pad(date.getDate(), 2)}`;
+}
+
+/** The locale that date texts use when given none: the app's current locale. */
+export function resolveLocale(locale?: string): string {
+  return locale ?? getAppLocale();
+}
+
+/** "MMM d, yyyy" for en_US, else "yyyy年MM月dd日". */
+export function longDatePattern(locale?: string): string {
+  return resolveLocale(locale) === ENGLISH_LOCALE ? 'MMM d, yyyy' : 'yyyy年MM月dd日';
+}
+
+/** "MMM yyyy" for en_US, else "yyyy年MM月". */
+export function yearMonthPattern(locale?: string): string {
+  return resolveLocale(locale) === ENGLISH_LOCALE ? 'MMM yyyy' : 'yyyy年MM月';
+}
+
+/**
+ * Formats a local date with a pattern of the fields yyyy (four-digit year), MMM (short month name),
+ * MM / M (month with or without a leading zero) and dd / d (day likewise); other characters stay.
+ */
+export function formatDatePattern(date: Date, pattern: string): string {
+  return pattern.replace(/yyyy|MMM|MM|M|dd|d/g, (field) => {
+    switch (field) {
+      case 'yyyy':
+        return pad(date.getFullYear(), 4);
+      case 'MMM':
+        return SHORT_MONTHS[date.getMonth()]!;
+      case 'MM':
+        return pad(date.getMonth() + 1, 2);
+      case 'M':
+        return String(date.getMonth() + 1);
+      case 'dd':
+        return pad(date.getDate(), 2);
+      default:
+        return String(date.getDate());
+    }
+  });
+}
+
+/** "Mar 5, 2024" in English, "2024年03月05日" otherwise. */
+export function formatLongDate(date: Date, locale?: string): string {
+  return formatDatePattern(date, longDatePattern(locale));
+}
+
+/** "Mar 2024" in English, "2024年03月" otherwise. */
+export function formatYearMonth(date: Date, locale?: string): string {
+  return formatDatePattern(date, yearMonthPattern(locale));
+}
+
+const DOT_DATE = /^(\d+)\.(\d+)\.(\d+)/;
+
+/**
+ * Reads a day key ("2024.03.05" or "2024.3.5") as local midnight of that day; text after the day
+ * is ignored. Text that does not begin with year, month and day, or names a day that does not
+ * exist (month 13, 30 February), raises a `DateFormatError`.
+ */
+export function parseDotDate(text: string): Date {
+  const match = DOT_DATE.exec(text);
+  if (!match) throw new DateFormatError(`not a day key: "${text}"`);
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(year, month - 1, day);
+  if (Number.isNaN(date.getTime()) || date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+    throw new DateFormatError(`no such day: "${text}"`);
+  }
+  return date;
+}

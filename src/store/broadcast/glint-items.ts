@@ -1,0 +1,71 @@
+import { getCurrentUserCode } from '../../account/user-session';
+import { parseDotDate } from '../../shell/strings/date-texts';
+import { compareDayKeys, initGlintItem, type GlintItem } from '../../timeline/glint-item';
+import { getGlintLabelPairs } from '../access/glint-labels';
+import { getGlintsOfDay, getGlintsOfUser } from '../access/glints';
+import { getDatabase } from '../database/database-global';
+import { buildEntityKey } from '../ids/entity-key';
+import type { GlintData, MediumData } from '../records/journal-records';
+import { getMediaOfUser } from './media-of-user';
+import { glintStore, replaceGlintStore } from './memory-stores';
+
+function groupBy<T>(values: readonly T[], keyOf: (value: T) => string): Map<string, T[]> {
+  const groups = new Map<string, T[]>();
+  for (const value of values) {
+    const key = keyOf(value);
+    const group = groups.get(key);
+    if (group) group.push(value);
+    else groups.set(key, [value]);
+  }
+  return groups;
+}
+
+/**
+ * The items of the rows, in their order. Labels and media are read for all the owner's glints
+ * and matched by glint key, even when the rows are one day's.
+ */
+export async function buildGlintItems(rows: readonly GlintData[], userCode: string): Promise<GlintItem[]> {
+  if (rows.length === 0) return [];
+  const db = getDatabase();
+  const pairs = await getGlintLabelPairs(db, userCode);
+  const labelKeysByGlint = new Map<string, string[]>();
+  for (const [glintKey, group] of groupBy(pairs, (pair) => pair.glintKey)) {
+    labelKeysByGlint.set(glintKey, group.map((pair) => pair.labelKey));
+  }
+  const mediaByGlint = groupBy<MediumData>(await getMediaOfUser(db, userCode), (medium) => medium.glintKey);
+  return rows.map((row) => {
+    const key = buildEntityKey(row.deviceCode, row.glintId);
+    return initGlintItem(row, labelKeysByGlint.get(key) ?? [], mediaByGlint.get(key) ?? []);
+  });
+}
+
+export async function loadAllGlintItems(userCode: string): Promise<GlintItem[]> {
+  return buildGlintItems(await getGlintsOfUser(getDatabase(), userCode), userCode);
+}
+
+export async function loadGlintItemsOfDay(userCode: string, day: Date): Promise<GlintItem[]> {
+  return buildGlintItems(await getGlintsOfDay(getDatabase(), userCode, day), userCode);
+}
+
+/** Rebuilds both glint stores from every glint of the current owner. */
+export async function reloadGlintCache(): Promise<void> {
+  const items = await loadAllGlintItems(await getCurrentUserCode());
+  // The items come newest day first, so grouping in order of appearance keeps that order.
+  replaceGlintStore(groupBy(items, (item) => item.dayKey));
+}
+
+/**
+ * Reloads only the named days. The new day map is built aside from a copy and swapped in at the
+ * end, so a read that fails half-way leaves the stores as they were.
+ */
+export async function reloadGlintDays(dayKeys: readonly string[]): Promise<void> {
+  const byDay = new Map(glintStore.glintItemsByDay);
+  for (const dayKey of dayKeys) {
+    const userCode = await getCurrentUserCode();
+    const items = await loadGlintItemsOfDay(userCode, parseDotDate(dayKey));
+    if (items.length === 0) byDay.delete(dayKey);
+    else byDay.set(dayKey, items);
+  }
+  const ordered = [...byDay.keys()].sort(compareDayKeys);
+  replaceGlintStore(new Map(ordered.map((dayKey) => [dayKey, byDay.get(dayKey)!])));
+}

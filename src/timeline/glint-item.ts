@@ -1,0 +1,46 @@
+import { formatDateDotted, formatYearMonth, parseDotDate } from '../shell/strings/date-texts';
+import { buildEntityKey } from '../store/ids/entity-key';
+import type { GlintData, MediumData } from '../store/records/journal-records';
+
+/**
+ * One glint as every list shows it: built once per glint by the in-memory glint store and shared
+ * by all views. Only the home filter writes to it, and only the keyword fields.
+ */
+export interface GlintItem {
+  readonly row: GlintData;
+  /** Its labels' keys, in the order of its glint_label rows. */
+  readonly labelKeys: readonly string[];
+  /** Its media rows, sort ascending. */
+  readonly media: readonly MediumData[];
+  readonly recordDate: Date;
+  /** The record date's day key, "2024.03.07". */
+  readonly dayKey: string;
+  readonly glintTime: Date;
+  /** The record date's year and month in the current locale ("2024年03月"). */
+  readonly monthText: string;
+  /** The content split around `matchedKeyword`; empty when no keyword matched. */
+  keywordParts: string[];
+  matchedKeyword: string;
+  readonly glintKey: string;
+}
+
+export function initGlintItem(row: GlintData, labelKeys: readonly string[], media: readonly MediumData[]): GlintItem {
+  const recordDate = new Date(row.recordDate);
+  return {
+    row,
+    labelKeys,
+    media,
+    recordDate,
+    dayKey: formatDateDotted(recordDate),
+    glintTime: new Date(row.glintTime),
+    monthText: formatYearMonth(recordDate),
+    keywordParts: [],
+    matchedKeyword: '',
+    glintKey: buildEntityKey(row.deviceCode, row.glintId),
+  };
+}
+
+/** Orders day keys later day first; both are read as "y.M.d". */
+export function compareDayKeys(a: string, b: string): number {
+  return parseDotDate(b).getTime() - parseDotDate(a).getTime();
+}
