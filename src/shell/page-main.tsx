@@ -1,14 +1,8 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { bridgeCaller } from '../platform/bridge/client';
 import { PlaceholderScreen } from './placeholder-screen';
 import { trackScreenScale } from './screen-scale';
+import { startApp } from './startup/start-app';
 
 trackScreenScale();
 
-const host = bridgeCaller();
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <PlaceholderScreen host={host} />
-  </StrictMode>,
-);
+void startApp(document.getElementById('root')!, <PlaceholderScreen host={bridgeCaller()} />);

@@ -1,11 +1,8 @@
-/** The kinds of device the account service knows, written in JSON as 1, 2 and 3. */
-export const AccountDeviceType = { phone: 1, computer: 2, tablet: 3 } as const;
-export type AccountDeviceType = (typeof AccountDeviceType)[keyof typeof AccountDeviceType];
-
 /** One error report as the account service takes it; the JSON form has exactly these keys, in this order. */
 export interface ExceptionReportBo {
   readonly deviceCode: string;
-  readonly deviceType: AccountDeviceType;
+  /** The `AccountDeviceType` number of this device. */
+  readonly deviceType: number;
   readonly deviceBrand: string;
   readonly deviceModel: string;
   readonly osInfo: string;

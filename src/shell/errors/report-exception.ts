@@ -1,6 +1,7 @@
 import type { AccountHttp } from '../../platform/account-http/contract';
 import type { AppLog } from './app-log';
-import { AccountDeviceType, buildExceptionReport, type ExceptionReportBo } from './exception-report';
+import { AccountDeviceType } from '../../store/enums/account-enums';
+import { buildExceptionReport, type ExceptionReportBo } from './exception-report';
 
 /** What the report says about this device. */
 export interface ReportDevice {
@@ -55,7 +56,7 @@ export function createExceptionReporter(deps: ExceptionReporterDeps): (content: 
       const [deviceCode, device] = await Promise.all([deps.readDeviceCode(), deps.describeDevice()]);
       const report: ExceptionReportBo = buildExceptionReport({
         deviceCode: deviceCode ?? '',
-        deviceType: AccountDeviceType.phone,
+        deviceType: AccountDeviceType.phone.number,
         // The account's device description names brand and model together.
         deviceBrand: token ? `${device.brand} ${device.model}` : device.brand,
         deviceModel: device.model,

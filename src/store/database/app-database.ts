@@ -48,6 +48,11 @@ export class AppDatabase implements SqlExecutor {
     return this.endpoint.isClosed;
   }
 
+  /** Events the database worker sends this client, such as the progress of an upgrade it opened. */
+  onWorkerEvent(name: string, listener: (payload: unknown) => void): () => void {
+    return this.endpoint.on(name, listener);
+  }
+
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
     return this.selectIn(null, sql, params);
   }

@@ -27,8 +27,13 @@ export async function connectDatabaseWorker(ports: PortAccess | UiPortAccess): P
  * row, which opens (and on a new file creates) the database. A failure leaves the worker
  * without a database.
  */
-export async function initDatabase(ports: PortAccess | UiPortAccess): Promise<AppDatabase> {
+export async function initDatabase(
+  ports: PortAccess | UiPortAccess,
+  options: { beforeFirstStatement?: (db: AppDatabase) => void } = {},
+): Promise<AppDatabase> {
   const db = new AppDatabase(await connectDatabaseWorker(ports));
+  // The UI listens here for the progress of an upgrade that its first statement may start.
+  options.beforeFirstStatement?.(db);
   try {
     await db.getSystemUserRow();
   } catch (error) {

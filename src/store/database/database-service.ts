@@ -2,6 +2,8 @@ import { z } from 'zod';
 import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import type { RunResult, SqlRow, SqlValue } from '../sql-executor';
+import { runAsUpgradeOpener } from '../schema/schema-upgrade';
+import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
 import { StatementScheduler, type ClientSession, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
 import { dbMethods, txIdSchema } from './worker-protocol';
@@ -32,10 +34,13 @@ export class DatabaseService {
     const session: ClientSession = { id: this.nextSessionId++, closed: false };
     const endpoint = new RpcEndpoint(channel);
     this.endpoints.add(endpoint);
+    // When this client's statement opens an old file, the upgrade reports to this client and
+    // rolls back if it goes away.
+    const opener = upgradeOpenerFor(endpoint);
     const statement = <T>(run: (sql: string, params: SqlValue[]) => Promise<T>) => (sql: unknown, params: unknown, txId: unknown) => {
       const text = sqlTextSchema.parse(sql);
       const values = checkSqlParams(params ?? []);
-      return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => run(text, values));
+      return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => runAsUpgradeOpener(opener, () => run(text, values)));
     };
     endpoint
       .handle(dbMethods.select, statement((sql, params) => this.connection.select(sql, params)))

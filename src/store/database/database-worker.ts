@@ -1,13 +1,26 @@
 // Entry of the database worker: the one thread that holds the app's SQLite connection. Every
 // connection made to "mainDbPort" becomes one client session of the service.
+import { dirname } from 'node:path';
 import { z } from 'zod';
+import { createNodeFiles } from '../../platform/files/node';
+import { createNodeMediaTools } from '../../platform/media-tools/node';
+import { createNodeSecureStorage } from '../../platform/secure-storage/node';
+import { useDeviceCodeStorage } from '../../shell/device-code';
+import { configureSchemaUpgrade } from '../schema/schema-upgrade';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, registerPort, workerArgs } from '../../platform/workers/worker-context';
 import { DatabaseFile } from './database-file';
 import { DatabaseService } from './database-service';
 import { databasePortName } from './worker-protocol';
 
-const { documentsDir } = z.object({ documentsDir: z.string().min(1) }).parse(workerArgs<unknown>());
+const { documentsDir, dataDir } = z
+  .object({ documentsDir: z.string().min(1), dataDir: z.string().min(1).optional() })
+  .parse(workerArgs<unknown>());
+
+// The upgrade of an old file keys its rows with the installation's device code and makes covers
+// of its media. The host keeps the documents folder inside its data folder.
+useDeviceCodeStorage(createNodeSecureStorage(dataDir ?? dirname(documentsDir)));
+configureSchemaUpgrade({ documentsDir, files: createNodeFiles([documentsDir]), mediaTools: createNodeMediaTools() });
 
 const file = new DatabaseFile(documentsDir);
 const service = new DatabaseService(file);

@@ -1,0 +1,37 @@
+import { useSyncExternalStore } from 'react';
+import type { HostCaller } from '../../platform/host-caller';
+import { APP_ENDED_TEXT } from '../../platform/bridge/refusal';
+
+/**
+ * Ending the app: the host is told (it exits with status 0) and the page shows that the app was
+ * closed, since a browser tab cannot close itself.
+ */
+let ended = false;
+const listeners = new Set<() => void>();
+
+export function appHasEnded(): boolean {
+  return ended;
+}
+
+export function useAppEnded(): boolean {
+  return useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => ended,
+  );
+}
+
+/** Never resolves: nothing after the end of the app may run. */
+export async function exitApp(host: HostCaller): Promise<never> {
+  ended = true;
+  for (const l of [...listeners]) l();
+  await host.call('app.exit').catch(() => undefined);
+  return new Promise<never>(() => undefined);
+}
+
+export function AppEndedScreen() {
+  return (
+    <main data-testid="app-ended" style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17181A', color: '#888888', fontSize: 14, padding: 24, textAlign: 'center' }}>
+      {APP_ENDED_TEXT}
+    </main>
+  );
+}

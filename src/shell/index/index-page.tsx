@@ -1,0 +1,45 @@
+import { appNavigator } from '../kit/navigator-key';
+import { useBackHandler, useControllerPart } from '../kit/use-controller';
+import { useRoute } from '../kit/route-context';
+import { runDetached } from '../startup/uncaught-error-handler';
+import { AppStrings } from '../strings/app-strings';
+import { GuideView } from '../welcome/guide-view';
+import { HOME_TAB, IndexController, STORY_TAB } from './index-controller';
+import { HomeTabBody, MyTabBody, StoryTabBody } from './tab-bodies';
+import { TabBar } from './tab-bar';
+
+/** "/camera" for a new glint: no labels, now, descending, the editor after the capture. */
+export async function openCameraFromTabs(): Promise<void> {
+  await appNavigator().push('/camera', { labelKeys: [], recordDate: new Date(), openEditorAfterCapture: true, returnItemToCaller: false, order: 'desc' });
+}
+
+function StartupLoadingView() {
+  return (
+    <div data-testid="loading-view" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'radial-gradient(ellipse at top, #2a2d33, #17181A 70%)', color: '#fff', fontSize: 'calc(14px * var(--scale-text, 1))' }}>
+      {AppStrings.loading}
+    </div>
+  );
+}
+
+/** The main page: loading, the welcome pages on the first open, then the main tabs. */
+export function IndexPage() {
+  const { entry } = useRoute();
+  // The one app-wide controller, whatever the route's registration holds.
+  const controller = entry.scope.find(IndexController) ?? IndexController.instance;
+  useControllerPart(controller);
+  // The page stays (true) unless the home tab is selected, where back leaves the app.
+  useBackHandler(async () => !(await controller.onIndexBackPressed()));
+
+  if (!controller.loaded) return <StartupLoadingView />;
+  if (controller.firstOpen) return <GuideView onFinish={() => controller.finishGuide()} />;
+  const Body = controller.tabIndex === HOME_TAB ? HomeTabBody : controller.tabIndex === STORY_TAB ? StoryTabBody : MyTabBody;
+  return (
+    <div data-testid="main-tabs" style={{ position: 'absolute', inset: 0 }}>
+      <div style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 'calc(56px * var(--scale-h, 1))', opacity: 0.16, background: 'linear-gradient(to right, #FF7004, #2196F3)' }} />
+      <TabBar selected={controller.tabIndex} onSelect={(i) => controller.selectTab(i)} onCamera={() => runDetached(openCameraFromTabs)} />
+      <div style={{ position: 'absolute', left: 0, right: 0, top: 0, bottom: 'calc(56px * var(--scale-h, 1))', overflow: 'hidden' }}>
+        <Body key={controller.tabIndex} />
+      </div>
+    </div>
+  );
+}

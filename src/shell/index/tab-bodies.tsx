@@ -1,0 +1,25 @@
+import type { ControllerType } from '../kit/controller';
+import type { Controller } from '../kit/controller';
+import { useOwnController } from '../kit/use-controller';
+import { HomeController } from '../routes/controllers/home-controller';
+import { MyController } from '../routes/controllers/my-controller';
+import { StoryController } from '../routes/controllers/story-controller';
+
+// The bodies of the three tabs come with their own pages; until then each registers its
+// controller as the real page will (dropped with the tab) and shows that it is not built yet.
+function tabBody<T extends Controller>(name: string, type: ControllerType<T> & (new () => T)) {
+  function TabBody() {
+    useOwnController(type, () => new type());
+    return (
+      <div data-testid="tab-body" data-tab={name} style={{ padding: 'calc(16px * var(--scale-w, 1))', color: '#888888', fontSize: 'calc(14px * var(--scale-text, 1))' }}>
+        {name}: not built yet
+      </div>
+    );
+  }
+  TabBody.displayName = name;
+  return TabBody;
+}
+
+export const HomeTabBody = tabBody('HomePage', HomeController);
+export const StoryTabBody = tabBody('StoryPage', StoryController);
+export const MyTabBody = tabBody('MyPage', MyController);

@@ -1,0 +1,19 @@
+import { getDocumentsDirPath } from '../../store/files/media-folders';
+import { silenceLogging } from './app-logging';
+import { copyBundledAssets, type AssetReader } from './bundled-assets';
+import { useEpochMillisForJsonDates } from './date-time-encoding';
+import { deleteTempDirectory } from './temp-directory';
+
+/**
+ * What runs before the first screen: the asset copies in "front/", the documents directory,
+ * the previous run's "cache/" put aside for deletion, logging off, date-times in JSON as epoch
+ * milliseconds. The page has no orientation lock or system bars to set; its theme colour is in
+ * the page itself. A failure ends the start here, before any screen exists.
+ */
+export async function prepareApp(readAsset: AssetReader): Promise<void> {
+  await copyBundledAssets(readAsset);
+  await getDocumentsDirPath();
+  await deleteTempDirectory();
+  silenceLogging();
+  useEpochMillisForJsonDates();
+}

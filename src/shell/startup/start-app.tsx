@@ -1,0 +1,62 @@
+import { StrictMode, type ReactNode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { userSession } from '../../account/user-session';
+import { BridgeRefusedError } from '../../platform/bridge/refusal';
+import { installGlobalErrorHandlers, reactRootErrorOptions } from '../errors/global-error-handlers';
+import { createAppErrorHandler, type HandleAppError } from '../errors/handle-app-error';
+import { reportDeviceFrom } from '../errors/report-device';
+import { createExceptionReporter } from '../errors/report-exception';
+import { NoticeHost } from '../notices/notice-host';
+import { appNotices } from '../notices/notice-store';
+import { appLog } from './app-logging';
+import { BridgeRefusedScreen } from './bridge-refused-screen';
+import { fetchBundledAsset } from './fetch-bundled-asset';
+import { installPagePlatform, type PagePlatform } from './page-platform';
+import { prepareApp } from './prepare-app';
+import { setUncaughtErrorHandler } from './uncaught-error-handler';
+
+/** The logged-in account's token, read without the session lock; none for the local owner. */
+function loggedInSession(): { token: string } | null {
+  const info = userSession.userInfo;
+  const user = userSession.currentUser;
+  return info && user && !user.isSystem ? { token: info.token } : null;
+}
+
+function createPageErrorHandler(platform: PagePlatform): HandleAppError {
+  const reportException = createExceptionReporter({
+    http: platform.accountHttp,
+    getSession: loggedInSession,
+    readDeviceCode: () => platform.secureStorage.read('deviceCode'),
+    describeDevice: () => reportDeviceFrom(platform.device),
+    log: appLog,
+  });
+  return createAppErrorHandler({ notices: appNotices, reportException, log: appLog });
+}
+
+/**
+ * Starts the page: every uncaught error of the page (thrown, rejected, or reported by React)
+ * goes to the one error handler; then the files are prepared and the app is attached under
+ * `container`, with the notice host beside it. When preparing fails no screen is attached: the
+ * error is handled (reported, nothing shown). A page the host refuses shows why instead.
+ */
+export async function startApp(container: HTMLElement, app: ReactNode): Promise<void> {
+  const platform = installPagePlatform();
+  const handleAppError = createPageErrorHandler(platform);
+  setUncaughtErrorHandler(handleAppError);
+  installGlobalErrorHandlers(window, handleAppError);
+
+  const root = createRoot(container, reactRootErrorOptions(handleAppError));
+  try {
+    await prepareApp(fetchBundledAsset);
+  } catch (error) {
+    if (error instanceof BridgeRefusedError) root.render(<BridgeRefusedScreen text={error.message} />);
+    else handleAppError(error);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      {app}
+      <NoticeHost />
+    </StrictMode>,
+  );
+}
