@@ -9,6 +9,7 @@ import { PortRegistry } from '../platform/workers/registry';
 import { readAppVersion } from './app-version';
 import type { HostConfig } from './config';
 import * as databaseWorker from './database-worker-spawner';
+import { galleryPermissionServices } from './gallery-permission';
 import { withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from './lan-config';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
@@ -60,6 +61,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       accountServiceCa: config.accountServiceCa,
       appVersion: readAppVersion(),
     }),
+    ...galleryPermissionServices(config.dataDir),
     ...options.services,
   };
 

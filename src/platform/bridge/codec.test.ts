@@ -62,3 +62,10 @@ describe('bridge codec', () => {
     expect(() => decodeBridgeValue(text)).toThrow(BridgeCodecError);
   });
 });
+
+it('carries bytes of several megabytes (a font, a photo) both ways', () => {
+  const bytes = new Uint8Array(12 * 1024 * 1024).map((_, i) => (i * 31) % 256);
+  const back = decodeBridgeValue(encodeBridgeValue({ bytes })) as { bytes: Uint8Array };
+  expect(back.bytes.length).toBe(bytes.length);
+  expect(Buffer.from(back.bytes).equals(Buffer.from(bytes))).toBe(true);
+});

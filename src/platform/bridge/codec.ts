@@ -5,7 +5,16 @@
  * user value is ever mistaken for a tag. Runs in the page and in the host alike.
  */
 
-const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// Checked without a repeated group: a regex that backtracks per group overflows the stack on
+// payloads of a few megabytes.
+const BASE64_BODY = /^[A-Za-z0-9+/]*$/;
+const BASE64 = {
+  test(text: string): boolean {
+    if (text.length % 4 !== 0) return false;
+    const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+    return BASE64_BODY.test(text.slice(0, text.length - padding));
+  },
+};
 
 export class BridgeCodecError extends Error {
   override name = 'BridgeCodecError';

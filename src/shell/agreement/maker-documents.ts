@@ -1,13 +1,10 @@
 import { canOpenExternally, openExternally } from './external-link';
 
-/**
- * The maker's web site, a setting of the build (VITE_MAKER_SITE); the documents are never shown
- * inside the app.
- */
-const makerSite: string = (import.meta.env.VITE_MAKER_SITE as string | undefined) ?? 'https://tidequill.example';
+/** The maker's web site, a setting of the build; the documents are never shown inside the app. */
+export const MAKER_SITE = 'https://tidequill.example';
 
 function openMakerPage(path: string): void {
-  const address = new URL(path, makerSite).toString();
+  const address = new URL(path, MAKER_SITE).toString();
   if (canOpenExternally(address)) openExternally(address);
 }
 

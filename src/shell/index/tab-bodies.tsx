@@ -1,4 +1,3 @@
-import type { ControllerType } from '../kit/controller';
 import type { Controller } from '../kit/controller';
 import { useOwnController } from '../kit/use-controller';
 import { HomeController } from '../routes/controllers/home-controller';
@@ -7,7 +6,7 @@ import { StoryController } from '../routes/controllers/story-controller';
 
 // The bodies of the three tabs come with their own pages; until then each registers its
 // controller as the real page will (dropped with the tab) and shows that it is not built yet.
-function tabBody<T extends Controller>(name: string, type: ControllerType<T> & (new () => T)) {
+function tabBody<T extends Controller>(name: string, type: new () => T) {
   function TabBody() {
     useOwnController(type, () => new type());
     return (

@@ -1,4 +1,5 @@
 import { placeholderPage } from './placeholder-page';
+export { IndexPage } from './index-placeholder-page';
 import { AccountDeleteController } from './controllers/account-delete-controller';
 import { AccountInfoController } from './controllers/account-info-controller';
 import { AddOrUpdateGlintController } from './controllers/add-or-update-glint-controller';
@@ -16,7 +17,6 @@ import { ForgotPasswordVerifyController } from './controllers/forgot-password-ve
 import { GeneralSettingController } from './controllers/general-setting-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { HomeController } from './controllers/home-controller';
-import { IndexController } from './controllers/index-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
@@ -41,7 +41,6 @@ import { VerifyController } from './controllers/verify-controller';
 // and shows that it is not built yet.
 export const StoryPage = placeholderPage('StoryPage', StoryController, 'bound');
 export const MyPage = placeholderPage('MyPage', MyController, 'bound');
-export const IndexPage = placeholderPage('IndexPage', IndexController, 'bound');
 export const HomePage = placeholderPage('HomePage', HomeController, 'bound');
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
 export const LocalAlbumPage = placeholderPage('LocalAlbumPage', LocalAlbumController, 'tagged');

@@ -14,15 +14,6 @@ export interface Statement {
 
 const quote = (name: string) => `"${name}"`;
 
-/** A typed column value as SQLite stores it: booleans as 1 and 0, enumeration members by name. */
-export function toSqlValue(value: unknown): SqlValue {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  if (value === null || typeof value === 'number' || typeof value === 'string' || typeof value === 'bigint') return value;
-  if (value instanceof Uint8Array) return value;
-  if (typeof value === 'object' && typeof (value as { name?: unknown }).name === 'string') return (value as { name: string }).name;
-  throw new TypeError(`a column value of type ${typeof value} cannot be stored`);
-}
-
 function checkColumns(table: TableDefinition, columns: readonly BoundColumn[]): void {
   for (const column of columns) {
     if (!table.columns.some((c) => c.name === column.name)) throw new Error(`table ${table.name} has no column ${column.name}`);

@@ -98,7 +98,3 @@ export function requiredText(columns: readonly BoundColumn[], name: string): str
   return value;
 }
 
-export function optionalNumber(columns: readonly BoundColumn[], name: string): number | undefined {
-  const value = columns.find((c) => c.name === name)?.value;
-  return typeof value === 'number' ? value : undefined;
-}

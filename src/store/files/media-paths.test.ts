@@ -89,11 +89,9 @@ describe('media paths', () => {
     ['a day key climbing up', () => newCoverPath('-1', '..', 'x.jpg')],
     ['a day key with a backslash', () => newMediumFilePath('-1', '2024\\08', 'x.jpg')],
     ['a cache folder with a slash', () => newCacheTempPath('../up', 'x.jpg')],
-  ])('refuses %s as a folder name and makes nothing', async (_, form) => {
-    const before = await fs.readdir(env.docs, { recursive: true });
+  ])('refuses %s as a folder name', async (_, form) => {
     await expect(form()).rejects.toBeInstanceOf(UnsafePathError);
-    const after = (await fs.readdir(env.docs, { recursive: true })).filter((e) => !before.includes(e));
-    expect(after.filter((e) => e.includes('..') || e.endsWith('b') || e.includes('up'))).toEqual([]);
+    expect(await fs.readdir(env.root)).toEqual(['my documents']);
   });
 
   it('resolves stored paths only inside the documents directory', () => {

@@ -38,7 +38,7 @@ function integerOrUndefined(value: unknown): number | undefined {
 }
 
 /** Whole milliseconds of ffprobe's "seconds.micros"; undefined when the text is not such a number. */
-function durationMillis(text: string): number | undefined {
+export function durationMillis(text: string): number | undefined {
   const match = /^(\d+)(?:\.(\d*))?$/.exec(text.trim());
   if (!match) return undefined;
   // ffprobe writes six fraction digits; a shorter or longer fraction is read by place, not as a count.

@@ -1,0 +1,30 @@
+import { assetUrl } from './app-assets';
+import { APP_FONT_FAMILY } from './app-theme';
+
+export const APP_FONT_FILE = 'fonts/HarmonyOS_Sans_SC_Regular.ttf';
+/** A font that does not arrive by then is given up; the page draws with the fallback family. */
+const FONT_WAIT_MS = 3000;
+
+let loading: Promise<boolean> | undefined;
+
+/**
+ * Loads the app's font once; resolves true when it is ready, false when the page has to do
+ * without it (no font support, missing file, too slow). Text measurement waits for this.
+ */
+export function loadAppFont(): Promise<boolean> {
+  loading ??= load();
+  return loading;
+}
+
+async function load(): Promise<boolean> {
+  if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return false;
+  try {
+    const face = new FontFace(APP_FONT_FAMILY, `url(${assetUrl(APP_FONT_FILE)})`, { weight: '100 900' });
+    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('font timed out')), FONT_WAIT_MS));
+    await Promise.race([face.load(), timeout]);
+    document.fonts.add(face);
+    return true;
+  } catch {
+    return false;
+  }
+}

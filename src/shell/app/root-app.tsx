@@ -1,0 +1,69 @@
+import { useEffect, useState, type CSSProperties } from 'react';
+import { navigatorKey } from '../kit/navigator-key';
+import { Navigator } from '../kit/navigator';
+import { NavigatorView } from '../kit/navigator-view';
+import { installSystemBack } from '../kit/system-back';
+import { NoticeHost } from '../notices/notice-host';
+import { INITIAL_ROUTE, routeTable } from '../routes/route-table';
+import { useScreenScale } from '../screen-scale';
+import { setAppLocale } from '../strings/locale';
+import { loadAppFont } from './app-font';
+import { THEME_CSS } from './app-theme';
+import { resolveAppLocale, SUPPORTED_LOCALES } from './locale-resolution';
+
+export const APP_TITLE = '晴窗札记';
+
+/** The locale of the app for this browser's preferred languages. */
+export function browserAppLocale(): string {
+  const languages = typeof navigator === 'undefined' ? undefined : navigator.languages?.length ? navigator.languages : [navigator.language];
+  return resolveAppLocale(languages, SUPPORTED_LOCALES);
+}
+
+/**
+ * The root of the screens: the theme, the scaled design size, the app's locale and title, and the
+ * navigator with "/index" first. The screens are drawn once the app's font is loaded (or given
+ * up), so every measured text uses the font it is drawn in.
+ */
+export function RootApp({ navigator: given }: { navigator?: Navigator } = {}) {
+  const [navigator] = useState(() => given ?? new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE }));
+  const [fontSettled, setFontSettled] = useState(false);
+  const scale = useScreenScale();
+
+  useEffect(() => {
+    document.title = APP_TITLE;
+    const locale = browserAppLocale();
+    setAppLocale(locale);
+    document.documentElement.lang = locale.replace('_', '-');
+  }, []);
+
+  useEffect(() => {
+    let live = true;
+    void loadAppFont().then(() => live && setFontSettled(true));
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    navigatorKey.current = navigator;
+    const uninstall = installSystemBack(navigator);
+    return () => {
+      uninstall();
+      if (navigatorKey.current === navigator) navigatorKey.current = null;
+    };
+  }, [navigator]);
+
+  const style = {
+    '--scale-w': String(scale.width),
+    '--scale-h': String(scale.height),
+    '--scale-text': String(scale.text),
+  } as CSSProperties;
+
+  return (
+    <div className="tq-root" style={style}>
+      <style>{THEME_CSS}</style>
+      {fontSettled && <NavigatorView navigator={navigator} />}
+      <NoticeHost />
+    </div>
+  );
+}
