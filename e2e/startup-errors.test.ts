@@ -26,7 +26,8 @@ describe.skipIf(!chromiumPresent())('the page start-up', () => {
   it('copies the assets into "front/", clears "cache/", draws with the bundled font, and shows an uncaught error as a notice', async () => {
     const page = await browser.newPage();
     await page.goto(host.url);
-    await expect.poll(() => page.getByTestId('app-version').isVisible()).toBe(true);
+    // The first start copies the 10 MB font into "front/" before the first screen.
+    await expect.poll(() => page.evaluate(() => document.getElementById('root')!.childElementCount > 0), { timeout: 20_000 }).toBe(true);
 
     const front = join(dataDir, 'documents', 'front');
     expect(readFileSync(join(front, 'fonts', 'HarmonyOS_Sans_SC_Regular.ttf')).equals(readFileSync(join(PROJECT_DIR, 'assets', 'fonts', 'HarmonyOS_Sans_SC_Regular.ttf')))).toBe(true);
@@ -41,7 +42,7 @@ describe.skipIf(!chromiumPresent())('the page start-up', () => {
         throw new Error('thrown in the page');
       });
     });
-    const notice = page.getByRole('status');
+    const notice = page.locator('[data-notice-kind="closable"]');
     await expect.poll(() => notice.textContent()).toBe('应用发生错误，请稍后重试');
     await page.getByRole('button', { name: '关闭' }).click();
     await expect.poll(() => notice.count()).toBe(0);

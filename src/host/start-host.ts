@@ -6,6 +6,11 @@ import { join } from 'node:path';
 import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
 import { createHostServices } from '../platform/host-services';
 import { PortRegistry } from '../platform/workers/registry';
+import { createGalleryServices } from '../platform/gallery/services';
+import { createNodeGallery } from '../platform/gallery/node';
+import { DataLockArbiter } from '../store/data-lock/data-lock-arbiter';
+import { serveDataLock } from '../store/data-lock/data-lock-services';
+import { databasePortName } from '../store/database/worker-protocol';
 import { readAppVersion } from './app-version';
 import type { HostConfig } from './config';
 import * as databaseWorker from './database-worker-spawner';
@@ -41,8 +46,6 @@ export interface RunningHost {
   close(): Promise<void>;
 }
 
-const PORT_NAME_MAIN_DB = 'mainDbPort';
-
 /** Starts the host: the page's files and its bridge on 127.0.0.1, and the port registry. */
 export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
   assertLanAllowed(config.lan, options.env ?? process.env);
@@ -52,6 +55,9 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
 
   const token = randomBytes(24).toString('base64url');
   const registry = new PortRegistry();
+  // The UI data lock is arbitrated here, not in the page: its loan to the sync worker needs
+  // timers that a hidden page would throttle.
+  const dataLock = new DataLockArbiter();
   const services: Record<string, HostHandler> = {
     ...createHostServices({
       dataDir: config.dataDir,
@@ -62,6 +68,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       appVersion: readAppVersion(),
     }),
     ...galleryPermissionServices(config.dataDir),
+    ...createGalleryServices(createNodeGallery(config.galleryDir)),
     ...options.services,
   };
 
@@ -83,14 +90,15 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     origin: () => origin,
     onPage(session) {
       for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
+      serveDataLock(session.host, dataLock);
       session.host.handle('ports.lookup', (name: unknown) => {
         if (typeof name !== 'string') throw new TypeError('a port name must be a text');
         return relay(session, name);
       });
       session.host.handle('ports.connectDatabase', async () => {
         await databaseWorker.ensureDatabaseWorker(registry, documentsDir);
-        const lane = relay(session, PORT_NAME_MAIN_DB);
-        if (lane === null) throw new Error(`the database worker did not register "${PORT_NAME_MAIN_DB}"`);
+        const lane = relay(session, databasePortName);
+        if (lane === null) throw new Error(`the database worker did not register "${databasePortName}"`);
         return lane;
       });
       session.host.handle('app.exit', () => {

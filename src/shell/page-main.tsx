@@ -1,8 +1,9 @@
-import { bridgeCaller } from '../platform/bridge/client';
-import { PlaceholderScreen } from './placeholder-screen';
+import { RootApp } from './app/root-app';
+import { installPageStartup } from './index/page-startup-wiring';
 import { trackScreenScale } from './screen-scale';
 import { startApp } from './startup/start-app';
 
 trackScreenScale();
+installPageStartup();
 
-void startApp(document.getElementById('root')!, <PlaceholderScreen host={bridgeCaller()} />);
+void startApp(document.getElementById('root')!, <RootApp />);

@@ -30,7 +30,7 @@ export async function exitApp(host: HostCaller): Promise<never> {
 
 export function AppEndedScreen() {
   return (
-    <main data-testid="app-ended" style={{ position: 'fixed', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17181A', color: '#888888', fontSize: 14, padding: 24, textAlign: 'center' }}>
+    <main data-testid="app-ended" style={{ position: "fixed", zIndex: 10000, inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: '#17181A', color: '#888888', fontSize: 14, padding: 24, textAlign: 'center' }}>
       {APP_ENDED_TEXT}
     </main>
   );

@@ -1,4 +1,7 @@
+import { useEffect } from 'react';
 import { appNavigator } from '../kit/navigator-key';
+import { pagePlatform } from '../startup/page-platform';
+import { AppEndedScreen, exitApp, useAppEnded } from './app-exit';
 import { useBackHandler, useControllerPart } from '../kit/use-controller';
 import { useRoute } from '../kit/route-context';
 import { runDetached } from '../startup/uncaught-error-handler';
@@ -23,12 +26,25 @@ function StartupLoadingView() {
 
 /** The main page: loading, the welcome pages on the first open, then the main tabs. */
 export function IndexPage() {
-  const { entry } = useRoute();
+  const { entry, navigator } = useRoute();
+  const ended = useAppEnded();
   // The one app-wide controller, whatever the route's registration holds.
   const controller = entry.scope.find(IndexController) ?? IndexController.instance;
   useControllerPart(controller);
   // The page stays (true) unless the home tab is selected, where back leaves the app.
   useBackHandler(async () => !(await controller.onIndexBackPressed()));
+  // "/index" is the first route: leaving it leaves the app.
+  useEffect(() => {
+    navigator.rootBackHandler = () => {
+      void exitApp(pagePlatform().host);
+      return true;
+    };
+    return () => {
+      navigator.rootBackHandler = undefined;
+    };
+  }, [navigator]);
+
+  if (ended) return <AppEndedScreen />;
 
   if (!controller.loaded) return <StartupLoadingView />;
   if (controller.firstOpen) return <GuideView onFinish={() => controller.finishGuide()} />;

@@ -1,5 +1,5 @@
 import { placeholderPage } from './placeholder-page';
-export { IndexPage } from './index-placeholder-page';
+export { IndexPage } from '../index/index-page';
 import { AccountDeleteController } from './controllers/account-delete-controller';
 import { AccountInfoController } from './controllers/account-info-controller';
 import { AddOrUpdateGlintController } from './controllers/add-or-update-glint-controller';

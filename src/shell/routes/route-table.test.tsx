@@ -99,14 +99,14 @@ describe('the route table', () => {
     render(<NavigatorView navigator={nav} />);
     const first = (nav.top as PageEntry).scope.find(IndexController)!;
     expect(first).toBe(IndexController.instance);
-    first.selectedTab = 3;
+    first.tabIndex = 3;
     first.loaded = true;
     act(() => void nav.push('/index'));
     const second = (nav.top as PageEntry).scope.find(IndexController)!;
     act(() => void nav.pop());
     expect(second).toBe(first);
     expect(first.isClosed).toBe(false);
-    expect([first.selectedTab, first.loaded]).toEqual([3, true]);
+    expect([first.tabIndex, first.loaded]).toEqual([3, true]);
   });
 
   it('the routes whose controllers read their argument while made fail without one', () => {

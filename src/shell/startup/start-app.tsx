@@ -6,7 +6,6 @@ import { installGlobalErrorHandlers, reactRootErrorOptions } from '../errors/glo
 import { createAppErrorHandler, type HandleAppError } from '../errors/handle-app-error';
 import { reportDeviceFrom } from '../errors/report-device';
 import { createExceptionReporter } from '../errors/report-exception';
-import { NoticeHost } from '../notices/notice-host';
 import { appNotices } from '../notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
@@ -36,7 +35,7 @@ function createPageErrorHandler(platform: PagePlatform): HandleAppError {
 /**
  * Starts the page: every uncaught error of the page (thrown, rejected, or reported by React)
  * goes to the one error handler; then the files are prepared and the app is attached under
- * `container`, with the notice host beside it. When preparing fails no screen is attached: the
+ * `container`. When preparing fails no screen is attached: the
  * error is handled (reported, nothing shown). A page the host refuses shows why instead.
  */
 export async function startApp(container: HTMLElement, app: ReactNode): Promise<void> {
@@ -53,10 +52,6 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
     else handleAppError(error);
     return;
   }
-  root.render(
-    <StrictMode>
-      {app}
-      <NoticeHost />
-    </StrictMode>,
-  );
+  // The root app mounts the notice host itself.
+  root.render(<StrictMode>{app}</StrictMode>);
 }

@@ -3,20 +3,11 @@ import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
 import { newGlintLogKey, newLabelLogKey, newStoryLogKey, type GeneratedKey } from '../ids/entity-key';
 import type { TableName } from '../schema/table-definitions';
 import type { SqlExecutor, SqlRow } from '../sql-executor';
-import { GlintLogPojo, LabelLogPojo, StoryLogPojo } from '../../sync/protocol/log-pojos';
+import { GlintLogPojo, LabelLogPojo, StoryLogPojo, type LogPojoFields } from '../../sync/protocol/log-pojos';
 import { boundColumns, insertRowId, type ColumnSource } from './rows';
 
 // The three change logs: the writers every entity operation goes through, and the readers the
 // sync side compares devices with.
-
-interface LogPojoFields<T> {
-  readonly logId: number;
-  readonly logDeviceCode: string;
-  readonly logType: T;
-  readonly extra: string;
-  readonly logSource: LogSource;
-  readonly logTime: number;
-}
 
 interface LogTable<T extends EnumMember, P> {
   readonly table: TableName & ('label_log' | 'glint_log' | 'story_log');

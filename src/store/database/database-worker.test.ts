@@ -144,7 +144,7 @@ describe('opening a file that is not new', () => {
 
   it.each([
     { version: 13, error: { name: 'SchemaVersionError', message: expect.stringContaining('13') } },
-    { version: 5, error: { message: '数据版本太旧了，无法升级。' } },
+    { version: 5, error: { message: '数据版本太旧了，无法升级,5' } },
   ])('refuses a file of version $version and leaves it unchanged', async ({ version, error }) => {
     prepareFile((db) => db.pragma(`user_version = ${version}`));
     await expect(initDatabase(directUiPortAccess(registry, documentsDir))).rejects.toMatchObject(error);

@@ -42,7 +42,7 @@ describe('covers and frame grabs with FFmpeg', () => {
 
   it('keeps quotes, "-y" and "%d" in file names as part of the names', async () => {
     const box = await fixtureDir(env.docs, 'names');
-    const tricky = path.join(box, `it's "x" -y ${path.join(box, 'hijack.jpeg')}.mp4`);
+    const tricky = path.join(box, `it's "x" -y hijack.jpeg ".mp4`);
     await fs.copyFile(video, tricky);
     const out = path.join(box, `cover "1" -y %d.jpeg`);
     expect(await grabVideoFrame(tricky, out)).toBe(true);

@@ -1,6 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
 import type { Files } from '../../platform/files/contract';
 import type { MediaTools } from '../../platform/media-tools/contract';
+import { frameGrabArguments } from '../files/video-frame';
 import type { CoverMoves } from './cover-moves';
 
 // Covers of the media the upgrade moves: a JPEG 300 pixels wide, made with FFmpeg from the photo
@@ -16,14 +17,6 @@ function baseName(path: string): string {
 function withoutExtension(name: string): string {
   const dot = name.lastIndexOf('.');
   return dot > 0 ? name.slice(0, dot) : name;
-}
-
-/** The FFmpeg arguments of a cover: images are scaled, videos give their first frame. */
-export function coverArguments(input: string, output: string): string[] {
-  const isImage = /\.(jpg|png|jpeg)$/.test(input.toLowerCase());
-  return isImage
-    ? ['-i', input, '-vf', 'scale=300:-1', '-y', output]
-    : ['-i', input, '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', output];
 }
 
 export interface CoverContext {
@@ -68,7 +61,7 @@ export async function makeUpgradeCover(ctx: CoverContext, storedUrl: string, own
     const cacheDir = join(ctx.documentsDir, 'cache');
     await ctx.files.ensureDir(cacheDir);
     temp = join(cacheDir, `${uuidv4()}.jpeg`);
-    if (await ctx.files.exists(source)) await ctx.mediaTools.ffmpeg(coverArguments(source, temp));
+    if (await ctx.files.exists(source)) await ctx.mediaTools.ffmpeg(frameGrabArguments(source, temp));
   } catch {
     // A path the platform refuses, or FFmpeg that cannot start: no cover for this medium.
     return none;

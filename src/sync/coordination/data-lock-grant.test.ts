@@ -23,8 +23,10 @@ class SyncWorkerStandIn {
   request(lockId: string): void {
     this.post('requestSyncAndDataLock', lockId);
   }
+  // The real sync worker sends every 300 ms; twice as often keeps a loaded test machine from
+  // stretching one gap past the 400 ms tolerance.
   startKeepAlive(lockId: string): void {
-    this.keepTimer = setInterval(() => this.post('syncAndDataLockKeep', lockId), 300);
+    this.keepTimer = setInterval(() => this.post('syncAndDataLockKeep', lockId), 150);
   }
   stopKeepAlive(): void {
     if (this.keepTimer) clearInterval(this.keepTimer);

@@ -8,7 +8,7 @@ import type { GlintLogData, LabelLogData, StoryLogData } from '../../store/recor
  * the log source under "g" travel as the member's index; the time is "hh" in label and glint
  * logs but "h" in story logs.
  */
-interface LogPojoFields<T> {
+export interface LogPojoFields<T> {
   logId: number;
   logDeviceCode: string;
   logType: T;

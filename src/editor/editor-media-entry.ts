@@ -1,0 +1,26 @@
+import { AddMediumOperateType } from '../store/enums/screen-enums';
+import type { MediumData } from '../store/records/journal-records';
+import type { MediaItem } from '../timeline/media-item';
+
+/**
+ * One photo or video of a draft and what the save must do with it: add a new file (from the
+ * gallery, the dustbin or another glint's medium), move a stored medium here from another glint,
+ * or keep a stored medium (none, or sort when only its place changed).
+ */
+export interface EditorMediaEntry {
+  operateType: AddMediumOperateType;
+  readonly item: MediaItem;
+}
+
+export function editorMediaEntry(operateType: AddMediumOperateType, item: MediaItem): EditorMediaEntry {
+  return { operateType, item };
+}
+
+/** The stored medium an entry keeps or moves; the save cannot go on without it. */
+export function storedMediumOf(entry: EditorMediaEntry): MediumData {
+  const medium = entry.item.medium;
+  if (!medium) throw new Error(`a media entry of type ${entry.operateType.name} has no stored medium (${entry.item.key})`);
+  return medium;
+}
+
+export { AddMediumOperateType };

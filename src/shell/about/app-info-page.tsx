@@ -1,0 +1,63 @@
+import type { CSSProperties } from 'react';
+import { openPrivacyPolicyPage, openUserAgreementPage } from '../agreement/maker-documents';
+import { assetUrl } from '../app/app-assets';
+import { useController, useControllerPart } from '../kit/use-controller';
+import { APP_BAR_LEADING_WIDTH, ListDivider, PageAppBar } from '../my/page-chrome';
+import { StarrySky } from '../my/starry-sky';
+import { runDetached } from '../startup/uncaught-error-handler';
+import { AppStrings } from '../strings/app-strings';
+import { AppInfoController } from './app-info-controller';
+import { openFilingRecordPage } from './filing-record';
+import { FILING_NUMBER, RIGHTS_NOTICE } from './maker-contacts';
+
+const linkStyle: CSSProperties = {
+  background: 'none',
+  border: 'none',
+  padding: '4px 0',
+  color: '#FFFFFF',
+  font: 'inherit',
+  fontSize: 'calc(14px * var(--scale-text, 1))',
+  cursor: 'pointer',
+};
+const smallStyle: CSSProperties = { ...linkStyle, fontSize: 'calc(11px * var(--scale-text, 1))', color: '#BBBBBB' };
+
+/** "/app-info": logo, name and version over the stars; the documents, the filing line and the notice at the bottom. */
+export function AppInfoPage() {
+  const controller = useController(AppInfoController);
+  useControllerPart(controller);
+  return (
+    <div data-testid="app-info-page" style={{ position: 'absolute', inset: 0, background: '#17181A', color: '#FFFFFF' }}>
+      <StarrySky>
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+          <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
+            <PageAppBar leading="empty" transparent />
+          </div>
+          <div style={{ height: 'calc(120px * var(--scale-h, 1))' }} />
+          <img
+            src={assetUrl('images/logo.png')}
+            alt=""
+            style={{ width: 'calc(72px * var(--scale-w, 1))', height: 'calc(72px * var(--scale-w, 1))' }}
+            onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
+          />
+          <div data-testid="app-info-version" style={{ marginTop: 12, marginBottom: 24, fontSize: 'calc(16px * var(--scale-text, 1))' }}>
+            {controller.appLabel + ' v' + controller.versionName}
+          </div>
+          <div style={{ alignSelf: 'stretch' }}>
+            <ListDivider inset={APP_BAR_LEADING_WIDTH} colour="#FFFFFF" />
+          </div>
+          <div style={{ flex: 1 }} />
+          <button type="button" style={linkStyle} onClick={openUserAgreementPage}>
+            {'《' + AppStrings.agreement + '》'}
+          </button>
+          <button type="button" style={linkStyle} onClick={openPrivacyPolicyPage}>
+            {'《' + AppStrings.privacyPolicy + '》'}
+          </button>
+          <button type="button" style={smallStyle} onClick={() => runDetached(openFilingRecordPage)}>
+            {'ICP备案号：' + FILING_NUMBER}
+          </button>
+          <div style={{ ...smallStyle, cursor: 'default', paddingBottom: 16 }}>{RIGHTS_NOTICE}</div>
+        </div>
+      </StarrySky>
+    </div>
+  );
+}

@@ -1,0 +1,4 @@
+import { Controller } from '../kit/controller';
+
+/** The contact page holds no state. */
+export class ContactUsController extends Controller {}

@@ -1,0 +1,75 @@
+import { getLatestProtocols } from '../../account/protocols/latest-protocols';
+import { reloadSession } from '../../account/session/load-session';
+import { useSessionServices } from '../../account/session/session-services';
+import { isSystemUser } from '../../account/user-session';
+import type { AppVersion } from '../../platform/device-info/contract';
+import { getUserRow } from '../../store/access/users';
+import { reloadGlintCache } from '../../store/broadcast/glint-items';
+import { reloadLabelCache } from '../../store/broadcast/label-cache';
+import { getDatabase, initDatabase } from '../../store/database/database-global';
+import { showFirstOpenAgreementDialog } from '../agreement/show-first-open-agreement';
+import { showProtocolUpdateDialog } from '../agreement/show-protocol-update-dialog';
+import { initDeviceCode } from '../device-code';
+import { browserPermissionPlatform } from '../permissions/browser-permission-platform';
+import { usePermissionPlatform } from '../permissions/permission-platform';
+import { standInPermissionPrompts } from '../permissions/stand-in-prompts';
+import { appLog } from '../startup/app-logging';
+import { pagePlatform } from '../startup/page-platform';
+import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { exitApp } from './app-exit';
+import { useStartupServices } from './startup-services';
+
+const logUi = (message: string) => appLog.write({ logger: 'ui', level: 'SEVERE', message });
+
+/**
+ * Hands the start-up flow, the session and the permission checks what they use in the page. The
+ * facilities are read at each call, so this can run before the page platform is installed.
+ */
+export function installPageStartup(): void {
+  let version: Promise<AppVersion> | null = null;
+
+  useSessionServices({
+    secureStorage: {
+      read: (key) => pagePlatform().secureStorage.read(key),
+      write: (key, value) => pagePlatform().secureStorage.write(key, value),
+      delete: (key) => pagePlatform().secureStorage.delete(key),
+    },
+    getUserRow: async (userCode) => (await getUserRow(getDatabase(), userCode)) ?? null,
+    async getSystemUserRow() {
+      const row = await getUserRow(getDatabase(), '-1');
+      if (!row) throw new Error('the local owner\'s user row is missing');
+      return row;
+    },
+    initDeviceCode,
+    // The offline-data merge, the sync service and the server logout come with the account issues.
+    offerOfflineMerge: async () => undefined,
+    startSyncService: async () => undefined,
+    stopSyncService: async () => undefined,
+    logoutOnServer: async () => undefined,
+    reportError: passToUncaughtErrorHandler,
+    log: logUi,
+  });
+
+  useStartupServices({
+    initDatabase: () => initDatabase(pagePlatform().ports),
+    loadSession: async () => void (await reloadSession({ notifySync: false })),
+    showFirstOpenAgreementDialog,
+    showProtocolUpdateDialog,
+    getLatestProtocols: () => getLatestProtocols(pagePlatform().accountHttp, logUi),
+    isSystemUser,
+    appVersion: () => (version ??= pagePlatform().device.appVersion()),
+    reloadGlintCache,
+    reloadLabelCache,
+    exitApp: () => exitApp(pagePlatform().host),
+    // The account check comes with the account issues; its timer starts here already.
+    startAccountStateTimer: () => undefined,
+    setTimeout: (callback, ms) => setTimeout(callback, ms),
+  });
+
+  usePermissionPlatform(
+    browserPermissionPlatform(
+      { call: (method, ...args) => pagePlatform().host.call(method, ...args) },
+      standInPermissionPrompts(),
+    ),
+  );
+}

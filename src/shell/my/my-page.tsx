@@ -1,0 +1,107 @@
+import type { CSSProperties } from 'react';
+import { userSession } from '../../account/user-session';
+import { appNavigator } from '../kit/navigator-key';
+import { useController, useControllerPart, useOwnController } from '../kit/use-controller';
+import { runDetached } from '../startup/uncaught-error-handler';
+import { AppStrings } from '../strings/app-strings';
+import { MyController } from './my-controller';
+import { ListGroup, ListTileButton, PageAppBar, PageLoadingView } from './page-chrome';
+import { StarrySky } from './starry-sky';
+
+/** The height the main tabs' bar takes below the page. */
+const TAB_BAR_HEIGHT = 56;
+
+function open(route: string): void {
+  runDetached(() => appNavigator().push(route));
+}
+
+/** The account's display name; "未知" when the session holds no account or no name. */
+export function loginRowText(loggedIn: boolean): string {
+  if (!loggedIn) return '点击登录';
+  const name = userSession.userInfo?.userName;
+  return name ? name : '未知';
+}
+
+function LoginRow({ controller }: { controller: MyController }) {
+  const loggedIn = controller.loggedIn;
+  return (
+    <ListTileButton align="center" onTap={() => open(loggedIn ? '/account-info' : '/login')} testId="my-login-row">
+      <span style={{ color: loggedIn ? '#FFFFFF' : '#888888' }}>{loginRowText(loggedIn)}</span>
+    </ListTileButton>
+  );
+}
+
+const countColumn: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
+const countNumber: CSSProperties = { fontSize: 'calc(18px * var(--scale-text, 1))', fontWeight: 700, lineHeight: 1.2 };
+const countLabel: CSSProperties = { fontSize: 'calc(12px * var(--scale-text, 1))', color: '#888888' };
+const countSeparator: CSSProperties = { width: 1, height: 24, background: '#393B3D' };
+
+function CountsRow({ controller }: { controller: MyController }) {
+  const columns = [
+    { id: 'glints', value: controller.glintCount, label: AppStrings.countGlintNum },
+    { id: 'days', value: controller.recordedDayCount, label: AppStrings.countGlintRecordDateNum },
+    { id: 'words', value: controller.totalWords, label: AppStrings.countGlintTotalWords },
+  ];
+  return (
+    <div data-testid="my-counts" style={{ display: 'flex', alignItems: 'center', padding: '16px 0', borderRadius: 4, background: 'rgba(46, 46, 46, 0.6)' }}>
+      {columns.map((c, i) => (
+        <div key={c.id} style={{ display: 'contents' }}>
+          {i > 0 && <div style={countSeparator} />}
+          <div style={countColumn}>
+            <span style={countNumber} data-testid={`my-count-${c.id}`}>
+              {String(c.value)}
+            </span>
+            <span style={countLabel}>{c.label}</span>
+          </div>
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function MyBody({ controller }: { controller: MyController }) {
+  useControllerPart(controller);
+  if (!controller.loaded) return <PageLoadingView text={AppStrings.loading} />;
+  return (
+    <StarrySky heightLess={TAB_BAR_HEIGHT}>
+      <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 'calc(16px * var(--scale-w, 1))' }}>
+        <LoginRow controller={controller} />
+        <CountsRow controller={controller} />
+        <ListTileButton showArrow onTap={() => open('/device-manage')}>
+          <span style={{ fontWeight: 700 }}>{AppStrings.deviceManageTitle}</span>
+        </ListTileButton>
+        <ListGroup>
+          {[
+            <ListTileButton key="setup" showArrow onTap={() => open('/general-setting')}>
+              {AppStrings.setupTitle}
+            </ListTileButton>,
+            <ListTileButton key="contact" showArrow onTap={() => open('/contact-us')}>
+              {AppStrings.contactUs}
+            </ListTileButton>,
+          ]}
+        </ListGroup>
+      </div>
+    </StarrySky>
+  );
+}
+
+function MyLayout({ controller }: { controller: MyController }) {
+  return (
+    <div data-testid="my-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#17181A', color: '#FFFFFF' }}>
+      <PageAppBar title={AppStrings.aboutPageName} />
+      <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+        <MyBody controller={controller} />
+      </div>
+    </div>
+  );
+}
+
+/** The page of "/my", its controller from the route's binding. */
+export function MyPage() {
+  return <MyLayout controller={useController(MyController)} />;
+}
+
+/** The main page's third tab: the same page, its controller living as long as the tab is shown. */
+export function MyTab() {
+  return <MyLayout controller={useOwnController(MyController, () => new MyController())} />;
+}

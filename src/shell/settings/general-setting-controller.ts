@@ -1,0 +1,4 @@
+import { Controller } from '../kit/controller';
+
+/** The settings page holds no state: its entries open documents and pages. */
+export class GeneralSettingController extends Controller {}

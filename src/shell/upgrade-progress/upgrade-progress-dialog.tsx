@@ -1,0 +1,48 @@
+import { useSyncExternalStore, type CSSProperties } from 'react';
+import { AppColors, FONT_STACK } from '../app/app-theme';
+import type { UpgradeProgressState } from './upgrade-progress-state';
+
+const backdrop: CSSProperties = {
+  position: 'fixed',
+  inset: 0,
+  zIndex: 2000,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  background: 'rgba(0, 0, 0, 0.54)',
+};
+
+const panel: CSSProperties = {
+  width: 'calc(280px * var(--scale-w, 1))',
+  padding: 20,
+  borderRadius: 8,
+  background: AppColors.panel,
+  color: AppColors.white,
+  fontFamily: FONT_STACK,
+  fontSize: 14,
+  lineHeight: 1.5,
+  whiteSpace: 'pre-wrap',
+  overflowWrap: 'anywhere',
+};
+
+/**
+ * The dialog over the current screen while the database is upgraded: the message of the step and
+ * how far the run has come. It cannot be dismissed; it closes by itself once the run ends.
+ */
+export function UpgradeProgressDialog({ state }: { state: UpgradeProgressState }) {
+  const { open, message, value } = useSyncExternalStore(state.subscribe, state.current, state.current);
+  if (!open) return null;
+  return (
+    <div style={backdrop}>
+      <div role="alertdialog" aria-modal="true" aria-label={message} style={panel}>
+        <div data-part="message">{message}</div>
+        <div role="progressbar" aria-valuemin={0} aria-valuemax={100} aria-valuenow={value} style={{ marginTop: 12, height: 4, background: AppColors.surface, borderRadius: 2 }}>
+          <div style={{ width: `${value}%`, height: '100%', background: AppColors.accent, borderRadius: 2 }} />
+        </div>
+        <div data-part="percent" style={{ marginTop: 6, textAlign: 'end', color: AppColors.splash }}>
+          {value}%
+        </div>
+      </div>
+    </div>
+  );
+}

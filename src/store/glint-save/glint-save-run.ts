@@ -1,0 +1,16 @@
+import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
+import type { SyncFileTransaction } from '../files/sync-file-transaction';
+import type { SqlExecutor } from '../sql-executor';
+
+/** What every step of one glint save works with. */
+export interface GlintSaveRun {
+  readonly editor: AddOrUpdateGlintState;
+  /** The save's open database transaction: every row of the save is written through it. */
+  readonly db: SqlExecutor;
+  /** The current owner, read once when the save starts. */
+  readonly userCode: string;
+  /** New files (media, covers, dustbin copies): staged now, moved into place just before the rows commit. */
+  readonly newFiles: SyncFileTransaction;
+  /** Files of removed media: deleted only after the rows have committed, so a failed save keeps them. */
+  readonly oldFiles: SyncFileTransaction;
+}
