@@ -1,4 +1,5 @@
-import { compareDayKeys, dateTimeFromMillis, DayKeyFormatError } from './glint-dates';
+import { DateFormatError } from '../shell/strings/date-texts';
+import { compareDayKeys, dateTimeFromMillis } from './glint-dates';
 
 describe('day keys and date-times', () => {
   it('orders day keys by date, later first, across months and unpadded keys', () => {
@@ -7,7 +8,7 @@ describe('day keys and date-times', () => {
   });
 
   it.each(['2024-08-05', '2024.13.01', '2024.02.30', ''])('refuses %j as a day key', (key) => {
-    expect(() => compareDayKeys(key, '2024.01.01')).toThrow(DayKeyFormatError);
+    expect(() => compareDayKeys(key, '2024.01.01')).toThrow(DateFormatError);
   });
 
   it('gives the local date-time of epoch milliseconds and refuses values out of range', () => {

@@ -1,4 +1,4 @@
-import { formatDateDotted, formatYearMonth, parseDotDate } from '../shell/strings/date-texts';
+import { formatDateDotted, formatYearMonth } from '../shell/strings/date-texts';
 import { buildEntityKey } from '../store/ids/entity-key';
 import type { GlintData, MediumData } from '../store/records/journal-records';
 
@@ -40,7 +40,3 @@ export function initGlintItem(row: GlintData, labelKeys: readonly string[], medi
   };
 }
 
-/** Orders day keys later day first; both are read as "y.M.d". */
-export function compareDayKeys(a: string, b: string): number {
-  return parseDotDate(b).getTime() - parseDotDate(a).getTime();
-}

@@ -16,6 +16,7 @@ import { standInPermissionPrompts } from '../permissions/stand-in-prompts';
 import { appLog } from '../startup/app-logging';
 import { pagePlatform } from '../startup/page-platform';
 import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { showUpgradeProgressOnPage } from '../upgrade-progress/page-upgrade-progress';
 import { exitApp } from './app-exit';
 import { useStartupServices } from './startup-services';
 
@@ -51,7 +52,8 @@ export function installPageStartup(): void {
   });
 
   useStartupServices({
-    initDatabase: () => initDatabase(pagePlatform().ports),
+    // An old database is upgraded at the first statement; its progress dialog and wake lock are the page's.
+    initDatabase: () => initDatabase(pagePlatform().ports, { beforeFirstStatement: (db) => showUpgradeProgressOnPage(db) }),
     loadSession: async () => void (await reloadSession({ notifySync: false })),
     showFirstOpenAgreementDialog,
     showProtocolUpdateDialog,

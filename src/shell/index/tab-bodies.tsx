@@ -1,8 +1,8 @@
 import type { Controller } from '../kit/controller';
 import { useOwnController } from '../kit/use-controller';
 import { HomeController } from '../routes/controllers/home-controller';
-import { MyController } from '../routes/controllers/my-controller';
 import { StoryController } from '../routes/controllers/story-controller';
+import { MyTab } from '../my/my-page';
 
 // The bodies of the three tabs come with their own pages; until then each registers its
 // controller as the real page will (dropped with the tab) and shows that it is not built yet.
@@ -21,4 +21,4 @@ function tabBody<T extends Controller>(name: string, type: new () => T) {
 
 export const HomeTabBody = tabBody('HomePage', HomeController);
 export const StoryTabBody = tabBody('StoryPage', StoryController);
-export const MyTabBody = tabBody('MyPage', MyController);
+export const MyTabBody = MyTab;

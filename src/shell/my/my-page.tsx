@@ -103,5 +103,10 @@ export function MyPage() {
 
 /** The main page's third tab: the same page, its controller living as long as the tab is shown. */
 export function MyTab() {
-  return <MyLayout controller={useOwnController(MyController, () => new MyController())} />;
+  const controller = useOwnController(MyController, () => new MyController());
+  return (
+    <div data-testid="tab-body" data-tab="MyPage" style={{ position: 'absolute', inset: 0 }}>
+      <MyLayout controller={controller} />
+    </div>
+  );
 }

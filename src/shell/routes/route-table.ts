@@ -1,20 +1,23 @@
 import type { RouteDefinition } from '../kit/route-definition';
+import { AppInfoPage } from '../about/app-info-page';
+import { ContactUsPage } from '../about/contact-us-page';
+import { DataSyncIntroductionPage } from '../about/data-sync-introduction-page';
+import { MultiplatformPage } from '../about/multiplatform-page';
+import { UserAgreementPage } from '../about/user-agreement-page';
+import { MyPage } from '../my/my-page';
+import { GeneralSettingPage } from '../settings/general-setting-page';
 import {
   AccountDeletePage,
   AccountInfoPage,
   AddOrUpdateGlintPage,
-  AppInfoPage,
   CameraBrowsePage,
   CameraPage,
-  ContactUsPage,
-  DataSyncIntroductionPage,
   DeviceConnectionHistoryPage,
   DeviceInfoPage,
   DeviceManagePage,
   EditBrowsePage,
   ForgotPasswordPage,
   ForgotPasswordVerifyPage,
-  GeneralSettingPage,
   GlintInfoBrowsePage,
   HomePage,
   IndexPage,
@@ -25,8 +28,6 @@ import {
   LoginPage,
   MediaSaveResultPage,
   MediumInfoPage,
-  MultiplatformPage,
-  MyPage,
   PasswordResetPage,
   RegisterPage,
   SecurityQuestionResetPage,
@@ -35,7 +36,6 @@ import {
   StoryInfoPage,
   StoryPage,
   StorySharePage,
-  UserAgreementPage,
   VerifyPage,
 } from './placeholder-pages';
 import {

@@ -1,6 +1,7 @@
 import { getCurrentUserCode } from '../../account/user-session';
 import { parseDotDate } from '../../shell/strings/date-texts';
-import { compareDayKeys, initGlintItem, type GlintItem } from '../../timeline/glint-item';
+import { compareDayKeys } from '../../timeline/glint-dates';
+import { initGlintItem, type GlintItem } from '../../timeline/glint-item';
 import { getGlintLabelPairs } from '../access/glint-labels';
 import { getGlintsOfDay, getGlintsOfUser } from '../access/glints';
 import { getDatabase } from '../database/database-global';

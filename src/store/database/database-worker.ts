@@ -2,11 +2,11 @@
 // connection made to "mainDbPort" becomes one client session of the service.
 import { dirname } from 'node:path';
 import { z } from 'zod';
-import { createNodeFiles } from '../../platform/files/node';
+import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { useDeviceCodeStorage } from '../../shell/device-code';
-import { configureSchemaUpgrade } from '../schema/schema-upgrade';
+import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, registerPort, workerArgs } from '../../platform/workers/worker-context';
 import { DatabaseFile } from './database-file';
@@ -20,7 +20,12 @@ const { documentsDir, dataDir } = z
 // The upgrade of an old file keys its rows with the installation's device code and makes covers
 // of its media. The host keeps the documents folder inside its data folder.
 useDeviceCodeStorage(createNodeSecureStorage(dataDir ?? dirname(documentsDir)));
-configureSchemaUpgrade({ documentsDir, files: createNodeFiles([documentsDir]), mediaTools: createNodeMediaTools() });
+installMediaPlatform({
+  files: createNodeFiles([documentsDir]),
+  documents: createDocumentsDirectory(documentsDir),
+  mediaTools: createNodeMediaTools(),
+  gallery: null,
+});
 
 const file = new DatabaseFile(documentsDir);
 const service = new DatabaseService(file);

@@ -24,7 +24,6 @@ export async function copyToTempFile(source: string, finalPath: string): Promise
 
 /** Copies the source to a temporary file and registers its move to `finalPath`; fails with "源文件不存在" when the source is gone. */
 export async function stageFileCopy(transaction: SyncFileTransaction, source: string, finalPath: string): Promise<void> {
-  if (!(await mediaPlatform().files.exists(source))) throw sourceMissing(source);
   transaction.addPendingMove(await copyToTempFile(source, finalPath), finalPath);
 }
 

@@ -1,6 +1,7 @@
 import type { SqlExecutor } from '../sql-executor';
 import { createTable, insertInto, takeOldRows } from './old-tables';
-import { makeUpgradeCover, type CoverContext } from './upgrade-covers';
+import type { SyncFileTransaction } from '../files/sync-file-transaction';
+import { makeUpgradeCover } from './upgrade-covers';
 import { column, dayKeyOfMillis, keyOf, secondsToMillis } from './upgrade-values';
 
 const localOwner = '-1';
@@ -9,7 +10,7 @@ const localOwner = '-1';
  * Moves the media into keys of this device and makes each one's cover, filed under the day the
  * file was made. The covers wait in the cache until the run commits.
  */
-export async function migrateMediumTable(db: SqlExecutor, deviceCode: string, covers: CoverContext, beforeEach: () => void): Promise<void> {
+export async function migrateMediumTable(db: SqlExecutor, deviceCode: string, files: SyncFileTransaction, beforeEach: () => void): Promise<void> {
   const rows = await takeOldRows(db, 'medium');
   await createTable(db, 'medium');
   const insert = insertInto('medium', [
@@ -23,7 +24,7 @@ export async function migrateMediumTable(db: SqlExecutor, deviceCode: string, co
     const url = column(row, 'url');
     const cover =
       typeof url === 'string' && fileCreateTime !== null
-        ? await makeUpgradeCover(covers, url, localOwner, dayKeyOfMillis(Number(fileCreateTime)))
+        ? await makeUpgradeCover(files, url, localOwner, dayKeyOfMillis(Number(fileCreateTime)))
         : { captureUrl: '', captureLength: 0 };
     const id = column(row, 'id');
     await db.run(insert, [

@@ -1,5 +1,5 @@
 import type { SqlExecutor } from '../sql-executor';
-import { abandonable, type UpgradeOpener, type UpgradeServices } from './upgrade-context';
+import { abandonable, type UpgradeOpener } from './upgrade-context';
 import { UpgradeProgress } from './upgrade-progress';
 import { upgradeToVersion12 } from './upgrade-to-version12';
 
@@ -19,19 +19,11 @@ export class UpgradeTooOldError extends Error {
   }
 }
 
-/** The worker that holds the file was not given the folders and tools an upgrade needs. */
-export class UpgradeUnavailableError extends Error {
-  override name = 'UpgradeUnavailableError';
-  constructor() {
-    super('this worker cannot upgrade the database: no documents folder or media tools were given');
-  }
-}
-
 /** One step of the upgrade: the version it reaches, its work and its share of the progress. */
 export interface UpgradeStep {
   readonly targetVersion: number;
   readonly weight: number;
-  run(db: SqlExecutor, progress: UpgradeProgress, services: UpgradeServices, signal: AbortSignal): Promise<void>;
+  run(db: SqlExecutor, progress: UpgradeProgress, signal: AbortSignal): Promise<void>;
 }
 
 export const upgradeSteps: readonly UpgradeStep[] = [{ targetVersion: 12, weight: 1.0, run: upgradeToVersion12 }];
@@ -48,7 +40,6 @@ function errorText(error: unknown): string {
 export async function runDataUpgrade(
   db: SqlExecutor,
   fromVersion: number,
-  services: UpgradeServices | null,
   opener: UpgradeOpener,
   steps: readonly UpgradeStep[] = upgradeSteps,
 ): Promise<void> {
@@ -57,7 +48,6 @@ export async function runDataUpgrade(
     opener.progress(upgradeTooOldMessage, 100);
     throw new UpgradeTooOldError(fromVersion);
   }
-  if (!services) throw new UpgradeUnavailableError();
   opener.wakeLock.acquire();
   const todo = steps.filter((step) => step.targetVersion > fromVersion).sort((a, b) => a.targetVersion - b.targetVersion);
   const total = todo.reduce((sum, step) => sum + step.weight, 0);
@@ -66,7 +56,7 @@ export async function runDataUpgrade(
     let start = 0;
     for (const step of todo) {
       const span = (step.weight / total) * 100;
-      await step.run(guarded, new UpgradeProgress(opener.progress, start, span), services, opener.signal);
+      await step.run(guarded, new UpgradeProgress(opener.progress, start, span), opener.signal);
       start += span;
     }
   } catch (error) {

@@ -1,13 +1,14 @@
+import { execFileSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { addLogSink, type LogRecord } from '../../platform/logging/logger';
 import { bundledMediaToolPaths } from '../../platform/media-tools/node';
-import { execFileSync } from 'node:child_process';
 import { getDeviceCode } from '../../shell/device-code';
 import { DatabaseFile } from '../database/database-file';
 import { runAsUpgradeOpener } from '../schema/schema-upgrade';
-import { buildBrokenFixture, buildVersion6Fixture, buildVersion7Fixture, oldDbPath, t0 } from './fixtures/old-version-fixtures';
+import { addOldMedium, buildBrokenFixture, buildVersion6Fixture, buildVersion7Fixture, makeMediaFile, oldDbPath, t0 } from './fixtures/old-version-fixtures';
 import { describeSchema, makeUpgradeSandbox, recordingOpener, type RecordingOpener, type UpgradeSandbox } from './upgrade-test-support';
 
 let box: UpgradeSandbox;
@@ -148,6 +149,33 @@ describe('the upgrade of an old database file', () => {
     expect(cacheFiles()).toEqual([]);
   });
 
+  it('gives two media of one day and one name covers of their own', async () => {
+    const fixture = buildVersion7Fixture(box.documentsDir);
+    makeMediaFile(join(box.documentsDir, 'media/medium/2024.08.05/clip.png'), 'image');
+    addOldMedium(fixture, 15, 'media/medium/2024.08.05/clip.png');
+    await openAs(recordingOpener());
+    files.splice(0).forEach((f) => f.close());
+    const urls = box.inspect((db) => db.prepare("SELECT capture_url FROM medium WHERE medium_id IN (12, 15) ORDER BY medium_id").all());
+    expect(urls).toEqual([{ capture_url: 'media/cover/-1/2024.08.05/clip.jpeg' }, { capture_url: 'media/cover/-1/2024.08.05/clip1.jpeg' }]);
+    expect(coverFiles().sort()).toEqual(['-1/2024.08.05/clip.jpeg', '-1/2024.08.05/clip1.jpeg', '-1/2024.08.05/photoone.jpeg']);
+  });
+
+  it('fails on a file without its settings table and leaves it as it was', async () => {
+    const fixture = buildVersion7Fixture(box.documentsDir);
+    const db = new Database(fixture.dbPath);
+    db.exec('DROP TABLE system_setting');
+    db.close();
+    const opener = recordingOpener();
+    await expect(openAs(opener)).rejects.toThrow('no such table: system_setting');
+    files.splice(0).forEach((f) => f.close());
+    expect(coverFiles()).toEqual([]);
+    box.inspect((d) => {
+      expect(d.pragma('user_version', { simple: true })).toBe(7);
+      expect(d.prepare('SELECT id, url FROM medium ORDER BY id').all()).toHaveLength(4);
+      expect(d.prepare("SELECT name FROM sqlite_master WHERE name = 'album'").all()).toHaveLength(1);
+    });
+  });
+
   it('writes the change logs in order with the times of their rows', async () => {
     buildVersion7Fixture(box.documentsDir);
     const before = Date.now();
@@ -247,7 +275,11 @@ describe('the upgrade of an old database file', () => {
   it('rolls a failed run back, covers included, and runs again from the old data at the next open', async () => {
     buildBrokenFixture(box.documentsDir);
     const opener = recordingOpener();
+    const logged: LogRecord[] = [];
+    const detach = addLogSink((record) => logged.push(record));
     await expect(openAs(opener)).rejects.toThrow(/lost/);
+    detach();
+    expect(logged.filter((r) => r.logger === 'SqlModel').map((r) => [r.level, r.message])).toEqual([['SEVERE', '数据迁移失败']]);
     expect(opener.shown.at(-1)).toMatch(/^100 数据升级失败，正在回滚改动\.\.\.\n错误详情: .*lost/);
     expect(opener.wakeLockCalls).toEqual(['acquire', 'release']);
     expect(coverFiles()).toEqual([]);

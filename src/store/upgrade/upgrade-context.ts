@@ -1,14 +1,5 @@
-import type { Files } from '../../platform/files/contract';
-import type { MediaTools } from '../../platform/media-tools/contract';
 import type { SqlExecutor } from '../sql-executor';
 import type { UpgradeProgressSink, UpgradeWakeLock } from './upgrade-progress';
-
-/** What the worker that holds the file gives every upgrade: its documents folder and tools. */
-export interface UpgradeServices {
-  readonly documentsDir: string;
-  readonly files: Files;
-  readonly mediaTools: MediaTools;
-}
 
 /** The client whose statement opened the old file: it shows the progress and keeps the screen on. */
 export interface UpgradeOpener {

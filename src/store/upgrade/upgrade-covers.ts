@@ -1,74 +1,58 @@
-import { v4 as uuidv4 } from 'uuid';
-import type { Files } from '../../platform/files/contract';
-import type { MediaTools } from '../../platform/media-tools/contract';
-import { frameGrabArguments } from '../files/video-frame';
-import type { CoverMoves } from './cover-moves';
+import { baseName, dirName, joinPath, withoutBlanks } from '../files/host-path';
+import { getDocumentsDirPath } from '../files/media-folders';
+import { newCoverPath, newThumbnailCachePath, toStoredPath } from '../files/media-paths';
+import { mediaPlatform } from '../files/media-platform';
+import type { SyncFileTransaction } from '../files/sync-file-transaction';
+import { grabVideoFrame } from '../files/video-frame';
 
-// Covers of the media the upgrade moves: a JPEG 300 pixels wide, made with FFmpeg from the photo
-// or the first frame of the video, under "media/cover/<owner>/<day>/" named after the file.
-
-const noBlanks = (text: string) => text.replace(/\s/g, '');
-const join = (...parts: string[]) => parts.join('/').replace(/\/{2,}/g, '/');
-
-function baseName(path: string): string {
-  return path.slice(Math.max(path.lastIndexOf('/'), path.lastIndexOf('\\')) + 1);
-}
-
-function withoutExtension(name: string): string {
-  const dot = name.lastIndexOf('.');
-  return dot > 0 ? name.slice(0, dot) : name;
-}
-
-export interface CoverContext {
-  readonly documentsDir: string;
-  readonly files: Files;
-  readonly mediaTools: MediaTools;
-  readonly moves: CoverMoves;
-}
-
-/** The stored form of a path inside the documents directory. */
-export function toStoredPath(documentsDir: string, path: string): string {
-  const stripped = path.replace(documentsDir, '');
-  return stripped.startsWith('/') || stripped.startsWith('\\') ? stripped.slice(1) : stripped;
-}
-
-/** A cover path named after the source that no file and no other cover of this run takes. */
-async function newCoverPath(ctx: CoverContext, owner: string, dayKey: string, sourcePath: string): Promise<string> {
-  const dir = join(ctx.documentsDir, 'media', 'cover', noBlanks(owner), noBlanks(dayKey));
-  await ctx.files.ensureDir(dir);
-  const stem = noBlanks(withoutExtension(baseName(sourcePath)));
-  const taken = async (path: string) => ctx.moves.claims(path) || (await ctx.files.exists(path));
-  let candidate = join(dir, `${stem}.jpeg`);
-  for (let n = 1; await taken(candidate); n++) candidate = join(dir, `${stem}${n}.jpeg`);
-  return candidate;
-}
+// Covers of the media the upgrade moves: made in the cache now, put in place when the run commits.
 
 export interface MadeCover {
   readonly captureUrl: string;
   readonly captureLength: number;
 }
 
+const noCover: MadeCover = { captureUrl: '', captureLength: 0 };
+
+function stemOf(name: string): string {
+  const dot = name.lastIndexOf('.');
+  return dot > 0 ? name.slice(0, dot) : name;
+}
+
 /**
- * Makes the cover of one old medium in the cache and records its move; no cover (empty url,
- * length 0) when the file is missing or FFmpeg fails, which does not stop the upgrade.
+ * The cover path named after the source. Besides the files already there it avoids the covers
+ * this run has yet to put in place, so two media of one day and one name keep covers of their own.
  */
-export async function makeUpgradeCover(ctx: CoverContext, storedUrl: string, owner: string, dayKey: string): Promise<MadeCover> {
-  const none: MadeCover = { captureUrl: '', captureLength: 0 };
-  let source: string;
-  let temp: string;
-  try {
-    source = join(ctx.documentsDir, storedUrl);
-    const cacheDir = join(ctx.documentsDir, 'cache');
-    await ctx.files.ensureDir(cacheDir);
-    temp = join(cacheDir, `${uuidv4()}.jpeg`);
-    if (await ctx.files.exists(source)) await ctx.mediaTools.ffmpeg(frameGrabArguments(source, temp));
-  } catch {
-    // A path the platform refuses, or FFmpeg that cannot start: no cover for this medium.
-    return none;
+async function coverPathFor(files: SyncFileTransaction, owner: string, dayKey: string, sourcePath: string): Promise<string> {
+  const claimed = new Set(files.pendingMoves.values());
+  const first = await newCoverPath(owner, dayKey, sourcePath, { useSourceName: true });
+  if (!claimed.has(first)) return first;
+  const { files: disk } = mediaPlatform();
+  const stem = withoutBlanks(stemOf(baseName(sourcePath)));
+  for (let n = 1; ; n++) {
+    const candidate = joinPath(dirName(first), `${stem}${n}.jpeg`);
+    if (!claimed.has(candidate) && !(await disk.exists(candidate))) return candidate;
   }
-  const made = await ctx.files.stat(temp);
-  if (!made || made.isDirectory) return none;
-  const coverPath = await newCoverPath(ctx, owner, dayKey, source);
-  ctx.moves.addPendingMove(temp, coverPath);
-  return { captureUrl: toStoredPath(ctx.documentsDir, coverPath), captureLength: made.size };
+}
+
+/**
+ * Makes the cover of one old medium, filed under the owner and the day, and records its move in
+ * the run's file transaction. A missing file, or one FFmpeg cannot read, gets no cover (empty
+ * url, length 0), which does not stop the upgrade.
+ */
+export async function makeUpgradeCover(files: SyncFileTransaction, storedUrl: string, owner: string, dayKey: string): Promise<MadeCover> {
+  const { files: disk } = mediaPlatform();
+  try {
+    const source = joinPath(await getDocumentsDirPath(), storedUrl);
+    const temp = await newThumbnailCachePath();
+    if (await disk.exists(source)) await grabVideoFrame(source, temp);
+    const made = await disk.stat(temp);
+    if (!made || made.isDirectory) return noCover;
+    const coverPath = await coverPathFor(files, owner, dayKey, source);
+    files.addPendingMove(temp, coverPath);
+    return { captureUrl: await toStoredPath(coverPath), captureLength: made.size };
+  } catch {
+    // A path the platform refuses, or FFmpeg that cannot start: this medium has no cover.
+    return noCover;
+  }
 }

@@ -1,21 +1,20 @@
-// Test helpers of the upgrade: a documents folder with its secure storage, the worker's upgrade
-// services over the real files and FFmpeg, and readers of the file with a connection of the test.
+// Test helpers of the upgrade: a documents folder with its secure storage, this worker's media
+// platform over the real files and FFmpeg, and readers of the file with a connection of the test.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { createNodeFiles } from '../../platform/files/node';
+import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { useDeviceCodeStorage } from '../../shell/device-code';
-import { configureSchemaUpgrade } from '../schema/schema-upgrade';
+import { installMediaPlatform } from '../files/media-platform';
 import { oldDbPath } from './fixtures/old-version-fixtures';
-import type { UpgradeOpener, UpgradeServices } from './upgrade-context';
+import type { UpgradeOpener } from './upgrade-context';
 
 export interface UpgradeSandbox {
   readonly dataDir: string;
   readonly documentsDir: string;
-  readonly services: UpgradeServices;
   /** Reads the database file with a connection of the test's own. */
   inspect<T>(read: (db: Database.Database) => T): T;
   remove(): void;
@@ -25,12 +24,15 @@ export function makeUpgradeSandbox(): UpgradeSandbox {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidequill-upgrade-'));
   const documentsDir = join(dataDir, 'documents');
   useDeviceCodeStorage(createNodeSecureStorage(dataDir));
-  const services: UpgradeServices = { documentsDir, files: createNodeFiles([dataDir]), mediaTools: createNodeMediaTools() };
-  configureSchemaUpgrade(services);
+  installMediaPlatform({
+    files: createNodeFiles([dataDir]),
+    documents: createDocumentsDirectory(documentsDir),
+    mediaTools: createNodeMediaTools(),
+    gallery: null,
+  });
   return {
     dataDir,
     documentsDir,
-    services,
     inspect(read) {
       const db = new Database(oldDbPath(documentsDir), { readonly: true });
       try {
@@ -40,7 +42,6 @@ export function makeUpgradeSandbox(): UpgradeSandbox {
       }
     },
     remove() {
-      configureSchemaUpgrade(null);
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -2,7 +2,8 @@ import { getLogger } from '../../platform/logging/logger';
 import { getCurrentDeviceCode, initDeviceCode } from '../../shell/device-code';
 import { nowMillis } from '../ids/id-generator';
 import type { SqlExecutor } from '../sql-executor';
-import { CoverMoves } from './cover-moves';
+import { mediaPlatform } from '../files/media-platform';
+import { SyncFileTransaction } from '../files/sync-file-transaction';
 import {
   migrateDonRecordTimeTable,
   migrateDustbinTable,
@@ -17,7 +18,7 @@ import { migrateLabelTable } from './migrate-label-table';
 import { migrateMediumTable } from './migrate-medium-table';
 import { createIndexes, dropTableIfExists } from './old-tables';
 import { rebuildLogTables } from './rebuild-log-tables';
-import { throwIfAbandoned, type UpgradeServices } from './upgrade-context';
+import { throwIfAbandoned } from './upgrade-context';
 import type { UpgradeProgress } from './upgrade-progress';
 
 const coreData = '正在迁移核心数据...';
@@ -28,15 +29,12 @@ const mediaData = '正在迁移媒体数据...';
  * owner and times in ms; old media get covers; the change logs are written anew. The covers are
  * put in place at the end; any failure deletes them and fails the step.
  */
-export async function upgradeToVersion12(
-  db: SqlExecutor,
-  progress: UpgradeProgress,
-  services: UpgradeServices,
-  signal: AbortSignal,
-): Promise<void> {
+export async function upgradeToVersion12(db: SqlExecutor, progress: UpgradeProgress, signal: AbortSignal): Promise<void> {
   progress.report('升级准备中...', 0);
-  const moves = new CoverMoves(services.files);
+  const files = new SyncFileTransaction();
   try {
+    // Without the media facilities every cover would quietly be missing: fail instead.
+    mediaPlatform();
     await initDeviceCode();
     const deviceCode = await getCurrentDeviceCode();
     progress.report('正在准备您的账户信息...', 10);
@@ -51,7 +49,7 @@ export async function upgradeToVersion12(
     await migrateGlintTable(db, deviceCode);
     progress.report(coreData, 40);
     progress.report(coreData, 40);
-    await migrateMediumTable(db, deviceCode, { ...services, moves }, () => throwIfAbandoned(signal));
+    await migrateMediumTable(db, deviceCode, files, () => throwIfAbandoned(signal));
     progress.report(coreData, 50);
     await migrateLabelTable(db, deviceCode);
     progress.report(coreData, 60);
@@ -68,12 +66,12 @@ export async function upgradeToVersion12(
     await rebuildLogTables(db);
     progress.report(mediaData, 85);
     throwIfAbandoned(signal);
-    await moves.commit();
+    await files.commitSyncFiles();
     progress.report(mediaData, 100);
     // The opener may have gone while the covers moved: the run must not commit then.
     throwIfAbandoned(signal);
   } catch (error) {
-    await moves.rollback();
+    await files.rollbackSyncFiles();
     getLogger('SqlModel').severe('数据迁移失败', error);
     throw error;
   }

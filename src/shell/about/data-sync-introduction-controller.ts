@@ -1,0 +1,4 @@
+import { Controller } from '../kit/controller';
+
+/** The data-sync introduction holds no state. */
+export class DataSyncIntroductionController extends Controller {}

@@ -1,0 +1,4 @@
+import { Controller } from '../kit/controller';
+
+/** The all-platforms page holds no state. */
+export class MultiplatformController extends Controller {}

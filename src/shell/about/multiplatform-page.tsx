@@ -1,0 +1,24 @@
+import { useController } from '../kit/use-controller';
+import { ListTileButton, PageAppBar, pageBodyStyle, pageStyle } from '../my/page-chrome';
+import { runDetached } from '../startup/uncaught-error-handler';
+import { openOfficialSitePage } from '../url-opener';
+import { MultiplatformController } from './multiplatform-controller';
+
+export const PLATFORM_NAMES = ['鸿蒙NEXT', 'IPhone/IPad', 'Android 手机/平板', 'Windows 电脑', 'MAC'] as const;
+
+/** "/multiplatform": every platform row leads to the maker's home page. */
+export function MultiplatformPage() {
+  useController(MultiplatformController);
+  return (
+    <div data-testid="multiplatform-page" style={pageStyle}>
+      <PageAppBar title={<b>全平台</b>} />
+      <div style={pageBodyStyle}>
+        {PLATFORM_NAMES.map((name) => (
+          <ListTileButton key={name} showArrow onTap={() => runDetached(openOfficialSitePage)}>
+            {name}
+          </ListTileButton>
+        ))}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,19 @@
+import { useRoute } from '../kit/route-context';
+import { useController } from '../kit/use-controller';
+import { PageAppBar, pageStyle } from '../my/page-chrome';
+import { PRIVACY_POLICY_DOCUMENT, UserAgreementController } from './user-agreement-controller';
+
+/** "/user-agreement": an empty black page that lives only until its document has been handed over. */
+export function UserAgreementPage() {
+  const { navigator, entry } = useRoute();
+  const controller = useController(UserAgreementController);
+  controller.leavePage ??= () => {
+    if (navigator.canPop()) navigator.close(entry);
+  };
+  return (
+    <div data-testid="user-agreement-page" style={{ ...pageStyle, background: '#000000' }}>
+      <PageAppBar title={controller.documentType === PRIVACY_POLICY_DOCUMENT ? '隐私政策' : '用户协议'} />
+      <div style={{ flex: 1, background: '#000000' }} />
+    </div>
+  );
+}

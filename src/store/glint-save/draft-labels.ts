@@ -1,0 +1,84 @@
+import { adjustLabelGlintCount } from '../../editor/draft-helpers';
+import type { DraftLabelEntry } from '../../editor/glint-draft';
+import { labelCreateItem } from '../../editor/label-create-item';
+import { joinLabelPath, normaliseLabelInput } from '../../editor/label-paths';
+import { insertGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
+import { createLabelsByPaths } from '../access/label-tree';
+import { getLabel, getLabelByFullName, getLabels, updateLabel } from '../access/labels';
+import { GlintLabelCompanion } from '../companions/journal-companions';
+import type { LabelData } from '../records/journal-records';
+import type { GlintSaveRun } from './glint-save-run';
+
+/**
+ * The label of a full name: from the editor's labels, else from the database (a pull may have
+ * made it while the editor was open), which the editor then learns.
+ */
+export async function findLabelByFullName(run: GlintSaveRun, fullName: string): Promise<LabelData | undefined> {
+  const known = run.editor.editorLabelsByFullName.get(fullName);
+  if (known) return known;
+  const stored = await getLabelByFullName(run.db, run.userCode, fullName);
+  if (stored) run.editor.insertLabelBlock([stored]);
+  return stored;
+}
+
+/** Creates the missing levels of a typed path and gives the label of the whole path. */
+export async function createLabelForPath(run: GlintSaveRun, path: string): Promise<LabelData> {
+  const { editor } = run;
+  editor.labelsCreated = true;
+  const fullName = joinLabelPath(undefined, path);
+  const created = [...(await createLabelsByPaths(run.db, run.userCode, [labelCreateItem(fullName)])).values()];
+  editor.insertLabelBlock(created);
+  const label = created.at(-1);
+  if (!label || label.fullName !== fullName) throw new Error(`the label ${fullName} was not created`);
+  return label;
+}
+
+async function labelForFullName(run: GlintSaveRun, fullName: string): Promise<LabelData> {
+  return (await findLabelByFullName(run, fullName)) ?? (await createLabelForPath(run, fullName));
+}
+
+async function linkLabel(run: GlintSaveRun, glintKey: string, label: LabelData, sort: number): Promise<void> {
+  await insertGlintLabel(run.db, GlintLabelCompanion.insert({ userCode: run.userCode, glintKey, labelKey: label.labelKey, sort }));
+  adjustLabelGlintCount(run.editor, label, 1);
+}
+
+/** The links of a new glint, in the typed order; entries naming no label or a label already linked take no place. */
+export async function saveDraftLabels(run: GlintSaveRun, glintKey: string, labels: readonly DraftLabelEntry[]): Promise<void> {
+  if (labels.length === 0) return;
+  const linked = new Set<string>();
+  let sort = 1;
+  for (const entry of labels) {
+    const fullName = normaliseLabelInput(entry.text);
+    if (fullName === '' || linked.has(fullName)) continue;
+    linked.add(fullName);
+    await linkLabel(run, glintKey, await labelForFullName(run, fullName), sort);
+    sort++;
+  }
+  await writeGlintLabelSortLog(run.db, run.userCode, glintKey);
+}
+
+/** Links one typed label to an existing glint; false when the text names no label. */
+export async function addLabelToGlint(run: GlintSaveRun, text: string, sort: number, glintKey: string): Promise<boolean> {
+  const fullName = normaliseLabelInput(text);
+  if (fullName === '') return false;
+  await linkLabel(run, glintKey, await labelForFullName(run, fullName), sort);
+  return true;
+}
+
+/**
+ * Applies the pending glint-count changes. Each label is read as it is stored now and only its
+ * count changes, so a rename or move that a pull made while the editor was open stays.
+ */
+export async function applyLabelCountChanges(run: GlintSaveRun): Promise<void> {
+  const { editor } = run;
+  if (editor.labelCountChanges.size === 0) return;
+  if (editor.labelsCreated) editor.setLabels(await getLabels(run.db, run.userCode));
+  for (const [labelKey, change] of editor.labelCountChanges) {
+    if (change === 0) continue;
+    if (!editor.editorLabelsByKey.has(labelKey)) throw new Error(`the label ${labelKey} of a glint-count change is not among the editor's labels`);
+    const current = await getLabel(run.db, run.userCode, labelKey);
+    // A label that is gone keeps nothing to count.
+    if (!current) continue;
+    await updateLabel(run.db, current.copyWith({ glintNum: current.glintNum + change }));
+  }
+}

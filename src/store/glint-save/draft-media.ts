@@ -1,0 +1,172 @@
+import { getAssetTitle, isPortraitMediaItem, mediaItemCreateTime } from '../../editor/draft-helpers';
+import { storedMediumOf, type EditorMediaEntry } from '../../editor/editor-media-entry';
+import { deleteFileQuietly } from '../../sync/exchange/file-moves';
+import type { MediaItem } from '../../timeline/media-item';
+import { deleteMedium, updateMedium } from '../access/media';
+import { DustbinCompanion } from '../companions/device-setting-companions';
+import { MediumCompanion } from '../companions/journal-companions';
+import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
+import { AddMediumOperateType } from '../enums/screen-enums';
+import { newMediumKey } from '../ids/entity-key';
+import { nowMillis } from '../ids/id-generator';
+import { newMediumFilePath, newRecyclePath, newThumbnailCachePath, toStoredPath } from '../files/media-paths';
+import { mediaPlatform } from '../files/media-platform';
+import { probeMediaFile } from '../files/media-probe-info';
+import { grabVideoFrame } from '../files/video-frame';
+import type { MediumData } from '../records/journal-records';
+import { resolveDocumentPath } from '../../playback/media-probe';
+import { getDustbinFileByKey, insertDustbinFile, updateDustbinFile } from './dustbin-files';
+import type { GlintSaveRun } from './glint-save-run';
+import { insertMediumWithLog, writeGlintFileMoveInLog, writeGlintFileMoveOutLog } from './medium-writes';
+import { claimedPaths, stageFileCopy, uniqueCoverPath } from './staged-files';
+
+/** Where one media entry goes: its glint, the day folder of the glint's record date, its place from 1. */
+export interface MediumPlace {
+  readonly glintKey: string;
+  readonly dayKey: string;
+  readonly sort: number;
+}
+
+/** Saves one media entry of a draft by its operate type. */
+export async function saveDraftMedium(run: GlintSaveRun, entry: EditorMediaEntry, place: MediumPlace): Promise<void> {
+  switch (entry.operateType) {
+    case AddMediumOperateType.none:
+    case AddMediumOperateType.sort: {
+      const medium = storedMediumOf(entry);
+      if (medium.sort !== place.sort) await updateMedium(run.db, medium.copyWith({ sort: place.sort }));
+      return;
+    }
+    case AddMediumOperateType.move: {
+      const medium = storedMediumOf(entry);
+      const moved = await updateMedium(run.db, medium.copyWith({ glintKey: place.glintKey, sort: place.sort }));
+      if (moved) {
+        const move = { userCode: medium.userCode, previousGlintKey: medium.glintKey, mediumKey: medium.mediumKey, receivingGlintKey: place.glintKey };
+        await writeGlintFileMoveOutLog(run.db, move);
+        await writeGlintFileMoveInLog(run.db, move);
+      }
+      return;
+    }
+    default:
+      await addMedium(run, entry.item, place);
+  }
+}
+
+/** The cover of a new medium, made by FFmpeg into the cache and registered to move to its path. */
+async function stageCover(run: GlintSaveRun, source: string, dayKey: string): Promise<{ captureUrl: string; captureLength: number }> {
+  const { files } = mediaPlatform();
+  const coverPath = await uniqueCoverPath(run.userCode, dayKey, source, claimedPaths(run.newFiles, run.oldFiles));
+  const temp = await newThumbnailCachePath();
+  const grabbed = await grabVideoFrame(source, temp);
+  const made = grabbed ? await files.stat(temp) : null;
+  if (!made) {
+    // A failed grab is no error: the medium is saved without a cover, and no half-written JPEG stays.
+    await deleteFileQuietly(temp);
+    return { captureUrl: '', captureLength: 0 };
+  }
+  run.newFiles.addPendingMove(temp, coverPath);
+  return { captureUrl: await toStoredPath(coverPath), captureLength: made.size };
+}
+
+async function videoDurationOf(item: MediaItem, source: string): Promise<number> {
+  if (item.type !== MediumTypeEnum.video) return 0;
+  const stored = item.medium ?? item.dustbinFile;
+  if (!item.asset && stored) return stored.videoDuration;
+  return (await probeMediaFile(source)).durationMs ?? 0;
+}
+
+/** A new medium row with its own copy of the file and its cover, from a gallery asset, a dustbin file or a stored medium. */
+async function addMedium(run: GlintSaveRun, item: MediaItem, place: MediumPlace): Promise<void> {
+  const { files } = mediaPlatform();
+  const source = await item.getFilePath();
+  const finalPath = await newMediumFilePath(run.userCode, place.dayKey, source);
+  await stageFileCopy(run.newFiles, source, finalPath);
+  const cover = await stageCover(run, source, place.dayKey);
+  const key = await newMediumKey();
+  const stored = item.medium ?? item.dustbinFile;
+  const asset = item.asset;
+  const origin = (asset ?? stored)!;
+  const sourceStat = await files.stat(source);
+  if (!sourceStat) throw new Error(`the source file vanished while it was saved: ${source}`);
+  await insertMediumWithLog(
+    run.db,
+    MediumCompanion.insert({
+      userCode: run.userCode,
+      glintKey: place.glintKey,
+      mediumDeviceCode: key.deviceCode,
+      mediumId: key.id,
+      mediumKey: key.key,
+      sort: place.sort,
+      type: item.type,
+      videoDuration: await videoDurationOf(item, source),
+      width: origin.width,
+      height: origin.height,
+      isVertical: isPortraitMediaItem(item),
+      rotation: asset ? asset.orientation : stored!.rotation,
+      lon: asset ? '' : stored!.lon,
+      lat: asset ? '' : stored!.lat,
+      address: '',
+      fileKey: item.key,
+      fileCreateTime: mediaItemCreateTime(item).getTime(),
+      source: item.source,
+      fileName: asset ? getAssetTitle(asset) : stored!.fileName,
+      fileUrl: await toStoredPath(finalPath),
+      fileLength: sourceStat.size,
+      captureUrl: cover.captureUrl,
+      captureLength: cover.captureLength,
+      createTime: 0,
+      updateTime: 0,
+    }),
+  );
+}
+
+/** Removes every medium the user took out of the drafts, in order. */
+export async function removeDeletedMedia(run: GlintSaveRun): Promise<void> {
+  for (const medium of run.editor.removedMedia) await removeMedium(run, medium);
+}
+
+/**
+ * Removes a stored medium: one that came from the dustbin goes back there first; its file and
+ * cover are deleted once the save has committed; the row goes with its fileDel entry.
+ */
+export async function removeMedium(run: GlintSaveRun, medium: MediumData): Promise<void> {
+  if (medium.source === MediumFromSourceEnum.dustbin) await keepInDustbin(run, medium);
+  run.oldFiles.addPendingDelete(medium.fileUrl);
+  if (medium.captureLength > 0) run.oldFiles.addPendingDelete(medium.captureUrl);
+  await deleteMedium(run.db, medium.userCode, medium.glintKey, medium.mediumKey, true);
+}
+
+/** Puts a medium from the dustbin back: the dustbin row of its file is refreshed, or a copy of its file gets a new row. */
+export async function keepInDustbin(run: GlintSaveRun, medium: MediumData): Promise<void> {
+  const held = await getDustbinFileByKey(run.db, medium.userCode, medium.fileKey);
+  if (held) {
+    await updateDustbinFile(run.db, held.copyWith({ update_time: nowMillis() }));
+    return;
+  }
+  const file = resolveDocumentPath(medium.fileUrl);
+  if (!(await mediaPlatform().files.exists(file))) return;
+  const recyclePath = await newRecyclePath(medium.userCode, medium.fileUrl);
+  await stageFileCopy(run.newFiles, file, recyclePath);
+  const now = nowMillis();
+  await insertDustbinFile(
+    run.db,
+    DustbinCompanion.insert({
+      userCode: medium.userCode,
+      videoUrl: await toStoredPath(recyclePath),
+      videoLength: medium.fileLength,
+      videoDuration: medium.videoDuration,
+      width: medium.width,
+      height: medium.height,
+      isVertical: medium.isVertical,
+      rotation: medium.rotation,
+      type: medium.type,
+      fileKey: medium.fileKey,
+      lon: medium.lon,
+      lat: medium.lat,
+      address: medium.address,
+      fileCreateTime: medium.fileCreateTime,
+      fileName: medium.fileName,
+      create_time: now,
+      update_time: now,
+    }),
+  );
+}

@@ -1,0 +1,113 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
+import { editorMediaEntry } from '../../editor/editor-media-entry';
+import { GlintDraft } from '../../editor/glint-draft';
+import { getMediaOfGlint } from '../access/media';
+import { AddGlintOperateType, AddMediumOperateType } from '../enums/screen-enums';
+import type { GlintSaveOptions } from './save-glint-drafts';
+import { addDustbinFile, dustbinItem, openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
+
+let kit: GlintSaveKit;
+beforeEach(async () => {
+  kit = await openGlintSaveKit();
+});
+afterEach(() => kit.close());
+
+const day = new Date(2024, 7, 5, 9, 30);
+const add = (item: Awaited<ReturnType<GlintSaveKit['galleryItem']>>) => editorMediaEntry(AddMediumOperateType.add, item);
+
+/**
+ * A stored glint whose one medium the user removes, and a new glint with three media (the third
+ * from the dustbin) and a label that does not exist yet.
+ */
+async function arrange(): Promise<AddOrUpdateGlintState> {
+  const setup = await kit.openEditor();
+  setup.drafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(await kit.galleryItem('old.jpg'))] })];
+  const [stored] = (await kit.save(setup)).changedGlintKeys;
+
+  const editor = await kit.openEditor();
+  const draft = await kit.loadDraft(stored!);
+  editor.removedMedia = [(await getMediaOfGlint(kit.db, OWNER, stored!))[0]!];
+  draft.media = [];
+  draft.mediaEdited = true;
+  draft.operateType = AddGlintOperateType.edit;
+  const held = await addDustbinFile(kit, 'cam-1');
+  editor.drafts = [
+    draft,
+    GlintDraft.forNewGlint(day, {
+      content: 'new',
+      media: [add(await kit.galleryItem('one.jpg')), add(await kit.galleryItem('two.mp4')), add(dustbinItem(held))],
+      labels: [{ text: 'fresh/label' }],
+    }),
+  ];
+  return editor;
+}
+
+const tableCounts = async () => {
+  const counts: Record<string, unknown> = {};
+  for (const table of ['glint', 'medium', 'glint_label', 'label', 'dustbin', 'glint_log', 'label_log']) {
+    counts[table] = (await kit.rows(`SELECT COUNT(*) AS n FROM "${table}"`))[0]!.n;
+  }
+  return counts;
+};
+
+describe('a failed save', () => {
+  const cases: { name: string; error: RegExp; breakIt: (kit: GlintSaveKit) => Promise<GlintSaveOptions> }[] = [
+    {
+      name: 'a source file that vanished before its copy',
+      error: /^源文件不存在$/,
+      breakIt: async (k) => {
+        await fs.rm(path.join(k.docs, 'recycle/-1/cam-1.jpg'));
+        return {};
+      },
+    },
+    {
+      name: 'a file that cannot be moved into place at commit',
+      error: /no space left/,
+      breakIt: async (k) => {
+        k.files.failMoveTo = (to) => to.endsWith('/two.jpeg');
+        return {};
+      },
+    },
+    {
+      name: 'a database that cannot commit after the files were moved',
+      error: /database is locked/,
+      breakIt: async (k) => ({
+        database: {
+          transaction: (body) =>
+            k.db.transaction(async (tx) => {
+              await body(tx);
+              throw new Error('database is locked');
+            }),
+        },
+      }),
+    },
+  ];
+
+  it.each(cases)('($name) leaves no new row and no new file, keeps the removed media and puts the editor labels back', async ({ error, breakIt }) => {
+    const editor = await arrange();
+    const options = await breakIt(kit);
+    const rowsBefore = await tableCounts();
+    const filesBefore = await kit.listFiles();
+    const labelsBefore = [...editor.editorLabels];
+
+    await expect(kit.save(editor, options)).rejects.toThrow(error);
+
+    expect(await tableCounts()).toEqual(rowsBefore);
+    expect(await kit.listFiles()).toEqual(filesBefore);
+    expect(editor.editorLabels).toEqual(labelsBefore);
+    expect(editor.labelCountChanges.size).toBe(0);
+    expect(editor.labelsCreated).toBe(false);
+
+    // Once the fault is gone, saving again writes everything once.
+    kit.files.failMoveTo = undefined;
+    if (!filesBefore.includes('recycle/-1/cam-1.jpg')) editor.drafts[1]!.media.pop();
+    await kit.save(editor);
+    expect((await kit.rows('SELECT "full_name", "glint_num" FROM "label" ORDER BY "full_name"')).map((l) => [l.full_name, l.glint_num])).toEqual([
+      ['/fresh', 0],
+      ['/fresh/label', 1],
+    ]);
+    expect(await kit.rows('SELECT COUNT(*) AS n FROM "glint"')).toEqual([{ n: 2 }]);
+  });
+});

@@ -1,0 +1,102 @@
+import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
+import { markGlintDraftChanged } from '../../editor/draft-helpers';
+import type { GlintDraft } from '../../editor/glint-draft';
+import { getCurrentUserCode } from '../../account/user-session';
+import { formatDateDotted } from '../../shell/strings/date-texts';
+import { passToUncaughtErrorHandler } from '../../shell/startup/uncaught-error-handler';
+import { broadcastDataChange } from '../broadcast/broadcast-data-change';
+import type { AppDatabase } from '../database/app-database';
+import { getDatabase } from '../database/database-global';
+import { AddGlintOperateType } from '../enums/screen-enums';
+import { SyncFileTransaction } from '../files/sync-file-transaction';
+import type { GlintData } from '../records/journal-records';
+import { applyLabelCountChanges } from './draft-labels';
+import { deleteGlintOfDraft, insertGlintFromDraft, updateGlintFromDraft } from './draft-glints';
+import { removeDeletedMedia } from './draft-media';
+import type { GlintSaveRun } from './glint-save-run';
+
+/** What a save changed, and its broadcast, which the save started but does not wait for (it never rejects). */
+export interface GlintSaveResult {
+  readonly changedDays: readonly string[];
+  readonly changedGlintKeys: readonly string[];
+  readonly labelsChanged: boolean;
+  readonly broadcast: Promise<void>;
+}
+
+export interface GlintSaveOptions {
+  /** The database the save writes in one transaction; the worker's own by default. */
+  readonly database?: Pick<AppDatabase, 'transaction'>;
+}
+
+function isEmptyDraft(draft: GlintDraft): boolean {
+  return draft.content === '' && draft.media.length === 0 && draft.labels.length === 0;
+}
+
+function saveDraft(run: GlintSaveRun, draft: GlintDraft): Promise<GlintData | undefined> {
+  switch (draft.operateType) {
+    case AddGlintOperateType.add:
+      return insertGlintFromDraft(run, draft);
+    case AddGlintOperateType.edit:
+      return updateGlintFromDraft(run, draft);
+    case AddGlintOperateType.delete:
+      return deleteGlintOfDraft(run, draft);
+    default:
+      return Promise.resolve(undefined);
+  }
+}
+
+/** Every row of the save, in the order the change logs must show them. */
+async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; changedGlintKeys: string[] }> {
+  const changedGlintKeys: string[] = [];
+  const changedDays = new Set<string>();
+  for (const draft of run.editor.drafts) {
+    if (isEmptyDraft(draft)) markGlintDraftChanged(run.editor, draft, AddGlintOperateType.delete);
+    const row = await saveDraft(run, draft);
+    if (!row) continue;
+    changedDays.add(formatDateDotted(draft.recordDate));
+    if (draft.storedRow) changedDays.add(formatDateDotted(new Date(draft.storedRow.recordDate)));
+    changedGlintKeys.push(row.glintKey);
+  }
+  await removeDeletedMedia(run);
+  await applyLabelCountChanges(run);
+  return { changedDays: [...changedDays], changedGlintKeys };
+}
+
+/**
+ * Saves the editor's drafts as one unit; run it under the UI data lock. The rows go into one
+ * database transaction; new files are copied to temporary paths as the rows are written and
+ * moved into place as the last step inside that transaction, so a failed move rolls the rows
+ * back. When the rows cannot commit, the moved files are removed again. Files of removed media
+ * are deleted only once the rows have committed. A failed save thus leaves no new row and no new
+ * file, keeps every old file, and puts the editor's labels back as they were; its error is
+ * passed on.
+ */
+export async function saveGlintDrafts(editor: AddOrUpdateGlintState, options: GlintSaveOptions = {}): Promise<GlintSaveResult> {
+  const database = options.database ?? getDatabase();
+  const newFiles = new SyncFileTransaction();
+  const oldFiles = new SyncFileTransaction();
+  const labelsBefore = editor.snapshotLabelState();
+  let written: { changedDays: string[]; changedGlintKeys: string[] };
+  try {
+    const userCode = await getCurrentUserCode();
+    written = await database.transaction(async (db) => {
+      const result = await writeDrafts({ editor, db, userCode, newFiles, oldFiles });
+      await newFiles.commitSyncFiles();
+      return result;
+    });
+  } catch (error) {
+    await newFiles.rollbackSyncFiles();
+    editor.restoreLabelState(labelsBefore);
+    throw error;
+  }
+  await oldFiles.commitSyncFiles();
+
+  const labelsChanged = editor.labelsCreated;
+  const broadcast = broadcastDataChange({
+    glintsChanged: true,
+    labelsChanged,
+    changedDays: written.changedDays,
+    changedGlintKeys: written.changedGlintKeys,
+  }).catch(passToUncaughtErrorHandler);
+  return { ...written, labelsChanged, broadcast };
+}
