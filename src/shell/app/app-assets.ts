@@ -1,4 +1,4 @@
-/** The address of a file of the app's asset folder ("fonts/…", "images/…"), served at the page's root. */
+/** The address of a file of the app's asset folder ("fonts/…", "images/…"), as the host serves it. */
 export function assetUrl(path: string): string {
-  return `/${path.replace(/^\/+/, '')}`;
+  return `/app-assets/${path.replace(/^\/+/, '')}`;
 }

@@ -11,6 +11,7 @@ import { bridgePortAccess } from '../../platform/ports/bridge';
 import type { UiPortAccess } from '../../platform/ports/contract';
 import { BridgeSecureStorage } from '../../platform/secure-storage/bridge';
 import type { SecureStorage } from '../../platform/secure-storage/contract';
+import { installDataLockHost } from '../../store/data-lock/with-data-lock';
 import { installMediaPlatform } from '../../store/files/media-platform';
 import { useDeviceCodeStorage } from '../device-code';
 
@@ -26,7 +27,7 @@ export interface PagePlatform {
 
 let installed: PagePlatform | null = null;
 
-/** Makes the page's facilities once and hands them to the parts that keep them (media files, device code). */
+/** Makes the page's facilities once and hands them to the parts that keep them (media files, device code, data lock). */
 export function installPagePlatform(): PagePlatform {
   if (installed) return installed;
   const host = bridgeCaller();
@@ -38,6 +39,7 @@ export function installPagePlatform(): PagePlatform {
     gallery: new BridgeGallery(host),
   });
   useDeviceCodeStorage(secureStorage);
+  installDataLockHost(host);
   installed = {
     host,
     secureStorage,
