@@ -1,4 +1,10 @@
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromiumPresent, launchBrowser, PROJECT_DIR, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+
+const AGREEMENT = { name: '欢迎使用 晴窗札记' } as const;
+// The host reads its version from the package; the page has no copy of its own.
+const { version } = JSON.parse(readFileSync(join(PROJECT_DIR, 'package.json'), 'utf8')) as { version: string };
 
 describe.skipIf(!chromiumPresent())('the first page', () => {
   let host: HostProcess;
@@ -13,32 +19,51 @@ describe.skipIf(!chromiumPresent())('the first page', () => {
     await host?.stop();
   });
 
-  it('shows the app version from the host, scaled to the design screen', async () => {
+  // A fresh data folder: the app's first screen is the first-open agreement.
+  it('shows the app over the bridge, scaled to the design screen', async () => {
     const page = await browser.newPage();
     await page.goto(host.url);
-    await expect.poll(() => page.getByTestId('app-version').textContent()).toContain('1.0.0 (1)');
+    await page.getByRole('alertdialog', AGREEMENT).waitFor();
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 24, 26)');
     const scale = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--scale-w'));
     expect(Number(scale)).toBe(1);
     await page.close();
   });
 
+  it('shows the version the host reports on the about page', async () => {
+    const page = await browser.newPage();
+    await page.goto(host.url);
+    await page.getByRole('alertdialog', AGREEMENT).getByRole('button', { name: '同意' }).click();
+    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
+    await page.getByTestId('guide-enter').click();
+    await page.getByTestId('tab-3').click();
+    await page.getByText('设置', { exact: true }).click();
+    await page.getByTestId('general-setting-page').getByText('关于晴窗札记').click();
+    await expect.poll(() => page.getByTestId('app-info-version').textContent()).toBe(`晴窗札记 v${version}`);
+    await page.close();
+  });
+
+  // The agreement was given above, so the first tab opens on the main tabs.
   it('refuses a second tab with a clear text while the first stays served', async () => {
     const first = await browser.newPage();
     await first.goto(host.url);
-    await expect.poll(() => first.getByTestId('app-version').isVisible()).toBe(true);
+    await first.getByTestId('main-tabs').waitFor();
 
     const second = await browser.newPage();
     await second.goto(host.url);
     await expect.poll(() => second.getByTestId('bridge-refused').textContent()).toContain('晴窗札记已在另一个页面中打开');
-    expect(await first.getByTestId('app-version').isVisible()).toBe(true);
+    expect(await first.getByTestId('main-tabs').isVisible()).toBe(true);
     await second.close();
     await first.close();
   });
 
-  it('a page opened without the token says it cannot reach the app', async () => {
+  // The same host under another name is another Origin: the token alone does not let it in.
+  it.each([
+    ['without the token', () => host.origin + '/'],
+    ['from another origin', () => host.url.replace('//127.0.0.1:', '//localhost:')],
+  ])('a page opened %s says it cannot reach the app', async (_how, address) => {
     const page = await browser.newPage();
-    await page.goto(host.origin + '/');
+    await page.goto(address());
     await expect.poll(() => page.getByTestId('bridge-refused').textContent()).toContain('无法连接晴窗札记');
     await page.close();
   });

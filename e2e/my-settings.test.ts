@@ -67,7 +67,7 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
     const page = await browser.newPage();
     await page.goto(first.url);
-    await page.getByTestId('agreement-agree').click();
+    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
     for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
     await page.getByTestId('guide-enter').click();
     await page.getByTestId('main-tabs').waitFor();

@@ -86,9 +86,8 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     const host = await startHost(journalDir);
     const callsBefore = await protocolsCalls();
     const page = await openApp(host);
-    const dialog = page.getByTestId('first-open-agreement');
+    const dialog = page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' });
     await dialog.waitFor();
-    expect(await dialog.getByRole('heading').textContent()).toBe('欢迎使用 晴窗札记');
 
     for (const [link, path] of [['privacy-policy-link', '/privacy-mobile'], ['user-agreement-link', '/user']] as const) {
       const [tab] = await Promise.all([browser.context.waitForEvent('page'), page.getByTestId(link).click()]);
@@ -98,7 +97,7 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
       expect(await dialog.isVisible()).toBe(true);
     }
 
-    await page.getByTestId('agreement-agree').click();
+    await dialog.getByRole('button', { name: '同意' }).click();
     await page.getByTestId('guide-page').waitFor();
     expect(await page.getByTestId('guide-back').count()).toBe(0);
     for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
@@ -135,14 +134,14 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
   });
 
   it.each([
-    ['拒绝', (page: Page) => page.getByTestId('agreement-reject').click()],
+    ['拒绝', (page: Page) => page.getByRole('button', { name: '拒绝' }).click()],
     ['a tap beside the dialog', (page: Page) => page.mouse.click(10, 10)],
     ['the system back', (page: Page) => page.goBack()],
   ])('refusing the first open by %s ends the app with status 0 and stores nothing', async (_how, refuse) => {
     const dir = await freshDir();
     const host = await startHost(dir);
     const page = await openApp(host);
-    await page.getByTestId('first-open-agreement').waitFor();
+    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).waitFor();
     await refuse(page);
     expect(await host.exited).toBe(0);
     await page.getByTestId('app-ended').waitFor();
@@ -161,7 +160,7 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     const page = await openApp(host);
     const dialog = page.getByTestId('protocol-update-dialog');
     await dialog.waitFor();
-    expect(await page.getByTestId('first-open-agreement').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await dialog.getByTestId('protocol-entry').count()).toBe(1);
     expect(await dialog.getByTestId('protocol-summary').innerText()).toBe('第一条\n第二条');
     const agree = page.getByTestId('protocol-agree');

@@ -3,7 +3,9 @@ import { mkdir } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
+import { readAppVersion } from '../platform/device-info/node';
 import { createHostServices } from '../platform/host-services';
 import { PortRegistry } from '../platform/workers/registry';
 import { createGalleryServices } from '../platform/gallery/services';
@@ -11,7 +13,6 @@ import { createNodeGallery } from '../platform/gallery/node';
 import { DataLockArbiter } from '../store/data-lock/data-lock-arbiter';
 import { serveDataLock } from '../store/data-lock/data-lock-services';
 import { databasePortName } from '../store/database/worker-protocol';
-import { readAppVersion } from './app-version';
 import type { HostConfig } from './config';
 import * as databaseWorker from './database-worker-spawner';
 import { galleryPermissionServices } from './gallery-permission';
@@ -22,6 +23,8 @@ import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
 
 type HostHandler = (...args: unknown[]) => unknown;
+
+const PACKAGE_JSON = fileURLToPath(new URL('../../package.json', import.meta.url));
 
 export interface StartHostOptions {
   /** Folder of the built page (default: dist/ of the project). */
@@ -65,7 +68,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       galleryDir: config.galleryDir,
       accountServiceUrl: config.accountServiceUrl,
       accountServiceCa: config.accountServiceCa,
-      appVersion: readAppVersion(),
+      appVersion: readAppVersion(PACKAGE_JSON),
     }),
     ...galleryPermissionServices(config.dataDir),
     ...createGalleryServices(createNodeGallery(config.galleryDir)),

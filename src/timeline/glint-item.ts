@@ -1,6 +1,7 @@
 import { formatDateDotted, formatYearMonth } from '../shell/strings/date-texts';
 import { buildEntityKey } from '../store/ids/entity-key';
 import type { GlintData, MediumData } from '../store/records/journal-records';
+import { dateTimeFromMillis } from './glint-dates';
 
 /**
  * One glint as every list shows it: built once per glint by the in-memory glint store and shared
@@ -25,14 +26,14 @@ export interface GlintItem {
 }
 
 export function initGlintItem(row: GlintData, labelKeys: readonly string[], media: readonly MediumData[]): GlintItem {
-  const recordDate = new Date(row.recordDate);
+  const recordDate = dateTimeFromMillis(row.recordDate);
   return {
     row,
     labelKeys,
     media,
     recordDate,
     dayKey: formatDateDotted(recordDate),
-    glintTime: new Date(row.glintTime),
+    glintTime: dateTimeFromMillis(row.glintTime),
     monthText: formatYearMonth(recordDate),
     keywordParts: [],
     matchedKeyword: '',

@@ -1,3 +1,4 @@
+import type { HostCaller } from '../host-caller';
 import { connectPageBridge, bridgeUrlFor, type PageBridge } from './page-connection';
 
 /**
@@ -9,10 +10,6 @@ let bridge: Promise<PageBridge> | null = null;
 export function pageBridge(): Promise<PageBridge> {
   bridge ??= connectPageBridge(bridgeUrlFor(window.location), (url) => new WebSocket(url));
   return bridge;
-}
-
-export interface HostCaller {
-  call<T>(method: string, ...args: unknown[]): Promise<T>;
 }
 
 /** Calls host services on lane 0; a refused bridge rejects every call with BridgeRefusedError. */

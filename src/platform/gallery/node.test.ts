@@ -7,6 +7,7 @@ import { fixtureDir, makeImage, makeJpegWithOrientation, makeVideo } from '../..
 import { useTempMediaPlatform } from '../../store/files/test-media-platform';
 import { initMediaItem } from '../../timeline/media-item';
 import { BridgeGallery } from './bridge';
+import type { Gallery, GalleryThumbnailRequest } from './contract';
 import { createNodeGallery, GalleryPathError } from './node';
 import { createGalleryServices } from './services';
 
@@ -15,6 +16,7 @@ describe('the gallery folder', () => {
   let galleryDir: string;
   let gallery: BridgeGallery;
   let host: HostCaller;
+  const thumbnailRequests: ({ id: string } & GalleryThumbnailRequest)[] = [];
 
   beforeAll(async () => {
     const base = await useTempMediaPlatform();
@@ -37,7 +39,17 @@ describe('the gallery folder', () => {
       },
     };
     gallery = new BridgeGallery(host);
-    env = await useTempMediaPlatform({ gallery });
+    // The media items reach the gallery through this recorder, which notes each thumbnail request.
+    const recording: Gallery = {
+      listAssets: () => gallery.listAssets(),
+      asset: (id) => gallery.asset(id),
+      filePath: (id) => gallery.filePath(id),
+      thumbnail: (id, request) => {
+        thumbnailRequests.push({ id, ...request });
+        return gallery.thumbnail(id, request);
+      },
+    };
+    env = await useTempMediaPlatform({ gallery: recording });
     cleanupGallery = base.cleanup;
   });
   let cleanupGallery: () => Promise<void>;
@@ -68,6 +80,9 @@ describe('the gallery folder', () => {
     await fs.writeFile(out, bytes!);
     expect(await probeMediaFile(out, { isImage: true })).toMatchObject({ width: 120, height: 90 });
     expect(await gallery.thumbnail('missing.jpg', { width: 10, height: 10, quality: 50 })).toBeNull();
+    // The quality reaches the encoder: the best one makes the larger file.
+    const best = await gallery.thumbnail('Camera/VID 1.mp4', { width: 120, height: 90, quality: 100 });
+    expect(best!.length).toBeGreaterThan(bytes!.length);
   });
 
   it('refuses ids that lead outside the folder, links out of it included, and bad requests', async () => {
@@ -88,5 +103,12 @@ describe('the gallery folder', () => {
     const source = await item.thumbnailProvider({ size: 200 });
     expect(source).toMatchObject({ kind: 'bytes', width: 200 });
     expect(await item.thumbnailProvider({ size: 100 })).toBe(source);
+    // Asked at quality 50, with the height that keeps the asset's proportions (320x240).
+    expect(thumbnailRequests).toEqual([{ id: 'Camera/VID 1.mp4', width: 200, height: 150, quality: 50 }]);
+    const bytes = source.kind === 'bytes' ? source.bytes : null;
+    expect(await item.thumbnailBytes(150, 200)).toBe(bytes);
+    expect(thumbnailRequests).toHaveLength(1);
+    expect(await item.thumbnailBytes(90, 120)).not.toBe(bytes);
+    expect(thumbnailRequests).toHaveLength(2);
   });
 });

@@ -5,7 +5,7 @@ import { AppEndedScreen, exitApp, useAppEnded } from './app-exit';
 import { useBackHandler, useControllerPart } from '../kit/use-controller';
 import { useRoute } from '../kit/route-context';
 import { runDetached } from '../startup/uncaught-error-handler';
-import { AppStrings } from '../strings/app-strings';
+import { LoadingView } from '../loading/loading-view';
 import { GuideView } from '../welcome/guide-view';
 import { HOME_TAB, IndexController, STORY_TAB } from './index-controller';
 import { HomeTabBody, MyTabBody, StoryTabBody } from './tab-bodies';
@@ -14,14 +14,6 @@ import { TabBar } from './tab-bar';
 /** "/camera" for a new glint: no labels, now, descending, the editor after the capture. */
 export async function openCameraFromTabs(): Promise<void> {
   await appNavigator().push('/camera', { labelKeys: [], recordDate: new Date(), openEditorAfterCapture: true, returnItemToCaller: false, order: 'desc' });
-}
-
-function StartupLoadingView() {
-  return (
-    <div data-testid="loading-view" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'radial-gradient(ellipse at top, #2a2d33, #17181A 70%)', color: '#fff', fontSize: 'calc(14px * var(--scale-text, 1))' }}>
-      {AppStrings.loading}
-    </div>
-  );
 }
 
 /** The main page: loading, the welcome pages on the first open, then the main tabs. */
@@ -46,7 +38,7 @@ export function IndexPage() {
 
   if (ended) return <AppEndedScreen />;
 
-  if (!controller.loaded) return <StartupLoadingView />;
+  if (!controller.loaded) return <LoadingView />;
   if (controller.firstOpen) return <GuideView onFinish={() => controller.finishGuide()} />;
   const Body = controller.tabIndex === HOME_TAB ? HomeTabBody : controller.tabIndex === STORY_TAB ? StoryTabBody : MyTabBody;
   return (

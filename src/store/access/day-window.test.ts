@@ -10,14 +10,21 @@ describe('dayWindowOf', () => {
     expect(dayWindowOf(end).start).toBe(end);
   });
 
-  it('takes a 23-hour day across a clock change as it is', () => {
-    const zone = process.env.TZ;
-    process.env.TZ = 'Europe/Berlin';
+  it.each([
+    ['Europe/Berlin', new Date(Date.UTC(2024, 2, 31, 12)), Date.UTC(2024, 2, 30, 23), 23],
+    ['Europe/Berlin', new Date(Date.UTC(2024, 9, 27, 12)), Date.UTC(2024, 9, 26, 22), 25],
+    // Midnight itself is skipped here: the day starts at the first moment it has, 01:00.
+    ['America/Santiago', new Date(Date.UTC(2024, 8, 8, 16)), Date.UTC(2024, 8, 8, 4), 23],
+  ])('takes a day of %s across a clock change as it is', (zone, date, start, hours) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
     try {
-      const { start, end } = dayWindowOf(new Date(2024, 2, 31, 12));
-      expect(end - start).toBe(23 * 3600_000);
+      const window = dayWindowOf(date);
+      expect(window.start).toBe(start);
+      expect(window.end - window.start).toBe(hours * 3600_000);
+      expect(dayWindowOf(window.end - 1)).toEqual(window);
     } finally {
-      process.env.TZ = zone;
+      process.env.TZ = saved;
     }
   });
 

@@ -166,8 +166,11 @@ describe('subtrees and resequencing', () => {
     expect(names.slice(7)).toEqual(leaves.map((l) => l.name));
     for (const leaf of [leaves[4]!, leaves[5]!]) expect((await getSubtree(t.db, leaf)).map((l) => l.name)).toEqual([leaf.name]);
 
-    // A new first child moves all 40 down exactly.
+    // A new first child moves all 40 down exactly, each with its sort entry, even where the
+    // moved row's REAL did not change.
+    const before = (await labelLogs()).length;
     await createLabelsByPaths(t.db, owner, [{ path: `${parent.fullName}/new`, content: '' }]);
+    expect((await labelLogs()).slice(before).map((l) => l.log_type)).toEqual([...Array(40).fill('sort'), 'add']);
     const after = (await getLabels(t.db, owner)).slice(7);
     expect(after.map((l) => l.name)).toEqual(['new', ...leaves.map((l) => l.name)]);
     expect(after.map((l) => l.sort)).toEqual(Array.from({ length: 41 }, (_, i) => i + 1));

@@ -99,7 +99,7 @@ export async function resequenceChildLabels(db: SqlExecutor, userCode: string, p
     if (child.sort === position) continue;
     copies.push(...movedSubtree(child, await readSubtree(db, child, await exactFullSortTextOf(db, child)), position));
   }
-  for (const copy of copies) await writeLabelRow(db, copy);
+  for (const copy of copies) await writeLabelRow(db, copy, {}, true);
   return copies.map((copy) => copy.labelKey);
 }
 
@@ -190,7 +190,7 @@ async function shiftSiblings(
     copies.push(...movedSubtree(sibling, family, position));
   }
   for (const copy of copies) {
-    const written = (await writeLabelRow(db, copy, { fromInit })) ?? copy;
+    const written = (await writeLabelRow(db, copy, { fromInit }, true)) ?? copy;
     known.set(written.fullName, written);
     if (created.has(written.fullName)) created.set(written.fullName, written);
   }

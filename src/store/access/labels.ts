@@ -97,11 +97,16 @@ export async function updateLabel(db: SqlExecutor, label: LabelData, flags: Labe
   return (await writeLabelRow(db, label, flags)) !== undefined;
 }
 
-/** `updateLabel` giving the row as written (its stamped update time included), or undefined when none was replaced. */
+/**
+ * `updateLabel` giving the row as written (its stamped update time included), or undefined when
+ * none was replaced. `moved` says the tree operations placed the row anew: it then logs sort
+ * whatever the REALs say, since eight levels down a move of one place can leave the REAL as it was.
+ */
 export async function writeLabelRow(
   db: SqlExecutor,
   label: LabelData,
   { writeLog = true, touchUpdateTime = true, fromInit = false }: LabelWriteFlags = {},
+  moved = false,
 ): Promise<LabelData | undefined> {
   const now = nowMillis();
   const row = touchUpdateTime ? label.copyWith({ updateTime: now }) : label;
@@ -113,7 +118,7 @@ export async function writeLabelRow(
     if (before.name !== row.name || before.content !== row.content || before.fullName !== row.fullName || before.isPrivate !== row.isPrivate) {
       await writeLabelLog(db, { ...entry, logType: LabelLogType.edit });
     }
-    if (before.parentFullId !== row.parentFullId || before.fullSort !== row.fullSort) {
+    if (moved || before.parentFullId !== row.parentFullId || before.fullSort !== row.fullSort) {
       await writeLabelLog(db, { ...entry, logType: LabelLogType.sort });
     }
   }

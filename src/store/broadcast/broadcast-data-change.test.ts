@@ -205,8 +205,8 @@ describe('the broadcast', () => {
     { triggerSync: false, portKnown: true, sent: 0 },
   ])('sends localDataUpdate $sent time(s) with triggerSync $triggerSync and the port known: $portKnown', async ({ triggerSync, portKnown, sent }) => {
     const messages: unknown[] = [];
-    if (portKnown) DataSyncEntry.setSyncWorkerPort({ postMessage: (m) => messages.push(m) });
+    if (portKnown) DataSyncEntry.setSyncWorkerPort({ send: (m) => messages.push(m) });
     await broadcastDataChange({ labelsChanged: true, triggerSync });
-    expect(messages).toEqual(Array(sent).fill({ kind: 'localDataUpdate' }));
+    expect(messages).toEqual(Array(sent).fill({ type: 'localDataUpdate' }));
   });
 });

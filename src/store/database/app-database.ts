@@ -26,9 +26,7 @@ import { RowCountError } from './database-errors';
 import { checkSqlParams, runResultSchema, sqlRowsSchema } from './sql-values';
 import { UserCompanion } from '../companions/journal-companions';
 import type { ChangeSetInput } from '../companions/change-set';
-import type { UserFields } from '../records/journal-records';
-import type { UserData } from '../records/journal-records';
-import { readUserRow } from '../row-mapping/row-readers';
+import type { UserData, UserFields } from '../records/journal-records';
 import { beginReplySchema, dbMethods } from './worker-protocol';
 
 /**
@@ -98,7 +96,7 @@ export class AppDatabase implements SqlExecutor {
   async getSystemUserRow(): Promise<UserData> {
     const rows = await this.select('SELECT * FROM "user" WHERE "is_system" = ?', [1]);
     if (rows.length !== 1) throw new RowCountError(`expected one system user row, found ${rows.length}`);
-    return readUserRow(rows[0]!);
+    return this.user.readRow(rows[0]!);
   }
 
   /** Inserts a `user` row; a second row of one `user_code` fails on the unique key. */
@@ -111,7 +109,7 @@ export class AppDatabase implements SqlExecutor {
       `INSERT INTO "user" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`,
       [...columns.values()],
     );
-    return readUserRow(rows[0]!);
+    return this.user.readRow(rows[0]!);
   }
 
   /** The 16 table descriptors followed by the 15 indexes, in creation order (a new list). */

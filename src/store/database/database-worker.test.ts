@@ -9,6 +9,8 @@ import { PortRegistry } from '../../platform/workers/registry';
 import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
 import { tableDefinitions, tableNames } from '../schema/table-definitions';
 import { createIndexStatements, createTableStatements, indexNames } from '../schema/table-statements';
+import { upgradeEventName, upgradeEventSchema } from '../upgrade/upgrade-events';
+import type { AppDatabase } from './app-database';
 import { getDatabase, initDatabase } from './database-global';
 
 const fixture = new URL('./fixtures/db-client.ts', import.meta.url);
@@ -143,11 +145,19 @@ describe('opening a file that is not new', () => {
   };
 
   it.each([
-    { version: 13, error: { name: 'SchemaVersionError', message: expect.stringContaining('13') } },
-    { version: 5, error: { message: '数据版本太旧了，无法升级,5' } },
-  ])('refuses a file of version $version and leaves it unchanged', async ({ version, error }) => {
+    { version: 13, error: { name: 'SchemaVersionError', message: expect.stringContaining('13') }, shown: [] },
+    // The UI's dialog says why in its own words; the error itself names the version.
+    { version: 5, error: { message: '数据版本太旧了，无法升级,5' }, shown: ['0 正在进行数据升级，请不要退出程序。', '100 数据版本太旧了，无法升级。'] },
+  ])('refuses a file of version $version and leaves it unchanged', async ({ version, error, shown }) => {
     prepareFile((db) => db.pragma(`user_version = ${version}`));
-    await expect(initDatabase(directUiPortAccess(registry, documentsDir))).rejects.toMatchObject(error);
+    const seen: string[] = [];
+    const watch = (db: AppDatabase) =>
+      db.onWorkerEvent(upgradeEventName, (payload) => {
+        const event = upgradeEventSchema.parse(payload);
+        if (event.kind === 'progress') seen.push(`${event.value} ${event.message}`);
+      });
+    await expect(initDatabase(directUiPortAccess(registry, documentsDir), { beforeFirstStatement: watch })).rejects.toMatchObject(error);
+    expect(seen).toEqual(shown);
     await stopDatabaseWorker(registry);
     expect(inspect((d) => d.prepare('SELECT count(*) AS n FROM sqlite_master').get())).toEqual({ n: 0 });
     expect(inspect((d) => d.pragma('user_version', { simple: true }))).toBe(version);

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { probeVideoWithFrames } from '../../playback/media-probe';
 import { durationMillis, MediaException, probeMediaFile, MediaProbeInfo } from './media-probe-info';
 import { fixtureDir, makeAudio, makeImage, makeJpegWithOrientation, makeVideo, makeVideoWithoutStreamDuration } from './test-media-fixtures';
+import { mediaPlatform } from './media-platform';
 import { useTempMediaPlatform } from './test-media-platform';
 
 describe('probeMediaFile', () => {
@@ -79,4 +80,30 @@ describe('durationMillis', () => {
   ])('reads %s seconds as %i ms', (text, ms) => expect(durationMillis(text)).toBe(ms));
 
   it.each(['N/A', '', '-1.0', '1e3'])('does not read %j', (text) => expect(durationMillis(text)).toBeUndefined());
+});
+
+describe('probeMediaFile on descriptions real ffprobe never prints', () => {
+  // ffprobe always writes a video stream's width and height; these texts guard a description
+  // that lacks them all the same, so a canned description stands in for the tool here.
+  let env: Awaited<ReturnType<typeof useTempMediaPlatform>>;
+  beforeAll(async () => {
+    env = await useTempMediaPlatform();
+  });
+  afterAll(() => env.cleanup());
+
+  it.each([
+    [{ codec_type: 'video', height: 240, duration: '1.000000' }, '视频宽度信息丢失，请重试'],
+    [{ codec_type: 'video', width: 320, duration: '1.000000' }, '视频高度信息丢失，请重试'],
+    [{ codec_type: 'video', width: '320', height: 240, duration: '1.000000' }, '视频宽度信息丢失，请重试'],
+  ])('fails on the stream %j with its text', async (stream, text) => {
+    const { mediaTools } = mediaPlatform();
+    const ffprobe = vi.spyOn(mediaTools, 'ffprobe').mockResolvedValue({ exitCode: 0, stdout: '', stderr: '', json: { streams: [stream] } });
+    try {
+      const error = await probeMediaFile('/any/clip.mp4').catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(MediaException);
+      expect((error as Error).message).toBe(text);
+    } finally {
+      ffprobe.mockRestore();
+    }
+  });
 });

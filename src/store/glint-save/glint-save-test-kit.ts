@@ -4,6 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { userSession } from '../../account/user-session';
+import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../shell/data-change-listeners';
 import { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
 import { editorMediaEntry } from '../../editor/editor-media-entry';
 import { GlintDraft } from '../../editor/glint-draft';
@@ -60,6 +61,8 @@ export interface GlintSaveKit {
   openEditor(): Promise<AddOrUpdateGlintState>;
   /** A stored glint as the editor loads it: its media as none entries and its labels as typed texts. */
   loadDraft(glintKey: string): Promise<GlintDraft>;
+  /** Every change the broadcasts of the kit's saves told the data-change listeners, in order. */
+  readonly heard: DataChange[];
   /** Saves under the UI data lock and waits for the broadcast. */
   save(editor: AddOrUpdateGlintState, options?: GlintSaveOptions): Promise<GlintSaveResult>;
   /** Every file below the documents folder but the database, relative to it, sorted. */
@@ -109,6 +112,9 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
   await useTestDeviceCode(DEVICE);
   connectDataLock();
   await broadcastDataChange({ labelsChanged: true, glintsChanged: true, triggerSync: false });
+  const heard: DataChange[] = [];
+  const listenerKey = {};
+  addDataChangeListener(listenerKey, (change) => heard.push(change));
 
   const kit: GlintSaveKit = {
     root,
@@ -116,6 +122,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
     galleryDir,
     db,
     files,
+    heard,
     async galleryItem(name) {
       const file = path.join(galleryDir, name);
       await fs.mkdir(path.dirname(file), { recursive: true });
@@ -156,6 +163,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
       return rows.map((r) => [String(r.glint_key), String(r.log_type), String(r.extra)]);
     },
     async close() {
+      removeDataChangeListener(listenerKey);
       db.close();
       await stopDatabaseWorker(registry);
       await fs.rm(root, { recursive: true, force: true });

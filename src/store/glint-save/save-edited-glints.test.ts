@@ -4,6 +4,7 @@ import { editorMediaEntry } from '../../editor/editor-media-entry';
 import { GlintDraft } from '../../editor/glint-draft';
 import { initMediaItem } from '../../timeline/media-item';
 import { getMediaOfGlint } from '../access/media';
+import { glintStore } from '../broadcast/memory-stores';
 import { AddGlintOperateType, AddMediumOperateType } from '../enums/screen-enums';
 import { RecordDateSourceEnum } from '../enums/journal-enums';
 import type { MediumData } from '../records/journal-records';
@@ -95,22 +96,30 @@ describe('saving edited glints', () => {
   it('writes editBaseInfo for a changed date source only, and names both days when the record date moves', async () => {
     const [a, b] = await storeGlints({}, {});
     const before = (await kit.glintLog()).length;
-    const editor = await kit.openEditor();
+    const sourceOnly = await kit.openEditor();
     const draftA = await kit.loadDraft(a!);
     draftA.recordDateSource = RecordDateSourceEnum.custom;
     draftA.operateType = AddGlintOperateType.edit;
+    sourceOnly.drafts = [draftA];
+    expect((await kit.save(sourceOnly)).changedDays).toEqual(['2024.08.05']);
+
+    // Saved alone, so only the moved glint can name its old day.
+    const moved = await kit.openEditor();
     const draftB = await kit.loadDraft(b!);
     draftB.recordDate = new Date(2024, 7, 9, 8);
     draftB.operateType = AddGlintOperateType.edit;
-    editor.drafts = [draftA, draftB];
-
-    const result = await kit.save(editor);
+    moved.drafts = [draftB];
+    const result = await kit.save(moved);
 
     expect(await logSince(before)).toEqual([
       [a, 'editBaseInfo', ''],
       [b, 'editBaseInfo', ''],
     ]);
-    expect(result.changedDays).toEqual(['2024.08.05', '2024.08.09']);
+    expect(result.changedDays).toEqual(['2024.08.09', '2024.08.05']);
+    expect(kit.heard.at(-1)).toMatchObject({ glintsChanged: true, labelsChanged: false, changedDays: ['2024.08.09', '2024.08.05'], changedGlintKeys: [b] });
+    // Both days were reloaded: the moved glint left its old day and shows on its new one.
+    expect(glintStore.glintItemsByDay.get('2024.08.05')?.map((g) => g.glintKey)).toEqual([a]);
+    expect(glintStore.glintItemsByDay.get('2024.08.09')?.map((g) => g.glintKey)).toEqual([b]);
   });
 
   it('relinks edited labels in the typed order, unlinks the rest and keeps the counts', async () => {

@@ -18,13 +18,17 @@ const day = new Date(2024, 7, 5, 9, 30);
 const add = (item: Awaited<ReturnType<GlintSaveKit['galleryItem']>>) => editorMediaEntry(AddMediumOperateType.add, item);
 
 /**
- * A stored glint whose one medium the user removes, and a new glint with three media (the third
- * from the dustbin) and a label that does not exist yet.
+ * A stored glint whose one medium (taken from the dustbin, whose row and file are gone since) the
+ * user removes, so the save puts a copy back into "recycle/" with a new row; and a new glint with
+ * three media (the third from the dustbin) and a label that does not exist yet.
  */
 async function arrange(): Promise<AddOrUpdateGlintState> {
   const setup = await kit.openEditor();
-  setup.drafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(await kit.galleryItem('old.jpg'))] })];
+  const earlier = await addDustbinFile(kit, 'cam-0');
+  setup.drafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(dustbinItem(earlier))] })];
   const [stored] = (await kit.save(setup)).changedGlintKeys;
+  await kit.db.run('DELETE FROM "dustbin"');
+  await fs.rm(path.join(kit.docs, earlier.videoUrl));
 
   const editor = await kit.openEditor();
   const draft = await kit.loadDraft(stored!);
@@ -44,6 +48,26 @@ async function arrange(): Promise<AddOrUpdateGlintState> {
   return editor;
 }
 
+/** The save's database, whose statement fails once `fails` says so, given the statements run before it in the save. */
+function failingStatement(k: GlintSaveKit, fails: (sql: string, earlier: readonly string[]) => boolean): GlintSaveOptions {
+  return {
+    database: {
+      transaction: (body) =>
+        k.db.transaction((tx) => {
+          const earlier: string[] = [];
+          const check = (sql: string) => {
+            if (fails(sql, earlier)) throw new Error('disk I/O error');
+            earlier.push(sql);
+          };
+          return body({
+            select: async (sql, params) => (check(sql), tx.select(sql, params)),
+            run: async (sql, params) => (check(sql), tx.run(sql, params)),
+          });
+        }),
+    },
+  };
+}
+
 const tableCounts = async () => {
   const counts: Record<string, unknown> = {};
   for (const table of ['glint', 'medium', 'glint_label', 'label', 'dustbin', 'glint_log', 'label_log']) {
@@ -61,6 +85,17 @@ describe('a failed save', () => {
         await fs.rm(path.join(k.docs, 'recycle/-1/cam-1.jpg'));
         return {};
       },
+    },
+    {
+      name: 'a removed medium whose row cannot be deleted, after its dustbin copy was made',
+      error: /disk I\/O error/,
+      breakIt: async (k) => failingStatement(k, (sql) => sql.startsWith('DELETE FROM "medium"')),
+    },
+    {
+      name: 'a label count that cannot be written, the last row of the save',
+      error: /disk I\/O error/,
+      breakIt: async (k) =>
+        failingStatement(k, (sql, earlier) => sql.startsWith('UPDATE "label"') && earlier.some((e) => e.startsWith('DELETE FROM "medium"'))),
     },
     {
       name: 'a file that cannot be moved into place at commit',
@@ -109,5 +144,7 @@ describe('a failed save', () => {
       ['/fresh/label', 1],
     ]);
     expect(await kit.rows('SELECT COUNT(*) AS n FROM "glint"')).toEqual([{ n: 2 }]);
+    const [returned] = await kit.rows('SELECT "video_url" FROM "dustbin" WHERE "file_key" = ?', ['cam-0']);
+    expect((await kit.listFiles()).filter((f) => f === returned?.video_url)).toHaveLength(1);
   });
 });

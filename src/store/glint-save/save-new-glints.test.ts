@@ -80,6 +80,7 @@ describe('saving a new glint', () => {
     ]);
 
     expect(result).toMatchObject({ changedDays: ['2024.08.05'], changedGlintKeys: [glintKey], labelsChanged: true });
+    expect(kit.heard.at(-1)).toMatchObject({ glintsChanged: true, labelsChanged: true, changedDays: ['2024.08.05'], changedGlintKeys: [glintKey] });
     expect(glintStore.glintItemsByDay.get('2024.08.05')?.map((g) => g.glintKey)).toEqual([glintKey]);
     expect(labelStore.labelsByKey.get(keyOf('/work'))?.glintNum).toBe(1);
   });

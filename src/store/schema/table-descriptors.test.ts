@@ -1,8 +1,14 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { channelPair } from '../../platform/rpc/channel';
 import { AppDatabase } from '../database/app-database';
+import { DatabaseFile } from '../database/database-file';
+import { DatabaseService } from '../database/database-service';
 import { inPlaceholders } from '../database/in-list';
+import { sampleRecords } from '../records/fixtures/sample-records';
 import { tableDefinitions } from './table-definitions';
 import { GlintTable, type TableDescriptor } from './table-descriptors';
 import { schemaCreationStatements } from './table-statements';
@@ -57,6 +63,39 @@ describe('table descriptors', () => {
     expect(db.labelLog.uniqueKeys).toEqual([['user_code', 'log_device_code', 'log_id']]);
     expect(db.dustbin.columnsInOrder().map((c) => c.field).slice(-2)).toEqual(['create_time', 'update_time']);
     expect(db.glint.column('glint_time_source').field).toBe('glintTimeSource');
+  });
+});
+
+describe('the row reader of a descriptor', () => {
+  it('reads back, for every table, the record written with its column map through the real database', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tidequill-descriptors-'));
+    const file = new DatabaseFile(dir);
+    const service = new DatabaseService(file);
+    const [client, server] = channelPair();
+    service.serve(server);
+    const db = new AppDatabase(client);
+    try {
+      const samples = sampleRecords();
+      await db.run('DELETE FROM "user"');
+      for (const table of db.schemaEntities()) {
+        if (table.kind !== 'table') continue;
+        const record = samples[table.sqlName];
+        const columns = record.columnValues();
+        const names = [...columns.keys()].map((c) => `"${c}"`).join(', ');
+        await db.run(`INSERT INTO "${table.sqlName}" (${names}) VALUES (${inPlaceholders(columns.size)})`, [...columns.values()]);
+        // Handed over as a plain function value, the way queries turn their rows into records.
+        const read = table.readRow;
+        const [row] = await db.select(`SELECT * FROM "${table.sqlName}"`);
+        expect(read(row!).equals(record), table.sqlName).toBe(true);
+        const [aliased] = await db.select(`SELECT ${names.replace(/"(\w+)"/g, '"$1" AS "t.$1"')} FROM "${table.sqlName}"`);
+        expect(table.withAlias('excluded').readRow(aliased!, 't').toString()).toBe(record.toString());
+      }
+    } finally {
+      db.close();
+      service.closeSessions();
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

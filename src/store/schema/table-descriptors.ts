@@ -1,5 +1,6 @@
 import type { AppDatabase } from '../database/app-database';
-import { tableDefinitions, type ColumnDefinition, type TableDefinition } from './table-definitions';
+import { rowReaders, type RowReader, type TableRecords } from '../row-mapping/row-readers';
+import { tableDefinitions, type ColumnDefinition, type TableDefinition, type TableName } from './table-definitions';
 import { validateChangeSet, type ChangeSetFields, type FieldFailure } from './validate-change-set';
 
 /** One column of a table descriptor; its table name is the descriptor's name in queries. */
@@ -36,22 +37,28 @@ type DescriptorClass<T> = new (database: AppDatabase, alias?: string) => T;
  * The handle through which queries name a table and its columns. The database object holds one
  * per table without alias; `withAlias` makes another for the same table under a different name.
  */
-export abstract class TableDescriptor {
+export abstract class TableDescriptor<T extends TableName = TableName> {
   readonly kind = 'table' as const;
+  readonly definition: TableDefinition;
+  /** The table's SQL name. */
+  readonly sqlName: T;
+  /**
+   * Reads one result row (or the part of a joined row under `tableAlias`) into the table's
+   * record. A plain function value: queries hand it over as it is, `rows.map((r) => t.readRow(r))`.
+   */
+  readonly readRow: RowReader<TableRecords[T]>;
   private readonly columns: readonly ColumnDescriptor[];
 
   protected constructor(
-    readonly definition: TableDefinition,
+    table: T,
     /** The database the descriptor belongs to (not owned). */
     readonly database: AppDatabase,
     readonly alias?: string,
   ) {
-    this.columns = definition.columns.map((c) => new ColumnDescriptor(c, this.nameInQuery()));
-  }
-
-  /** The table's SQL name. */
-  get sqlName(): string {
-    return this.definition.name;
+    this.sqlName = table;
+    this.definition = tableDefinitions[table];
+    this.readRow = rowReaders[table];
+    this.columns = this.definition.columns.map((c) => new ColumnDescriptor(c, this.nameInQuery()));
   }
 
   get primaryKey(): readonly string[] {
@@ -96,84 +103,84 @@ export abstract class TableDescriptor {
   }
 }
 
-export class UserTable extends TableDescriptor {
+export class UserTable extends TableDescriptor<'user'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.user, database, alias);
+    super('user', database, alias);
   }
 }
-export class DustbinTable extends TableDescriptor {
+export class DustbinTable extends TableDescriptor<'dustbin'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.dustbin, database, alias);
+    super('dustbin', database, alias);
   }
 }
-export class GlintTable extends TableDescriptor {
+export class GlintTable extends TableDescriptor<'glint'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.glint, database, alias);
+    super('glint', database, alias);
   }
 }
-export class MediumTable extends TableDescriptor {
+export class MediumTable extends TableDescriptor<'medium'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.medium, database, alias);
+    super('medium', database, alias);
   }
 }
-export class LabelTable extends TableDescriptor {
+export class LabelTable extends TableDescriptor<'label'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.label, database, alias);
+    super('label', database, alias);
   }
 }
-export class StoryTable extends TableDescriptor {
+export class StoryTable extends TableDescriptor<'story'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.story, database, alias);
+    super('story', database, alias);
   }
 }
-export class StoryLabelTable extends TableDescriptor {
+export class StoryLabelTable extends TableDescriptor<'story_label'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.story_label, database, alias);
+    super('story_label', database, alias);
   }
 }
-export class GlintLabelTable extends TableDescriptor {
+export class GlintLabelTable extends TableDescriptor<'glint_label'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.glint_label, database, alias);
+    super('glint_label', database, alias);
   }
 }
-export class DeviceTable extends TableDescriptor {
+export class DeviceTable extends TableDescriptor<'device'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.device, database, alias);
+    super('device', database, alias);
   }
 }
-export class SystemSettingTable extends TableDescriptor {
+export class SystemSettingTable extends TableDescriptor<'system_setting'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.system_setting, database, alias);
+    super('system_setting', database, alias);
   }
 }
-export class DonRecordTimeTable extends TableDescriptor {
+export class DonRecordTimeTable extends TableDescriptor<'don_record_time'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.don_record_time, database, alias);
+    super('don_record_time', database, alias);
   }
 }
-export class LabelLogTable extends TableDescriptor {
+export class LabelLogTable extends TableDescriptor<'label_log'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.label_log, database, alias);
+    super('label_log', database, alias);
   }
 }
-export class GlintLogTable extends TableDescriptor {
+export class GlintLogTable extends TableDescriptor<'glint_log'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.glint_log, database, alias);
+    super('glint_log', database, alias);
   }
 }
-export class StoryLogTable extends TableDescriptor {
+export class StoryLogTable extends TableDescriptor<'story_log'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.story_log, database, alias);
+    super('story_log', database, alias);
   }
 }
-export class SyncLogTable extends TableDescriptor {
+export class SyncLogTable extends TableDescriptor<'sync_log'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.sync_log, database, alias);
+    super('sync_log', database, alias);
   }
 }
-export class DeviceOnlineLogTable extends TableDescriptor {
+export class DeviceOnlineLogTable extends TableDescriptor<'device_online_log'> {
   constructor(database: AppDatabase, alias?: string) {
-    super(tableDefinitions.device_online_log, database, alias);
+    super('device_online_log', database, alias);
   }
 }
 

@@ -2,16 +2,17 @@ import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import { addLogSink, type LogRecord } from '../../platform/logging/logger';
 import { portChannel } from '../../platform/rpc/node-port';
 import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
-import { DataLockLoan, type LockMessage } from './data-lock-grant';
+import { DataLockLoan } from './data-lock-grant';
+import type { MainProcessMessage } from './worker-message-kinds';
 
 /** The sync worker's end of the loan: it posts lock requests and keep-alives, and records the replies. */
 class SyncWorkerStandIn {
-  readonly received: LockMessage[] = [];
+  readonly received: MainProcessMessage[] = [];
   private waiters: (() => void)[] = [];
   private keepTimer: ReturnType<typeof setInterval> | null = null;
 
   constructor(private readonly port: MessagePort) {
-    port.on('message', (m: LockMessage) => {
+    port.on('message', (m: MainProcessMessage) => {
       this.received.push(m);
       for (const w of this.waiters.splice(0)) w();
     });
@@ -100,6 +101,23 @@ describe('lending the data lock to the sync worker', () => {
     expect(sync.count('requestLockSuccess', 'L2')).toBe(0);
     expect(sync.count('releaseLock', 'L2')).toBe(0);
     expect(arbiter.heldBy).toBeNull();
+  });
+
+  it('grants a request once a screen write that ends within 500 ms has finished', async () => {
+    const order: string[] = [];
+    const screenWrite = arbiter.withLock('page', async () => {
+      await sleep(100);
+      order.push('screen write');
+    });
+    sync.request('L5');
+    await sync.next('requestLockSuccess', 'L5');
+    order.push('granted');
+    expect(arbiter.heldBy).toBe('sync-loan');
+    await screenWrite;
+    loan.onCanReleaseDataLock('L5');
+    await sync.next('releaseLock', 'L5');
+    expect(order).toEqual(['screen write', 'granted']);
+    expect(sync.count('requestLockFail', 'L5')).toBe(0);
   });
 
   it('takes the lock back when the keep-alives stop, and the next screen write runs', async () => {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Channel } from '../../platform/rpc/channel';
 import { getLogger, type Logger } from '../../platform/logging/logger';
 import type { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
-import { IsolateEventEnum, MainIsolateEventEnum } from './worker-message-kinds';
+import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage, type SyncWorkerPort } from './worker-message-kinds';
 
 /** The single current loan of the UI data lock to the sync worker. */
 export interface DataLockGrant {
@@ -12,16 +12,6 @@ export interface DataLockGrant {
   lastKeepAlive: number;
 }
 
-/** Where the lock replies go: the sync worker's port. */
-export interface SyncWorkerPort {
-  send(message: unknown): void;
-}
-
-/** A lock message on the wire: the kind's name and the lock id. */
-export interface LockMessage {
-  type: string;
-  payload: string;
-}
 
 const GRANT_WAIT_MS = 500;
 const CHECK_EVERY_MS = 300;
@@ -79,11 +69,11 @@ export class DataLockLoan {
         { timeoutMs: GRANT_WAIT_MS },
       );
     } catch (error) {
+      // Past the start the hold has already answered with releaseLock; that error is no refusal.
+      if (started) throw error;
       this.log.info('请求锁超时', error);
-      if (!started) {
-        if (this.current?.lockId === lockId) this.current.released = true;
-        send(port, IsolateEventEnum.requestLockFail.name, lockId);
-      }
+      if (this.current?.lockId === lockId) this.current.released = true;
+      send(port, IsolateEventEnum.requestLockFail.name, lockId);
     }
   }
 
@@ -142,8 +132,8 @@ export class DataLockLoan {
   }
 }
 
-function send(port: SyncWorkerPort, type: string, lockId: string): void {
-  const message: LockMessage = { type, payload: lockId };
+function send(port: SyncWorkerPort, type: MainProcessMessage['type'], lockId: string): void {
+  const message: MainProcessMessage = { type, payload: lockId };
   // A sync worker that has gone cannot be told; its side of the loan went with it.
   try {
     port.send(message);

@@ -1,18 +1,10 @@
+import { IsolateEventEnum, type MainProcessMessage, type SyncWorkerPort } from './worker-message-kinds';
+
 /**
  * The UI side of the sync service, as far as local writes need it: telling the sync worker that
  * there is something new to offer. The port is set when the sync service starts and cleared when
  * it stops; without one nothing is sent.
  */
-export interface SyncWorkerPort {
-  postMessage(message: unknown): void;
-}
-
-/** A message of the UI to the sync worker. */
-export interface MainProcessMessage {
-  readonly kind: 'localDataUpdate';
-  readonly payload?: unknown;
-}
-
 export class DataSyncEntry {
   static #syncWorkerPort: SyncWorkerPort | null = null;
 
@@ -22,7 +14,7 @@ export class DataSyncEntry {
 
   /** Sends `localDataUpdate` without payload while the sync service runs; nothing otherwise. */
   static notifyLocalDataUpdate(): void {
-    const message: MainProcessMessage = { kind: 'localDataUpdate' };
-    DataSyncEntry.#syncWorkerPort?.postMessage(message);
+    const message: MainProcessMessage = { type: IsolateEventEnum.localDataUpdate.name };
+    DataSyncEntry.#syncWorkerPort?.send(message);
   }
 }

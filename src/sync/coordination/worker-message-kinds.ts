@@ -33,3 +33,18 @@ export const MainIsolateEventEnum = defineEnum('MainIsolateEventEnum', [
   'dataSyncTaskEnd',
 ]);
 export type MainIsolateEventEnum = MemberOf<typeof MainIsolateEventEnum>;
+
+/**
+ * A message of the UI to the sync worker: the name of its `IsolateEventEnum` kind and its payload
+ * (the lock id for the loan's replies; none for `localDataUpdate`). One shape for every kind, so
+ * the sync worker reads them all alike.
+ */
+export interface MainProcessMessage {
+  readonly type: IsolateEventEnum['name'];
+  readonly payload?: unknown;
+}
+
+/** Where the UI's messages to the sync worker go: the sync worker's port. */
+export interface SyncWorkerPort {
+  send(message: MainProcessMessage): void;
+}
