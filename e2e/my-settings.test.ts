@@ -31,8 +31,16 @@ function seedGlints(dir: string, glints: [day: string, content: string][]): void
   }
 }
 
+/** The bundled pictures the page asked for and did not get. */
+const missingAssets = new WeakMap<Page, string[]>();
+
 async function openMyTab(host: HostProcess): Promise<Page> {
   const page = await browser.newPage();
+  const missing: string[] = [];
+  missingAssets.set(page, missing);
+  page.on('response', (response) => {
+    if (response.status() >= 400 && new URL(response.url()).pathname.startsWith('/app-assets/')) missing.push(new URL(response.url()).pathname);
+  });
   await page.goto(host.url);
   await page.getByTestId('main-tabs').waitFor();
   await page.getByTestId('tab-3').click();
@@ -112,6 +120,9 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     await settings.getByText('关于晴窗札记').click();
     await expect.poll(() => page.getByTestId('app-info-version').textContent()).toBe('晴窗札记 v1.0.0');
     const about = page.getByTestId('app-info-page');
+    // The logo and the starry background of the "my" and about pages are all there.
+    await expect.poll(() => about.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
+    expect(missingAssets.get(page)).toEqual([]);
     expect(new URL(await newTabFrom(page, () => about.getByText('《用户协议》').click())).pathname).toBe('/user');
 
     await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });

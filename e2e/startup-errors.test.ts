@@ -26,7 +26,7 @@ describe.skipIf(!chromiumPresent())('the page start-up', () => {
   it('copies the assets into "front/", clears "cache/", draws with the bundled font, and shows an uncaught error as a notice', async () => {
     const page = await browser.newPage();
     await page.goto(host.url);
-    // The first start copies the 10 MB font into "front/" before the first screen.
+    // The first start has the host copy the 10 MB font into "front/" before the first screen.
     await expect.poll(() => page.evaluate(() => document.getElementById('root')!.childElementCount > 0), { timeout: 20_000 }).toBe(true);
 
     const front = join(dataDir, 'documents', 'front');

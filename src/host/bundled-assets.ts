@@ -11,7 +11,7 @@ export const BUNDLED_ASSETS_PATH = '/app-assets/';
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url));
 
 /** Only these folders of assets/ are the page's to read (assets/ssl/ is not). */
-const SERVED_FOLDERS = ['fonts', 'images'];
+export const SERVED_FOLDERS = ['fonts', 'images'];
 
 /** Serves "/app-assets/fonts/…" and "/app-assets/images/…" from the asset folder, the rest with `next`. */
 export function withBundledAssets(next: Handler, assetsDir: string = ASSETS_DIR): Handler {

@@ -60,7 +60,7 @@ export function attachPageBridge(server: Server, options: PageBridgeOptions): { 
     if (!sameToken(url.searchParams.get('token') ?? '', options.token)) {
       return refuseUpgrade(socket, 401, 'refused: the address lacks the token this start printed');
     }
-    if (false && req.headers.origin !== options.origin()) {
+    if (req.headers.origin !== options.origin()) {
       return refuseUpgrade(socket, 403, 'refused: the page does not come from this host');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

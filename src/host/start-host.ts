@@ -16,6 +16,7 @@ import { databasePortName } from '../store/database/worker-protocol';
 import type { HostConfig } from './config';
 import * as databaseWorker from './database-worker-spawner';
 import { galleryPermissionServices } from './gallery-permission';
+import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from './lan-config';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
@@ -71,6 +72,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       appVersion: readAppVersion(PACKAGE_JSON),
     }),
     ...galleryPermissionServices(config.dataDir),
+    ...bundledAssetCopyServices(documentsDir),
     ...createGalleryServices(createNodeGallery(config.galleryDir)),
     ...options.services,
   };

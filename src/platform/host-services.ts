@@ -34,7 +34,7 @@ function describe(error: z.ZodError): string {
 }
 
 /** A host method whose arguments are checked against `schema` before `run` sees them. */
-function method<T extends unknown[]>(name: string, schema: z.ZodType<T>, run: (...args: T) => unknown): [string, HostMethod] {
+export function method<T extends unknown[]>(name: string, schema: z.ZodType<T>, run: (...args: T) => unknown): [string, HostMethod] {
   return [
     name,
     async (...args: unknown[]) => {

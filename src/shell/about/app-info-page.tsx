@@ -2,8 +2,10 @@ import type { CSSProperties } from 'react';
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../agreement/maker-documents';
 import { assetUrl } from '../app/app-assets';
 import { useController, useControllerPart } from '../kit/use-controller';
-import { APP_BAR_LEADING_WIDTH, ListDivider, PageAppBar } from '../my/page-chrome';
-import { StarrySky } from '../my/starry-sky';
+import { AppColors } from '../app/app-theme';
+import { buildDivider } from '../controls/list-rows';
+import { APP_BAR_LEADING_WIDTH, PageAppBar } from '../controls/page-scaffold';
+import { StarrySky } from '../controls/starry-sky';
 import { runDetached } from '../startup/uncaught-error-handler';
 import { AppStrings } from '../strings/app-strings';
 import { AppInfoController } from './app-info-controller';
@@ -26,7 +28,7 @@ export function AppInfoPage() {
   const controller = useController(AppInfoController);
   useControllerPart(controller);
   return (
-    <div data-testid="app-info-page" style={{ position: 'absolute', inset: 0, background: '#17181A', color: '#FFFFFF' }}>
+    <div data-testid="app-info-page" style={{ position: 'absolute', inset: 0, background: AppColors.scaffold, color: AppColors.white }}>
       <StarrySky>
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
           <div style={{ position: 'absolute', top: 0, left: 0, right: 0 }}>
@@ -37,13 +39,12 @@ export function AppInfoPage() {
             src={assetUrl('images/logo.png')}
             alt=""
             style={{ width: 'calc(72px * var(--scale-w, 1))', height: 'calc(72px * var(--scale-w, 1))' }}
-            onError={(e) => (e.currentTarget.style.visibility = 'hidden')}
           />
           <div data-testid="app-info-version" style={{ marginTop: 12, marginBottom: 24, fontSize: 'calc(16px * var(--scale-text, 1))' }}>
             {controller.appLabel + ' v' + controller.versionName}
           </div>
           <div style={{ alignSelf: 'stretch' }}>
-            <ListDivider inset={APP_BAR_LEADING_WIDTH} colour="#FFFFFF" />
+            {buildDivider({ inset: APP_BAR_LEADING_WIDTH, color: AppColors.white })}
           </div>
           <div style={{ flex: 1 }} />
           <button type="button" style={linkStyle} onClick={openUserAgreementPage}>

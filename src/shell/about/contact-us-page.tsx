@@ -1,6 +1,8 @@
 import type { ReactNode } from 'react';
 import { useController } from '../kit/use-controller';
-import { ListTileButton, PageAppBar, pageBodyStyle, pageStyle } from '../my/page-chrome';
+import { AppColors } from '../app/app-theme';
+import { buildListTileButton } from '../controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
 import { runDetached } from '../startup/uncaught-error-handler';
 import { AppStrings } from '../strings/app-strings';
 import { copyServiceEmail, openSupportGroup } from './contact-us-actions';
@@ -8,11 +10,14 @@ import { ContactUsController } from './contact-us-controller';
 import { SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';
 
 function ContactRow({ label, value, onTap, testId }: { label: ReactNode; value: string; onTap: () => void; testId: string }) {
-  return (
-    <ListTileButton showArrow onTap={onTap} testId={testId}>
+  return buildListTileButton(
+    <>
       <span style={{ fontWeight: 700 }}>{label}</span>
-      <span style={{ marginLeft: 'auto', fontSize: 'calc(12px * var(--scale-text, 1))', color: '#888888' }}>{value}</span>
-    </ListTileButton>
+      <span style={{ marginLeft: 'auto', fontSize: 'calc(12px * var(--scale-text, 1))', color: AppColors.disabled }}>{value}</span>
+    </>,
+    onTap,
+    true,
+    { testId },
   );
 }
 

@@ -1,5 +1,7 @@
 import { useController } from '../kit/use-controller';
-import { ListTileButton, PageAppBar, pageBodyStyle, pageStyle } from '../my/page-chrome';
+import { Fragment } from 'react';
+import { buildListTileButton } from '../controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
 import { runDetached } from '../startup/uncaught-error-handler';
 import { openOfficialSitePage } from '../url-opener';
 import { MultiplatformController } from './multiplatform-controller';
@@ -14,9 +16,7 @@ export function MultiplatformPage() {
       <PageAppBar title={<b>全平台</b>} />
       <div style={pageBodyStyle}>
         {PLATFORM_NAMES.map((name) => (
-          <ListTileButton key={name} showArrow onTap={() => runDetached(openOfficialSitePage)}>
-            {name}
-          </ListTileButton>
+          <Fragment key={name}>{buildListTileButton(name, () => runDetached(openOfficialSitePage), true)}</Fragment>
         ))}
       </div>
     </div>

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
+import { AppColors, FONT_STACK } from '../app/app-theme';
 
 export const WEB_PAGE_OPEN_ERROR_TITLE = '错误';
 export const WEB_PAGE_OPEN_ERROR_MESSAGE = '无法打开网页';
@@ -34,9 +35,9 @@ const barStyle: CSSProperties = {
   bottom: 0,
   zIndex: 1100,
   padding: '14px 16px',
-  background: '#2E2E2E',
-  color: '#FFFFFF',
-  fontFamily: 'HarmonyOs',
+  background: AppColors.panel,
+  color: AppColors.white,
+  fontFamily: FONT_STACK,
   fontSize: 14,
   lineHeight: 1.5,
   touchAction: 'pan-y',

@@ -12,6 +12,10 @@ export const AppColors = {
   online: '#28A745',
   loading: '#F16F43',
   white: '#FFFFFF',
+  /** The one-pixel separators of the list rows. */
+  listDivider: '#393B3D',
+  /** The thin lines of the glint cards, the home and album pages and the story lists: 0xD9D9D9 at alpha 26. */
+  dividerColor: 'rgba(217, 217, 217, 0.102)',
 } as const;
 
 export const APP_FONT_FAMILY = 'HarmonyOs';

@@ -4,6 +4,7 @@ import { DeviceType } from '../../store/enums/device-sync-enums';
 import { DeviceListItem, type DeviceEntry } from './device-list-item';
 import { LabelSummaryRow } from './label-summary-row';
 import { LabelSuggestionPanel } from './label-suggestion-panel';
+import { buildListTileButton } from './list-rows';
 
 afterEach(cleanup);
 
@@ -53,5 +54,23 @@ describe('label rows', () => {
     render(<LabelSuggestionPanel options={['旅行', '读书']} display={(o) => <span>{o}</span>} onSelect={chosen} maxHeight={240} maxWidth={200} />);
     fireEvent.click(screen.getByText('读书'));
     expect(chosen).toHaveBeenCalledWith('读书');
+  });
+});
+
+describe('buildListTileButton', () => {
+  it('with a tap action is a button with its arrow; without one a plain box that never shows it', () => {
+    const tapped = vi.fn();
+    const { container } = render(<>{buildListTileButton('设置', tapped, true, { outlined: true, borderColor: 'rgb(255, 112, 4)' })}</>);
+    const row = screen.getByRole('button');
+    expect(row.style.border).toBe('1px solid rgb(255, 112, 4)');
+    expect(container.querySelector('[data-glyph="chevron"]')).toBeTruthy();
+    fireEvent.click(row);
+    expect(tapped).toHaveBeenCalledTimes(1);
+    cleanup();
+
+    const plain = render(<>{buildListTileButton('设置', undefined, true, { borderColor: 'rgb(255, 112, 4)' })}</>);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(plain.container.querySelector('[data-glyph="chevron"]')).toBeNull();
+    expect((plain.container.firstChild as HTMLElement).style.border).toBe('1px solid transparent');
   });
 });

@@ -1,4 +1,5 @@
 import { FONT_STACK, type AppTextStyle } from '../app/app-theme';
+import { getAppLocale } from '../strings/locale';
 
 export interface TextSize {
   width: number;
@@ -15,6 +16,8 @@ export type TextMeasurer = (text: string, style: AppTextStyle, maxWidth: number,
  */
 export const domTextMeasurer: TextMeasurer = (text, style, maxWidth, maxLines) => {
   const el = probeElement();
+  // Line breaking and glyph choice follow the language, as on the screen.
+  el.lang = getAppLocale().replace('_', '-');
   el.style.fontSize = `${style.fontSize}px`;
   el.style.fontWeight = String(style.fontWeight ?? 400);
   el.style.lineHeight = style.lineHeight === undefined ? 'normal' : String(style.lineHeight);

@@ -1,3 +1,4 @@
+import { setUncaughtErrorHandler } from '../startup/uncaught-error-handler';
 import { Controller, setControllerErrorHandler, setControllerFrameScheduler } from './controller';
 import { ControllerScope } from './controller-scope';
 
@@ -140,7 +141,31 @@ describe('controller life cycle in a route scope', () => {
     await new Promise((r) => setTimeout(r, 0));
     scope.dispose();
     expect(seen.map((e) => (e as Error).message)).toEqual(['load failed', 'close failed']);
-    setControllerErrorHandler((error) => console.error(error));
+    setControllerErrorHandler();
+  });
+
+  it('by default hands a failing start to the app\'s uncaught-error handler', async () => {
+    const seen: unknown[] = [];
+    setUncaughtErrorHandler((error) => seen.push(error));
+    try {
+      class Failing extends Controller {
+        protected override onStart() {
+          throw new Error('start failed');
+        }
+      }
+      class FailingLoad extends Controller {
+        protected override async onStart() {
+          throw new Error('load failed');
+        }
+      }
+      const scope = new ControllerScope();
+      scope.put(Failing, () => new Failing());
+      scope.put(FailingLoad, () => new FailingLoad());
+      await new Promise((r) => setTimeout(r, 0));
+      expect(seen.map((e) => (e as Error).message)).toEqual(['start failed', 'load failed']);
+    } finally {
+      setUncaughtErrorHandler((error) => console.error(error));
+    }
   });
 });
 

@@ -1,3 +1,4 @@
+import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
 import { afterNextFrame, type FrameScheduler } from './frame';
 
 export type ControllerPhase = 'made' | 'started' | 'ready' | 'closed';
@@ -5,11 +6,15 @@ export type ControllerPhase = 'made' | 'started' | 'ready' | 'closed';
 /** Where a controller's hooks send what they throw or reject with. */
 export type ControllerErrorHandler = (error: unknown, controller: Controller) => void;
 
-let errorHandler: ControllerErrorHandler = (error) => console.error(error);
+/** A failing start, ready or close hook is the app's uncaught error: reported and shown like any other. */
+const toAppErrorHandler: ControllerErrorHandler = (error) => passToUncaughtErrorHandler(error);
+
+let errorHandler: ControllerErrorHandler = toAppErrorHandler;
 let frameScheduler: FrameScheduler = afterNextFrame;
 
-export function setControllerErrorHandler(handler: ControllerErrorHandler): void {
-  errorHandler = handler;
+/** Tests catch the hooks' errors themselves; without a handler the app's error handler is back. */
+export function setControllerErrorHandler(handler?: ControllerErrorHandler): void {
+  errorHandler = handler ?? toAppErrorHandler;
 }
 
 /** Tests drive the "after the first frame" step by hand. */

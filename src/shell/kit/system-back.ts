@@ -1,3 +1,4 @@
+import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
 import type { Navigator } from './navigator';
 
 const GUARD = 'tidequill-back-guard';
@@ -14,12 +15,12 @@ export function installSystemBack(navigator: Navigator, win: Window = window): (
   }
   const onPopState = () => {
     history.pushState({ [GUARD]: true }, '');
-    void navigator.systemBack().catch((error: unknown) => console.error(error));
+    void navigator.systemBack().catch(passToUncaughtErrorHandler);
   };
   const onKeyDown = (event: KeyboardEvent) => {
     if (event.key !== 'Escape' || event.defaultPrevented || event.repeat) return;
     event.preventDefault();
-    void navigator.systemBack().catch((error: unknown) => console.error(error));
+    void navigator.systemBack().catch(passToUncaughtErrorHandler);
   };
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onKeyDown);

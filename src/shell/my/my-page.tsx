@@ -5,8 +5,11 @@ import { useController, useControllerPart, useOwnController } from '../kit/use-c
 import { runDetached } from '../startup/uncaught-error-handler';
 import { AppStrings } from '../strings/app-strings';
 import { MyController } from './my-controller';
-import { ListGroup, ListTileButton, PageAppBar, PageLoadingView } from './page-chrome';
-import { StarrySky } from './starry-sky';
+import { AppColors } from '../app/app-theme';
+import { buildListTileButton, ListGroup } from '../controls/list-rows';
+import { PageAppBar, pageStyle } from '../controls/page-scaffold';
+import { StarrySky } from '../controls/starry-sky';
+import { LoadingView } from '../loading/loading-view';
 
 /** The height the main tabs' bar takes below the page. */
 const TAB_BAR_HEIGHT = 56;
@@ -24,17 +27,16 @@ export function loginRowText(loggedIn: boolean): string {
 
 function LoginRow({ controller }: { controller: MyController }) {
   const loggedIn = controller.loggedIn;
-  return (
-    <ListTileButton align="center" onTap={() => open(loggedIn ? '/account-info' : '/login')} testId="my-login-row">
-      <span style={{ color: loggedIn ? '#FFFFFF' : '#888888' }}>{loginRowText(loggedIn)}</span>
-    </ListTileButton>
-  );
+  return buildListTileButton(<span style={{ color: loggedIn ? AppColors.white : AppColors.disabled }}>{loginRowText(loggedIn)}</span>, () => open(loggedIn ? '/account-info' : '/login'), false, {
+    alignment: 'center',
+    testId: 'my-login-row',
+  });
 }
 
 const countColumn: CSSProperties = { flex: 1, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 4 };
 const countNumber: CSSProperties = { fontSize: 'calc(18px * var(--scale-text, 1))', fontWeight: 700, lineHeight: 1.2 };
-const countLabel: CSSProperties = { fontSize: 'calc(12px * var(--scale-text, 1))', color: '#888888' };
-const countSeparator: CSSProperties = { width: 1, height: 24, background: '#393B3D' };
+const countLabel: CSSProperties = { fontSize: 'calc(12px * var(--scale-text, 1))', color: AppColors.disabled };
+const countSeparator: CSSProperties = { width: 1, height: 24, background: AppColors.listDivider };
 
 function CountsRow({ controller }: { controller: MyController }) {
   const columns = [
@@ -61,25 +63,19 @@ function CountsRow({ controller }: { controller: MyController }) {
 
 function MyBody({ controller }: { controller: MyController }) {
   useControllerPart(controller);
-  if (!controller.loaded) return <PageLoadingView text={AppStrings.loading} />;
+  if (!controller.loaded) return <LoadingView />;
   return (
     <StarrySky heightLess={TAB_BAR_HEIGHT}>
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, padding: 'calc(16px * var(--scale-w, 1))' }}>
         <LoginRow controller={controller} />
         <CountsRow controller={controller} />
-        <ListTileButton showArrow onTap={() => open('/device-manage')}>
-          <span style={{ fontWeight: 700 }}>{AppStrings.deviceManageTitle}</span>
-        </ListTileButton>
-        <ListGroup>
-          {[
-            <ListTileButton key="setup" showArrow onTap={() => open('/general-setting')}>
-              {AppStrings.setupTitle}
-            </ListTileButton>,
-            <ListTileButton key="contact" showArrow onTap={() => open('/contact-us')}>
-              {AppStrings.contactUs}
-            </ListTileButton>,
+        {buildListTileButton(<span style={{ fontWeight: 700 }}>{AppStrings.deviceManageTitle}</span>, () => open('/device-manage'), true)}
+        <ListGroup
+          rows={[
+            buildListTileButton(AppStrings.setupTitle, () => open('/general-setting'), true),
+            buildListTileButton(AppStrings.contactUs, () => open('/contact-us'), true),
           ]}
-        </ListGroup>
+        />
       </div>
     </StarrySky>
   );
@@ -87,7 +83,7 @@ function MyBody({ controller }: { controller: MyController }) {
 
 function MyLayout({ controller }: { controller: MyController }) {
   return (
-    <div data-testid="my-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#17181A', color: '#FFFFFF' }}>
+    <div data-testid="my-page" style={pageStyle}>
       <PageAppBar title={AppStrings.aboutPageName} />
       <div style={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
         <MyBody controller={controller} />

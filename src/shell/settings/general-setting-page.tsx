@@ -1,7 +1,8 @@
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../agreement/maker-documents';
 import { appNavigator } from '../kit/navigator-key';
 import { useController } from '../kit/use-controller';
-import { ListGroup, ListTileButton, PageAppBar, pageBodyStyle, pageStyle } from '../my/page-chrome';
+import { buildListTileButton, ListGroup } from '../controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
 import { runDetached } from '../startup/uncaught-error-handler';
 import { AppStrings } from '../strings/app-strings';
 import { GeneralSettingController } from './general-setting-controller';
@@ -14,19 +15,13 @@ export function GeneralSettingPage() {
       <PageAppBar title={AppStrings.setupTitle} />
       <div style={pageBodyStyle}>
         <h2 style={{ margin: 0, fontSize: 'calc(14px * var(--scale-text, 1))', fontWeight: 700, textAlign: 'left' }}>{AppStrings.aboutPageName}</h2>
-        <ListGroup>
-          {[
-            <ListTileButton key="agreement" showArrow onTap={openUserAgreementPage}>
-              {AppStrings.agreement}
-            </ListTileButton>,
-            <ListTileButton key="privacy" showArrow onTap={openPrivacyPolicyPage}>
-              {AppStrings.privacyPolicy}
-            </ListTileButton>,
-            <ListTileButton key="about" showArrow onTap={() => runDetached(() => appNavigator().push('/app-info'))}>
-              {AppStrings.aboutGlint}
-            </ListTileButton>,
+        <ListGroup
+          rows={[
+            buildListTileButton(AppStrings.agreement, openUserAgreementPage, true),
+            buildListTileButton(AppStrings.privacyPolicy, openPrivacyPolicyPage, true),
+            buildListTileButton(AppStrings.aboutGlint, () => runDetached(() => appNavigator().push('/app-info')), true),
           ]}
-        </ListGroup>
+        />
       </div>
     </div>
   );

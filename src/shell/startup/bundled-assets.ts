@@ -1,5 +1,5 @@
 import { mediaPlatform } from '../../store/files/media-platform';
-import { dirName, joinPath } from '../../store/files/host-path';
+import { joinPath } from '../../store/files/host-path';
 import { ensureDirPath, getDocumentsDirPath } from '../../store/files/media-folders';
 
 /** The font the page draws with and the story video maker writes with. */
@@ -7,8 +7,12 @@ export const FONT_ASSET = 'fonts/HarmonyOS_Sans_SC_Regular.ttf';
 /** The plain black frame of the story video maker. */
 export const BLACK_IMAGE_ASSET = 'images/black.jpg';
 
-/** Reads the bytes of a bundled asset by its name ("fonts/…", "images/…"). */
-export type AssetReader = (name: string) => Promise<Uint8Array>;
+/**
+ * Copies a bundled asset, named as "fonts/…" or "images/…", to a file path in the documents
+ * folder, making the missing parent folders. In the page the host does it, so the bytes never
+ * cross the bridge.
+ */
+export type AssetCopier = (name: string, target: string) => Promise<void>;
 
 let fontFilePath: string | undefined;
 let blackImagePath: string | undefined;
@@ -25,19 +29,15 @@ export const getBlackImagePath = (): string => copied(blackImagePath, 'black ima
 /**
  * Copies the font and the black image into "front/" of the documents directory, each under its
  * own sub-folder and name, when no file is there yet. A file that exists is left as it is, and
- * its asset is not read.
+ * its asset is not copied.
  */
-export async function copyBundledAssets(readAsset: AssetReader): Promise<void> {
+export async function copyBundledAssets(copyAsset: AssetCopier): Promise<void> {
   const { files } = mediaPlatform();
   const front = await ensureDirPath(await getDocumentsDirPath(), 'front');
   const targets: string[] = [];
   for (const asset of [FONT_ASSET, BLACK_IMAGE_ASSET]) {
     const target = joinPath(front, asset);
-    if (!(await files.exists(target))) {
-      const bytes = await readAsset(asset);
-      await files.ensureDir(dirName(target));
-      await files.writeBytes(target, bytes);
-    }
+    if (!(await files.exists(target))) await copyAsset(asset, target);
     targets.push(target);
   }
   [fontFilePath, blackImagePath] = targets;

@@ -14,9 +14,10 @@ const front = (asset: string) => join(documents, 'front', asset);
 const assetBytes: Record<string, Uint8Array> = { [FONT_ASSET]: new TextEncoder().encode('font'), [BLACK_IMAGE_ASSET]: new TextEncoder().encode('jpeg') };
 
 function readerLoggingReads(reads: string[]) {
-  return async (name: string) => {
+  return async (name: string, target: string) => {
     reads.push(name);
-    return assetBytes[name]!;
+    mkdirSync(join(target, '..'), { recursive: true });
+    writeFileSync(target, assetBytes[name]!);
   };
 }
 

@@ -1,6 +1,6 @@
 import { getDocumentsDirPath } from '../../store/files/media-folders';
 import { silenceLogging } from './app-logging';
-import { copyBundledAssets, type AssetReader } from './bundled-assets';
+import { copyBundledAssets, type AssetCopier } from './bundled-assets';
 import { useEpochMillisForJsonDates } from './date-time-encoding';
 import { deleteTempDirectory } from './temp-directory';
 
@@ -10,8 +10,8 @@ import { deleteTempDirectory } from './temp-directory';
  * milliseconds. The page has no orientation lock or system bars to set; its theme colour is in
  * the page itself. A failure ends the start here, before any screen exists.
  */
-export async function prepareApp(readAsset: AssetReader): Promise<void> {
-  await copyBundledAssets(readAsset);
+export async function prepareApp(copyAsset: AssetCopier): Promise<void> {
+  await copyBundledAssets(copyAsset);
   await getDocumentsDirPath();
   await deleteTempDirectory();
   silenceLogging();

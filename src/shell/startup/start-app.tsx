@@ -9,7 +9,7 @@ import { createExceptionReporter } from '../errors/report-exception';
 import { appNotices } from '../notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
-import { fetchBundledAsset } from './fetch-bundled-asset';
+import { hostAssetCopier } from './copy-bundled-asset';
 import { installPagePlatform, type PagePlatform } from './page-platform';
 import { prepareApp } from './prepare-app';
 import { setUncaughtErrorHandler } from './uncaught-error-handler';
@@ -46,7 +46,7 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
 
   const root = createRoot(container, reactRootErrorOptions(handleAppError));
   try {
-    await prepareApp(fetchBundledAsset);
+    await prepareApp(hostAssetCopier(platform.host));
   } catch (error) {
     if (error instanceof BridgeRefusedError) root.render(<BridgeRefusedScreen text={error.message} />);
     else handleAppError(error);

@@ -1,9 +1,10 @@
 import { LabelChildLimitException, LabelLevelLimitException } from '../../editor/label-limits';
-import { LabelCompanion } from '../companions/journal-companions';
+import { LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
 import { LabelData } from '../records/journal-records';
 import { childFullSortText, fullSortText } from './full-sort';
 import { createLabelsByPaths, getSubtree, labelFullIdOf, resequenceChildLabels } from './label-tree';
-import { getLabelByFullName, getLabels, insertLabel, updateLabel } from './labels';
+import { deleteLabel, deleteStoryLabelsOfLabel, getLabelByFullName, getLabels, insertLabel, updateLabel } from './labels';
+import { insertStoryLabel } from './story-labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
 
 const owner = 'u1';
@@ -192,5 +193,30 @@ describe('updateLabel entries', () => {
     expect(await updateLabel(t.db, label!.copyWith({ name: 'gone' }))).toBe(false);
     expect(await labelLogs()).toHaveLength(3);
     expect(await t.db.select('SELECT * FROM "label"')).toEqual([]);
+  });
+
+  it('deletes one label row with a user del entry, and drops its story links with one labelDel each', async () => {
+    const created = await createLabelsByPaths(t.db, owner, [{ path: 'a/b', content: '' }], { fromInit: true });
+    const [a, b] = [...created.values()];
+    for (const storyKey of ['s1', 's2']) {
+      await insertStoryLabel(t.db, StoryLabelCompanion.insert({ userCode: owner, storyKey, labelKey: b!.labelKey, sort: 1 }), { writeLog: false });
+    }
+    expect(await deleteStoryLabelsOfLabel(t.db, owner, b!.labelKey)).toBe(2);
+    const stories = await t.db.select('SELECT "story_key", "log_type", "extra", "log_source", "log_time" FROM "story_log"');
+    expect(stories.map((r) => `${r.story_key}:${r.log_type}:${r.extra}:${r.log_source}`).sort()).toEqual([
+      `s1:labelDel:${b!.labelKey}:user`,
+      `s2:labelDel:${b!.labelKey}:user`,
+    ]);
+    expect(new Set(stories.map((r) => r.log_time)).size).toBe(1);
+    expect(await deleteStoryLabelsOfLabel(t.db, owner, b!.labelKey)).toBe(0);
+
+    expect(await deleteLabel(t.db, owner, a!.labelKey)).toBe(1);
+    expect(await deleteLabel(t.db, owner, a!.labelKey)).toBe(0);
+    expect((await getLabels(t.db, owner)).map((l) => l.name)).toEqual(['b']);
+    expect((await labelLogs()).map((l) => `${l.label_key === a!.labelKey ? 'a' : 'b'}:${l.log_type}:${l.log_source}`)).toEqual([
+      'a:add:init',
+      'b:add:init',
+      'a:del:user',
+    ]);
   });
 });

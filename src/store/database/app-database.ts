@@ -21,7 +21,7 @@ import {
   UserTable,
   type SchemaEntity,
 } from '../schema/table-descriptors';
-import { assertValidChangeSet } from '../schema/validate-change-set';
+import { insertUserRow } from './create-schema';
 import { RowCountError } from './database-errors';
 import { checkSqlParams, runResultSchema, sqlRowsSchema } from './sql-values';
 import { UserCompanion } from '../companions/journal-companions';
@@ -66,8 +66,9 @@ export class AppDatabase implements SqlExecutor {
 
   /**
    * Runs the body in a database transaction owned by this client: committed when the body
-   * resolves, rolled back when it throws. Statements of the body go through `tx`; meanwhile the
-   * statements of every other client, and this client's own statements outside `tx`, wait.
+   * resolves, rolled back when it throws. Statements of the body go through `tx`; this client's
+   * other statements meanwhile run inside the transaction too, while every other client waits.
+   * A nested `transaction()` fails instead of waiting for itself.
    */
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const txId = beginReplySchema.parse(await this.endpoint.call(dbMethods.begin));
@@ -100,16 +101,8 @@ export class AppDatabase implements SqlExecutor {
   }
 
   /** Inserts a `user` row; a second row of one `user_code` fails on the unique key. */
-  async insertUserRow(input: UserCompanion | ChangeSetInput<UserFields>): Promise<UserData> {
-    const companion = input instanceof UserCompanion ? input : new UserCompanion(input);
-    assertValidChangeSet(this.user.definition, companion.presentFields(), true);
-    const columns = companion.columnValues();
-    const names = [...columns.keys()];
-    const rows = await this.select(
-      `INSERT INTO "user" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')}) RETURNING *`,
-      [...columns.values()],
-    );
-    return this.user.readRow(rows[0]!);
+  insertUserRow(input: UserCompanion | ChangeSetInput<UserFields>): Promise<UserData> {
+    return insertUserRow(this, input instanceof UserCompanion ? input : new UserCompanion(input));
   }
 
   /** The 16 table descriptors followed by the 15 indexes, in creation order (a new list). */

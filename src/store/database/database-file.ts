@@ -3,7 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
 import { onUpgradeSchema } from '../schema/schema-upgrade';
-import { schemaCreationStatements, schemaVersion } from '../schema/table-statements';
+import { schemaVersion } from '../schema/table-statements';
+import { onCreateSchema } from './create-schema';
 import type { TransactionControl } from './statement-scheduler';
 
 /** The stored schema version is newer than this build understands. */
@@ -127,17 +128,12 @@ export class DatabaseFile implements TransactionControl {
     if (stored > schemaVersion) {
       throw new SchemaVersionError(`数据版本 ${stored} 比本应用支持的版本 ${schemaVersion} 新，请升级应用后再打开。`);
     }
-    if (stored === 0) {
-      db.transaction(() => {
-        for (const statement of schemaCreationStatements()) db.exec(statement);
-        db.prepare('INSERT INTO "user" ("user_code", "is_system") VALUES (?, ?)').run('-1', 1);
-        db.pragma(`user_version = ${schemaVersion}`);
-      })();
-      return;
-    }
+    // A new file (version 0) is created, an older one upgraded; either way together with the
+    // version in one transaction.
     db.exec('BEGIN');
     try {
-      await onUpgradeSchema(directExecutor(db), stored);
+      if (stored === 0) await onCreateSchema(directExecutor(db));
+      else await onUpgradeSchema(directExecutor(db), stored);
       db.pragma(`user_version = ${schemaVersion}`);
       db.exec('COMMIT');
     } catch (error) {
@@ -147,7 +143,7 @@ export class DatabaseFile implements TransactionControl {
   }
 }
 
-/** Statements straight on a connection, for the upgrade that runs while the file is being opened. */
+/** Statements straight on a connection, for the creation or upgrade that runs while the file is being opened. */
 function directExecutor(db: Database.Database): SqlExecutor {
   return {
     async select(sql, params = []) {

@@ -57,14 +57,13 @@ describe('transactions on the one connection', () => {
     expect(await userCodes(db)).toEqual(['-1', 'kept']);
   });
 
-  it('holds every statement outside the transaction until it ends, then runs them in arrival order', async () => {
+  it("holds the other clients' statements until the transaction ends and runs the owner's inside it", async () => {
     const a = connect();
     const b = connect();
     const c = connect();
     await a.select('SELECT 1'); // opens the file
     const done: string[] = [];
     const track = <T>(name: string, p: Promise<T>) => p.then((v) => (done.push(name), v));
-    let outside: Promise<unknown> = Promise.resolve();
     let seenByB: Promise<unknown> = Promise.resolve();
 
     await expect(
@@ -73,19 +72,27 @@ describe('transactions on the one connection', () => {
         seenByB = track('b-select', b.select('SELECT count(*) AS n FROM "user" WHERE user_code = ?', ['in-tx']));
         track('b-insert', insertUser(b, 'b1'));
         track('c-insert', insertUser(c, 'c1'));
-        outside = track('a-outside', insertUser(a, 'a-outside'));
+        // The owner's own statement outside `tx` joins the open transaction instead of waiting
+        // behind it (waiting would deadlock a body that awaits it).
+        await track('a-outside', insertUser(a, 'a-outside'));
         track('b-insert-2', insertUser(b, 'b2'));
-        // The owner's statements in the transaction still run while the others wait.
-        expect(await tx.select('SELECT count(*) AS n FROM "user"')).toEqual([{ n: 2 }]);
-        expect(done).toEqual([]);
+        expect(await tx.select('SELECT count(*) AS n FROM "user"')).toEqual([{ n: 3 }]);
+        expect(done).toEqual(['a-outside']);
         throw new Error('roll back');
       }),
     ).rejects.toThrow('roll back');
 
     expect(await seenByB).toEqual([{ n: 0 }]);
-    await outside;
-    expect(await userCodes(c)).toEqual(['-1', 'b1', 'c1', 'a-outside', 'b2']);
-    expect(done).toEqual(['b-select', 'b-insert', 'c-insert', 'a-outside', 'b-insert-2']);
+    expect(await userCodes(c)).toEqual(['-1', 'b1', 'c1', 'b2']);
+    expect(done).toEqual(['a-outside', 'b-select', 'b-insert', 'c-insert', 'b-insert-2']);
+  });
+
+  it('fails a nested transaction instead of letting it wait for itself', async () => {
+    const a = connect();
+    await expect(a.transaction(async () => a.transaction(async () => 1))).rejects.toThrow(
+      'cannot start a transaction within a transaction',
+    );
+    expect(await userCodes(a)).toEqual(['-1']);
   });
 
   it('queues a second transaction behind the first', async () => {
@@ -196,6 +203,8 @@ describe('statements and their values', () => {
     await db.run('INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'd', 'ip', big]);
     await db.run('INSERT INTO device_online_log (user_code, device_code, ip, online_time) VALUES (?, ?, ?, ?)', ['-1', 'e', 'ip', 2n ** 60n]);
     expect(await db.select('SELECT online_time FROM device_online_log ORDER BY id')).toEqual([{ online_time: big }, { online_time: 2n ** 60n }]);
+    await db.customStatement('UPDATE device_online_log SET ip = ? WHERE device_code = ?', ["x' OR '1'='1", 'e']);
+    expect(await db.select('SELECT ip FROM device_online_log ORDER BY id')).toEqual([{ ip: 'ip' }, { ip: "x' OR '1'='1" }]);
 
     const raw = rawEndpoint();
     await expect(raw.call('sql.select', 42, [])).rejects.toThrow();

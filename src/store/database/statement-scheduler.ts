@@ -31,8 +31,8 @@ interface Job {
 /**
  * Orders the statements of every client on the one connection. Without an open transaction,
  * statements run one at a time in arrival order. While a client's transaction is open, only that
- * transaction's statements run; everything else (other clients, and the owner's own statements
- * outside it) waits in arrival order until it ends. A closed client's transaction is rolled back
+ * client's statements run, inside the transaction; the other clients' statements wait in arrival
+ * order until it ends. A closed client's transaction is rolled back
  * and its waiting statements are dropped, so one client going away never stalls the others.
  */
 export class StatementScheduler {
@@ -97,7 +97,12 @@ export class StatementScheduler {
   }
 
   private nextRunnable(): Job | undefined {
-    const index = this.open ? this.queue.findIndex((j) => j.txId === this.open!.txId) : this.queue.length > 0 ? 0 : -1;
+    const open = this.open;
+    const index = open
+      ? this.queue.findIndex((j) => j.txId === open.txId || (j.txId === null && j.session === open.session))
+      : this.queue.length > 0
+        ? 0
+        : -1;
     return index < 0 ? undefined : this.queue.splice(index, 1)[0];
   }
 

@@ -38,10 +38,14 @@ function nameWithoutExtension(name: string): string {
   return dot > 0 ? name.slice(0, dot) : name;
 }
 
-/** The path itself when nothing is there, else the first free "name1.ext", "name2.ext" … beside it. */
-export async function uniqueFilePath(p: string): Promise<string> {
+/**
+ * The path itself when it is free, else the first free "name1.ext", "name2.ext" … beside it. Free
+ * means nothing is there on disk and the path is not among `claimed` (paths a caller has yet to fill).
+ */
+export async function uniqueFilePath(p: string, claimed: ReadonlySet<string> = new Set()): Promise<string> {
   const { files } = mediaPlatform();
-  if (!(await files.exists(p))) return p;
+  const isFree = async (candidate: string) => !claimed.has(candidate) && !(await files.exists(candidate));
+  if (await isFree(p)) return p;
   const dir = dirName(p);
   const name = baseName(p);
   const dot = name.lastIndexOf('.');
@@ -49,7 +53,7 @@ export async function uniqueFilePath(p: string): Promise<string> {
   const ext = dot > 0 ? name.slice(dot) : '';
   for (let n = 1; ; n++) {
     const candidate = joinPath(dir, `${stem}${n}${ext}`);
-    if (!(await files.exists(candidate))) return candidate;
+    if (await isFree(candidate)) return candidate;
   }
 }
 
@@ -67,12 +71,17 @@ export async function newMediumFilePath(userCode: string, dayKey: string, source
 
 /**
  * "media/cover/⟨user⟩/⟨day⟩/…jpeg"; the folder is made. With `useSourceName` the cover is named
- * after the source file and made unique; otherwise it gets a fresh UUID.
+ * after the source file and made unique against the disk and `claimed`; otherwise it gets a fresh UUID.
  */
-export async function newCoverPath(userCode: string, dayKey: string, sourcePath: string, options: { useSourceName?: boolean } = {}): Promise<string> {
+export async function newCoverPath(
+  userCode: string,
+  dayKey: string,
+  sourcePath: string,
+  options: { useSourceName?: boolean; claimed?: ReadonlySet<string> } = {},
+): Promise<string> {
   const dir = await ensureDirPath(await getCoverDirPath(), plainSegment(withoutBlanks(userCode), 'a user code'), plainSegment(withoutBlanks(dayKey), 'a day key'));
   if (options.useSourceName) {
-    return uniqueFilePath(joinPath(dir, withoutBlanks(`${nameWithoutExtension(baseName(sourcePath))}.jpeg`)));
+    return uniqueFilePath(joinPath(dir, withoutBlanks(`${nameWithoutExtension(baseName(sourcePath))}.jpeg`)), options.claimed);
   }
   return joinPath(dir, withoutBlanks(`${uuidv4()}.jpeg`));
 }

@@ -9,7 +9,7 @@ import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { AddMediumOperateType } from '../enums/screen-enums';
 import { newMediumKey } from '../ids/entity-key';
 import { nowMillis } from '../ids/id-generator';
-import { newMediumFilePath, newRecyclePath, newThumbnailCachePath, toStoredPath } from '../files/media-paths';
+import { newCoverPath, newMediumFilePath, newRecyclePath, newThumbnailCachePath, toStoredPath } from '../files/media-paths';
 import { mediaPlatform } from '../files/media-platform';
 import { probeMediaFile } from '../files/media-probe-info';
 import { grabVideoFrame } from '../files/video-frame';
@@ -18,7 +18,7 @@ import { resolveDocumentPath } from '../../playback/media-probe';
 import { getDustbinFileByKey, insertDustbinFile, updateDustbinFile } from './dustbin-files';
 import type { GlintSaveRun } from './glint-save-run';
 import { insertMediumWithLog, writeGlintFileMoveInLog, writeGlintFileMoveOutLog } from './medium-writes';
-import { claimedPaths, stageFileCopy, uniqueCoverPath } from './staged-files';
+import { claimedPaths, stageFileCopy } from './staged-files';
 
 /** Where one media entry goes: its glint, the day folder of the glint's record date, its place from 1. */
 export interface MediumPlace {
@@ -54,7 +54,9 @@ export async function saveDraftMedium(run: GlintSaveRun, entry: EditorMediaEntry
 /** The cover of a new medium, made by FFmpeg into the cache and registered to move to its path. */
 async function stageCover(run: GlintSaveRun, source: string, dayKey: string): Promise<{ captureUrl: string; captureLength: number }> {
   const { files } = mediaPlatform();
-  const coverPath = await uniqueCoverPath(run.userCode, dayKey, source, claimedPaths(run.newFiles, run.oldFiles));
+  // Named after the source and kept apart from covers this save has yet to put in place, so two
+  // same-named sources of one day never share (and later delete) one cover.
+  const coverPath = await newCoverPath(run.userCode, dayKey, source, { useSourceName: true, claimed: claimedPaths(run.newFiles, run.oldFiles) });
   const temp = await newThumbnailCachePath();
   const grabbed = await grabVideoFrame(source, temp);
   const made = grabbed ? await files.stat(temp) : null;

@@ -219,6 +219,7 @@ describe('media that came from the dustbin', () => {
   it('refresh the dustbin row of the same file instead, keeping its file', async () => {
     const { glintKey, medium } = await storedFromDustbin('cam-1');
     const held = await addDustbinFile(kit, 'cam-1');
+    const before = (await kit.glintLog()).length;
     const editor = await kit.openEditor();
     const draft = await kit.loadDraft(glintKey);
     draft.content = '';
@@ -236,6 +237,11 @@ describe('media that came from the dustbin', () => {
     expect(Number(rows[0]!.update_time)).toBeGreaterThan(1);
     expect(await kit.listFiles()).toEqual([held.videoUrl]);
     expect(medium.source.name).toBe('dustbin');
+    // A medium of a deleted glint goes before the glint itself.
+    expect(await logSince(before)).toEqual([
+      [glintKey, 'fileDel', medium.mediumKey],
+      [glintKey, 'del', ''],
+    ]);
   });
 
   it('are found by file key once: further rows of the key are removed', async () => {

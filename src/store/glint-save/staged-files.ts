@@ -1,6 +1,5 @@
 import { deleteFileQuietly, FileSystemError } from '../../sync/exchange/file-moves';
-import { baseName, dirName, joinPath, withoutBlanks } from '../files/host-path';
-import { newCoverPath, tempPathFor } from '../files/media-paths';
+import { tempPathFor } from '../files/media-paths';
 import { mediaPlatform } from '../files/media-platform';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 
@@ -25,25 +24,6 @@ export async function copyToTempFile(source: string, finalPath: string): Promise
 /** Copies the source to a temporary file and registers its move to `finalPath`; fails with "源文件不存在" when the source is gone. */
 export async function stageFileCopy(transaction: SyncFileTransaction, source: string, finalPath: string): Promise<void> {
   transaction.addPendingMove(await copyToTempFile(source, finalPath), finalPath);
-}
-
-/**
- * The cover path of a source on a day: named after the source file ("IMG.jpeg", then "IMG1.jpeg",
- * "IMG2.jpeg" …) and free both on disk and among the paths this save already claimed, so two media
- * of one save whose files share a name never share a cover.
- */
-export async function uniqueCoverPath(userCode: string, dayKey: string, source: string, claimed: ReadonlySet<string>): Promise<string> {
-  const onDisk = await newCoverPath(userCode, dayKey, source, { useSourceName: true });
-  if (!claimed.has(onDisk)) return onDisk;
-  const { files } = mediaPlatform();
-  const dir = dirName(onDisk);
-  const name = baseName(source);
-  const dot = name.lastIndexOf('.');
-  const stem = withoutBlanks(dot > 0 ? name.slice(0, dot) : name);
-  for (let n = 1; ; n++) {
-    const candidate = joinPath(dir, `${stem}${n}.jpeg`);
-    if (!claimed.has(candidate) && !(await files.exists(candidate))) return candidate;
-  }
 }
 
 /** Every path the save's files already claim: the final paths of staged moves and the files queued for deletion. */

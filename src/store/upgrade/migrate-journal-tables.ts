@@ -1,3 +1,5 @@
+import { setSystemSetting } from '../access/settings';
+import { SystemSettingNameEnum } from '../enums/setting-enums';
 import type { SqlExecutor } from '../sql-executor';
 import { createTable, dropTableIfExists, insertInto, takeOldRows } from './old-tables';
 import { column, dayTextToMillis, keyOf, secondsToMillis } from './upgrade-values';
@@ -65,7 +67,8 @@ export async function migrateStoryTable(db: SqlExecutor, deviceCode: string): Pr
 
 /**
  * The two settings that survive: the app has been opened before, and when that first was. The
- * old table must be there; the time comes from its first "IsFirstOpenApp" row, else now.
+ * old table must be there; the time comes from its first "IsFirstOpenApp" row, else now. Both
+ * are app-wide, so their rows belong to "-1".
  */
 export async function migrateSettings(db: SqlExecutor, now: () => number): Promise<void> {
   const rows = await db.select('SELECT create_time FROM system_setting WHERE name = ?', ['IsFirstOpenApp']);
@@ -73,11 +76,8 @@ export async function migrateSettings(db: SqlExecutor, now: () => number): Promi
   const firstOpenTime = oldTime === undefined || oldTime === null ? now() : secondsToMillis(oldTime);
   await dropTableIfExists(db, 'system_setting');
   await createTable(db, 'system_setting');
-  const insert = insertInto('system_setting', ['user_code', 'name', 'value', 'use_last', 'create_time', 'update_time']);
-  for (const [name, value] of [['isFirstOpenApp', 'false'], ['firstOpenAppTime', String(firstOpenTime)]] as const) {
-    const time = now();
-    await db.run(insert, [localOwner, name, value, 0, time, time]);
-  }
+  await setSystemSetting(db, SystemSettingNameEnum.isFirstOpenApp, 'false');
+  await setSystemSetting(db, SystemSettingNameEnum.firstOpenAppTime, String(firstOpenTime));
 }
 
 /** Tables of version 12 that start empty. */

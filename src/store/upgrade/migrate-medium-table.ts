@@ -2,7 +2,8 @@ import type { SqlExecutor } from '../sql-executor';
 import { createTable, insertInto, takeOldRows } from './old-tables';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 import { makeUpgradeCover } from './upgrade-covers';
-import { column, dayKeyOfMillis, keyOf, secondsToMillis } from './upgrade-values';
+import { formatDateDotted } from '../../shell/strings/date-texts';
+import { column, keyOf, secondsToMillis } from './upgrade-values';
 
 const localOwner = '-1';
 
@@ -24,7 +25,7 @@ export async function migrateMediumTable(db: SqlExecutor, deviceCode: string, fi
     const url = column(row, 'url');
     const cover =
       typeof url === 'string' && fileCreateTime !== null
-        ? await makeUpgradeCover(files, url, localOwner, dayKeyOfMillis(Number(fileCreateTime)))
+        ? await makeUpgradeCover(files, url, localOwner, formatDateDotted(new Date(Number(fileCreateTime))))
         : { captureUrl: '', captureLength: 0 };
     const id = column(row, 'id');
     await db.run(insert, [

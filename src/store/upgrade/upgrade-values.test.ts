@@ -1,4 +1,5 @@
-import { dayKeyOfMillis, dayTextToMillis, parentPathInKeys, secondsToMillis } from './upgrade-values';
+import { formatDateDotted } from '../../shell/strings/date-texts';
+import { dayTextToMillis, parentPathInKeys, secondsToMillis } from './upgrade-values';
 
 describe('old values in their version-12 form', () => {
   it.each([
@@ -37,7 +38,7 @@ describe('old values in their version-12 form', () => {
 
   it('files a time under its local day', () => {
     // 2024-08-04 16:30 UTC is already the 5th in Shanghai.
-    expect(dayKeyOfMillis(Date.UTC(2024, 7, 4, 16, 30))).toBe('2024.08.05');
-    expect(dayKeyOfMillis(Date.UTC(2024, 7, 4, 15, 59))).toBe('2024.08.04');
+    expect(formatDateDotted(new Date(Date.UTC(2024, 7, 4, 16, 30)))).toBe('2024.08.05');
+    expect(formatDateDotted(new Date(Date.UTC(2024, 7, 4, 15, 59)))).toBe('2024.08.04');
   });
 });

@@ -1,3 +1,5 @@
+import { splitLabelPath } from '../../editor/label-paths';
+import { parseDotDate } from '../../shell/strings/date-texts';
 import type { SqlValue } from '../sql-executor';
 
 // Conversions of old column values into their version-12 form.
@@ -20,30 +22,14 @@ export const column = (row: Record<string, SqlValue>, name: string): SqlValue =>
 /** The entity key of an old id on this device. */
 export const keyOf = (deviceCode: string, oldId: SqlValue): string => `${deviceCode}-${String(oldId)}`;
 
-/** An old day text of year, month and day joined by dots (digits unpadded or padded) at local midnight, in ms. */
+/** An old day text (year, month and day joined by dots, padded or not) at local midnight, in ms. */
 export function dayTextToMillis(text: SqlValue): number {
-  const match = typeof text === 'string' ? /^\s*(\d{1,4})\.(\d{1,2})\.(\d{1,2})\s*$/.exec(text) : null;
-  if (!match) throw new UpgradeValueError(`Trying to read y.M.d from ${JSON.stringify(text)}`);
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(year, month - 1, day);
-  if (date.getFullYear() !== year || date.getMonth() !== month - 1 || date.getDate() !== day) {
+  try {
+    if (typeof text !== 'string') throw new TypeError('not a text');
+    return parseDotDate(text).getTime();
+  } catch {
     throw new UpgradeValueError(`Trying to read y.M.d from ${JSON.stringify(text)}`);
   }
-  return date.getTime();
-}
-
-const pad = (n: number, width: number) => String(n).padStart(width, '0');
-
-/** The local day of a time in ms as a day key: year.month.day with four, two and two digits. */
-export function dayKeyOfMillis(ms: number): string {
-  const date = new Date(ms);
-  return `${pad(date.getFullYear(), 4)}.${pad(date.getMonth() + 1, 2)}.${pad(date.getDate(), 2)}`;
-}
-
-/** The non-blank pieces of a label path between its "/" characters, each unchanged. */
-export function splitLabelPath(path: string): string[] {
-  if (path === '') return [];
-  return path.split('/').filter((piece) => piece.replace(/\s/g, '') !== '');
 }
 
 /**

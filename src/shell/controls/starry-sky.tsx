@@ -1,61 +1,60 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { assetUrl } from '../app/app-assets';
-import { StarField } from '../controls/star-field';
+import { AppColors } from '../app/app-theme';
+import { useScreenScale } from '../screen-scale';
+import { StarField } from './star-field';
 
 const layerBase: CSSProperties = { position: 'absolute', pointerEvents: 'none' };
 
 /**
- * The starry background shared by the "my" page, the about page and the story list: a dark box
- * with the star image, and two star images at their places. A page lays them under its content.
- * `starField` is the animated star layer, placed between the background and the two stars.
+ * The starry background shared by the "my" page, the about page and the story list, bottom to
+ * top: the dark box with the star picture centred at its natural size, the animated star field,
+ * and the big and the small star at their places. A page lays them in a clipped stack under its
+ * content.
  */
-export function buildStarrySkyLayers(starField?: ReactNode): ReactNode[] {
+export function buildStarrySkyLayers(height: number, width: number): ReactNode[] {
   return [
     <div
       key="sky"
       style={{
         ...layerBase,
         inset: 0,
-        backgroundColor: '#17181A',
+        backgroundColor: AppColors.scaffold,
         backgroundImage: `url("${assetUrl('images/star_bg.png')}")`,
         backgroundPosition: 'center',
         backgroundRepeat: 'no-repeat',
       }}
     />,
-    starField ? (
-      <div key="field" style={{ ...layerBase, inset: 0 }}>
-        {starField}
-      </div>
-    ) : null,
+    <div key="field" style={{ ...layerBase, left: 0, top: 0, width, height }}>
+      <StarField width={width} height={height} />
+    </div>,
     <img
       key="big"
       alt=""
       src={assetUrl('images/stat_big.png')}
-      onError={hideBrokenImage}
       style={{ ...layerBase, opacity: 0.75, right: 'calc(7px * var(--scale-w, 1))', bottom: 'calc(109px * var(--scale-h, 1))', height: 'calc(100px * var(--scale-h, 1))' }}
     />,
     <img
       key="small"
       alt=""
       src={assetUrl('images/stat_sm.png')}
-      onError={hideBrokenImage}
       style={{ ...layerBase, opacity: 0.55, left: 'calc(44px * var(--scale-w, 1))', bottom: 'calc(263px * var(--scale-h, 1))', height: 'calc(44px * var(--scale-h, 1))' }}
     />,
-  ].filter(Boolean);
+  ];
 }
 
-/** The stars stand in a stack clipped to its area (the screen, less `heightLess`), the content on top. */
+/**
+ * The starry background over the screen's width and its height less `heightLess`, aligned top
+ * left and clipped, with `children` on top. Sized again when the window's size changes.
+ */
 export function StarrySky({ children, heightLess = 0 }: { children: ReactNode; heightLess?: number }) {
+  useScreenScale();
   const width = window.innerWidth;
   const height = Math.max(0, window.innerHeight - heightLess);
   return (
     <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
-      {buildStarrySkyLayers(<StarField width={width} height={height} />)}
+      {buildStarrySkyLayers(height, width)}
       <div style={{ position: 'relative', width: '100%', height: '100%' }}>{children}</div>
     </div>
   );
-}
-
-function hideBrokenImage(event: { currentTarget: HTMLImageElement }): void {
-  event.currentTarget.style.display = 'none';
 }
