@@ -121,7 +121,11 @@ export class RpcEndpoint {
       this.channel.send(reply, transfer);
     } catch (error) {
       // The reply itself could not be copied: say so instead of leaving the caller waiting.
-      this.channel.send({ t: 'res', seq, ok: false, error: toWireError(error) } satisfies RpcMessage);
+      try {
+        this.channel.send({ t: 'res', seq, ok: false, error: toWireError(error) } satisfies RpcMessage);
+      } catch {
+        // The channel itself is gone: its close already failed the caller's call.
+      }
     }
   }
 }

@@ -1,7 +1,8 @@
 import { labelCreateItem } from '../../editor/label-create-item';
 import { createLabelsByPaths } from '../../store/access/label-tree';
 import type { SqlExecutor } from '../../store/sql-executor';
-import { writeAppSetting } from './app-settings';
+import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
+import { setSystemSetting } from '../../store/access/settings';
 
 /** The labels a new journal starts with: top-level paths first, then those with a parent. */
 const defaultTopLabels = [
@@ -31,8 +32,8 @@ export async function createDefaultLabels(db: SqlExecutor): Promise<void> {
 /** Today's date as the consented version of the user agreement and of the mobile privacy policy. */
 export async function recordInitialConsent(db: SqlExecutor, now: Date): Promise<void> {
   const today = formatDateCompact(now);
-  await writeAppSetting(db, 'userAgreementConsent', today);
-  await writeAppSetting(db, 'privacyPolicyMobileConsent', today);
+  await setSystemSetting(db, SystemSettingNameEnum.userAgreementConsent, today);
+  await setSystemSetting(db, SystemSettingNameEnum.privacyPolicyMobileConsent, today);
 }
 
 /**
@@ -42,9 +43,9 @@ export async function recordInitialConsent(db: SqlExecutor, now: Date): Promise<
  */
 export async function storeFirstOpen(db: { transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> }, now = new Date()): Promise<void> {
   await db.transaction(async (tx) => {
-    await writeAppSetting(tx, 'firstOpenAppTime', String(now.getTime()));
+    await setSystemSetting(tx, SystemSettingNameEnum.firstOpenAppTime, String(now.getTime()));
     await createDefaultLabels(tx);
     await recordInitialConsent(tx, now);
-    await writeAppSetting(tx, 'isFirstOpenApp', 'false');
+    await setSystemSetting(tx, SystemSettingNameEnum.isFirstOpenApp, 'false');
   });
 }

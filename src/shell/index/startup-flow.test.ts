@@ -5,9 +5,10 @@ import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { openTestDatabase, type TestDatabase } from '../../store/access/test-db';
 import { initDeviceCode, useDeviceCodeStorage } from '../device-code';
 import { setControllerFrameScheduler } from '../kit/controller';
-import { readAppSetting } from './app-settings';
+import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
+import { setIdClock } from '../../store/ids/id-generator';
 import { IndexController } from './index-controller';
-import { runStartupFlow } from './startup-flow';
+import { getSystemSetting, runStartupFlow } from './startup-flow';
 import { useStartupServices, type StartupServices } from './startup-services';
 
 let dir: string;
@@ -22,6 +23,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  setIdClock();
   test.close();
   await fs.rm(dir, { recursive: true, force: true });
 });
@@ -54,6 +56,8 @@ function services(overrides: Partial<StartupServices> = {}) {
 /** A fresh controller per start, as each start of the app has its own. */
 const start = () => runStartupFlow(new (IndexController as unknown as new () => IndexController)());
 
+const setting = async (name: SystemSettingNameEnum) => (await getSystemSetting(test.db, name))?.value ?? null;
+
 const settingTimes = async () =>
   Object.fromEntries((await test.db.select('SELECT name, update_time FROM system_setting')).map((r) => [r.name, r.update_time]));
 
@@ -71,7 +75,9 @@ describe('runStartupFlow', () => {
     services();
     await start();
     const before = await settingTimes();
-    await new Promise((r) => setTimeout(r, 5));
+    // A later clock, so that any rewritten row would show a new update time.
+    const later = Date.now() + 60_000;
+    setIdClock(() => later);
     await start();
     expect(await settingTimes()).toEqual(before);
     services({ appVersion: async () => ({ version: '1.1.0', buildNumber: '2' }) });
@@ -79,7 +85,7 @@ describe('runStartupFlow', () => {
     const after = await settingTimes();
     const changed = Object.keys(after).filter((name) => after[name] !== before[name]);
     expect(changed.sort()).toEqual(['buildNumber', 'buildVersion']);
-    expect(await readAppSetting(test.db, 'buildVersion')).toBe('1.1.0');
+    expect(await setting(SystemSettingNameEnum.buildVersion)).toBe('1.1.0');
   });
 
   it('takes any stored isFirstOpenApp, even "true", as not the first open', async () => {
@@ -101,13 +107,13 @@ describe('runStartupFlow', () => {
     services({ appVersion: async () => ({ version: '1.0.0', buildNumber: '1' }) });
     await test.db.run(`CREATE TRIGGER fail_labels BEFORE INSERT ON label_log BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(start()).rejects.toThrow('disk full');
-    expect(await readAppSetting(test.db, 'isFirstOpenApp')).toBeNull();
+    expect(await setting(SystemSettingNameEnum.isFirstOpenApp)).toBeNull();
     expect(await test.db.select('SELECT * FROM system_setting')).toEqual([]);
     await test.db.run('DROP TRIGGER fail_labels');
     const calls = services();
     await start();
     expect(calls[0]).toBe('agreement');
-    expect(await readAppSetting(test.db, 'isFirstOpenApp')).toBe('false');
+    expect(await setting(SystemSettingNameEnum.isFirstOpenApp)).toBe('false');
     expect((await test.db.select('SELECT name FROM label')).length).toBe(8);
   });
 });

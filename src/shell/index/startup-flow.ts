@@ -1,8 +1,16 @@
 import { checkLocalProtocolConsent } from '../../account/protocols/local-consent-check';
-import { readAppSetting, writeAppSetting } from './app-settings';
+import { getSystemSettingRow, setSystemSetting, systemSettingOwnerCode } from '../../store/access/settings';
+import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
+import type { SystemSettingData } from '../../store/records/device-setting-records';
+import type { SqlExecutor } from '../../store/sql-executor';
 import { storeFirstOpen } from './first-open';
 import type { IndexController } from './index-controller';
 import { startupServices } from './startup-services';
+
+/** The row of a setting under the owner its name is kept under, or none. */
+export async function getSystemSetting(db: SqlExecutor, name: SystemSettingNameEnum): Promise<SystemSettingData | undefined> {
+  return getSystemSettingRow(db, await systemSettingOwnerCode(name), name);
+}
 
 /**
  * The start-up flow of the app, once per run: database, session, first open, build record,
@@ -14,23 +22,23 @@ export async function runStartupFlow(controller: IndexController): Promise<void>
   const db = await services.initDatabase();
   await services.loadSession();
 
-  controller.firstOpen = (await readAppSetting(db, 'isFirstOpenApp')) === null;
+  controller.firstOpen = (await getSystemSetting(db, SystemSettingNameEnum.isFirstOpenApp)) === undefined;
   if (controller.firstOpen) {
     if (!(await services.showFirstOpenAgreementDialog())) await services.exitApp();
     await storeFirstOpen(db);
   }
 
   const build = await services.appVersion();
-  if ((await readAppSetting(db, 'buildNumber')) !== build.buildNumber) {
-    await writeAppSetting(db, 'buildNumber', build.buildNumber);
-    await writeAppSetting(db, 'buildVersion', build.version);
+  if ((await getSystemSetting(db, SystemSettingNameEnum.buildNumber))?.value !== build.buildNumber) {
+    await setSystemSetting(db, SystemSettingNameEnum.buildNumber, build.buildNumber);
+    await setSystemSetting(db, SystemSettingNameEnum.buildVersion, build.version);
   }
 
   if (!controller.firstOpen && services.isSystemUser()) {
     await checkLocalProtocolConsent({
       getLatestProtocols: () => services.getLatestProtocols(),
-      readSetting: (name) => readAppSetting(db, name),
-      writeSetting: (name, value) => writeAppSetting(db, name, value),
+      readSetting: async (name) => (await getSystemSetting(db, SystemSettingNameEnum[name]))?.value ?? null,
+      writeSetting: (name, value) => setSystemSetting(db, SystemSettingNameEnum[name], value),
       showProtocolUpdateDialog: (entries) => services.showProtocolUpdateDialog(entries),
       exitApp: () => services.exitApp(),
     });
