@@ -91,7 +91,11 @@ describe('the refresh of the "my" page', () => {
   it('reloads one second after a glint change, through the loading view, and not after a label-only change', async () => {
     const controller = await startedController();
     let redraws = 0;
-    controller.subscribePart(undefined, () => (redraws += 1));
+    const loadedAtRedraw: boolean[] = [];
+    controller.subscribePart(undefined, () => {
+      redraws += 1;
+      loadedAtRedraw.push(controller.loaded);
+    });
 
     await broadcastDataChange({ labelsChanged: true, storiesChanged: true, triggerSync: false });
     await vi.advanceTimersByTimeAsync(5000);
@@ -104,10 +108,10 @@ describe('the refresh of the "my" page', () => {
     expect(redraws).toBe(0);
 
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.loaded).toBe(false);
     await vi.waitFor(() => expect(controller.loaded).toBe(true));
     expect(counts(controller)).toEqual({ loggedIn: false, glints: 1, days: 1, words: 4 });
-    expect(redraws).toBe(2);
+    // The first redraw shows the loading view, the second the new counts.
+    expect(loadedAtRedraw).toEqual([false, true]);
     controller.close();
   });
 
