@@ -128,8 +128,7 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     ]);
     expect(journal.labels.find((l) => l.fullName === '/胡思乱想/读书')?.content).toBe('书里的故事，和我的心事');
     // Every label and log entry of the defaults comes from the start-up, none from the user.
-    expect(journal.logSources).toHaveLength(1);
-    expect(['init', '2']).toContain(journal.logSources[0]);
+    expect(journal.logSources).toEqual(['init']);
     expect(await protocolsCalls()).toBe(callsBefore);
   });
 
@@ -180,11 +179,15 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     expect(journal.settings.privacyPolicyMobileConsent).toBe(today());
   });
 
-  it('"不同意并退出" ends the app with status 0 and keeps the old consent', async () => {
+  it.each([
+    ['"不同意并退出"', (page: Page) => page.getByTestId('protocol-disagree').click()],
+    ['the system back', (page: Page) => page.goBack()],
+  ])('refusing the update by %s ends the app with status 0 and keeps the old consent', async (_how, refuse) => {
     service.route('GET', '/protocols/latest', { status: 200, body: { message: 'ok', data: [entry('privacy_mobile', 29990101, '隐私政策')] } });
     const host = await startHost(journalDir);
     const page = await openApp(host);
-    await page.getByTestId('protocol-disagree').click();
+    await page.getByTestId('protocol-update-dialog').waitFor();
+    await refuse(page);
     expect(await host.exited).toBe(0);
     await page.close();
     expect(readJournal(journalDir).settings.privacyPolicyMobileConsent).toBe(today());

@@ -55,10 +55,10 @@ export interface ProtocolUpdateDialogProps {
 
 /** The full-screen notice of updated agreements: every entry must be ticked before agreeing. */
 export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown = () => true }: ProtocolUpdateDialogProps) {
-  const [checked, setChecked] = useState<ReadonlySet<ProtocolVo>>(new Set());
-  const allChecked = checked.size === entries.length;
+  const [checkedProtocols, setCheckedProtocols] = useState<ReadonlySet<ProtocolVo>>(new Set());
+  const allChecked = checkedProtocols.size === entries.length;
   const toggle = (entry: ProtocolVo) =>
-    setChecked((before) => {
+    setCheckedProtocols((before) => {
       const next = new Set(before);
       if (!next.delete(entry)) next.add(entry);
       return next;
@@ -77,7 +77,7 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
         {entries.map((entry, i) => (
           <section key={i} data-testid="protocol-entry" style={{ background: 'rgba(255,255,255,0.05)', borderRadius: 8, padding: 12, marginBottom: 12 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-              <CheckBox checked={checked.has(entry)} onToggle={() => toggle(entry)} label={entry.title} />
+              <CheckBox checked={checkedProtocols.has(entry)} onToggle={() => toggle(entry)} label={entry.title} />
               <span style={{ flex: 1, minWidth: 0, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{entry.title}</span>
               <span style={{ color: warning }}>（必选）</span>
             </div>
@@ -105,7 +105,7 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
         type="button"
         data-testid="protocol-agree"
         aria-disabled={!allChecked}
-        onClick={() => allChecked && onAgree([...checked])}
+        onClick={() => allChecked && onAgree([...checkedProtocols])}
         style={{ width: '100%', height: 44, marginTop: 8, border: 'none', borderRadius: 6, color: '#fff', fontSize: 15, background: allChecked ? red : grey, cursor: allChecked ? 'pointer' : 'default' }}
       >
         同意并继续

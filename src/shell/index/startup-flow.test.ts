@@ -8,7 +8,8 @@ import { setControllerFrameScheduler } from '../kit/controller';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { setIdClock } from '../../store/ids/id-generator';
 import { IndexController } from './index-controller';
-import { getSystemSetting, runStartupFlow } from './startup-flow';
+import { getSystemSetting } from '../../store/access/settings';
+import { runStartupFlow } from './startup-flow';
 import { useStartupServices, type StartupServices } from './startup-services';
 
 let dir: string;
@@ -62,13 +63,17 @@ const settingTimes = async () =>
   Object.fromEntries((await test.db.select('SELECT name, update_time FROM system_setting')).map((r) => [r.name, r.update_time]));
 
 describe('runStartupFlow', () => {
-  it('runs the first open once, and the consent check and the stores only on later starts', async () => {
+  it('runs the first open once, and the consent check only on later starts of the local owner', async () => {
     const first = services();
     await start();
     expect(first).toEqual(['agreement', 'glints', 'labels', 'timer 1000', 'account check']);
     const second = services();
     await start();
     expect(second).toEqual(['protocols', 'glints', 'labels', 'timer 1000', 'account check']);
+    // A logged-in account's consent is the account check's, not the start-up's.
+    const loggedIn = services({ isSystemUser: () => false });
+    await start();
+    expect(loggedIn).toEqual(['glints', 'labels', 'timer 1000', 'account check']);
   });
 
   it('records the build only when it changed', async () => {

@@ -1,16 +1,9 @@
 import { checkLocalProtocolConsent } from '../../account/protocols/local-consent-check';
-import { getSystemSettingRow, setSystemSetting, systemSettingOwnerCode } from '../../store/access/settings';
+import { getSystemSetting, setSystemSetting } from '../../store/access/settings';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
-import type { SystemSettingData } from '../../store/records/device-setting-records';
-import type { SqlExecutor } from '../../store/sql-executor';
 import { storeFirstOpen } from './first-open';
 import type { IndexController } from './index-controller';
 import { startupServices } from './startup-services';
-
-/** The row of a setting under the owner its name is kept under, or none. */
-export async function getSystemSetting(db: SqlExecutor, name: SystemSettingNameEnum): Promise<SystemSettingData | undefined> {
-  return getSystemSettingRow(db, await systemSettingOwnerCode(name), name);
-}
 
 /**
  * The start-up flow of the app, once per run: database, session, first open, build record,

@@ -2,8 +2,9 @@ import type { HostCaller } from '../../platform/host-caller';
 import type { PermissionKind, PermissionStatus } from './app-permission';
 import type { PermissionPlatform } from './permission-platform';
 
-type GalleryKind = 'storage' | 'photos' | 'videos' | 'audio';
-interface GalleryState {
+/** The gallery permissions, a host setting standing in for the phone's. */
+export type GalleryKind = 'storage' | 'photos' | 'videos' | 'audio';
+export interface GalleryState {
   platformLevel: number;
   statuses: Record<GalleryKind, PermissionStatus>;
 }

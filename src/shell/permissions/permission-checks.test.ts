@@ -59,7 +59,7 @@ describe('checkAndRequestPermissions', () => {
 
   it('without the dialog switch and without asking, only reports', async () => {
     const { events, prompts } = platform(33, { camera: 'permanentlyDenied', microphone: 'denied' });
-    const result = await checkAndRequestPermissions([AppPermission.camera, AppPermission.microphone], prompts, { showSettingsDialog: false, request: false });
+    const result = await checkAndRequestPermissions([AppPermission.camera, AppPermission.microphone], prompts, { showSettingsDialog: false, requestIfDenied: false });
     expect(kinds(result.denied)).toEqual(['camera', 'microphone']);
     expect(events).toEqual(['status camera', 'status microphone']);
   });

@@ -6,7 +6,7 @@ export interface PermissionPrompts {
   /** Shows the explanation for one permission; the handle closes exactly that overlay. */
   openExplanation(permission: AppPermission): { close(): void };
   /** Shows the settings dialog with the missing permissions and waits until it closes. */
-  showSettingsDialog(missing: readonly AppPermission[], onSettings?: () => void): Promise<void>;
+  showSettingsDialog(missing: readonly AppPermission[], onOpenSettings?: () => void): Promise<void>;
 }
 
 export interface PermissionRequestResult {
@@ -33,9 +33,9 @@ export async function requestPermissionWithExplanation(prompts: PermissionPrompt
 export interface CheckOptions {
   showSettingsDialog: boolean;
   /** Run just before the system settings open (from the settings dialog). */
-  onSettings?: () => void;
+  onOpenSettings?: () => void;
   /** Ask the user for a permission that is denied (default true). */
-  request?: boolean;
+  requestIfDenied?: boolean;
 }
 
 /**
@@ -52,28 +52,28 @@ export async function checkAndRequestPermissions(
   let refusedForGood = false;
   for (const permission of permissions) {
     let status = await platform.status(permission.kind);
-    if (status === 'denied' && options.request !== false) status = await requestPermissionWithExplanation(prompts, permission);
+    if (status === 'denied' && options.requestIfDenied !== false) status = await requestPermissionWithExplanation(prompts, permission);
     if (status === 'permanentlyDenied') refusedForGood = true;
     if (isMissing(status)) missing.push(permission);
   }
-  if (refusedForGood && options.showSettingsDialog) await prompts.showSettingsDialog(missing, options.onSettings);
+  if (refusedForGood && options.showSettingsDialog) await prompts.showSettingsDialog(missing, options.onOpenSettings);
   return { denied: missing };
 }
 
 export async function requestMediaPermissions(
   prompts: PermissionPrompts,
-  options: { onSettings?: () => void; request?: boolean; showSettingsDialog?: boolean } = {},
+  options: { onOpenSettings?: () => void; requestIfDenied?: boolean; showSettingsDialog?: boolean } = {},
 ): Promise<PermissionRequestResult> {
   return checkAndRequestPermissions(await getRequiredMediaPermissions(), prompts, {
     showSettingsDialog: options.showSettingsDialog ?? true,
-    ...(options.onSettings ? { onSettings: options.onSettings } : {}),
-    request: options.request ?? true,
+    ...(options.onOpenSettings ? { onOpenSettings: options.onOpenSettings } : {}),
+    requestIfDenied: options.requestIfDenied ?? true,
   });
 }
 
 /** The "去设置" action: the caller's action, the system settings, 100 ms, then the dialog closes. */
-export async function onPermissionSettingsTap(close: (result: true) => void, onSettings?: () => void): Promise<void> {
-  onSettings?.();
+export async function onPermissionSettingsTap(close: (result: true) => void, onOpenSettings?: () => void): Promise<void> {
+  onOpenSettings?.();
   await permissionPlatform().openAppSettings();
   await new Promise((resolve) => setTimeout(resolve, 100));
   close(true);

@@ -5,6 +5,7 @@ import { AppPermission, permissionRowText } from './app-permission';
 import { observeLifecycle } from './app-lifecycle';
 import { checkAndRequestPermissions, onPermissionSettingsTap, type PermissionPrompts } from './permission-checks';
 import { permissionPlatform } from './permission-platform';
+import { runDetached } from '../startup/uncaught-error-handler';
 
 const t = (n: number) => `calc(${n}px * var(--scale-text, 1))`;
 const white = { color: '#fff', fontFamily: 'inherit' } as const;
@@ -57,9 +58,9 @@ export function navigatorPermissionPrompts(): PermissionPrompts {
       const entry = navigator.top!;
       return { close: () => navigator.close(entry) };
     },
-    async showSettingsDialog(missing, onSettings) {
+    async showSettingsDialog(missing, onOpenSettings) {
       await appNavigator().showDialog<boolean>(
-        (close) => <PermissionSettingsDialog missing={missing} onCancel={() => close()} onSettings={() => void onPermissionSettingsTap(close, onSettings)} />,
+        (close) => <PermissionSettingsDialog missing={missing} onCancel={() => close()} onSettings={() => runDetached(() => onPermissionSettingsTap(close, onOpenSettings))} />,
         { barrierDismissible: false },
       );
     },
@@ -71,7 +72,7 @@ export function navigatorPermissionPrompts(): PermissionPrompts {
  * and a pause, coming back re-checks (without asking) and reports what is still missing.
  */
 export function PermissionDialog({ permissions, onResult }: { permissions: readonly AppPermission[]; onResult: (missing: AppPermission[]) => void }) {
-  const state = useRef({ paused: false, settingsOpened: false });
+  const state = useRef({ wasPaused: false, settingsOpened: false });
   const latest = useRef({ permissions, onResult });
   latest.current = { permissions, onResult };
 
@@ -79,22 +80,22 @@ export function PermissionDialog({ permissions, onResult }: { permissions: reado
     () =>
       observeLifecycle((event) => {
         if (event === 'paused') {
-          state.current.paused = true;
+          state.current.wasPaused = true;
           return;
         }
-        if (!state.current.paused || !state.current.settingsOpened) return;
-        state.current = { paused: false, settingsOpened: false };
-        void checkAndRequestPermissions(latest.current.permissions, navigatorPermissionPrompts(), { showSettingsDialog: false, request: false }).then(
-          (result) => latest.current.onResult(result.denied),
-          (error: unknown) => console.error(error),
-        );
+        if (!state.current.wasPaused || !state.current.settingsOpened) return;
+        state.current = { wasPaused: false, settingsOpened: false };
+        runDetached(async () => {
+          const result = await checkAndRequestPermissions(latest.current.permissions, navigatorPermissionPrompts(), { showSettingsDialog: false, requestIfDenied: false });
+          latest.current.onResult(result.denied);
+        });
       }),
     [],
   );
 
   const onOpenPermissionSettings = () => {
     state.current.settingsOpened = true;
-    void permissionPlatform().openAppSettings();
+    runDetached(() => permissionPlatform().openAppSettings());
   };
 
   return (

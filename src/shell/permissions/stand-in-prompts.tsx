@@ -3,9 +3,9 @@ import { appNavigator } from '../kit/navigator-key';
 import { pagePlatform } from '../startup/page-platform';
 import { AppPermission, type PermissionStatus } from './app-permission';
 import { emitLifecycle } from './app-lifecycle';
-import type { StandInPrompts } from './browser-permission-platform';
+import type { GalleryKind, GalleryState, StandInPrompts } from './browser-permission-platform';
+import { runDetached } from '../startup/uncaught-error-handler';
 
-type GalleryKind = 'storage' | 'photos' | 'videos' | 'audio';
 const permissionOf: Record<GalleryKind, AppPermission> = {
   storage: AppPermission.storage,
   photos: AppPermission.photos,
@@ -31,12 +31,10 @@ function GalleryPrompt({ kind, answer }: { kind: GalleryKind; answer: (status: P
   );
 }
 
-type GalleryState = { platformLevel: number; statuses: Record<GalleryKind, PermissionStatus> };
-
 function SettingsSheet({ close }: { close: () => void }) {
   const [state, setState] = useState<GalleryState | null>(null);
   useEffect(() => {
-    void pagePlatform().host.call<GalleryState>('gallery.permission.get').then(setState);
+    runDetached(async () => setState(await pagePlatform().host.call<GalleryState>('gallery.permission.get')));
   }, []);
   const toggle = async (kind: GalleryKind, granted: boolean) => {
     await pagePlatform().host.call('gallery.permission.set', kind, granted ? 'granted' : 'denied');
@@ -50,7 +48,7 @@ function SettingsSheet({ close }: { close: () => void }) {
         kinds.map((kind) => (
           <label key={kind} style={{ display: 'flex', justifyContent: 'space-between', margin: '8px 0' }}>
             {permissionOf[kind].displayName()}
-            <input type="checkbox" data-testid={`setting-${kind}`} checked={state.statuses[kind] === 'granted'} onChange={(e) => void toggle(kind, e.target.checked)} />
+            <input type="checkbox" data-testid={`setting-${kind}`} checked={state.statuses[kind] === 'granted'} onChange={(e) => runDetached(() => toggle(kind, e.target.checked))} />
           </label>
         ))}
       <p style={{ color: '#888888', fontSize: 12 }}>相机和麦克风权限请在浏览器的网站设置中开启。</p>

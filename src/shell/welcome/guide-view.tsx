@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { assetUrl } from '../app/app-assets';
 import { AppStrings } from '../strings/app-strings';
 import { formatLongDate } from '../strings/date-texts';
 import { getAppLocale } from '../strings/locale';
@@ -66,7 +67,7 @@ export function GuideView({ onFinish }: { onFinish: () => void }) {
             width: '100%',
             height: '66.667vh',
             backgroundColor: pictureBackdrop[index],
-            backgroundImage: `url(${page.picture}), linear-gradient(160deg, ${pictureBackdrop[index]}, #000)`,
+            backgroundImage: `url(${assetUrl(page.picture)}), linear-gradient(160deg, ${pictureBackdrop[index]}, #000)`,
             backgroundSize: 'cover',
             backgroundPosition: 'center',
           }}
@@ -80,7 +81,7 @@ export function GuideView({ onFinish }: { onFinish: () => void }) {
 
   return (
     <div style={frame} data-testid="guide-page" data-index={index}>
-      <div style={{ height: h(136), margin: `${h(48)} ${w(20)} 0`, backgroundImage: 'url(images/logo.png)', backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' }} />
+      <div style={{ height: h(136), margin: `${h(48)} ${w(20)} 0`, backgroundImage: `url(${assetUrl('images/logo.png')})`, backgroundSize: 'contain', backgroundRepeat: 'no-repeat', backgroundPosition: 'center' }} />
       <p data-testid="guide-date" style={{ margin: `${h(16)} 0 ${h(72)}`, fontSize: t(25), textAlign: 'center' }}>
         {formatLongDate(new Date(), getAppLocale())}
       </p>

@@ -19,6 +19,11 @@ export async function getSystemSettingRow(db: SqlExecutor, userCode: string, nam
 }
 
 /** The owner's rows of the listed settings, in no set order. */
+/** The setting row of the name under its owner: app-wide names under "-1", the rest under the current account. */
+export async function getSystemSetting(db: SqlExecutor, name: SystemSettingNameEnum): Promise<SystemSettingData | undefined> {
+  return getSystemSettingRow(db, await systemSettingOwnerCode(name), name);
+}
+
 export async function getSystemSettingsByNames(db: SqlExecutor, userCode: string, names: readonly SystemSettingNameEnum[]): Promise<SystemSettingData[]> {
   const rows = await selectInChunks(
     db,

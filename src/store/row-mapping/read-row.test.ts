@@ -120,7 +120,7 @@ describe('round trip through a real database', () => {
   });
 
   it('stores an insert change set without id or rowid', () => {
-    const { userCode, glintKey, logDeviceCode, logType, extra, logSource, logTime } = samples.glint_log;
+    const { glintKey, logDeviceCode, logType, extra, logSource, logTime } = samples.glint_log;
     const companion = GlintLogCompanion.insert({ userCode: 'u-2', glintKey, logId: 1, logDeviceCode, logType, extra, logSource, logTime });
     insert('glint_log', companion.columnValues());
     const row = db.prepare('SELECT * FROM glint_log WHERE user_code = ?').get('u-2') as SqlRow;
