@@ -95,8 +95,9 @@ describe('createHostServices', () => {
     expect((error as Error).message).not.toContain('xxxxxxxx');
   });
 
-  it('refuses paths outside the data and gallery folders, touching nothing', async () => {
+  it('refuses paths outside the documents and gallery folders, touching nothing', async () => {
     const host = createHostServices(ctx);
+    await host['secureStorage.write']('deviceCode', 'an-secret');
     const outside = path.join(base, 'outside.txt');
     const climb = path.join(ctx.documentsDir, '..', '..', 'outside.txt');
     for (const [name, args] of [
@@ -105,6 +106,9 @@ describe('createHostServices', () => {
       ['files.writeBytes', [climb, new Uint8Array([1])]],
       ['files.move', [outside, path.join(ctx.galleryDir, 'stolen.txt')]],
       ['files.stat', ['/etc/passwd']],
+      // The secure storage's files are the host's own, though they sit in the data folder.
+      ['files.list', [path.join(ctx.dataDir, 'secure')]],
+      ['files.readBytes', [path.join(ctx.dataDir, 'secure', 'key')]],
     ] as const) {
       await expect(Promise.resolve(host[name](...args))).rejects.toThrow(/outside the app's folders/);
     }

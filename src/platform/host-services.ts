@@ -63,10 +63,11 @@ const accountOptions = z
 
 /**
  * The host methods the page calls over the bridge, named by facility. Files are confined to the
- * data, documents and gallery folders.
+ * documents and gallery folders: the rest of the data folder (the secure storage's key and
+ * values among it) is the host's own.
  */
 export function createHostServices(ctx: HostServicesContext): Record<string, HostMethod> {
-  const files = createNodeFiles([ctx.dataDir, ctx.documentsDir, ctx.galleryDir]);
+  const files = createNodeFiles([ctx.documentsDir, ctx.galleryDir]);
   const documents = createDocumentsDirectory(ctx.documentsDir);
   const secureStorage = createNodeSecureStorage(ctx.dataDir);
   const device = createNodeDeviceServices(ctx.appVersion);
