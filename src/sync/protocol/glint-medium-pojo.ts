@@ -1,31 +1,9 @@
 import { z } from 'zod';
 import { MediumFromSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
+import type { MediumFields } from '../../store/records/journal-records';
 
 /** One medium of a glint on the wire: the medium row without its owner and its two local paths. */
-export interface GlintMediumFields {
-  glintKey: string;
-  mediumDeviceCode: string;
-  mediumId: number;
-  mediumKey: string;
-  sort: number;
-  type: MediumTypeEnum;
-  videoDuration: number;
-  width: number;
-  height: number;
-  isVertical: boolean;
-  rotation: number;
-  lon: string;
-  lat: string;
-  address: string;
-  fileKey: string;
-  fileCreateTime: number;
-  source: MediumFromSourceEnum;
-  fileName: string;
-  fileLength: number;
-  captureLength: number;
-  createTime: number;
-  updateTime: number;
-}
+export type GlintMediumFields = Omit<MediumFields, 'userCode' | 'fileUrl' | 'captureUrl'>;
 
 type FieldName = keyof GlintMediumFields;
 type WireKind = 'int' | 'text' | 'bool' | 'type' | 'source';
