@@ -20,10 +20,20 @@ describe.skipIf(!chromiumPresent())('the first page', () => {
   });
 
   // A fresh data folder: the app's first screen is the first-open agreement.
-  it('shows the app over the bridge, scaled to the design screen', async () => {
+  it('shows the app over the bridge, scaled to the design screen, without a console error', async () => {
     const page = await browser.newPage();
+    const errors: string[] = [];
+    page.on('console', (m) => void (m.type() === 'error' && errors.push(`${m.text()} ${m.location().url}`)));
+    page.on('pageerror', (e) => void errors.push(e.message));
     await page.goto(host.url);
     await page.getByRole('alertdialog', AGREEMENT).waitFor();
+    // The tab's icon is the app's logo; without one the browser asks for a favicon that is not there.
+    const icon = await page.evaluate(async () => {
+      const href = document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href;
+      return href ? (await fetch(href)).status : 0;
+    });
+    expect(icon).toBe(200);
+    expect(errors).toEqual([]);
     expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 24, 26)');
     const scale = await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--scale-w'));
     expect(Number(scale)).toBe(1);

@@ -183,3 +183,17 @@ describe('page-side implementations over the host methods', () => {
     });
   });
 });
+
+describe('page-side implementations given an answer of the wrong shape', () => {
+  const answering = (value: unknown): HostCaller => ({ call: async <T>() => value as T });
+  it.each([
+    ['secure storage read', () => new BridgeSecureStorage(answering(42)).read('deviceCode')],
+    ['file list', () => new BridgeFiles(answering(['a', 1])).list('/x')],
+    ['file bytes', () => new BridgeFiles(answering('AAEC')).readBytes('/x')],
+    ['app version', () => new BridgeDeviceServices(answering({ version: 1 })).appVersion()],
+    ['tool run', () => new BridgeMediaTools(answering({ exitCode: '0' })).ffmpeg([])],
+    ['account answer', () => new BridgeAccountHttp(answering({ body: {} })).request('GET', '/ping')],
+  ])('refuses a malformed %s instead of passing it on', async (_what, run) => {
+    await expect(run()).rejects.toMatchObject({ name: 'ZodError' });
+  });
+});

@@ -2,8 +2,9 @@ import { RootApp } from './app/root-app';
 import { installPageStartup } from './index/page-startup-wiring';
 import { trackScreenScale } from './screen-scale';
 import { startApp } from './startup/start-app';
+import { runDetached } from './startup/uncaught-error-handler';
 
 trackScreenScale();
 installPageStartup();
 
-void startApp(document.getElementById('root')!, <RootApp />);
+runDetached(() => startApp(document.getElementById('root')!, <RootApp />));

@@ -1,5 +1,12 @@
+import { z } from 'zod';
 import type { HostCaller } from '../host-caller';
 import type { AccountHttp, AccountHttpMethod, AccountHttpRequestOptions, AccountHttpResponse } from './contract';
+
+const responseSchema = z.object({
+  status: z.number().int(),
+  headers: z.record(z.string(), z.string()),
+  body: z.unknown().transform((body) => body ?? null),
+});
 
 /**
  * The account service, reached through the host (which holds the TLS trust). A transport failure
@@ -8,7 +15,8 @@ import type { AccountHttp, AccountHttpMethod, AccountHttpRequestOptions, Account
 export class BridgeAccountHttp implements AccountHttp {
   constructor(private readonly host: HostCaller) {}
 
-  request(method: AccountHttpMethod, path: string, options?: AccountHttpRequestOptions): Promise<AccountHttpResponse> {
-    return options ? this.host.call('account.request', method, path, options) : this.host.call('account.request', method, path);
+  async request(method: AccountHttpMethod, path: string, options?: AccountHttpRequestOptions): Promise<AccountHttpResponse> {
+    const reply = options ? await this.host.call('account.request', method, path, options) : await this.host.call('account.request', method, path);
+    return responseSchema.parse(reply);
   }
 }

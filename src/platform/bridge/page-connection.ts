@@ -1,3 +1,4 @@
+import { getLogger } from '../logging/logger';
 import type { Channel } from '../rpc/channel';
 import { RpcEndpoint } from '../rpc/endpoint';
 import { HOST_LANE, LaneMux, type TextSocket } from './lane-mux';
@@ -48,7 +49,7 @@ export function connectPageBridge(url: string, open: (url: string) => WebSocketL
   const ws = open(url);
   const mux = new LaneMux(socketText(ws), {
     acceptUnknownLanes: true,
-    onBadFrame: (error) => console.error('bridge: dropped a frame:', error),
+    onBadFrame: (error) => getLogger('bridge').warning('dropped a frame', error),
   });
   const host = new RpcEndpoint(mux.lane(HOST_LANE));
   const closed = new Promise<BridgeRefusedError>((resolve) =>

@@ -1,12 +1,15 @@
+import { z } from 'zod';
 import type { HostCaller } from '../host-caller';
 import type { DocumentsDirectory, FileStat, Files } from './contract';
 
-/** Files on the host, reached over the bridge. */
+const fileStatSchema = z.object({ size: z.number(), isDirectory: z.boolean(), createdMs: z.number(), modifiedMs: z.number() });
+
+/** Files on the host, reached over the bridge; what comes back is checked before anybody uses it. */
 export class BridgeFiles implements Files {
   constructor(private readonly host: HostCaller) {}
 
-  exists(path: string): Promise<boolean> {
-    return this.host.call('files.exists', path);
+  async exists(path: string): Promise<boolean> {
+    return z.boolean().parse(await this.host.call('files.exists', path));
   }
   ensureDir(path: string): Promise<void> {
     return this.host.call('files.ensureDir', path);
@@ -20,24 +23,24 @@ export class BridgeFiles implements Files {
   remove(path: string, options?: { recursive?: boolean }): Promise<void> {
     return options ? this.host.call('files.remove', path, options) : this.host.call('files.remove', path);
   }
-  readBytes(path: string): Promise<Uint8Array> {
-    return this.host.call('files.readBytes', path);
+  async readBytes(path: string): Promise<Uint8Array> {
+    return z.instanceof(Uint8Array).parse(await this.host.call('files.readBytes', path));
   }
   writeBytes(path: string, data: Uint8Array): Promise<void> {
     return this.host.call('files.writeBytes', path, data);
   }
-  list(dir: string): Promise<string[]> {
-    return this.host.call('files.list', dir);
+  async list(dir: string): Promise<string[]> {
+    return z.array(z.string()).parse(await this.host.call('files.list', dir));
   }
-  stat(path: string): Promise<FileStat | null> {
-    return this.host.call('files.stat', path);
+  async stat(path: string): Promise<FileStat | null> {
+    return fileStatSchema.nullable().parse(await this.host.call('files.stat', path));
   }
 }
 
 export class BridgeDocumentsDirectory implements DocumentsDirectory {
   constructor(private readonly host: HostCaller) {}
 
-  documentsDirPath(): Promise<string> {
-    return this.host.call('documents.path');
+  async documentsDirPath(): Promise<string> {
+    return z.string().parse(await this.host.call('documents.path'));
   }
 }

@@ -36,8 +36,8 @@ export class PathConfinement {
     });
   }
 
-  /** The resolved form of `p`, or an error when it lies outside every root. */
-  resolve(p: string): string {
+  /** The resolved form of `p`, or an error when it is no path or lies outside every root. */
+  resolve(p: unknown): string {
     if (typeof p !== 'string' || p === '') throw new InvalidPathError('path must be a non-empty text');
     if (p.includes('\0')) throw new InvalidPathError('path must not contain a NUL byte');
     if (!path.isAbsolute(p)) throw new InvalidPathError(`path must be absolute: ${JSON.stringify(p)}`);

@@ -9,6 +9,8 @@ export interface LogRecord {
   level: LogLevel;
   message: string;
   error?: unknown;
+  /** A trace given apart from the error (the one a page's error handler was handed). */
+  stack?: string;
   timeMs: number;
 }
 
@@ -16,10 +18,10 @@ export type LogSink = (record: LogRecord) => void;
 
 export interface Logger {
   readonly name: string;
-  info(message: string, error?: unknown): void;
-  warning(message: string, error?: unknown): void;
-  severe(message: string, error?: unknown): void;
-  shout(message: string, error?: unknown): void;
+  info(message: string, error?: unknown, stack?: string): void;
+  warning(message: string, error?: unknown, stack?: string): void;
+  severe(message: string, error?: unknown, stack?: string): void;
+  shout(message: string, error?: unknown, stack?: string): void;
 }
 
 const sinks = new Set<LogSink>();
@@ -31,9 +33,18 @@ export function addLogSink(sink: LogSink): () => void {
   return () => sinks.delete(sink);
 }
 
-function write(logger: string, level: LogLevel, message: string, error: unknown): void {
+/** Writes each record as one console line, the error and the trace after it. */
+export const consoleLogSink: LogSink = ({ logger, level, message, error, stack }) => {
+  const line = `[${logger}] ${level} ${message}`;
+  const extra = [...(error === undefined ? [] : [error]), ...(stack ? [stack] : [])];
+  if (level === 'SEVERE' || level === 'SHOUT') console.error(line, ...extra);
+  else if (level === 'WARNING') console.warn(line, ...extra);
+  else console.info(line, ...extra);
+};
+
+function write(logger: string, level: LogLevel, message: string, error: unknown, stack: string | undefined): void {
   if (sinks.size === 0) return;
-  const record: LogRecord = { logger, level, message, timeMs: Date.now(), ...(error === undefined ? {} : { error }) };
+  const record: LogRecord = { logger, level, message, timeMs: Date.now(), ...(error === undefined ? {} : { error }), ...(stack ? { stack } : {}) };
   for (const sink of sinks) {
     // A broken sink must not break the code that logs.
     try {
@@ -49,10 +60,10 @@ export function getLogger(name: string): Logger {
   if (!logger) {
     logger = {
       name,
-      info: (m, e) => write(name, 'INFO', m, e),
-      warning: (m, e) => write(name, 'WARNING', m, e),
-      severe: (m, e) => write(name, 'SEVERE', m, e),
-      shout: (m, e) => write(name, 'SHOUT', m, e),
+      info: (m, e, s) => write(name, 'INFO', m, e, s),
+      warning: (m, e, s) => write(name, 'WARNING', m, e, s),
+      severe: (m, e, s) => write(name, 'SEVERE', m, e, s),
+      shout: (m, e, s) => write(name, 'SHOUT', m, e, s),
     };
     loggers.set(name, logger);
   }

@@ -1,7 +1,7 @@
 import type { Channel } from './channel';
 import { ChannelClosedError, RemoteError, rpcMessageSchema, toWireError, type RpcMessage } from './protocol';
 
-type Handler = (...args: any[]) => unknown;
+type Handler = (...args: unknown[]) => unknown;
 
 /** A value returned by a handler together with the ports that must be transferred, not copied. */
 export class Transfer<T> {
@@ -60,7 +60,7 @@ export class RpcEndpoint {
     this.channel.send({ t: 'evt', name, payload } satisfies RpcMessage, transfer);
   }
 
-  on(name: string, listener: (payload: any) => void): () => void {
+  on(name: string, listener: (payload: unknown) => void): () => void {
     let set = this.eventListeners.get(name);
     if (!set) this.eventListeners.set(name, (set = new Set()));
     set.add(listener);

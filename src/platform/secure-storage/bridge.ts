@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { HostCaller } from '../host-caller';
 import type { SecureStorage } from './contract';
 
@@ -5,8 +6,8 @@ import type { SecureStorage } from './contract';
 export class BridgeSecureStorage implements SecureStorage {
   constructor(private readonly host: HostCaller) {}
 
-  read(key: string): Promise<string | null> {
-    return this.host.call('secureStorage.read', key);
+  async read(key: string): Promise<string | null> {
+    return z.string().nullable().parse(await this.host.call('secureStorage.read', key));
   }
   write(key: string, value: string): Promise<void> {
     return this.host.call('secureStorage.write', key, value);

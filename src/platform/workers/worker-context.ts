@@ -1,4 +1,5 @@
-import { workerData, type MessagePort } from 'node:worker_threads';
+import { MessagePort, workerData } from 'node:worker_threads';
+import { z } from 'zod';
 import { RpcEndpoint } from '../rpc/endpoint';
 import { portChannel } from '../rpc/node-port';
 
@@ -7,6 +8,7 @@ import { portChannel } from '../rpc/node-port';
  * One per worker thread (module state is per worker).
  */
 let control: RpcEndpoint | null = null;
+const connectSchema = z.object({ name: z.string(), port: z.instanceof(MessagePort) });
 const owners = new Map<string, (port: MessagePort) => void>();
 
 export function hostControl(): RpcEndpoint {
@@ -14,7 +16,10 @@ export function hostControl(): RpcEndpoint {
   const port = (workerData as { controlPort?: MessagePort } | null)?.controlPort;
   if (!port) throw new Error('not running in a host worker');
   control = new RpcEndpoint(portChannel(port));
-  control.on('registry.connect', (msg: { name: string; port: MessagePort }) => owners.get(msg.name)?.(msg.port));
+  control.on('registry.connect', (payload) => {
+    const msg = connectSchema.safeParse(payload);
+    if (msg.success) owners.get(msg.data.name)?.(msg.data.port);
+  });
   return control;
 }
 

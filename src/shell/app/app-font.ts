@@ -18,13 +18,16 @@ export function loadAppFont(): Promise<boolean> {
 
 async function load(): Promise<boolean> {
   if (typeof FontFace === 'undefined' || typeof document === 'undefined' || !document.fonts) return false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
     const face = new FontFace(APP_FONT_FAMILY, `url(${assetUrl(APP_FONT_FILE)})`, { weight: '100 900' });
-    const timeout = new Promise<never>((_, reject) => setTimeout(() => reject(new Error('font timed out')), FONT_WAIT_MS));
+    const timeout = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new Error('font timed out')), FONT_WAIT_MS)));
     await Promise.race([face.load(), timeout]);
     document.fonts.add(face);
     return true;
   } catch {
     return false;
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -13,12 +13,3 @@ export interface AppLogRecord {
 export interface AppLog {
   write(record: AppLogRecord): void;
 }
-
-/** Writes to the console; the start-up can swap in a silent log. */
-export const consoleAppLog: AppLog = {
-  write({ logger, level, message, error, stack }) {
-    const line = `[${logger}] ${level} ${message}`;
-    if (level === 'SEVERE') console.error(line, ...(error === undefined ? [] : [error]), ...(stack ? [stack] : []));
-    else console.warn(line, ...(error === undefined ? [] : [error]), ...(stack ? [stack] : []));
-  },
-};

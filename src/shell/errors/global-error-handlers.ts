@@ -1,5 +1,6 @@
 import type { RootOptions } from 'react-dom/client';
-import type { HandleAppError } from './handle-app-error';
+import { getLogger } from '../../platform/logging/logger';
+import { UI_LOGGER, type HandleAppError } from './handle-app-error';
 
 interface ErrorEventFields {
   error?: unknown;
@@ -37,12 +38,12 @@ export function installGlobalErrorHandlers(target: EventTarget, handle: HandleAp
 type RootErrorOptions = Pick<RootOptions, 'onUncaughtError' | 'onCaughtError' | 'onRecoverableError'>;
 
 /**
- * The error callbacks of a React root: each error the renderer reports is written to the console
+ * The error callbacks of a React root: each error the renderer reports is written to the app's log
  * with its component stack and then handed to `handle`.
  */
 export function reactRootErrorOptions(handle: HandleAppError): RootErrorOptions {
   const report = (error: unknown, info: { componentStack?: string }): void => {
-    console.error(error, info.componentStack ?? '');
+    getLogger(UI_LOGGER).severe('渲染出错', error, info.componentStack);
     const stack = [stackOf(error), info.componentStack].filter((s): s is string => !!s).join('\n');
     handle(error, stack || undefined);
   };

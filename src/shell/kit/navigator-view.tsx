@@ -1,4 +1,5 @@
 import { Component, memo, useSyncExternalStore, type ReactNode } from 'react';
+import { getLogger } from '../../platform/logging/logger';
 import type { DialogEntry, Navigator, PageEntry, RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
 import { TRANSITION_CSS } from './transition-styles';
@@ -99,7 +100,7 @@ class PageErrorBoundary extends Component<{ name: string; children: ReactNode },
   }
 
   override componentDidCatch(error: unknown): void {
-    console.error(`The page "${this.props.name}" failed to draw`, error);
+    getLogger('ui').severe(`The page "${this.props.name}" failed to draw`, error);
   }
 
   override render() {

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { HostCaller } from '../../platform/host-caller';
 import type { PermissionKind, PermissionStatus } from './app-permission';
 import type { PermissionPlatform } from './permission-platform';
@@ -7,6 +8,17 @@ export type GalleryKind = 'storage' | 'photos' | 'videos' | 'audio';
 export interface GalleryState {
   platformLevel: number;
   statuses: Record<GalleryKind, PermissionStatus>;
+}
+
+const statusSchema = z.enum(['denied', 'granted', 'restricted', 'limited', 'permanentlyDenied', 'provisional']);
+const galleryStateSchema = z.object({
+  platformLevel: z.number().int(),
+  statuses: z.object({ storage: statusSchema, photos: statusSchema, videos: statusSchema, audio: statusSchema }),
+});
+
+/** The host's gallery permissions, checked before they are used. */
+export async function readGalleryState(host: HostCaller): Promise<GalleryState> {
+  return galleryStateSchema.parse(await host.call('gallery.permission.get'));
 }
 
 const mediaDevice: Partial<Record<PermissionKind, { name: PermissionName; constraints: MediaStreamConstraints }>> = {
@@ -29,7 +41,7 @@ export interface StandInPrompts {
  * denied, a block is for good); the gallery permissions and the platform level are the host's.
  */
 export function browserPermissionPlatform(host: HostCaller, prompts: StandInPrompts): PermissionPlatform {
-  const gallery = () => host.call<GalleryState>('gallery.permission.get');
+  const gallery = () => readGalleryState(host);
 
   const browserState = async (name: PermissionName): Promise<PermissionStatus> => {
     try {

@@ -53,7 +53,7 @@ export function navigatorPermissionPrompts(): PermissionPrompts {
   return {
     openExplanation(permission) {
       const navigator = appNavigator();
-      void navigator.showDialog(() => <PermissionExplainOverlay permission={permission} />, { barrierDismissible: false, barrierColor: 'transparent' });
+      runDetached(() => navigator.showDialog(() => <PermissionExplainOverlay permission={permission} />, { barrierDismissible: false, barrierColor: 'transparent' }));
       // The overlay's own entry, so closing it never closes whatever has come on top meanwhile.
       const entry = navigator.top!;
       return { close: () => navigator.close(entry) };

@@ -3,7 +3,7 @@ import { appNavigator } from '../kit/navigator-key';
 import { pagePlatform } from '../startup/page-platform';
 import { AppPermission, type PermissionStatus } from './app-permission';
 import { emitLifecycle } from './app-lifecycle';
-import type { GalleryKind, GalleryState, StandInPrompts } from './browser-permission-platform';
+import { readGalleryState, type GalleryKind, type GalleryState, type StandInPrompts } from './browser-permission-platform';
 import { runDetached } from '../startup/uncaught-error-handler';
 
 const permissionOf: Record<GalleryKind, AppPermission> = {
@@ -34,11 +34,11 @@ function GalleryPrompt({ kind, answer }: { kind: GalleryKind; answer: (status: P
 function SettingsSheet({ close }: { close: () => void }) {
   const [state, setState] = useState<GalleryState | null>(null);
   useEffect(() => {
-    runDetached(async () => setState(await pagePlatform().host.call<GalleryState>('gallery.permission.get')));
+    runDetached(async () => setState(await readGalleryState(pagePlatform().host)));
   }, []);
   const toggle = async (kind: GalleryKind, granted: boolean) => {
     await pagePlatform().host.call('gallery.permission.set', kind, granted ? 'granted' : 'denied');
-    setState(await pagePlatform().host.call<GalleryState>('gallery.permission.get'));
+    setState(await readGalleryState(pagePlatform().host));
   };
   const kinds: GalleryKind[] = state && state.platformLevel < 33 ? ['storage'] : ['photos', 'videos', 'audio'];
   return (
@@ -66,9 +66,10 @@ export function standInPermissionPrompts(): StandInPrompts {
     async openSettings() {
       // The settings cover the app: it is paused while they are open and resumed after.
       emitLifecycle('paused');
-      void appNavigator()
-        .showDialog((close) => <SettingsSheet close={() => close()} />, { barrierDismissible: false })
-        .then(() => emitLifecycle('resumed'));
+      runDetached(async () => {
+        await appNavigator().showDialog((close) => <SettingsSheet close={() => close()} />, { barrierDismissible: false });
+        emitLifecycle('resumed');
+      });
     },
   };
 }

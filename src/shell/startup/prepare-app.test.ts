@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import type { MediaTools } from '../../platform/media-tools/contract';
 import { installMediaPlatform } from '../../store/files/media-platform';
+import { getLogger } from '../../platform/logging/logger';
 import { appLog } from './app-logging';
 import { BLACK_IMAGE_ASSET, FONT_ASSET, getBlackImagePath, getFontFilePath } from './bundled-assets';
 import { prepareApp } from './prepare-app';
@@ -79,6 +80,8 @@ describe('prepareApp', () => {
 
     appLog.write({ logger: 'UI线程', level: 'WARNING', message: '发生未知错误' });
     appLog.write({ logger: 'ui', level: 'SEVERE', message: 'report failed' });
+    // The store's named loggers are the same facility: off too.
+    getLogger('SqlModel').shout('upgrade failed');
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(JSON.stringify({ at: new Date(1_700_000_000_123), bad: new Date(Number.NaN) })).toBe('{"at":1700000000123,"bad":null}');
