@@ -67,6 +67,21 @@ describe.skipIf(!chromiumPresent())('the first page', () => {
     await first.close();
   });
 
+  it('says the app has ended when its host stops while the page is open', async () => {
+    const own = await startHostProcess();
+    const page = await browser.newPage();
+    try {
+      await page.goto(own.url);
+      await page.getByRole('alertdialog', AGREEMENT).waitFor();
+      expect(await own.stop()).toBe(0);
+      await expect.poll(() => page.getByTestId('bridge-refused').textContent()).toContain('晴窗札记已退出');
+      expect(await page.getByRole('alertdialog').count()).toBe(0);
+    } finally {
+      await page.close();
+      await own.stop();
+    }
+  });
+
   // The same host under another name is another Origin: the token alone does not let it in.
   it.each([
     ['without the token', () => host.origin + '/'],

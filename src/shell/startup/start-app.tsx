@@ -1,18 +1,20 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { userSession } from '../../account/user-session';
+import { pageBridge } from '../../platform/bridge/client';
 import { BridgeRefusedError } from '../../platform/bridge/refusal';
 import { installGlobalErrorHandlers, reactRootErrorOptions } from '../errors/global-error-handlers';
 import { createAppErrorHandler, type HandleAppError } from '../errors/handle-app-error';
 import { reportDeviceFrom } from '../errors/report-device';
 import { createExceptionReporter } from '../errors/report-exception';
+import { appHasEnded } from '../index/app-exit';
 import { appNotices } from '../notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
 import { hostAssetCopier } from './copy-bundled-asset';
 import { installPagePlatform, type PagePlatform } from './page-platform';
 import { prepareApp } from './prepare-app';
-import { setUncaughtErrorHandler } from './uncaught-error-handler';
+import { runDetached, setUncaughtErrorHandler } from './uncaught-error-handler';
 
 /** The logged-in account's token, read without the session lock; none for the local owner. */
 function loggedInSession(): { token: string } | null {
@@ -36,7 +38,7 @@ function createPageErrorHandler(platform: PagePlatform): HandleAppError {
  * Starts the page: every uncaught error of the page (thrown, rejected, or reported by React)
  * goes to the one error handler; then the files are prepared and the app is attached under
  * `container`. When preparing fails no screen is attached: the
- * error is handled (reported, nothing shown). A page the host refuses shows why instead.
+ * error is handled (reported, nothing shown). A page the host refuses, or leaves later, shows why instead.
  */
 export async function startApp(container: HTMLElement, app: ReactNode): Promise<void> {
   const platform = installPagePlatform();
@@ -54,4 +56,11 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
   }
   // The root app mounts the notice host itself.
   root.render(<StrictMode>{app}</StrictMode>);
+  // A host that stops (Ctrl-C) or fails while the app runs closes the bridge; the page then says
+  // so instead of keeping screens whose every action would fail. An app that ended itself already
+  // shows its own end.
+  runDetached(async () => {
+    const reason = await (await pageBridge()).closed;
+    if (!appHasEnded()) root.render(<BridgeRefusedScreen text={reason.message} />);
+  });
 }
