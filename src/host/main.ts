@@ -1,4 +1,5 @@
 import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
+import { DataFolderInUseError } from './data-folder-lock';
 import { LanRefusedError } from './lan-config';
 import { startHost, type RunningHost } from './start-host';
 
@@ -32,6 +33,10 @@ async function main(): Promise<void> {
 main().catch((error: unknown) => {
   if (error instanceof ConfigError || error instanceof LanRefusedError) {
     console.error(`Tidequill: ${error.message}\n\n${HOST_USAGE}`);
+    process.exit(2);
+  }
+  if (error instanceof DataFolderInUseError) {
+    console.error(`Tidequill: ${error.message}`);
     process.exit(2);
   }
   if (error instanceof Error && 'code' in error && error.code === 'EADDRINUSE') {

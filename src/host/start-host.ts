@@ -19,6 +19,7 @@ import { galleryPermissionServices } from './gallery-permission';
 import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from './lan-config';
+import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
 import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
@@ -56,6 +57,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   const documentsDir = join(config.dataDir, 'documents');
   await mkdir(documentsDir, { recursive: true });
   await mkdir(config.galleryDir, { recursive: true });
+  const releaseDataFolder = claimDataFolder(config.dataDir);
 
   const token = randomBytes(24).toString('base64url');
   const registry = new PortRegistry();
@@ -120,6 +122,9 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       server.off('error', reject);
       resolve();
     });
+  }).catch((error: unknown) => {
+    releaseDataFolder();
+    throw error;
   });
   const port = (server.address() as AddressInfo).port;
   origin = `http://127.0.0.1:${port}`;
@@ -142,6 +147,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
           server.closeAllConnections();
         });
         await databaseWorker.stopDatabaseWorker(registry);
+        releaseDataFolder();
       })();
       return closing;
     },
