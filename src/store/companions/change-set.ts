@@ -91,3 +91,16 @@ export abstract class ChangeSet<F> {
 function valueText(kind: Parameters<typeof fieldText>[0], value: Value<FieldValue>): string {
   return value.present ? `Value(${fieldText(kind, value.value)})` : 'Value.absent()';
 }
+
+/** The two times a new row is stamped with. */
+export interface RowTimes {
+  createTime: number;
+  updateTime: number;
+}
+
+/** A change set of a table whose rows carry create and update times, which `copyWith` replaces. */
+export abstract class TimedChangeSet<F extends RowTimes> extends ChangeSet<F> {
+  copyWith(times: RowTimes): this {
+    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime } as ChangeSetInput<F>);
+  }
+}

@@ -12,21 +12,17 @@ import {
   type SyncLogFields,
   type SystemSettingFields,
 } from '../records/device-setting-records';
-import { ChangeSet, type ValueFields } from './change-set';
-import type { RowTimes } from './journal-companions';
+import { ChangeSet, TimedChangeSet, type ValueFields } from './change-set';
 
 // Change sets of the settings, device, sync history and holding tables; `id` (always absent) first.
 
 type WithoutId<F> = Omit<F, 'id'>;
 
 export interface SystemSettingCompanion extends ValueFields<SystemSettingFields> {}
-export class SystemSettingCompanion extends ChangeSet<SystemSettingFields> {
+export class SystemSettingCompanion extends TimedChangeSet<SystemSettingFields> {
   static readonly shape = SystemSettingData.shape;
   static insert(fields: WithoutId<SystemSettingFields>): SystemSettingCompanion {
     return new SystemSettingCompanion(fields);
-  }
-  copyWith(times: RowTimes): SystemSettingCompanion {
-    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime });
   }
 }
 

@@ -15,16 +15,10 @@ import {
   type StoryLabelFields,
   type UserFields,
 } from '../records/journal-records';
-import { ChangeSet, type ValueFields } from './change-set';
+import { ChangeSet, TimedChangeSet, type ValueFields } from './change-set';
 import type { Value } from './value';
 
 // Change sets of the journal tables. All but `UserCompanion` carry an always-absent `rowid` last.
-
-/** The two times a new row is stamped with. */
-export interface RowTimes {
-  createTime: number;
-  updateTime: number;
-}
 
 export interface UserCompanion extends ValueFields<UserFields> {}
 export class UserCompanion extends ChangeSet<UserFields> {
@@ -38,26 +32,20 @@ export class UserCompanion extends ChangeSet<UserFields> {
 export interface GlintCompanion extends ValueFields<GlintFields> {
   readonly rowid: Value<number>;
 }
-export class GlintCompanion extends ChangeSet<GlintFields> {
+export class GlintCompanion extends TimedChangeSet<GlintFields> {
   static readonly shape = GlintData.shape;
   static insert(fields: GlintFields): GlintCompanion {
     return new GlintCompanion(fields);
-  }
-  copyWith(times: RowTimes): GlintCompanion {
-    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime });
   }
 }
 
 export interface MediumCompanion extends ValueFields<MediumFields> {
   readonly rowid: Value<number>;
 }
-export class MediumCompanion extends ChangeSet<MediumFields> {
+export class MediumCompanion extends TimedChangeSet<MediumFields> {
   static readonly shape = MediumData.shape;
   static insert(fields: MediumFields): MediumCompanion {
     return new MediumCompanion(fields);
-  }
-  copyWith(times: RowTimes): MediumCompanion {
-    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime });
   }
 
   /**
@@ -99,26 +87,20 @@ export class MediumCompanion extends ChangeSet<MediumFields> {
 export interface StoryCompanion extends ValueFields<StoryFields> {
   readonly rowid: Value<number>;
 }
-export class StoryCompanion extends ChangeSet<StoryFields> {
+export class StoryCompanion extends TimedChangeSet<StoryFields> {
   static readonly shape = StoryData.shape;
   static insert(fields: StoryFields): StoryCompanion {
     return new StoryCompanion(fields);
-  }
-  copyWith(times: RowTimes): StoryCompanion {
-    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime });
   }
 }
 
 export interface LabelCompanion extends ValueFields<LabelFields> {
   readonly rowid: Value<number>;
 }
-export class LabelCompanion extends ChangeSet<LabelFields> {
+export class LabelCompanion extends TimedChangeSet<LabelFields> {
   static readonly shape = LabelData.shape;
   static insert(fields: LabelFields): LabelCompanion {
     return new LabelCompanion(fields);
-  }
-  copyWith(times: RowTimes): LabelCompanion {
-    return this.replaced({ createTime: times.createTime, updateTime: times.updateTime });
   }
 }
 
