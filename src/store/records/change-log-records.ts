@@ -4,7 +4,8 @@ import { tableShape } from './table-shape';
 
 // Row records of the three change logs; they are built whole and never copied.
 
-interface ChangeLogFields<T> {
+/** The fields every change-log row has, over its log type. */
+export interface ChangeLogFields<T> {
   userCode: string;
   logId: number;
   logDeviceCode: string;

@@ -1,21 +1,14 @@
 import { z } from 'zod';
 import type { EnumerationInfo, EnumMember } from '../../store/enums/enumeration';
 import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../../store/enums/log-enums';
-import type { GlintLogData, LabelLogData, StoryLogData } from '../../store/records/change-log-records';
+import type { ChangeLogFields, GlintLogData, LabelLogData, StoryLogData } from '../../store/records/change-log-records';
 
 /**
  * One change-log entry on the wire: the log row without its owner. The log type under "e" and
  * the log source under "g" travel as the member's index; the time is "hh" in label and glint
  * logs but "h" in story logs.
  */
-export interface LogPojoFields<T> {
-  logId: number;
-  logDeviceCode: string;
-  logType: T;
-  extra: string;
-  logSource: LogSource;
-  logTime: number;
-}
+export type LogPojoFields<T> = Omit<ChangeLogFields<T>, 'userCode'>;
 
 type LogWireValue = string | number;
 
