@@ -118,7 +118,7 @@ describe.skipIf(!chromiumPresent())('the shell in Chromium', () => {
     await page.goto(probe.url);
     await page.getByTestId('route-directory').waitFor();
     const heights = await page.evaluate(() => {
-      const m = (window as unknown as { measureText: typeof import('../src/shell/controls/measure-text').measureText }).measureText;
+      const m = (window as unknown as { measureText: typeof import('../src/ui/controls/measure-text').measureText }).measureText;
       const style = { fontSize: 14, fontWeight: 400, lineHeight: 1.5 };
       const long = '今天去海边走了很久，风很大，浪也很高，回来的路上买了一袋橘子。'.repeat(3);
       return {

@@ -3,11 +3,11 @@
 // navigation and text measurement.
 import { createRoot } from 'react-dom/client';
 import { RootApp } from '../../src/shell/app/root-app';
-import { measureText } from '../../src/shell/controls/measure-text';
-import { Navigator } from '../../src/shell/kit/navigator';
-import { useRoute } from '../../src/shell/kit/route-context';
+import { measureText } from '../../src/ui/controls/measure-text';
+import { Navigator } from '../../src/ui/kit/navigator';
+import { useRoute } from '../../src/ui/kit/route-context';
 import { routeTable } from '../../src/shell/routes/route-table';
-import { trackScreenScale } from '../../src/shell/screen-scale';
+import { trackScreenScale } from '../../src/ui/screen-scale';
 
 function RouteDirectory() {
   const { navigator } = useRoute();

@@ -1,4 +1,4 @@
-import { addDataChangeListener, clearDataChangeListeners, currentDataChangeListeners, removeDataChangeListener } from './data-change-listeners';
+import { addDataChangeListener, clearDataChangeListeners, currentDataChangeListeners, removeDataChangeListener } from '../store/broadcast/data-change-listeners';
 
 afterEach(() => clearDataChangeListeners());
 

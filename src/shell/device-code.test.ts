@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { SecureStorage } from '../platform/secure-storage/contract';
 import { createNodeSecureStorage } from '../platform/secure-storage/node';
 
-type DeviceCodeModule = typeof import('./device-code');
+type DeviceCodeModule = typeof import('../store/ids/device-code');
 
 let dataDir: string;
 
@@ -19,7 +19,7 @@ afterEach(async () => {
 /** The device-code state of a freshly started worker, keeping its code in `storage`. */
 async function freshWorker(storage: SecureStorage): Promise<DeviceCodeModule> {
   vi.resetModules();
-  const module = await import('./device-code');
+  const module = await import('../store/ids/device-code');
   module.useDeviceCodeStorage(storage);
   return module;
 }
@@ -78,7 +78,7 @@ describe('generateDeviceCode', () => {
   it('orders codes made in later milliseconds after earlier ones', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     try {
-      const { generateDeviceCode } = await import('./device-code');
+      const { generateDeviceCode } = await import('../store/ids/device-code');
       vi.setSystemTime(1767225600000);
       const earlier = generateDeviceCode();
       vi.setSystemTime(1767225600001);

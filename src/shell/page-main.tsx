@@ -1,8 +1,8 @@
 import { RootApp } from './app/root-app';
 import { installPageStartup } from './index/page-startup-wiring';
-import { trackScreenScale } from './screen-scale';
+import { trackScreenScale } from '../ui/screen-scale';
 import { startApp } from './startup/start-app';
-import { runDetached } from './startup/uncaught-error-handler';
+import { runDetached } from '../store/errors/uncaught-error-handler';
 
 trackScreenScale();
 installPageStartup();

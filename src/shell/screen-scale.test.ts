@@ -1,4 +1,4 @@
-import { computeScreenScale } from './screen-scale';
+import { computeScreenScale } from '../ui/screen-scale';
 
 describe('computeScreenScale', () => {
   it.each([

@@ -1,4 +1,4 @@
-import { DateFormatError } from '../shell/strings/date-texts';
+import { DateFormatError } from '../ui/strings/date-texts';
 import { compareDayKeys, dateTimeFromMillis } from './glint-dates';
 
 describe('day keys and date-times', () => {

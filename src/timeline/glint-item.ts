@@ -1,4 +1,4 @@
-import { formatDateDotted, formatYearMonth } from '../shell/strings/date-texts';
+import { formatDateDotted, formatYearMonth } from '../ui/strings/date-texts';
 import { buildEntityKey } from '../store/ids/entity-key';
 import type { GlintData, MediumData } from '../store/records/journal-records';
 import { dateTimeFromMillis } from './glint-dates';

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { openTestDatabase, type TestDatabase } from '../../store/access/test-db';
 import { UserData } from '../../store/records/journal-records';
-import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, useDeviceCodeStorage } from '../../shell/device-code';
+import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
 import { isSystemUser, userSession, type UserInfo } from '../user-session';
 import { loadSession, reloadSession } from './load-session';
 import { logout } from './logout';

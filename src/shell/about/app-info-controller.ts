@@ -1,7 +1,7 @@
 import { bridgeCaller } from '../../platform/bridge/client';
 import { BridgeDeviceServices } from '../../platform/device-info/bridge';
 import type { AppVersion } from '../../platform/device-info/contract';
-import { Controller } from '../kit/controller';
+import { Controller } from '../../ui/kit/controller';
 
 /** The app's name as the system shows it. */
 export const APP_LABEL = '晴窗札记';

@@ -1,5 +1,5 @@
-import { showClosableToast } from '../notices/notice-store';
-import { AppStrings } from '../strings/app-strings';
+import { showClosableToast } from '../../ui/notices/notice-store';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { openUrlIfPossible } from '../url-opener';
 import { copyToClipboard } from './clipboard';
 import { qqGroupCardLink, SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';

@@ -1,4 +1,4 @@
-import { Controller } from '../kit/controller';
+import { Controller } from '../../ui/kit/controller';
 
 /** The contact page holds no state. */
 export class ContactUsController extends Controller {}

@@ -1,10 +1,10 @@
 import type { ReactNode } from 'react';
-import { useController } from '../kit/use-controller';
-import { AppColors } from '../app/app-theme';
-import { buildListTileButton } from '../controls/list-rows';
-import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
-import { runDetached } from '../startup/uncaught-error-handler';
-import { AppStrings } from '../strings/app-strings';
+import { useController } from '../../ui/kit/use-controller';
+import { AppColors } from '../../ui/theme/app-theme';
+import { buildListTileButton } from '../../ui/controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { copyServiceEmail, openSupportGroup } from './contact-us-actions';
 import { ContactUsController } from './contact-us-controller';
 import { SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';

@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
-import { useController } from '../kit/use-controller';
-import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
+import { useController } from '../../ui/kit/use-controller';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
 import { DataSyncIntroductionController } from './data-sync-introduction-controller';
 
 /** The texts of the introduction in order; headings are bold. */

@@ -1,8 +1,8 @@
-import { useController } from '../kit/use-controller';
+import { useController } from '../../ui/kit/use-controller';
 import { Fragment } from 'react';
-import { buildListTileButton } from '../controls/list-rows';
-import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
-import { runDetached } from '../startup/uncaught-error-handler';
+import { buildListTileButton } from '../../ui/controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { openOfficialSitePage } from '../url-opener';
 import { MultiplatformController } from './multiplatform-controller';
 

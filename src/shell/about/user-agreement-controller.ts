@@ -1,5 +1,5 @@
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../agreement/maker-documents';
-import { Controller } from '../kit/controller';
+import { Controller } from '../../ui/kit/controller';
 
 /** The document type of the mobile privacy policy; any other value means the user agreement. */
 export const PRIVACY_POLICY_DOCUMENT = 1;

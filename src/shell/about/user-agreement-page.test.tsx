@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { setControllerFrameScheduler } from '../kit/controller';
-import { Navigator } from '../kit/navigator';
-import { NavigatorView } from '../kit/navigator-view';
-import { NoticeHost } from '../notices/notice-host';
-import { appNotices, showClosableToast } from '../notices/notice-store';
+import { setControllerFrameScheduler } from '../../ui/kit/controller';
+import { Navigator } from '../../ui/kit/navigator';
+import { NavigatorView } from '../../ui/kit/navigator-view';
+import { NoticeHost } from '../../ui/notices/notice-host';
+import { appNotices, showClosableToast } from '../../ui/notices/notice-store';
 import { routeTable } from '../routes/route-table';
 
 beforeAll(() => setControllerFrameScheduler((cb) => setTimeout(cb, 0)));

@@ -1,6 +1,6 @@
-import { useRoute } from '../kit/route-context';
-import { useController } from '../kit/use-controller';
-import { PageAppBar, pageStyle } from '../controls/page-scaffold';
+import { useRoute } from '../../ui/kit/route-context';
+import { useController } from '../../ui/kit/use-controller';
+import { PageAppBar, pageStyle } from '../../ui/controls/page-scaffold';
 import { PRIVACY_POLICY_DOCUMENT, UserAgreementController } from './user-agreement-controller';
 
 /** "/user-agreement": an empty black page that lives only until its document has been handed over. */

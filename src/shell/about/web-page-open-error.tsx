@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { AppColors, FONT_STACK } from '../app/app-theme';
+import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 
 export const WEB_PAGE_OPEN_ERROR_TITLE = '错误';
 export const WEB_PAGE_OPEN_ERROR_MESSAGE = '无法打开网页';

@@ -1,4 +1,4 @@
-import { AppStrings } from '../strings/app-strings';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 const link = { color: '#2196F3', cursor: 'pointer', background: 'none', border: 'none', padding: 0, font: 'inherit' } as const;
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import type { ProtocolVo } from '../../account/protocols/protocol-vo';
-import { appNotices } from '../notices/notice-store';
+import { appNotices } from '../../ui/notices/notice-store';
 import { formatProtocolSummary } from './protocol-summary';
 import { ProtocolUpdateDialog } from './protocol-update-dialog';
 

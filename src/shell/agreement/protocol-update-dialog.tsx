@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import type { ProtocolVo } from '../../account/protocols/protocol-vo';
-import { showToast } from '../notices/notice-store';
+import { showToast } from '../../ui/notices/notice-store';
 import { canOpenExternally, openExternally } from './external-link';
 import { formatProtocolSummary } from './protocol-summary';
 

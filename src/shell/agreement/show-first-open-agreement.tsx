@@ -1,5 +1,5 @@
-import { showConfirmDialog } from '../controls/confirm-dialog';
-import { AppStrings } from '../strings/app-strings';
+import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { FirstOpenAgreementContent } from './first-open-agreement-content';
 import { openPrivacyPolicyPage, openUserAgreementPage } from './maker-documents';
 

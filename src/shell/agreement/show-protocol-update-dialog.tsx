@@ -1,5 +1,5 @@
 import type { ProtocolVo } from '../../account/protocols/protocol-vo';
-import { appNavigator } from '../kit/navigator-key';
+import { appNavigator } from '../../ui/kit/navigator-key';
 import { ProtocolUpdateDialog } from './protocol-update-dialog';
 
 /** True only when the user agreed; disagreement and the system back both give false. */

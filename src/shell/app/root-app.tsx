@@ -1,14 +1,14 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import { navigatorKey } from '../kit/navigator-key';
-import { Navigator } from '../kit/navigator';
-import { NavigatorView } from '../kit/navigator-view';
-import { installSystemBack } from '../kit/system-back';
-import { NoticeHost } from '../notices/notice-host';
+import { navigatorKey } from '../../ui/kit/navigator-key';
+import { Navigator } from '../../ui/kit/navigator';
+import { NavigatorView } from '../../ui/kit/navigator-view';
+import { installSystemBack } from '../../ui/kit/system-back';
+import { NoticeHost } from '../../ui/notices/notice-host';
 import { INITIAL_ROUTE, routeTable } from '../routes/route-table';
-import { useScreenScale } from '../screen-scale';
-import { setAppLocale } from '../strings/locale';
-import { loadAppFont } from './app-font';
-import { THEME_CSS } from './app-theme';
+import { useScreenScale } from '../../ui/screen-scale';
+import { setAppLocale } from '../../ui/strings/locale';
+import { loadAppFont } from '../../ui/theme/app-font';
+import { THEME_CSS } from '../../ui/theme/app-theme';
 import { resolveAppLocale, SUPPORTED_LOCALES } from './locale-resolution';
 
 export const APP_TITLE = '晴窗札记';

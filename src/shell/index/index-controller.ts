@@ -1,5 +1,5 @@
-import { runDetached } from '../startup/uncaught-error-handler';
-import { Controller } from '../kit/controller';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { Controller } from '../../ui/kit/controller';
 import { runStartupFlow } from './startup-flow';
 
 /** The tabs of the main page. */

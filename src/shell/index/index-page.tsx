@@ -1,11 +1,11 @@
 import { useEffect } from 'react';
-import { appNavigator } from '../kit/navigator-key';
-import { pagePlatform } from '../startup/page-platform';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import { pagePlatform } from '../../ui/page-platform';
 import { AppEndedScreen, exitApp, useAppEnded } from './app-exit';
-import { useBackHandler, useControllerPart } from '../kit/use-controller';
-import { useRoute } from '../kit/route-context';
-import { runDetached } from '../startup/uncaught-error-handler';
-import { LoadingView } from '../loading/loading-view';
+import { useBackHandler, useControllerPart } from '../../ui/kit/use-controller';
+import { useRoute } from '../../ui/kit/route-context';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { LoadingView } from '../../ui/loading/loading-view';
 import { GuideView } from '../welcome/guide-view';
 import { HOME_TAB, IndexController, STORY_TAB } from './index-controller';
 import { HomeTabBody, MyTabBody, StoryTabBody } from './tab-bodies';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppStrings } from '../strings/app-strings';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { HOME_TAB, MY_TAB, STORY_TAB } from './index-controller';
 
 const accent = '#FF7004';

@@ -1,5 +1,5 @@
-import type { Controller } from '../kit/controller';
-import { useOwnController } from '../kit/use-controller';
+import type { Controller } from '../../ui/kit/controller';
+import { useOwnController } from '../../ui/kit/use-controller';
 import { HomeController } from '../routes/controllers/home-controller';
 import { StoryController } from '../routes/controllers/story-controller';
 import { MyTab } from '../my/my-page';

@@ -9,9 +9,9 @@ import { broadcastDataChange } from '../../store/broadcast/broadcast-data-change
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import type { UserData } from '../../store/records/journal-records';
-import { clearDataChangeListeners } from '../data-change-listeners';
-import { setControllerFrameScheduler } from '../kit/controller';
-import { setUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { clearDataChangeListeners } from '../../store/broadcast/data-change-listeners';
+import { setControllerFrameScheduler } from '../../ui/kit/controller';
+import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { MyController } from './my-controller';
 
 let documentsDir: string;

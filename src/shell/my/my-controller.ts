@@ -4,9 +4,9 @@ import { glintStore } from '../../store/broadcast/memory-stores';
 import { getDatabase } from '../../store/database/database-global';
 import type { UserData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql-executor';
-import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../data-change-listeners';
-import { Controller } from '../kit/controller';
-import { runDetached } from '../startup/uncaught-error-handler';
+import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../store/broadcast/data-change-listeners';
+import { Controller } from '../../ui/kit/controller';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 
 /** How long after a change of the owner or of the glints the counts are read again. */
 export const MY_RELOAD_DELAY_MS = 1000;

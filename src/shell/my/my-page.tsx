@@ -1,15 +1,15 @@
 import type { CSSProperties } from 'react';
 import { userSession } from '../../account/user-session';
-import { appNavigator } from '../kit/navigator-key';
-import { useController, useControllerPart, useOwnController } from '../kit/use-controller';
-import { runDetached } from '../startup/uncaught-error-handler';
-import { AppStrings } from '../strings/app-strings';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import { useController, useControllerPart, useOwnController } from '../../ui/kit/use-controller';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { MyController } from './my-controller';
-import { AppColors } from '../app/app-theme';
-import { buildListTileButton, ListGroup } from '../controls/list-rows';
-import { PageAppBar, pageStyle } from '../controls/page-scaffold';
-import { StarrySky } from '../controls/starry-sky';
-import { LoadingView } from '../loading/loading-view';
+import { AppColors } from '../../ui/theme/app-theme';
+import { buildListTileButton, ListGroup } from '../../ui/controls/list-rows';
+import { PageAppBar, pageStyle } from '../../ui/controls/page-scaffold';
+import { StarrySky } from '../../ui/controls/starry-sky';
+import { LoadingView } from '../../ui/loading/loading-view';
 
 /** The height the main tabs' bar takes below the page. */
 const TAB_BAR_HEIGHT = 56;

@@ -1,9 +1,9 @@
-import type { Controller, ControllerType } from '../kit/controller';
-import type { RoutePageProps } from '../kit/route-definition';
-import { useController, useTaggedController } from '../kit/use-controller';
-import { useRoute } from '../kit/route-context';
-import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
-import { AppColors } from '../app/app-theme';
+import type { Controller, ControllerType } from '../../ui/kit/controller';
+import type { RoutePageProps } from '../../ui/kit/route-definition';
+import { useController, useTaggedController } from '../../ui/kit/use-controller';
+import { useRoute } from '../../ui/kit/route-context';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
+import { AppColors } from '../../ui/theme/app-theme';
 
 /**
  * A page whose issue has not landed: it gets its controller the way the real page will (from the

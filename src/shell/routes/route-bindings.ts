@@ -1,5 +1,5 @@
-import type { ControllerScope } from '../kit/controller-scope';
-import type { Binding } from '../kit/route-definition';
+import type { ControllerScope } from '../../ui/kit/controller-scope';
+import type { Binding } from '../../ui/kit/route-definition';
 import { AccountDeleteController } from './controllers/account-delete-controller';
 import { AccountInfoController } from './controllers/account-info-controller';
 import { AddOrUpdateGlintController } from './controllers/add-or-update-glint-controller';

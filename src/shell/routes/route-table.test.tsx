@@ -1,9 +1,9 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { setControllerFrameScheduler, type Controller, type ControllerType } from '../kit/controller';
-import { ControllerScope } from '../kit/controller-scope';
-import { Navigator, type PageEntry } from '../kit/navigator';
-import { NavigatorView } from '../kit/navigator-view';
+import { setControllerFrameScheduler, type Controller, type ControllerType } from '../../ui/kit/controller';
+import { ControllerScope } from '../../ui/kit/controller-scope';
+import { Navigator, type PageEntry } from '../../ui/kit/navigator';
+import { NavigatorView } from '../../ui/kit/navigator-view';
 import { IndexController } from './controllers/index-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 import { VerifyController } from './controllers/verify-controller';

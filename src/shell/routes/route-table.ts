@@ -1,4 +1,4 @@
-import type { RouteDefinition } from '../kit/route-definition';
+import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
 import { DataSyncIntroductionPage } from '../about/data-sync-introduction-page';

@@ -1,10 +1,10 @@
 import { openPrivacyPolicyPage, openUserAgreementPage } from '../agreement/maker-documents';
-import { appNavigator } from '../kit/navigator-key';
-import { useController } from '../kit/use-controller';
-import { buildListTileButton, ListGroup } from '../controls/list-rows';
-import { PageAppBar, pageBodyStyle, pageStyle } from '../controls/page-scaffold';
-import { runDetached } from '../startup/uncaught-error-handler';
-import { AppStrings } from '../strings/app-strings';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import { useController } from '../../ui/kit/use-controller';
+import { buildListTileButton, ListGroup } from '../../ui/controls/list-rows';
+import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { GeneralSettingController } from './general-setting-controller';
 
 /** "/general-setting": the about section with the two documents and the about page. */

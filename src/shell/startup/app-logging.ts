@@ -1,5 +1,5 @@
 import { addLogSink, consoleLogSink, getLogger } from '../../platform/logging/logger';
-import type { AppLog } from '../errors/app-log';
+import type { AppLog } from '../../ui/errors/app-log';
 
 // The page's loggers write to the console until start-up switches logging off.
 const detachConsole = addLogSink(consoleLogSink);

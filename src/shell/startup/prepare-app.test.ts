@@ -8,7 +8,7 @@ import { getLogger } from '../../platform/logging/logger';
 import { appLog } from './app-logging';
 import { BLACK_IMAGE_ASSET, FONT_ASSET, getBlackImagePath, getFontFilePath } from './bundled-assets';
 import { prepareApp } from './prepare-app';
-import { setUncaughtErrorHandler } from './uncaught-error-handler';
+import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 
 let documents: string;
 const front = (asset: string) => join(documents, 'front', asset);

@@ -3,18 +3,18 @@ import { createRoot } from 'react-dom/client';
 import { userSession } from '../../account/user-session';
 import { pageBridge } from '../../platform/bridge/client';
 import { BridgeRefusedError } from '../../platform/bridge/refusal';
-import { installGlobalErrorHandlers, reactRootErrorOptions } from '../errors/global-error-handlers';
-import { createAppErrorHandler, type HandleAppError } from '../errors/handle-app-error';
-import { reportDeviceFrom } from '../errors/report-device';
-import { createExceptionReporter } from '../errors/report-exception';
+import { installGlobalErrorHandlers, reactRootErrorOptions } from '../../ui/errors/global-error-handlers';
+import { createAppErrorHandler, type HandleAppError } from '../../ui/errors/handle-app-error';
+import { reportDeviceFrom } from '../../ui/errors/report-device';
+import { createExceptionReporter } from '../../ui/errors/report-exception';
 import { appHasEnded } from '../index/app-exit';
-import { appNotices } from '../notices/notice-store';
+import { appNotices } from '../../ui/notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
 import { hostAssetCopier } from './copy-bundled-asset';
-import { installPagePlatform, type PagePlatform } from './page-platform';
+import { installPagePlatform, type PagePlatform } from '../../ui/page-platform';
 import { prepareApp } from './prepare-app';
-import { runDetached, setUncaughtErrorHandler } from './uncaught-error-handler';
+import { runDetached, setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 
 /** The logged-in account's token, read without the session lock; none for the local owner. */
 function loggedInSession(): { token: string } | null {

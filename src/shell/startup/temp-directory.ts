@@ -1,7 +1,7 @@
 import { mediaPlatform } from '../../store/files/media-platform';
 import { joinPath } from '../../store/files/host-path';
 import { getDocumentsDirPath } from '../../store/files/media-folders';
-import { runDetached } from './uncaught-error-handler';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 
 const CACHE_FOLDER = 'cache';
 /** Folders of earlier "cache/"s waiting to be deleted; a run that ended mid-delete leaves one behind. */

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors, FONT_STACK } from '../app/app-theme';
+import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 import type { UpgradeProgressState } from './upgrade-progress-state';
 
 const backdrop: CSSProperties = {

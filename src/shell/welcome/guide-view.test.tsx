@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setAppLocale } from '../strings/locale';
+import { setAppLocale } from '../../ui/strings/locale';
 import { GuideView } from './guide-view';
 
 afterEach(() => {

@@ -1,8 +1,8 @@
 import { useMemo, useState } from 'react';
-import { assetUrl } from '../app/app-assets';
-import { AppStrings } from '../strings/app-strings';
-import { formatLongDate } from '../strings/date-texts';
-import { getAppLocale } from '../strings/locale';
+import { assetUrl } from '../../ui/theme/app-assets';
+import { AppStrings } from '../../ui/strings/app-strings';
+import { formatLongDate } from '../../ui/strings/date-texts';
+import { getAppLocale } from '../../ui/strings/locale';
 
 /** One picture page of the welcome pages. */
 export interface GuidePageItem {

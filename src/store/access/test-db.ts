@@ -7,7 +7,7 @@ import { channelPair } from '../../platform/rpc/channel';
 import { AppDatabase } from '../database/app-database';
 import { DatabaseFile } from '../database/database-file';
 import { DatabaseService } from '../database/database-service';
-import { initDeviceCode, useDeviceCodeStorage } from '../../shell/device-code';
+import { initDeviceCode, useDeviceCodeStorage } from '../ids/device-code';
 
 export interface TestDatabase {
   readonly db: AppDatabase;

@@ -1,5 +1,5 @@
-import { currentDataChangeListeners, type DataChange } from '../../shell/data-change-listeners';
-import { runDetached } from '../../shell/startup/uncaught-error-handler';
+import { currentDataChangeListeners, type DataChange } from './data-change-listeners';
+import { runDetached } from '../errors/uncaught-error-handler';
 import { DataSyncEntry } from '../../sync/coordination/data-sync-entry';
 import { reloadGlintCache, reloadGlintDays } from './glint-items';
 import { reloadLabelCache } from './label-cache';

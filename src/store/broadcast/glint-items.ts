@@ -1,5 +1,5 @@
 import { getCurrentUserCode } from '../../account/user-session';
-import { parseDotDate } from '../../shell/strings/date-texts';
+import { parseDotDate } from '../../ui/strings/date-texts';
 import { compareDayKeys } from '../../timeline/glint-dates';
 import { initGlintItem, type GlintItem } from '../../timeline/glint-item';
 import { getGlintLabelPairs } from '../access/glint-labels';

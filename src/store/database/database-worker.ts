@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
-import { useDeviceCodeStorage } from '../../shell/device-code';
+import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, registerPort, workerArgs } from '../../platform/workers/worker-context';

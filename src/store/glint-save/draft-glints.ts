@@ -2,7 +2,7 @@ import { adjustLabelGlintCount, fallbackDraftTimeSources, isDraftBaseInfoChanged
 import { AddMediumOperateType } from '../../editor/editor-media-entry';
 import type { GlintDraft } from '../../editor/glint-draft';
 import { normaliseLabelInput } from '../../editor/label-paths';
-import { formatDateDotted } from '../../shell/strings/date-texts';
+import { formatDateDotted } from '../../ui/strings/date-texts';
 import { deleteGlintLabel, getGlintLabelsOfGlint, updateGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
 import { deleteGlint, insertGlint, updateGlint } from '../access/glints';
 import { writeGlintFileSortLog } from '../access/media';

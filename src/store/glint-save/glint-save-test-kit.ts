@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { userSession } from '../../account/user-session';
-import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../shell/data-change-listeners';
+import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../broadcast/data-change-listeners';
 import { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
 import { editorMediaEntry } from '../../editor/editor-media-entry';
 import { GlintDraft } from '../../editor/glint-draft';

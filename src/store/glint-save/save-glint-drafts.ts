@@ -2,8 +2,8 @@ import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-sta
 import { markGlintDraftChanged } from '../../editor/draft-helpers';
 import type { GlintDraft } from '../../editor/glint-draft';
 import { getCurrentUserCode } from '../../account/user-session';
-import { formatDateDotted } from '../../shell/strings/date-texts';
-import { passToUncaughtErrorHandler } from '../../shell/startup/uncaught-error-handler';
+import { formatDateDotted } from '../../ui/strings/date-texts';
+import { passToUncaughtErrorHandler } from '../errors/uncaught-error-handler';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
 import type { AppDatabase } from '../database/app-database';
 import { getDatabase } from '../database/database-global';

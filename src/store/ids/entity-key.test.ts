@@ -13,7 +13,7 @@ describe('buildEntityKey', () => {
 describe('key makers', () => {
   it('stamp the effective device code and draw from their own table', async () => {
     vi.resetModules();
-    const deviceCode = await import('../../shell/device-code');
+    const deviceCode = await import('./device-code');
     const generator = await import('./id-generator');
     const keys = await import('./entity-key');
     const values = new Map<string, string>();

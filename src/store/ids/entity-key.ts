@@ -1,4 +1,4 @@
-import { getCurrentDeviceCode } from '../../shell/device-code';
+import { getCurrentDeviceCode } from './device-code';
 import { nextId } from './id-generator';
 
 /** A freshly drawn identifier with the device code it was drawn under and the entity key of both. */

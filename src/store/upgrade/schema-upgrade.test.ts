@@ -5,7 +5,7 @@ import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { addLogSink, type LogRecord } from '../../platform/logging/logger';
 import { bundledMediaToolPaths } from '../../platform/media-tools/node';
-import { getDeviceCode } from '../../shell/device-code';
+import { getDeviceCode } from '../ids/device-code';
 import { DatabaseFile } from '../database/database-file';
 import { runAsUpgradeOpener } from '../schema/schema-upgrade';
 import { addOldMedium, buildBrokenFixture, buildVersion6Fixture, buildVersion7Fixture, makeMediaFile, oldDbPath, t0 } from './fixtures/old-version-fixtures';

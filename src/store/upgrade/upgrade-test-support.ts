@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
-import { useDeviceCodeStorage } from '../../shell/device-code';
+import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { oldDbPath } from './fixtures/old-version-fixtures';
 import type { UpgradeOpener } from './upgrade-context';

@@ -1,5 +1,5 @@
 import { getLogger } from '../../platform/logging/logger';
-import { getCurrentDeviceCode, initDeviceCode } from '../../shell/device-code';
+import { getCurrentDeviceCode, initDeviceCode } from '../ids/device-code';
 import { nowMillis } from '../ids/id-generator';
 import type { SqlExecutor } from '../sql-executor';
 import { mediaPlatform } from '../files/media-platform';

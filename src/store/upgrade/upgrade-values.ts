@@ -1,5 +1,5 @@
 import { splitLabelPath } from '../../editor/label-paths';
-import { parseDotDate } from '../../shell/strings/date-texts';
+import { parseDotDate } from '../../ui/strings/date-texts';
 import type { SqlValue } from '../sql-executor';
 
 // Conversions of old column values into their version-12 form.

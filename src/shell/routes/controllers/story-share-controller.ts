@@ -1,4 +1,4 @@
-import { Controller } from '../../kit/controller';
+import { Controller } from '../../../ui/kit/controller';
 
 /** The controller of "/story-share"; it reads its argument while it is made. */
 export class StoryShareController extends Controller {

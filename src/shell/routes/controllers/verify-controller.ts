@@ -1,4 +1,4 @@
-import { Controller } from '../../kit/controller';
+import { Controller } from '../../../ui/kit/controller';
 
 /** The controller of "/verify"; it reads the login data that asked for the check while it is made. */
 export class VerifyController extends Controller {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../app/app-theme';
+import { AppColors } from '../theme/app-theme';
 import { ChevronGlyph } from './icons';
 
 export interface ListTileButtonOptions {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../app/app-theme';
+import { AppColors } from '../theme/app-theme';
 import { runThrottled, TAP_THROTTLE_MS } from '../notices/throttle';
 
 export interface IconButtonOptions {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors } from '../app/app-theme';
+import { AppColors } from '../theme/app-theme';
 import { useRoute } from '../kit/route-context';
 
 /** The app bar's leading area, width-scaled; also the inset of the about page's separator. */

@@ -1,5 +1,5 @@
 import type { DeviceData, DeviceOnlineLogData } from '../../store/records/device-setting-records';
-import { AppColors, FONT_STACK } from '../app/app-theme';
+import { AppColors, FONT_STACK } from '../theme/app-theme';
 import { AppStrings } from '../strings/app-strings';
 import { ChevronGlyph, ComputerGlyph, PhoneGlyph } from './icons';
 import { formatLocalDateTime } from './local-date-time';

@@ -1,4 +1,4 @@
-import { FONT_STACK, type AppTextStyle } from '../app/app-theme';
+import { FONT_STACK, type AppTextStyle } from '../theme/app-theme';
 import { getAppLocale } from '../strings/locale';
 
 export interface TextSize {

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppColors, FONT_STACK } from '../app/app-theme';
+import { AppColors, FONT_STACK } from '../theme/app-theme';
 import { appNavigator } from '../kit/navigator-key';
 import type { Navigator } from '../kit/navigator';
 import { AppStrings } from '../strings/app-strings';

@@ -1,5 +1,5 @@
 import type { Controller } from '../kit/controller';
-import { AppColors, FONT_STACK } from '../app/app-theme';
+import { AppColors, FONT_STACK } from '../theme/app-theme';
 
 /** A fixed row at the top of the label picker: "#" and a count, then the title. */
 export function LabelSummaryRow({ title, glintCount, selected }: { title: string; glintCount: number; controller?: Controller; selected: boolean }) {

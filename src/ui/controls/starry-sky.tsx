@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '../app/app-assets';
-import { AppColors } from '../app/app-theme';
+import { assetUrl } from '../theme/app-assets';
+import { AppColors } from '../theme/app-theme';
 import { useScreenScale } from '../screen-scale';
 import { StarField } from './star-field';
 

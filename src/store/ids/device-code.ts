@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { v7 as uuidv7 } from 'uuid';
-import type { SecureStorage } from '../platform/secure-storage/contract';
+import type { SecureStorage } from '../../platform/secure-storage/contract';
 
 /**
  * The device codes of this worker: the installation's own code, made once and kept in secure

@@ -5,7 +5,7 @@ import { AppPermission, permissionRowText } from './app-permission';
 import { observeLifecycle } from './app-lifecycle';
 import { checkAndRequestPermissions, onPermissionSettingsTap, type PermissionPrompts } from './permission-checks';
 import { permissionPlatform } from './permission-platform';
-import { runDetached } from '../startup/uncaught-error-handler';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 
 const t = (n: number) => `calc(${n}px * var(--scale-text, 1))`;
 const white = { color: '#fff', fontFamily: 'inherit' } as const;

@@ -1,4 +1,4 @@
-import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { afterNextFrame, type FrameScheduler } from './frame';
 
 export type ControllerPhase = 'made' | 'started' | 'ready' | 'closed';

@@ -1,4 +1,4 @@
-import { passToUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import type { Navigator } from './navigator';
 
 const GUARD = 'tidequill-back-guard';

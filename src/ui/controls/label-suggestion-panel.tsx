@@ -1,5 +1,5 @@
 import { Fragment, useEffect, useRef, type ReactNode } from 'react';
-import { AppColors } from '../app/app-theme';
+import { AppColors } from '../theme/app-theme';
 
 export interface LabelSuggestionPanelProps<T> {
   options: readonly T[];

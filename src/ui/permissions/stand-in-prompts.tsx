@@ -1,10 +1,10 @@
 import { useEffect, useState } from 'react';
 import { appNavigator } from '../kit/navigator-key';
-import { pagePlatform } from '../startup/page-platform';
+import { pagePlatform } from '../page-platform';
 import { AppPermission, type PermissionStatus } from './app-permission';
 import { emitLifecycle } from './app-lifecycle';
 import { readGalleryState, type GalleryKind, type GalleryState, type StandInPrompts } from './browser-permission-platform';
-import { runDetached } from '../startup/uncaught-error-handler';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 
 const permissionOf: Record<GalleryKind, AppPermission> = {
   storage: AppPermission.storage,

@@ -1,19 +1,19 @@
-import { BridgeAccountHttp } from '../../platform/account-http/bridge';
-import type { AccountHttp } from '../../platform/account-http/contract';
-import { pageBridge, bridgeCaller } from '../../platform/bridge/client';
-import { BridgeDeviceServices } from '../../platform/device-info/bridge';
-import type { DeviceServices } from '../../platform/device-info/contract';
-import { BridgeDocumentsDirectory, BridgeFiles } from '../../platform/files/bridge';
-import { BridgeGallery } from '../../platform/gallery/bridge';
-import type { HostCaller } from '../../platform/host-caller';
-import { BridgeMediaTools } from '../../platform/media-tools/bridge';
-import { bridgePortAccess } from '../../platform/ports/bridge';
-import type { UiPortAccess } from '../../platform/ports/contract';
-import { BridgeSecureStorage } from '../../platform/secure-storage/bridge';
-import type { SecureStorage } from '../../platform/secure-storage/contract';
-import { installDataLockHost } from '../../store/data-lock/with-data-lock';
-import { installMediaPlatform } from '../../store/files/media-platform';
-import { useDeviceCodeStorage } from '../device-code';
+import { BridgeAccountHttp } from '../platform/account-http/bridge';
+import type { AccountHttp } from '../platform/account-http/contract';
+import { pageBridge, bridgeCaller } from '../platform/bridge/client';
+import { BridgeDeviceServices } from '../platform/device-info/bridge';
+import type { DeviceServices } from '../platform/device-info/contract';
+import { BridgeDocumentsDirectory, BridgeFiles } from '../platform/files/bridge';
+import { BridgeGallery } from '../platform/gallery/bridge';
+import type { HostCaller } from '../platform/host-caller';
+import { BridgeMediaTools } from '../platform/media-tools/bridge';
+import { bridgePortAccess } from '../platform/ports/bridge';
+import type { UiPortAccess } from '../platform/ports/contract';
+import { BridgeSecureStorage } from '../platform/secure-storage/bridge';
+import type { SecureStorage } from '../platform/secure-storage/contract';
+import { installDataLockHost } from '../store/data-lock/with-data-lock';
+import { installMediaPlatform } from '../store/files/media-platform';
+import { useDeviceCodeStorage } from '../store/ids/device-code';
 
 /** The host facilities of the page, each reached over the one bridge. */
 export interface PagePlatform {

@@ -1,4 +1,4 @@
-import { setUncaughtErrorHandler } from '../startup/uncaught-error-handler';
+import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { Controller, setControllerErrorHandler, setControllerFrameScheduler } from './controller';
 import { ControllerScope } from './controller-scope';
 

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../app/app-assets';
+import { assetUrl } from '../theme/app-assets';
 
 /** The dimmed starry picture under both loading views: 0xDD000000 over "images/star_bg.png", centred. */
 export const loadingBackground: CSSProperties = {
