@@ -1,4 +1,4 @@
-import { Mutex } from 'async-mutex';
+import { currentOwnerRow, sessionLock, setCurrentOwnerRow } from '../store/owner/current-owner';
 import type { UserData } from '../store/records/journal-records';
 import type { UserInfoVo } from './session/user-info-vo';
 
@@ -17,14 +17,6 @@ export interface UserInfo {
   readonly shortCode?: string;
 }
 
-/** Read before the session was loaded, or in a worker that holds no session. */
-export class NoCurrentUserError extends Error {
-  override name = 'MissingValueError';
-  constructor() {
-    super('no current user in this worker');
-  }
-}
-
 export type SessionListener = () => void;
 
 /**
@@ -33,12 +25,12 @@ export type SessionListener = () => void;
  * every worker but the UI worker.
  */
 export class UserSession {
-  #user: UserData | undefined;
   #userInfo: UserInfo | undefined;
   readonly #listeners = new Set<SessionListener>();
 
+  /** The store keeps the row, since it writes it into new rows (`getCurrentUserCode`). */
   get currentUser(): UserData | undefined {
-    return this.#user;
+    return currentOwnerRow();
   }
 
   get userInfo(): UserInfo | undefined {
@@ -47,7 +39,7 @@ export class UserSession {
 
   /** Stores the row when one is given (otherwise it stays), always the account, then notifies. */
   setUser(userInfo: UserInfo | undefined, options: { userData?: UserData } = {}): void {
-    if (options.userData) this.#user = options.userData;
+    if (options.userData) setCurrentOwnerRow(options.userData);
     this.#userInfo = userInfo;
     for (const listener of [...this.#listeners]) listener();
   }
@@ -64,30 +56,8 @@ export class UserSession {
 /** This worker's session. */
 export const userSession = new UserSession();
 
-/** Serialises reading, reloading, login and logout of the current user; not re-entrant. */
-export const sessionLock = new Mutex();
-
-/** The current owner's row, read under `sessionLock`. */
-export async function getCurrentUser(): Promise<UserData> {
-  return sessionLock.runExclusive(() => {
-    const user = userSession.currentUser;
-    if (!user) throw new NoCurrentUserError();
-    return user;
-  });
-}
-
-/** The logged-in account, none for the local owner; `locked: false` for holders of the lock. */
+/** The logged-in account, none for the local owner; `locked: false` for holders of the lock (`sessionLock`). */
 export async function getCurrentUserInfo(options: { locked?: boolean } = {}): Promise<UserInfo | undefined> {
   if (options.locked === false) return userSession.userInfo;
   return sessionLock.runExclusive(() => userSession.userInfo);
-}
-
-/** True while nobody is logged in: the current row is the local system owner's. */
-export function isSystemUser(): boolean {
-  return userSession.currentUser?.isSystem === true;
-}
-
-/** The owner code that new rows carry. */
-export async function getCurrentUserCode(): Promise<string> {
-  return (await getCurrentUser()).userCode;
 }

@@ -14,7 +14,7 @@ import { DataLockArbiter } from '../store/data-lock/data-lock-arbiter';
 import { serveDataLock } from '../store/data-lock/data-lock-services';
 import { databasePortName } from '../store/database/worker-protocol';
 import type { HostConfig } from './config';
-import * as databaseWorker from './database-worker-spawner';
+import * as databaseWorker from '../store/database/database-worker-spawner';
 import { galleryPermissionServices } from './gallery-permission';
 import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { withBundledAssets } from './bundled-assets';

@@ -1,4 +1,4 @@
-import { sessionLock } from '../user-session';
+import { sessionLock } from '../../store/owner/current-owner';
 import { sessionServices } from './session-services';
 import { reloadSession } from './load-session';
 import { storeUserInfo } from './stored-user-info';

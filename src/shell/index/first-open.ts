@@ -1,4 +1,4 @@
-import { labelCreateItem } from '../../editor/label-create-item';
+import { labelCreateItem } from '../../store/labels/label-create-item';
 import { createLabelsByPaths } from '../../store/access/label-tree';
 import type { SqlExecutor } from '../../store/sql-executor';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';

@@ -1,7 +1,7 @@
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
 import { useSessionServices } from '../../account/session/session-services';
-import { isSystemUser } from '../../account/user-session';
+import { isSystemUser } from '../../store/owner/current-owner';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { getUserRow } from '../../store/access/users';
 import { reloadGlintCache } from '../../store/broadcast/glint-items';

@@ -1,4 +1,5 @@
-import { getCurrentUser, isSystemUser, userSession } from '../../account/user-session';
+import { userSession } from '../../account/user-session';
+import { getCurrentUser, isSystemUser } from '../../store/owner/current-owner';
 import { countGlintsOfUser, getTotalWordsOfUser } from '../../store/access/glints';
 import { glintStore } from '../../store/broadcast/memory-stores';
 import { getDatabase } from '../../store/database/database-global';

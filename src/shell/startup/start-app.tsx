@@ -15,6 +15,8 @@ import { hostAssetCopier } from './copy-bundled-asset';
 import { installPagePlatform, type PagePlatform } from '../../ui/page-platform';
 import { prepareApp } from './prepare-app';
 import { runDetached, setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
+import { setMonthTextFormat } from '../../store/broadcast/glint-item';
+import { formatYearMonth } from '../../ui/strings/date-texts';
 
 /** The logged-in account's token, read without the session lock; none for the local owner. */
 function loggedInSession(): { token: string } | null {
@@ -44,6 +46,8 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
   const platform = installPagePlatform();
   const handleAppError = createPageErrorHandler(platform);
   setUncaughtErrorHandler(handleAppError);
+  // The in-memory glint store writes month titles in the app's locale.
+  setMonthTextFormat((date) => formatYearMonth(date));
   installGlobalErrorHandlers(window, handleAppError);
 
   const root = createRoot(container, reactRootErrorOptions(handleAppError));

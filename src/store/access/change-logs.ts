@@ -3,7 +3,7 @@ import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
 import { newGlintLogKey, newLabelLogKey, newStoryLogKey, type GeneratedKey } from '../ids/entity-key';
 import type { TableName } from '../schema/table-definitions';
 import type { SqlExecutor, SqlRow } from '../sql-executor';
-import { GlintLogPojo, LabelLogPojo, StoryLogPojo, type LogPojoFields } from '../../sync/protocol/log-pojos';
+import { GlintLogPojo, LabelLogPojo, StoryLogPojo, type LogPojoFields } from '../records/log-pojos';
 import { boundColumns, insertRowId, type ColumnSource } from './rows';
 
 // The three change logs: the writers every entity operation goes through, and the readers the

@@ -4,8 +4,8 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stopDatabaseWorker } from '../../host/database-worker-spawner';
-import { directUiPortAccess } from '../../platform/ports/direct';
+import { stopDatabaseWorker } from '../database/database-worker-spawner';
+import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';
 import { GlintLogType, LabelLogType, LogSource } from '../enums/log-enums';
 import { setIdClock } from '../ids/id-generator';

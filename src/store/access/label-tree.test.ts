@@ -1,4 +1,4 @@
-import { LabelChildLimitException, LabelLevelLimitException } from '../../editor/label-limits';
+import { LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
 import { LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
 import { LabelData } from '../records/journal-records';
 import { childFullSortText, fullSortText } from './full-sort';

@@ -1,7 +1,7 @@
-import { getCurrentUserCode } from '../../account/user-session';
-import type { LabelCreateItem } from '../../editor/label-create-item';
-import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../../editor/label-limits';
-import { joinLabelPath, splitLabelPath } from '../../editor/label-paths';
+import { getCurrentUserCode } from '../owner/current-owner';
+import type { LabelCreateItem } from '../labels/label-create-item';
+import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
+import { joinLabelPath, splitLabelPath } from '../labels/label-paths';
 import { LabelCompanion } from '../companions/journal-companions';
 import { newLabelKey } from '../ids/entity-key';
 import { LabelData } from '../records/journal-records';

@@ -1,5 +1,5 @@
 import { UserData } from '../records/journal-records';
-import { userSession } from '../../account/user-session';
+import { setCurrentOwnerRow } from '../owner/current-owner';
 import { SystemSettingCompanion } from '../companions/device-setting-companions';
 import { FilterSortTypeEnum } from '../enums/setting-enums';
 import { SystemSettingNameEnum } from '../enums/setting-enums';
@@ -19,7 +19,7 @@ let now = 1_800_000_000_000;
 beforeEach(async () => {
   t = await openTestDatabase();
   setIdClock(() => now);
-  userSession.setUser(undefined, { userData: new UserData({ id: 2, userCode: 'acc', isSystem: false }) });
+  setCurrentOwnerRow(new UserData({ id: 2, userCode: 'acc', isSystem: false }));
 });
 afterEach(() => {
   setIdClock();

@@ -1,4 +1,4 @@
-import { getCurrentUserCode } from '../../account/user-session';
+import { getCurrentUserCode } from '../owner/current-owner';
 import { SystemSettingCompanion } from '../companions/device-setting-companions';
 import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
 import { SystemSettingNameEnum } from '../enums/setting-enums';

@@ -1,13 +1,13 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { userSession } from '../../account/user-session';
-import { stopDatabaseWorker } from '../../host/database-worker-spawner';
-import { directUiPortAccess } from '../../platform/ports/direct';
+import { setCurrentOwnerRow } from '../owner/current-owner';
+import { stopDatabaseWorker } from '../database/database-worker-spawner';
+import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';
 import { addDataChangeListener, clearDataChangeListeners, type DataChange } from './data-change-listeners';
 import { setUncaughtErrorHandler } from '../errors/uncaught-error-handler';
-import { DataSyncEntry } from '../../sync/coordination/data-sync-entry';
+import { setLocalDataUpdateListener } from './local-data-update';
 import type { AppDatabase } from '../database/app-database';
 import { initDatabase } from '../database/database-global';
 import { broadcastDataChange } from './broadcast-data-change';
@@ -69,13 +69,13 @@ beforeEach(async () => {
   documentsDir = mkdtempSync(join(tmpdir(), 'tidequill-broadcast-'));
   registry = new PortRegistry();
   db = await initDatabase(directUiPortAccess(registry, documentsDir));
-  userSession.setUser(undefined, { userData: await db.getSystemUserRow() });
+  setCurrentOwnerRow(await db.getSystemUserRow());
   await broadcastDataChange({ labelsChanged: true, glintsChanged: true, triggerSync: false });
 });
 
 afterEach(async () => {
   clearDataChangeListeners();
-  DataSyncEntry.setSyncWorkerPort(null);
+  setLocalDataUpdateListener(null);
   setUncaughtErrorHandler((error) => console.error(error));
   db.close();
   await stopDatabaseWorker(registry);
@@ -203,10 +203,10 @@ describe('the broadcast', () => {
     { triggerSync: undefined, portKnown: true, sent: 1 },
     { triggerSync: true, portKnown: false, sent: 0 },
     { triggerSync: false, portKnown: true, sent: 0 },
-  ])('sends localDataUpdate $sent time(s) with triggerSync $triggerSync and the port known: $portKnown', async ({ triggerSync, portKnown, sent }) => {
-    const messages: unknown[] = [];
-    if (portKnown) DataSyncEntry.setSyncWorkerPort({ send: (m) => messages.push(m) });
+  ])('tells the sync link $sent time(s) with triggerSync $triggerSync and the link registered: $portKnown', async ({ triggerSync, portKnown, sent }) => {
+    let told = 0;
+    if (portKnown) setLocalDataUpdateListener(() => (told += 1));
     await broadcastDataChange({ labelsChanged: true, triggerSync });
-    expect(messages).toEqual(Array(sent).fill({ type: 'localDataUpdate' }));
+    expect(told).toBe(sent);
   });
 });

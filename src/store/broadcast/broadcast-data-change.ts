@@ -1,6 +1,6 @@
 import { currentDataChangeListeners, type DataChange } from './data-change-listeners';
 import { runDetached } from '../errors/uncaught-error-handler';
-import { DataSyncEntry } from '../../sync/coordination/data-sync-entry';
+import { notifyLocalDataUpdate } from './local-data-update';
 import { reloadGlintCache, reloadGlintDays } from './glint-items';
 import { reloadLabelCache } from './label-cache';
 
@@ -20,7 +20,7 @@ export async function reloadChangedCaches(labelsChanged: boolean, glintsChanged:
 /**
  * Brings the in-memory stores up to date after a write, then calls every data-change listener in
  * registration order without waiting for any (a listener's failure goes to the app's error
- * handler), then, unless told not to, tells the sync worker. A failed reload ends it before the
+ * handler), then, unless told not to, tells the sync link. A failed reload ends it before the
  * listeners.
  */
 export async function broadcastDataChange(options: DataChangeOptions = {}): Promise<void> {
@@ -34,5 +34,5 @@ export async function broadcastDataChange(options: DataChangeOptions = {}): Prom
   };
   await reloadChangedCaches(change.labelsChanged, change.glintsChanged, change.changedDays);
   for (const listener of currentDataChangeListeners()) runDetached(() => listener(change));
-  if (options.triggerSync ?? true) DataSyncEntry.notifyLocalDataUpdate();
+  if (options.triggerSync ?? true) notifyLocalDataUpdate();
 }

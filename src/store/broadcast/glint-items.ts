@@ -1,7 +1,7 @@
-import { getCurrentUserCode } from '../../account/user-session';
-import { parseDotDate } from '../../ui/strings/date-texts';
-import { compareDayKeys } from '../../timeline/glint-dates';
-import { initGlintItem, type GlintItem } from '../../timeline/glint-item';
+import { getCurrentUserCode } from '../owner/current-owner';
+import { parseDotDate } from '../dates/dotted-dates';
+import { compareDayKeys } from '../dates/glint-dates';
+import { initGlintItem, type GlintItem } from './glint-item';
 import { getGlintLabelPairs } from '../access/glint-labels';
 import { getGlintsOfDay, getGlintsOfUser } from '../access/glints';
 import { getDatabase } from '../database/database-global';

@@ -1,4 +1,4 @@
-import { getCurrentUserCode } from '../../account/user-session';
+import { getCurrentUserCode } from '../owner/current-owner';
 import { getLabels } from '../access/labels';
 import { getDatabase } from '../database/database-global';
 import { buildEntityKey } from '../ids/entity-key';

@@ -1,4 +1,4 @@
-import type { GlintItem } from '../../timeline/glint-item';
+import type { GlintItem } from './glint-item';
 import type { LabelData } from '../records/journal-records';
 
 /**

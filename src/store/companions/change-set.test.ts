@@ -2,7 +2,7 @@ import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { sampleRecords } from '../records/fixtures/sample-records';
 import { tableDefinitions } from '../schema/table-definitions';
 import { validateChangeSet } from '../schema/validate-change-set';
-import { GlintMediumPojo, UnsetFieldError, type GlintMediumFields } from '../../sync/protocol/glint-medium-pojo';
+import { GlintMediumPojo, UnsetFieldError, type GlintMediumFields } from '../records/glint-medium-pojo';
 import { DustbinCompanion } from './device-setting-companions';
 import { GlintCompanion, LabelCompanion, MediumCompanion, StoryCompanion, UserCompanion } from './journal-companions';
 import { Value } from './value';

@@ -1,4 +1,4 @@
-import type { GlintMediumPojo } from '../../sync/protocol/glint-medium-pojo';
+import type { GlintMediumPojo } from '../records/glint-medium-pojo';
 import {
   GlintData,
   GlintLabelData,

@@ -3,13 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { WebSocket } from 'ws';
-import { parseHostConfig } from '../../host/config';
-import { ensureDatabaseWorker, stopDatabaseWorker } from '../../host/database-worker-spawner';
-import { startHost } from '../../host/start-host';
-import { connectPageBridge } from '../../platform/bridge/page-connection';
-import { bridgePortAccess } from '../../platform/ports/bridge';
-import { directUiPortAccess } from '../../platform/ports/direct';
+import { ensureDatabaseWorker, stopDatabaseWorker } from './database-worker-spawner';
+import { directUiPortAccess } from './direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';
 import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
 import { tableDefinitions, tableNames } from '../schema/table-definitions';
@@ -131,45 +126,6 @@ describe('the database worker', () => {
     expect(await waiting).toEqual([{ user_code: '-1' }]);
     await ui.run('INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', ['after', 0]);
     expect(await ui.select('SELECT user_code FROM "user" ORDER BY id')).toEqual([{ user_code: '-1' }, { user_code: 'after' }]);
-  });
-
-  it('rolls back the transaction of a page whose socket closes, and serves the next page', async () => {
-    const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
-    const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
-    const sockets: WebSocket[] = [];
-    const openPage = () =>
-      connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
-        const ws = new WebSocket(url, { origin: host.origin });
-        ws.on('error', () => {});
-        sockets.push(ws);
-        return ws;
-      });
-    try {
-      const first = await openPage();
-      const page = await initDatabase(bridgePortAccess(async () => first));
-      const worker = await initDatabase(directUiPortAccess(host.registry, host.documentsDir));
-      let entered!: () => void;
-      const inside = new Promise<void>((resolve) => (entered = resolve));
-      page
-        .transaction(async (tx) => {
-          await tx.run('INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', ['reloaded', 0]);
-          entered();
-          await new Promise(() => {});
-        })
-        .catch(() => undefined);
-      await inside;
-      const waiting = worker.select('SELECT user_code FROM "user" ORDER BY id');
-      sockets[0]!.terminate(); // the page reloads mid-way
-      expect(await waiting).toEqual([{ user_code: '-1' }]);
-
-      const second = await openPage();
-      const next = await initDatabase(bridgePortAccess(async () => second));
-      await next.run('INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', ['next', 0]);
-      expect(await worker.select('SELECT user_code FROM "user" ORDER BY id')).toEqual([{ user_code: '-1' }, { user_code: 'next' }]);
-    } finally {
-      for (const ws of sockets) ws.terminate();
-      await host.close();
-    }
   });
 
   it('starts one database worker for concurrent callers', async () => {

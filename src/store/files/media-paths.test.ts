@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { resolveDocumentPath } from '../../playback/media-probe';
+import { resolveDocumentPath } from './media-probe';
 import { UnsafePathError } from './host-path';
 import { ensureCacheSubdir, getCacheDirPath } from './media-folders';
 import {

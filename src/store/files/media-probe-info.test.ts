@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { probeVideoWithFrames } from '../../playback/media-probe';
+import { probeVideoWithFrames } from './media-probe';
 import { durationMillis, MediaException, probeMediaFile, MediaProbeInfo } from './media-probe-info';
 import { fixtureDir, makeAudio, makeImage, makeJpegWithOrientation, makeVideo, makeVideoWithoutStreamDuration } from './test-media-fixtures';
 import { mediaPlatform } from './media-platform';

@@ -2,8 +2,7 @@ import { existsSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { addLogSink, type LogRecord } from '../../platform/logging/logger';
-import { deleteFileQuietly, moveTempFile } from '../../sync/exchange/file-moves';
-import { SyncProgressReporter, type FileStepReport } from '../../sync/exchange/sync-progress';
+import { deleteFileQuietly, moveTempFile } from './file-moves';
 import { UnsafePathError } from './host-path';
 import { SyncFileTransaction } from './sync-file-transaction';
 import { useTempMediaPlatform } from './test-media-platform';
@@ -54,16 +53,12 @@ describe('SyncFileTransaction', () => {
     await write('media/gone2.jpg', 'y');
     tx.addPendingDelete('media/gone1.jpg');
     tx.addPendingDelete('media/gone2.jpg');
-    const reports: FileStepReport[] = [];
-    const reporter = new SyncProgressReporter((r) => reports.push(r));
     await tx.commitSyncFiles({
       onMove: (i, n) => {
         events.push(`move ${i}/${n} temp-there=${existsSync(file(`cache/t${i + 1}`))}`);
-        reporter.reportFileMove(i, n);
       },
       onDelete: (j, m) => {
         events.push(`delete ${j}/${m} file-there=${existsSync(file(`media/gone${j + 1}.jpg`))}`);
-        reporter.reportFileDelete(j, m);
       },
     });
     expect(events).toEqual([
@@ -79,13 +74,6 @@ describe('SyncFileTransaction', () => {
     expect(await exists(file('media/gone2.jpg'))).toBe(false);
     expect(tx.committed).toBe(true);
     expect(tx.movedFiles).toHaveLength(3);
-    expect(reports.map((r) => `${r.step} ${r.counter} ${r.percent}`)).toEqual([
-      '移动文件到存储地址 1/3 92',
-      `移动文件到存储地址 2/3 ${92 + 4 / 3}`,
-      `移动文件到存储地址 3/3 ${92 + 8 / 3}`,
-      '删除文件 1/2 96',
-      '删除文件 2/2 98',
-    ]);
   });
 
   it('stops at a missing temporary file, and the rollback removes what was written but deletes nothing queued', async () => {

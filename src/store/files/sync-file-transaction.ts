@@ -1,6 +1,6 @@
 import { getLogger } from '../../platform/logging/logger';
-import { deleteFileQuietly, moveTempFile } from '../../sync/exchange/file-moves';
-import { resolveDocumentPath } from '../../playback/media-probe';
+import { deleteFileQuietly, moveTempFile } from './file-moves';
+import { resolveDocumentPath } from './media-probe';
 
 export type FileStepCallback = (index: number, count: number) => void;
 

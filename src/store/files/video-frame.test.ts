@@ -3,7 +3,7 @@ import path from 'node:path';
 import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { DustbinData } from '../records/device-setting-records';
 import { MediumData } from '../records/journal-records';
-import { initMediaItem } from '../../timeline/media-item';
+import { initMediaItem } from './media-item';
 import { probeMediaFile } from './media-probe-info';
 import { frameGrabArguments, grabVideoFrame, videoThumbnailBytes } from './video-frame';
 import { fixtureDir, makeImage, makeVideo } from './test-media-fixtures';

@@ -1,8 +1,8 @@
-import { adjustLabelGlintCount, fallbackDraftTimeSources, isDraftBaseInfoChanged, isDraftContentChanged } from '../../editor/draft-helpers';
-import { AddMediumOperateType } from '../../editor/editor-media-entry';
-import type { GlintDraft } from '../../editor/glint-draft';
-import { normaliseLabelInput } from '../../editor/label-paths';
-import { formatDateDotted } from '../../ui/strings/date-texts';
+import { adjustLabelGlintCount, fallbackDraftTimeSources, isDraftBaseInfoChanged, isDraftContentChanged } from '../drafts/draft-helpers';
+import { AddMediumOperateType } from '../drafts/editor-media-entry';
+import type { GlintDraft } from '../drafts/glint-draft';
+import { normaliseLabelInput } from '../labels/label-paths';
+import { formatDateDotted } from '../dates/dotted-dates';
 import { deleteGlintLabel, getGlintLabelsOfGlint, updateGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
 import { deleteGlint, insertGlint, updateGlint } from '../access/glints';
 import { writeGlintFileSortLog } from '../access/media';

@@ -1,7 +1,7 @@
-import { adjustLabelGlintCount } from '../../editor/draft-helpers';
-import type { DraftLabelEntry } from '../../editor/glint-draft';
-import { labelCreateItem } from '../../editor/label-create-item';
-import { joinLabelPath, normaliseLabelInput } from '../../editor/label-paths';
+import { adjustLabelGlintCount } from '../drafts/draft-helpers';
+import type { DraftLabelEntry } from '../drafts/glint-draft';
+import { labelCreateItem } from '../labels/label-create-item';
+import { joinLabelPath, normaliseLabelInput } from '../labels/label-paths';
 import { insertGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
 import { createLabelsByPaths } from '../access/label-tree';
 import { getLabel, getLabelByFullName, getLabels, updateLabel } from '../access/labels';

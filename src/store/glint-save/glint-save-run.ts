@@ -1,10 +1,10 @@
-import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
+import type { GlintSaveState } from '../drafts/glint-save-state';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 import type { SqlExecutor } from '../sql-executor';
 
 /** What every step of one glint save works with. */
 export interface GlintSaveRun {
-  readonly editor: AddOrUpdateGlintState;
+  readonly editor: GlintSaveState;
   /** The save's open database transaction: every row of the save is written through it. */
   readonly db: SqlExecutor;
   /** The current owner, read once when the save starts. */

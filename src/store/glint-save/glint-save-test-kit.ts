@@ -3,22 +3,22 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { userSession } from '../../account/user-session';
+import { setCurrentOwnerRow } from '../owner/current-owner';
 import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../broadcast/data-change-listeners';
-import { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
-import { editorMediaEntry } from '../../editor/editor-media-entry';
-import { GlintDraft } from '../../editor/glint-draft';
-import { stopDatabaseWorker } from '../../host/database-worker-spawner';
+import { GlintSaveState } from '../drafts/glint-save-state';
+import { editorMediaEntry } from '../drafts/editor-media-entry';
+import { GlintDraft } from '../drafts/glint-draft';
+import { stopDatabaseWorker } from '../database/database-worker-spawner';
 import type { Files } from '../../platform/files/contract';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeGallery } from '../../platform/gallery/node';
 import type { HostCaller } from '../../platform/host-caller';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
-import { directUiPortAccess } from '../../platform/ports/direct';
+import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { channelPair } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import { PortRegistry } from '../../platform/workers/registry';
-import { initMediaItem, type MediaItem } from '../../timeline/media-item';
+import { initMediaItem, type MediaItem } from '../files/media-item';
 import { getGlintLabelsOfGlint } from '../access/glint-labels';
 import { getGlint } from '../access/glints';
 import { getLabels } from '../access/labels';
@@ -58,13 +58,13 @@ export interface GlintSaveKit {
   /** A picture or video made in the gallery folder (name may hold a sub-folder), as the editor gets it. */
   galleryItem(name: string): Promise<MediaItem>;
   /** A fresh editor state with the owner's labels loaded, as the editor opens. */
-  openEditor(): Promise<AddOrUpdateGlintState>;
+  openEditor(): Promise<GlintSaveState>;
   /** A stored glint as the editor loads it: its media as none entries and its labels as typed texts. */
   loadDraft(glintKey: string): Promise<GlintDraft>;
   /** Every change the broadcasts of the kit's saves told the data-change listeners, in order. */
   readonly heard: DataChange[];
   /** Saves under the UI data lock and waits for the broadcast. */
-  save(editor: AddOrUpdateGlintState, options?: GlintSaveOptions): Promise<GlintSaveResult>;
+  save(editor: GlintSaveState, options?: GlintSaveOptions): Promise<GlintSaveResult>;
   /** Every file below the documents folder but the database, relative to it, sorted. */
   listFiles(): Promise<string[]>;
   rows(sql: string, params?: (string | number)[]): Promise<SqlRow[]>;
@@ -108,7 +108,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
 
   const registry = new PortRegistry();
   const db = await initDatabase(directUiPortAccess(registry, docs));
-  userSession.setUser(undefined, { userData: await db.getSystemUserRow() });
+  setCurrentOwnerRow(await db.getSystemUserRow());
   await useTestDeviceCode(DEVICE);
   connectDataLock();
   await broadcastDataChange({ labelsChanged: true, glintsChanged: true, triggerSync: false });
@@ -134,7 +134,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
       return initMediaItem(MediumFromSourceEnum.album, isVideo ? MediumTypeEnum.video : MediumTypeEnum.image, { asset });
     },
     async openEditor() {
-      const editor = new AddOrUpdateGlintState();
+      const editor = new GlintSaveState();
       editor.setLabels(await getLabels(db, OWNER));
       return editor;
     },

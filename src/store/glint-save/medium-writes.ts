@@ -1,4 +1,4 @@
-import { moveLogExtra } from '../../editor/draft-helpers';
+import { moveLogExtra } from '../drafts/draft-helpers';
 import { writeGlintLog } from '../access/change-logs';
 import { boundColumns, insertRowId, requiredText, type ColumnSource } from '../access/rows';
 import { GlintLogType } from '../enums/log-enums';

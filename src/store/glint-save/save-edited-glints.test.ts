@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { editorMediaEntry } from '../../editor/editor-media-entry';
-import { GlintDraft } from '../../editor/glint-draft';
-import { initMediaItem } from '../../timeline/media-item';
+import { editorMediaEntry } from '../drafts/editor-media-entry';
+import { GlintDraft } from '../drafts/glint-draft';
+import { initMediaItem } from '../files/media-item';
 import { getMediaOfGlint } from '../access/media';
 import { glintStore } from '../broadcast/memory-stores';
 import { AddGlintOperateType, AddMediumOperateType } from '../enums/screen-enums';

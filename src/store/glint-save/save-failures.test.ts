@@ -1,8 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
-import { editorMediaEntry } from '../../editor/editor-media-entry';
-import { GlintDraft } from '../../editor/glint-draft';
+import type { GlintSaveState } from '../drafts/glint-save-state';
+import { editorMediaEntry } from '../drafts/editor-media-entry';
+import { GlintDraft } from '../drafts/glint-draft';
 import { getMediaOfGlint } from '../access/media';
 import { AddGlintOperateType, AddMediumOperateType } from '../enums/screen-enums';
 import type { GlintSaveOptions } from './save-glint-drafts';
@@ -22,7 +22,7 @@ const add = (item: Awaited<ReturnType<GlintSaveKit['galleryItem']>>) => editorMe
  * user removes, so the save puts a copy back into "recycle/" with a new row; and a new glint with
  * three media (the third from the dustbin) and a label that does not exist yet.
  */
-async function arrange(): Promise<AddOrUpdateGlintState> {
+async function arrange(): Promise<GlintSaveState> {
   const setup = await kit.openEditor();
   const earlier = await addDustbinFile(kit, 'cam-0');
   setup.drafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(dustbinItem(earlier))] })];

@@ -1,8 +1,8 @@
-import type { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
-import { markGlintDraftChanged } from '../../editor/draft-helpers';
-import type { GlintDraft } from '../../editor/glint-draft';
-import { getCurrentUserCode } from '../../account/user-session';
-import { formatDateDotted } from '../../ui/strings/date-texts';
+import type { GlintSaveState } from '../drafts/glint-save-state';
+import { markGlintDraftChanged } from '../drafts/draft-helpers';
+import type { GlintDraft } from '../drafts/glint-draft';
+import { getCurrentUserCode } from '../owner/current-owner';
+import { formatDateDotted } from '../dates/dotted-dates';
 import { passToUncaughtErrorHandler } from '../errors/uncaught-error-handler';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
 import type { AppDatabase } from '../database/app-database';
@@ -71,7 +71,7 @@ async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; 
  * file, keeps every old file, and puts the editor's labels back as they were; its error is
  * passed on.
  */
-export async function saveGlintDrafts(editor: AddOrUpdateGlintState, options: GlintSaveOptions = {}): Promise<GlintSaveResult> {
+export async function saveGlintDrafts(editor: GlintSaveState, options: GlintSaveOptions = {}): Promise<GlintSaveResult> {
   const database = options.database ?? getDatabase();
   const newFiles = new SyncFileTransaction();
   const oldFiles = new SyncFileTransaction();

@@ -1,4 +1,4 @@
-import { GlintDraft } from '../../editor/glint-draft';
+import { GlintDraft } from '../drafts/glint-draft';
 import { createLabelsByPaths } from '../access/label-tree';
 import { openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { editorMediaEntry } from '../../editor/editor-media-entry';
-import { GlintDraft } from '../../editor/glint-draft';
+import { editorMediaEntry } from '../drafts/editor-media-entry';
+import { GlintDraft } from '../drafts/glint-draft';
 import { glintStore, labelStore } from '../broadcast/memory-stores';
 import { AddMediumOperateType } from '../enums/screen-enums';
 import { addDustbinFile, dustbinItem, openGlintSaveKit, OWNER, DEVICE, type GlintSaveKit } from './glint-save-test-kit';

@@ -1,4 +1,4 @@
-import { deleteFileQuietly, FileSystemError } from '../../sync/exchange/file-moves';
+import { deleteFileQuietly, FileSystemError } from '../files/file-moves';
 import { tempPathFor } from '../files/media-paths';
 import { mediaPlatform } from '../files/media-platform';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';

@@ -2,7 +2,7 @@ import type { SqlExecutor } from '../sql-executor';
 import { createTable, insertInto, takeOldRows } from './old-tables';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 import { makeUpgradeCover } from './upgrade-covers';
-import { formatDateDotted } from '../../ui/strings/date-texts';
+import { formatDateDotted } from '../dates/dotted-dates';
 import { column, keyOf, secondsToMillis } from './upgrade-values';
 
 const localOwner = '-1';

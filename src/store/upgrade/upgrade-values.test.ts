@@ -1,4 +1,4 @@
-import { formatDateDotted } from '../../ui/strings/date-texts';
+import { formatDateDotted } from '../dates/dotted-dates';
 import { dayTextToMillis, parentPathInKeys, secondsToMillis } from './upgrade-values';
 
 describe('old values in their version-12 form', () => {

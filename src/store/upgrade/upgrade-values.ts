@@ -1,5 +1,5 @@
-import { splitLabelPath } from '../../editor/label-paths';
-import { parseDotDate } from '../../ui/strings/date-texts';
+import { splitLabelPath } from '../labels/label-paths';
+import { parseDotDate } from '../dates/dotted-dates';
 import type { SqlValue } from '../sql-executor';
 
 // Conversions of old column values into their version-12 form.

@@ -1,4 +1,5 @@
-import { formatDateDotted, formatLongDate, formatYearMonth, parseDotDate } from './date-texts';
+import { formatDateDotted, parseDotDate } from '../../store/dates/dotted-dates';
+import { formatLongDate, formatYearMonth } from './date-texts';
 import { setAppLocale } from './locale';
 
 afterEach(() => setAppLocale('zh_CN'));

@@ -1,7 +1,7 @@
 import { v4 as uuidv4 } from 'uuid';
-import { AddGlintOperateType } from '../store/enums/screen-enums';
-import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
-import type { GlintData } from '../store/records/journal-records';
+import { AddGlintOperateType } from '../enums/screen-enums';
+import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../enums/journal-enums';
+import type { GlintData } from '../records/journal-records';
 import type { EditorMediaEntry } from './editor-media-entry';
 
 /** One label the user typed on a draft: a path such as "trip/beach", as typed. */

@@ -1,9 +1,9 @@
-import type { GalleryAsset } from '../platform/gallery/contract';
-import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
-import { AddGlintOperateType } from '../store/enums/screen-enums';
-import { GlintData, LabelData, MediumData } from '../store/records/journal-records';
-import { initMediaItem } from '../timeline/media-item';
-import { AddOrUpdateGlintState } from './add-or-update-glint-state';
+import type { GalleryAsset } from '../../platform/gallery/contract';
+import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../enums/journal-enums';
+import { AddGlintOperateType } from '../enums/screen-enums';
+import { GlintData, LabelData, MediumData } from '../records/journal-records';
+import { initMediaItem } from '../files/media-item';
+import { GlintSaveState } from './glint-save-state';
 import { isDraftBaseInfoChanged, isDraftContentChanged, isPortraitMediaItem, markGlintDraftChanged, mediaItemCreateTime } from './draft-helpers';
 import { GlintDraft } from './glint-draft';
 
@@ -87,7 +87,7 @@ describe('draft helpers', () => {
     draft.content = 'b';
     expect([isDraftContentChanged(draft), isDraftBaseInfoChanged(draft)]).toEqual([true, true]);
 
-    const editor = new AddOrUpdateGlintState();
+    const editor = new GlintSaveState();
     markGlintDraftChanged(editor, draft, AddGlintOperateType.edit);
     const fresh = GlintDraft.forNewGlint(new Date());
     markGlintDraftChanged(editor, fresh, AddGlintOperateType.edit);
@@ -99,7 +99,7 @@ describe('draft helpers', () => {
   it('puts labels new to the editor in as one block before the first label placed after them', () => {
     const label = (key: string, fullSort: number) =>
       new LabelData({ userCode: 'u', deviceCode: 'd', labelId: 1, labelKey: key, name: key, content: '', sort: 1, fullSort, fullName: `/${key}`, parentFullId: '', glintNum: 0, isPrivate: true, createTime: 0, updateTime: 0 });
-    const editor = new AddOrUpdateGlintState();
+    const editor = new GlintSaveState();
     editor.setLabels([label('a', 0.01), label('c', 0.03)]);
     editor.insertLabelBlock([label('b', 0.02), label('b1', 0.0201)]);
     editor.insertLabelBlock([label('z', 0.09)]);

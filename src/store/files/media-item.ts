@@ -1,10 +1,10 @@
-import type { Gallery, GalleryAsset } from '../platform/gallery/contract';
-import { mediaItemScaledHeight, resolveDocumentPath } from '../playback/media-probe';
-import type { MediumFromSourceEnum, MediumTypeEnum } from '../store/enums/journal-enums';
-import { mediaPlatform } from '../store/files/media-platform';
-import { videoThumbnailBytes } from '../store/files/video-frame';
-import type { DustbinData } from '../store/records/device-setting-records';
-import type { MediumData } from '../store/records/journal-records';
+import type { Gallery, GalleryAsset } from '../../platform/gallery/contract';
+import { mediaItemScaledHeight, resolveDocumentPath } from './media-probe';
+import type { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
+import { mediaPlatform } from './media-platform';
+import { videoThumbnailBytes } from './video-frame';
+import type { DustbinData } from '../records/device-setting-records';
+import type { MediumData } from '../records/journal-records';
 
 /**
  * What a screen shows as a thumbnail: JPEG bytes, or a file to be decoded at `width` keeping its

@@ -1,7 +1,7 @@
-import { formatDateDotted, formatYearMonth } from '../ui/strings/date-texts';
-import { buildEntityKey } from '../store/ids/entity-key';
-import type { GlintData, MediumData } from '../store/records/journal-records';
-import { dateTimeFromMillis } from './glint-dates';
+import { formatDateDotted } from '../dates/dotted-dates';
+import { buildEntityKey } from '../ids/entity-key';
+import type { GlintData, MediumData } from '../records/journal-records';
+import { dateTimeFromMillis } from '../dates/glint-dates';
 
 /**
  * One glint as every list shows it: built once per glint by the in-memory glint store and shared
@@ -25,6 +25,22 @@ export interface GlintItem {
   readonly glintKey: string;
 }
 
+/** Writes the month title of an item from its record date. */
+export type MonthTextFormat = (date: Date) => string;
+
+/**
+ * The Chinese form ("2024年03月"), the locale every page starts in, until the page's text layer
+ * installs the form of the app's locale at start-up.
+ */
+let monthTextFormat: MonthTextFormat = (date) => {
+  const day = formatDateDotted(date);
+  return `${day.slice(0, 4)}年${day.slice(5, 7)}月`;
+};
+
+export function setMonthTextFormat(format: MonthTextFormat): void {
+  monthTextFormat = format;
+}
+
 export function initGlintItem(row: GlintData, labelKeys: readonly string[], media: readonly MediumData[]): GlintItem {
   const recordDate = dateTimeFromMillis(row.recordDate);
   return {
@@ -34,7 +50,7 @@ export function initGlintItem(row: GlintData, labelKeys: readonly string[], medi
     recordDate,
     dayKey: formatDateDotted(recordDate),
     glintTime: dateTimeFromMillis(row.glintTime),
-    monthText: formatYearMonth(recordDate),
+    monthText: monthTextFormat(recordDate),
     keywordParts: [],
     matchedKeyword: '',
     glintKey: buildEntityKey(row.deviceCode, row.glintId),

@@ -1,4 +1,4 @@
-import { DateFormatError } from '../ui/strings/date-texts';
+import { DateFormatError } from './dotted-dates';
 import { compareDayKeys, dateTimeFromMillis } from './glint-dates';
 
 describe('day keys and date-times', () => {

@@ -1,8 +1,8 @@
-import type { ProbeRun } from '../platform/media-tools/contract';
-import { isInsideDir, joinPath, normalizePath, UnsafePathError } from '../store/files/host-path';
-import { fetchedDocumentsDirPath } from '../store/files/media-folders';
-import { mediaPlatform } from '../store/files/media-platform';
-import type { MediaItem } from '../timeline/media-item';
+import type { ProbeRun } from '../../platform/media-tools/contract';
+import { isInsideDir, joinPath, normalizePath, UnsafePathError } from './host-path';
+import { fetchedDocumentsDirPath } from './media-folders';
+import { mediaPlatform } from './media-platform';
+import type { MediaItem } from './media-item';
 
 /** One ffprobe run and its parsed JSON description (null when it printed none). */
 export interface ProbeSession {

@@ -1,6 +1,6 @@
-import { EnumDecodingError } from '../../store/enums/enumeration';
-import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../../store/enums/log-enums';
-import { sampleRecords } from '../../store/records/fixtures/sample-records';
+import { EnumDecodingError } from '../enums/enumeration';
+import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/log-enums';
+import { sampleRecords } from './fixtures/sample-records';
 import { GlintLogPojo, LabelLogPojo, StoryLogPojo } from './log-pojos';
 
 const samples = sampleRecords();

@@ -1,15 +1,15 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { HostCaller } from '../host-caller';
-import { MediumFromSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
-import { probeMediaFile } from '../../store/files/media-probe-info';
-import { fixtureDir, makeImage, makeJpegWithOrientation, makeVideo } from '../../store/files/test-media-fixtures';
-import { useTempMediaPlatform } from '../../store/files/test-media-platform';
-import { initMediaItem } from '../../timeline/media-item';
-import { BridgeGallery } from './bridge';
-import type { Gallery, GalleryThumbnailRequest } from './contract';
-import { createNodeGallery, GalleryPathError } from './node';
-import { createGalleryServices } from './services';
+import type { HostCaller } from '../../platform/host-caller';
+import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
+import { probeMediaFile } from './media-probe-info';
+import { fixtureDir, makeImage, makeJpegWithOrientation, makeVideo } from './test-media-fixtures';
+import { useTempMediaPlatform } from './test-media-platform';
+import { initMediaItem } from './media-item';
+import { BridgeGallery } from '../../platform/gallery/bridge';
+import type { Gallery, GalleryThumbnailRequest } from '../../platform/gallery/contract';
+import { createNodeGallery, GalleryPathError } from '../../platform/gallery/node';
+import { createGalleryServices } from '../../platform/gallery/services';
 
 describe('the gallery folder', () => {
   let env: Awaited<ReturnType<typeof useTempMediaPlatform>>;

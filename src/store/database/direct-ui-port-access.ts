@@ -1,8 +1,8 @@
-import { ensureDatabaseWorker } from '../../host/database-worker-spawner';
-import { databasePortName } from '../../store/database/worker-protocol';
-import { portChannel } from '../rpc/node-port';
-import type { PortRegistry } from '../workers/registry';
-import type { UiPortAccess } from './contract';
+import { ensureDatabaseWorker } from './database-worker-spawner';
+import { databasePortName } from './worker-protocol';
+import { portChannel } from '../../platform/rpc/node-port';
+import type { PortRegistry } from '../../platform/workers/registry';
+import type { UiPortAccess } from '../../platform/ports/contract';
 
 /** The UI's port access straight on the host's registry, for running UI code under Node. */
 export function directUiPortAccess(registry: PortRegistry, documentsDir: string): UiPortAccess {

@@ -1,6 +1,6 @@
 import { z } from 'zod';
-import { MediumFromSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
-import type { MediumFields } from '../../store/records/journal-records';
+import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
+import type { MediumFields } from './journal-records';
 
 /** One medium of a glint on the wire: the medium row without its owner and its two local paths. */
 export type GlintMediumFields = Omit<MediumFields, 'userCode' | 'fileUrl' | 'captureUrl'>;

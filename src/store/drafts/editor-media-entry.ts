@@ -1,6 +1,6 @@
-import { AddMediumOperateType } from '../store/enums/screen-enums';
-import type { MediumData } from '../store/records/journal-records';
-import type { MediaItem } from '../timeline/media-item';
+import { AddMediumOperateType } from '../enums/screen-enums';
+import type { MediumData } from '../records/journal-records';
+import type { MediaItem } from '../files/media-item';
 
 /**
  * One photo or video of a draft and what the save must do with it: add a new file (from the

@@ -1,7 +1,7 @@
 import { z } from 'zod';
-import type { EnumerationInfo, EnumMember } from '../../store/enums/enumeration';
-import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../../store/enums/log-enums';
-import type { ChangeLogFields, GlintLogData, LabelLogData, StoryLogData } from '../../store/records/change-log-records';
+import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
+import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/log-enums';
+import type { ChangeLogFields, GlintLogData, LabelLogData, StoryLogData } from './change-log-records';
 
 /**
  * One change-log entry on the wire: the log row without its owner. The log type under "e" and

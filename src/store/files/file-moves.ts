@@ -1,7 +1,7 @@
 import { getLogger } from '../../platform/logging/logger';
-import { UnsafePathError, isInsideDir } from '../../store/files/host-path';
-import { getDocumentsDirPath } from '../../store/files/media-folders';
-import { mediaPlatform } from '../../store/files/media-platform';
+import { UnsafePathError, isInsideDir } from './host-path';
+import { getDocumentsDirPath } from './media-folders';
+import { mediaPlatform } from './media-platform';
 
 /** A file operation that found no file where one had to be. */
 export class FileSystemError extends Error {

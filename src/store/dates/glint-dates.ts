@@ -1,4 +1,4 @@
-import { parseDotDate } from '../ui/strings/date-texts';
+import { parseDotDate } from './dotted-dates';
 
 /** Orders day keys by their local date, the later day first. */
 export function compareDayKeys(a: string, b: string): number {

@@ -2,12 +2,12 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { connectPageBridge, type PageBridge } from '../../platform/bridge/page-connection';
-import type { HostCaller } from '../../platform/host-caller';
-import { parseHostConfig } from '../../host/config';
-import { startHost, type RunningHost } from '../../host/start-host';
-import { DataLockTimeoutError } from './data-lock-errors';
-import { installDataLockHost, withDataLock } from './with-data-lock';
+import { connectPageBridge, type PageBridge } from '../platform/bridge/page-connection';
+import type { HostCaller } from '../platform/host-caller';
+import { parseHostConfig } from './config';
+import { startHost, type RunningHost } from './start-host';
+import { DataLockTimeoutError } from '../store/data-lock/data-lock-errors';
+import { installDataLockHost, withDataLock } from '../store/data-lock/with-data-lock';
 
 function deferred() {
   let resolve!: () => void;

@@ -1,6 +1,6 @@
-import { EnumDecodingError } from '../../store/enums/enumeration';
-import { MediumFromSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
-import { sampleRecords } from '../../store/records/fixtures/sample-records';
+import { EnumDecodingError } from '../enums/enumeration';
+import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
+import { sampleRecords } from './fixtures/sample-records';
 import { GlintMediumPojo, UnsetFieldError, type GlintMediumFields } from './glint-medium-pojo';
 
 const { userCode: _u, fileUrl: _f, captureUrl: _c, ...fields } = sampleRecords().medium.fields();

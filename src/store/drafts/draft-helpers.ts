@@ -1,21 +1,21 @@
-import type { GalleryAsset } from '../platform/gallery/contract';
-import { AddGlintOperateType } from '../store/enums/screen-enums';
-import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
-import type { LabelData } from '../store/records/journal-records';
-import { dateTimeFromMillis } from '../timeline/glint-dates';
-import type { MediaItem } from '../timeline/media-item';
-import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
+import type { GalleryAsset } from '../../platform/gallery/contract';
+import { AddGlintOperateType } from '../enums/screen-enums';
+import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../enums/journal-enums';
+import type { LabelData } from '../records/journal-records';
+import { dateTimeFromMillis } from '../dates/glint-dates';
+import type { MediaItem } from '../files/media-item';
+import type { GlintSaveState } from './glint-save-state';
 import type { GlintDraft } from './glint-draft';
 
 /** Marks a draft for deletion (always) or for editing (only when it was untouched), and the editor as changed. */
-export function markGlintDraftChanged(editor: AddOrUpdateGlintState, draft: GlintDraft, type: AddGlintOperateType): void {
+export function markGlintDraftChanged(editor: GlintSaveState, draft: GlintDraft, type: AddGlintOperateType): void {
   if (type === AddGlintOperateType.delete) draft.operateType = AddGlintOperateType.delete;
   else if (type === AddGlintOperateType.edit && draft.operateType === AddGlintOperateType.none) draft.operateType = AddGlintOperateType.edit;
   editor.changed = true;
 }
 
 /** A draft without media has no file to take its dates from: those fall back to its create time. */
-export function fallbackDraftTimeSources(_editor: AddOrUpdateGlintState, draft: GlintDraft): void {
+export function fallbackDraftTimeSources(_editor: GlintSaveState, draft: GlintDraft): void {
   if (draft.media.length > 0) return;
   if (draft.recordDateSource === RecordDateSourceEnum.file) {
     draft.recordDateSource = RecordDateSourceEnum.createTime;
@@ -48,7 +48,7 @@ export function labelKeyOf(label: Pick<LabelData, 'deviceCode' | 'labelId'>): st
   return `${label.deviceCode}-${label.labelId}`;
 }
 
-export function adjustLabelGlintCount(editor: AddOrUpdateGlintState, label: Pick<LabelData, 'deviceCode' | 'labelId'>, delta: number): void {
+export function adjustLabelGlintCount(editor: GlintSaveState, label: Pick<LabelData, 'deviceCode' | 'labelId'>, delta: number): void {
   const key = labelKeyOf(label);
   editor.labelCountChanges.set(key, (editor.labelCountChanges.get(key) ?? 0) + delta);
 }

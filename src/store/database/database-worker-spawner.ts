@@ -1,8 +1,8 @@
-import type { PortRegistry } from '../platform/workers/registry';
-import { spawnWorker, type SpawnedWorker } from '../platform/workers/spawn';
-import { databasePortName } from '../store/database/worker-protocol';
+import type { PortRegistry } from '../../platform/workers/registry';
+import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
+import { databasePortName } from './worker-protocol';
 
-const entry = new URL('../store/database/database-worker.ts', import.meta.url);
+const entry = new URL('./database-worker.ts', import.meta.url);
 
 interface Running {
   ready: Promise<void>;
