@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
 import { readAppVersion } from '../platform/device-info/node';
-import { createHostServices } from '../platform/host-services';
+import { createHostServices } from '../platform/host-services/host-services';
 import { PortRegistry } from '../platform/workers/registry';
 import { createGalleryServices } from '../platform/gallery/services';
 import { createNodeGallery } from '../platform/gallery/node';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { connectPageBridge, type PageBridge } from '../platform/bridge/page-connection';
-import type { HostCaller } from '../platform/host-caller';
+import type { HostCaller } from '../platform/rpc/host-caller';
 import { parseHostConfig } from './config';
 import { startHost, type RunningHost } from './start-host';
 import { DataLockTimeoutError } from '../store/data-lock/data-lock-errors';

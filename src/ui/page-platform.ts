@@ -5,7 +5,7 @@ import { BridgeDeviceServices } from '../platform/device-info/bridge';
 import type { DeviceServices } from '../platform/device-info/contract';
 import { BridgeDocumentsDirectory, BridgeFiles } from '../platform/files/bridge';
 import { BridgeGallery } from '../platform/gallery/bridge';
-import type { HostCaller } from '../platform/host-caller';
+import type { HostCaller } from '../platform/rpc/host-caller';
 import { BridgeMediaTools } from '../platform/media-tools/bridge';
 import { bridgePortAccess } from '../platform/ports/bridge';
 import type { UiPortAccess } from '../platform/ports/contract';

@@ -5,7 +5,7 @@ import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { openTestDatabase, type TestDatabase } from '../../store/access/test-db';
 import { UserData } from '../../store/records/journal-records';
 import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
-import { userSession, type UserInfo } from '../user-session';
+import { userSession, type UserInfo } from './user-session';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { loadSession, reloadSession } from './load-session';
 import { logout } from './logout';

@@ -1,4 +1,4 @@
-import { userSession, type UserInfo } from '../user-session';
+import { userSession, type UserInfo } from './user-session';
 import { sessionLock } from '../../store/owner/current-owner';
 import { sessionServices } from './session-services';
 import { readStoredUserInfo, storeUserInfo } from './stored-user-info';

@@ -1,6 +1,6 @@
 import type { SecureStorage } from '../../platform/secure-storage/contract';
 import type { UserData } from '../../store/records/journal-records';
-import type { UserInfo } from '../user-session';
+import type { UserInfo } from './user-session';
 
 /**
  * What the session needs of the rest of the app, set once when the UI worker starts (and by

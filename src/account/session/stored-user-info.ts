@@ -1,4 +1,4 @@
-import type { UserInfo } from '../user-session';
+import type { UserInfo } from './user-session';
 import { sessionServices } from './session-services';
 import { decodeUserInfo, encodeUserInfo } from './user-info-codec';
 

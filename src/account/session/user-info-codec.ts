@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { UserInfo } from '../user-session';
+import type { UserInfo } from './user-session';
 import { encodeUserInfoVo, userInfoVoSchema } from './user-info-vo';
 
 /**

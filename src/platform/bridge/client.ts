@@ -1,4 +1,4 @@
-import type { HostCaller } from '../host-caller';
+import type { HostCaller } from '../rpc/host-caller';
 import { connectPageBridge, bridgeUrlFor, type PageBridge } from './page-connection';
 
 /**

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../host-caller';
+import type { HostCaller } from '../rpc/host-caller';
 import type { AppVersion, DeviceInfo, DeviceServices, NetworkInterfaceAddress } from './contract';
 
 const deviceInfoSchema = z.object({ model: z.string(), brand: z.string(), systemVersion: z.string(), hostName: z.string() });

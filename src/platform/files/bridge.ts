@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../host-caller';
+import type { HostCaller } from '../rpc/host-caller';
 import type { DocumentsDirectory, FileStat, Files } from './contract';
 
 const fileStatSchema = z.object({ size: z.number(), isDirectory: z.boolean(), createdMs: z.number(), modifiedMs: z.number() });

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { method, type HostMethod } from '../host-services';
+import { method, type HostMethod } from '../host-services/host-services';
 import type { Gallery } from './contract';
 
 const assetId = z.string().min(1).max(4096);

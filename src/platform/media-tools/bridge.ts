@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../host-caller';
+import type { HostCaller } from '../rpc/host-caller';
 import type { MediaTools, ProbeRun, ToolRun } from './contract';
 
 const toolRunSchema = z.object({ exitCode: z.number(), stdout: z.string(), stderr: z.string() });

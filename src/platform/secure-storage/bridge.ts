@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../host-caller';
+import type { HostCaller } from '../rpc/host-caller';
 import type { SecureStorage } from './contract';
 
 /** The host's secure storage, reached over the bridge. */

@@ -1,6 +1,6 @@
 import { showClosableToast } from '../../ui/notices/notice-store';
 import { AppStrings } from '../../ui/strings/app-strings';
-import { openUrlIfPossible } from '../url-opener';
+import { openUrlIfPossible } from './url-opener';
 import { copyToClipboard } from './clipboard';
 import { qqGroupCardLink, SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';
 

@@ -1,4 +1,4 @@
-import { openUrlIfPossible } from '../url-opener';
+import { openUrlIfPossible } from './url-opener';
 import { copyToClipboard } from './clipboard';
 import { FILING_LOOKUP_PAGE, FILING_NUMBER } from './maker-contacts';
 

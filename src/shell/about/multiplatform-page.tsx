@@ -3,7 +3,7 @@ import { Fragment } from 'react';
 import { buildListTileButton } from '../../ui/controls/list-rows';
 import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-scaffold';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { openOfficialSitePage } from '../url-opener';
+import { openOfficialSitePage } from './url-opener';
 import { MultiplatformController } from './multiplatform-controller';
 
 export const PLATFORM_NAMES = ['鸿蒙NEXT', 'IPhone/IPad', 'Android 手机/平板', 'Windows 电脑', 'MAC'] as const;

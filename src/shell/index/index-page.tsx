@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { pagePlatform } from '../../ui/page-platform';
-import { AppEndedScreen, exitApp, useAppEnded } from './app-exit';
+import { AppEndedScreen, exitApp, useAppEnded } from '../startup/app-exit';
 import { useBackHandler, useControllerPart } from '../../ui/kit/use-controller';
 import { useRoute } from '../../ui/kit/route-context';
 import { runDetached } from '../../store/errors/uncaught-error-handler';

@@ -17,7 +17,7 @@ import { appLog } from '../startup/app-logging';
 import { pagePlatform } from '../../ui/page-platform';
 import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { showUpgradeProgressOnPage } from '../upgrade-progress/page-upgrade-progress';
-import { exitApp } from './app-exit';
+import { exitApp } from '../startup/app-exit';
 import { useStartupServices } from './startup-services';
 
 const logUi = (message: string) => appLog.write({ logger: 'ui', level: 'SEVERE', message });

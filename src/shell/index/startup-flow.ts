@@ -2,15 +2,21 @@ import { checkLocalProtocolConsent } from '../../account/protocols/local-consent
 import { getSystemSetting, setSystemSetting } from '../../store/access/settings';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { storeFirstOpen } from './first-open';
-import type { IndexController } from './index-controller';
 import { startupServices } from './startup-services';
+
+/** What the flow sets on the main page's controller (`IndexController`) and tells it to redraw. */
+export interface StartupFlowController {
+  firstOpen: boolean;
+  loaded: boolean;
+  update(): void;
+}
 
 /**
  * The start-up flow of the app, once per run: database, session, first open, build record,
  * consent re-check for the local owner, the in-memory stores; then loaded, and a second later
  * the account check. A failing step ends the flow there (the page stays on its loading view).
  */
-export async function runStartupFlow(controller: IndexController): Promise<void> {
+export async function runStartupFlow(controller: StartupFlowController): Promise<void> {
   const services = startupServices();
   const db = await services.initDatabase();
   await services.loadSession();

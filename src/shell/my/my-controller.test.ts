@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { userSession } from '../../account/user-session';
+import { userSession } from '../../account/session/user-session';
 import { stopDatabaseWorker } from '../../store/database/database-worker-spawner';
 import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';

@@ -1,10 +1,10 @@
-import { userSession } from '../../account/user-session';
+import { userSession } from '../../account/session/user-session';
 import { getCurrentUser, isSystemUser } from '../../store/owner/current-owner';
 import { countGlintsOfUser, getTotalWordsOfUser } from '../../store/access/glints';
 import { glintStore } from '../../store/broadcast/memory-stores';
 import { getDatabase } from '../../store/database/database-global';
 import type { UserData } from '../../store/records/journal-records';
-import type { SqlExecutor } from '../../store/sql-executor';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { Controller } from '../../ui/kit/controller';
 import { runDetached } from '../../store/errors/uncaught-error-handler';

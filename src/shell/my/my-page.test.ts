@@ -1,4 +1,4 @@
-import { userSession, type UserInfo } from '../../account/user-session';
+import { userSession, type UserInfo } from '../../account/session/user-session';
 import { loginRowText } from './my-page';
 
 const account = (userName: string): UserInfo => ({ userCode: 'acc', registerTime: new Date(0), userName, token: 't' });

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { userSession } from '../../account/user-session';
+import { userSession } from '../../account/session/user-session';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { useController, useControllerPart, useOwnController } from '../../ui/kit/use-controller';
 import { runDetached } from '../../store/errors/uncaught-error-handler';

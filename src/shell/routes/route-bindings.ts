@@ -15,7 +15,7 @@ import { ForgotPasswordVerifyController } from './controllers/forgot-password-ve
 import { GeneralSettingController } from '../settings/general-setting-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { HomeController } from './controllers/home-controller';
-import { IndexController } from './controllers/index-controller';
+import { IndexController } from '../index/index-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumController } from './controllers/local-album-controller';

@@ -4,7 +4,7 @@ import { setControllerFrameScheduler, type Controller, type ControllerType } fro
 import { ControllerScope } from '../../ui/kit/controller-scope';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
-import { IndexController } from './controllers/index-controller';
+import { IndexController } from '../index/index-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 import { VerifyController } from './controllers/verify-controller';
 import { INITIAL_ROUTE, routeTable } from './route-table';

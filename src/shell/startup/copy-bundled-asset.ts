@@ -1,4 +1,4 @@
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import type { AssetCopier } from './bundled-assets';
 
 /** The page's asset copies, made by the host from its bundle straight into the documents folder. */

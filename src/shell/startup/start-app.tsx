@@ -1,13 +1,13 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { userSession } from '../../account/user-session';
+import { userSession } from '../../account/session/user-session';
 import { pageBridge } from '../../platform/bridge/client';
 import { BridgeRefusedError } from '../../platform/bridge/refusal';
 import { installGlobalErrorHandlers, reactRootErrorOptions } from '../../ui/errors/global-error-handlers';
 import { createAppErrorHandler, type HandleAppError } from '../../ui/errors/handle-app-error';
 import { reportDeviceFrom } from '../../ui/errors/report-device';
 import { createExceptionReporter } from '../../ui/errors/report-exception';
-import { appHasEnded } from '../index/app-exit';
+import { appHasEnded } from './app-exit';
 import { appNotices } from '../../ui/notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';

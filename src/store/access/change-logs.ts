@@ -2,7 +2,7 @@ import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/lo
 import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
 import { newGlintLogKey, newLabelLogKey, newStoryLogKey, type GeneratedKey } from '../ids/entity-key';
 import type { TableName } from '../schema/table-definitions';
-import type { SqlExecutor, SqlRow } from '../sql-executor';
+import type { SqlExecutor, SqlRow } from '../sql/sql-executor';
 import { GlintLogPojo, LabelLogPojo, StoryLogPojo, type LogPojoFields } from '../records/log-pojos';
 import { boundColumns, insertRowId, type ColumnSource } from './rows';
 

@@ -1,5 +1,5 @@
 import { DonRecordTimeData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { boundColumns, insertRowId, readRecords, type ColumnSource } from './rows';
 
 /** Records a day whose calendar hint was dismissed; the row goes in unchanged. */

@@ -1,5 +1,5 @@
 import { DeviceData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { boundColumns, readRecord, replaceRow, upsertRow, type ColumnSource } from './rows';
 
 export async function getDeviceByCode(db: SqlExecutor, userCode: string, deviceCode: string): Promise<DeviceData | undefined> {

@@ -1,5 +1,5 @@
 import { DustbinData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { dayWindowOf } from './day-window';
 import { readRecords } from './rows';
 

@@ -1,8 +1,8 @@
 import { GlintLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { GlintData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
-import { selectInChunks } from '../database/in-list';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { selectInChunks } from '../sql/in-list';
 import { writeGlintLog } from './change-logs';
 import { dayWindowOf } from './day-window';
 import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';

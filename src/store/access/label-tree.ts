@@ -5,7 +5,7 @@ import { joinLabelPath, splitLabelPath } from '../labels/label-paths';
 import { LabelCompanion } from '../companions/journal-companions';
 import { newLabelKey } from '../ids/entity-key';
 import { LabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import {
   EXACT_REAL_LEVELS,
   childFullSortText,

@@ -1,9 +1,9 @@
 import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData, LabelData, StoryLabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
-import { selectInChunks } from '../database/in-list';
-import { RowCountError } from '../database/database-errors';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { selectInChunks } from '../sql/in-list';
+import { RowCountError } from '../sql/database-errors';
 import { writeGlintLog, writeLabelLog, writeStoryLog } from './change-logs';
 import { sortByExactFullSort } from './full-sort';
 import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';

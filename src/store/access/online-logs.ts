@@ -1,5 +1,5 @@
 import { DeviceOnlineLogData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { boundColumns, insertRowId, readRecord, type ColumnSource } from './rows';
 
 /** One row each time a device is seen coming online. */

@@ -1,5 +1,5 @@
 import type { TableDefinition } from '../schema/table-definitions';
-import type { SqlValue } from '../sql-executor';
+import type { SqlValue } from '../sql/sql-executor';
 
 /** One column of a write and the value bound for it. */
 export interface BoundColumn {

@@ -3,7 +3,7 @@ import type { RecordClass, RowRecord } from '../records/row-record';
 import { readRecord } from '../row-mapping/read-row';
 import { tableDefinitions, type TableName } from '../schema/table-definitions';
 import { assertValidChangeSet } from '../schema/validate-change-set';
-import type { SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
+import type { SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
 import { insertReturning, replaceByKey, upsert, type BoundColumn } from './row-statements';
 
 /** A row record or change set: anything that gives the columns it writes. */

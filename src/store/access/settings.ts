@@ -4,8 +4,8 @@ import type { EnumerationInfo, EnumMember } from '../enums/enumeration';
 import { SystemSettingNameEnum } from '../enums/setting-enums';
 import { nowMillis } from '../ids/id-generator';
 import { SystemSettingData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
-import { selectInChunks } from '../database/in-list';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { selectInChunks } from '../sql/in-list';
 import { boundColumns, readRecord, readRecords, replaceRow, upsertRowId, type ColumnSource } from './rows';
 
 /** The owner a setting is stored under: "-1" for the app-wide ones, else the current account. */

@@ -1,9 +1,9 @@
 import { StoryLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { StoryData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
-import { selectInChunks } from '../database/in-list';
-import { RowCountError } from '../database/database-errors';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { selectInChunks } from '../sql/in-list';
+import { RowCountError } from '../sql/database-errors';
 import { writeStoryLog } from './change-logs';
 import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
 import type { EditFlags, WriteFlags } from './write-flags';

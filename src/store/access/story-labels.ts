@@ -1,8 +1,8 @@
 import { StoryLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { StoryLabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
-import { runInChunks, selectInChunks } from '../database/in-list';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { runInChunks, selectInChunks } from '../sql/in-list';
 import { writeStoryLog } from './change-logs';
 import { boundColumns, readRecords, requiredText, upsertRowId, type ColumnSource } from './rows';
 import type { WriteFlags } from './write-flags';

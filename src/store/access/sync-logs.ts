@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { boundColumns, insertRowId, type ColumnSource } from './rows';
 
 /** One row per finished sync run, as the caller filled it. */

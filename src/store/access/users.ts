@@ -1,5 +1,5 @@
 import { UserData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { readRecord } from './rows';
 
 export async function getUserRow(db: SqlExecutor, userCode: string): Promise<UserData | undefined> {

@@ -1,5 +1,5 @@
 import { MediumData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { readRecords } from '../access/rows';
 
 /** Every medium of the owner, sort ascending; only the in-memory glint store reads them all at once. */

@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { v4 as uuidv4 } from 'uuid';
-import { method, type HostMethod } from '../../platform/host-services';
+import { method, type HostMethod } from '../../platform/host-services/host-services';
 import type { DataLockArbiter } from './data-lock-arbiter';
 
 // The bridge carries a left-out argument as null.

@@ -1,6 +1,6 @@
 import { channelPair } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { DataLockArbiter } from './data-lock-arbiter';
 import { DataLockTimeoutError } from './data-lock-errors';
 import { serveDataLock } from './data-lock-services';

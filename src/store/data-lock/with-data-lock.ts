@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { getLogger } from '../../platform/logging/logger';
 import { DataLockTimeoutError } from './data-lock-errors';
 

@@ -1,7 +1,7 @@
 import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
-import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
-import { schemaEntities } from '../schema/schema-entities';
+import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
+import { createIndexStatements, indexNames } from '../schema/table-statements';
 import {
   DeviceOnlineLogTable,
   DeviceTable,
@@ -20,14 +20,40 @@ import {
   SystemSettingTable,
   UserTable,
   type SchemaEntity,
-} from '../schema/table-descriptors';
+  type SchemaIndex,
+} from './table-descriptors';
 import { insertUserRow } from './create-schema';
-import { RowCountError } from './database-errors';
+import { RowCountError } from '../sql/database-errors';
 import { checkSqlParams, runResultSchema, sqlRowsSchema } from './sql-values';
 import { UserCompanion } from '../companions/journal-companions';
 import type { ChangeSetInput } from '../companions/change-set';
 import type { UserData, UserFields } from '../records/journal-records';
 import { beginReplySchema, dbMethods } from './worker-protocol';
+
+const indexes: readonly SchemaIndex[] = indexNames.map((name) => ({ kind: 'index', name, createStatement: createIndexStatements[name] }));
+
+/** The schema in creation order: the 16 tables of the database, then the 15 indexes (a new list). */
+export function schemaEntities(db: AppDatabase): SchemaEntity[] {
+  return [
+    db.user,
+    db.dustbin,
+    db.glint,
+    db.medium,
+    db.label,
+    db.story,
+    db.storyLabel,
+    db.glintLabel,
+    db.device,
+    db.systemSetting,
+    db.donRecordTime,
+    db.labelLog,
+    db.glintLog,
+    db.storyLog,
+    db.syncLog,
+    db.deviceOnlineLog,
+    ...indexes,
+  ];
+}
 
 /**
  * One worker's database: every statement travels over its channel to the database worker,

@@ -2,7 +2,7 @@ import { insertRow, boundColumns } from '../access/rows';
 import { UserCompanion } from '../companions/journal-companions';
 import { UserData } from '../records/journal-records';
 import { schemaCreationStatements } from '../schema/table-statements';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 
 /** The local owner's row: everything recorded while no account is logged in belongs to "-1". */
 const systemUserCompanion = new UserCompanion({ userCode: '-1', isSystem: true });

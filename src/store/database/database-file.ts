@@ -1,8 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
-import { onUpgradeSchema } from '../schema/schema-upgrade';
+import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
+import { onUpgradeSchema } from '../upgrade/schema-upgrade';
 import { schemaVersion } from '../schema/table-statements';
 import { onCreateSchema } from './create-schema';
 import type { TransactionControl } from './statement-scheduler';

@@ -1,7 +1,7 @@
 import type { Channel } from '../../platform/rpc/channel';
 import type { PortAccess, UiPortAccess } from '../../platform/ports/contract';
 import { AppDatabase } from './app-database';
-import { DatabaseNotInitialisedError, MissingValueError } from './database-errors';
+import { DatabaseNotInitialisedError, MissingValueError } from '../sql/database-errors';
 import { databasePortName } from './worker-protocol';
 
 // Per-worker state: each worker (the page, every host worker thread) has its own copy.

@@ -7,7 +7,7 @@ import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import { AppDatabase } from './app-database';
 import { DatabaseFile } from './database-file';
 import { DatabaseService } from './database-service';
-import { inListChunkSize, selectInChunks, runInChunks, inPlaceholders } from './in-list';
+import { inListChunkSize, selectInChunks, runInChunks, inPlaceholders } from '../sql/in-list';
 
 // The database worker's service in this thread, with clients over in-process channels: the
 // order in which their messages arrive is then exact, which the queueing tests rely on.

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
-import type { RunResult, SqlRow, SqlValue } from '../sql-executor';
-import { runAsUpgradeOpener } from '../schema/schema-upgrade';
+import type { RunResult, SqlRow, SqlValue } from '../sql/sql-executor';
+import { runAsUpgradeOpener } from '../upgrade/schema-upgrade';
 import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
 import { StatementScheduler, type ClientSession, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';

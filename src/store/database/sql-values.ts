@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { RunResult, SqlRow, SqlValue } from '../sql-executor';
+import type { RunResult, SqlRow, SqlValue } from '../sql/sql-executor';
 
 /** A bound value refused before the statement runs (a boolean, an inexact integer, an object). */
 export class SqlParameterError extends TypeError {

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { probeMediaFile } from './media-probe-info';
 import { fixtureDir, makeImage, makeJpegWithOrientation, makeVideo } from './test-media-fixtures';

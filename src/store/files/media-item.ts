@@ -1,5 +1,5 @@
 import type { Gallery, GalleryAsset } from '../../platform/gallery/contract';
-import { mediaItemScaledHeight, resolveDocumentPath } from './media-probe';
+import { resolveDocumentPath } from './media-probe';
 import type { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { mediaPlatform } from './media-platform';
 import { videoThumbnailBytes } from './video-frame';
@@ -125,4 +125,11 @@ export function initMediaItem(
   }
   const key = medium?.fileKey ?? dustbinFile?.fileKey ?? asset!.id.replaceAll('/', '-');
   return new MediaItem(key, source, type, asset, medium, dustbinFile);
+}
+
+/** The height that keeps the proportions of the item's picture at `width`, truncated. */
+export function mediaItemScaledHeight(item: MediaItem, width: number): number {
+  const origin = item.asset ?? item.medium ?? item.dustbinFile;
+  if (!origin || origin.width <= 0) return width;
+  return Math.trunc((width * origin.height) / origin.width);
 }

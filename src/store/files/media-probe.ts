@@ -2,7 +2,6 @@ import type { ProbeRun } from '../../platform/media-tools/contract';
 import { isInsideDir, joinPath, normalizePath, UnsafePathError } from './host-path';
 import { fetchedDocumentsDirPath } from './media-folders';
 import { mediaPlatform } from './media-platform';
-import type { MediaItem } from './media-item';
 
 /** One ffprobe run and its parsed JSON description (null when it printed none). */
 export interface ProbeSession {
@@ -32,11 +31,4 @@ export function resolveDocumentPath(storedPath: string): string {
   const resolved = normalizePath(joinPath(docs, storedPath));
   if (!isInsideDir(docs, resolved)) throw new UnsafePathError(`a stored path leads outside the documents directory: ${JSON.stringify(storedPath)}`);
   return resolved;
-}
-
-/** The height that keeps the proportions of the item's picture at `width`, truncated. */
-export function mediaItemScaledHeight(item: MediaItem, width: number): number {
-  const origin = item.asset ?? item.medium ?? item.dustbinFile;
-  if (!origin || origin.width <= 0) return width;
-  return Math.trunc((width * origin.height) / origin.width);
 }

@@ -1,7 +1,7 @@
 import { getLogger } from '../../platform/logging/logger';
 import { boundColumns, insertRow, readRecords, replaceRow, type ColumnSource } from '../access/rows';
 import { DustbinData } from '../records/device-setting-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 
 // The rows of the dustbin: files (camera captures) kept for the owner until they are used or thrown away.
 

@@ -1,6 +1,6 @@
 import type { GlintSaveState } from '../drafts/glint-save-state';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 
 /** What every step of one glint save works with. */
 export interface GlintSaveRun {

@@ -12,7 +12,7 @@ import { stopDatabaseWorker } from '../database/database-worker-spawner';
 import type { Files } from '../../platform/files/contract';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeGallery } from '../../platform/gallery/node';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { channelPair } from '../../platform/rpc/channel';
@@ -38,7 +38,7 @@ import { installMediaPlatform } from '../files/media-platform';
 import { makeImage, makeVideo } from '../files/test-media-fixtures';
 import { DustbinData } from '../records/device-setting-records';
 import type { GlintData } from '../records/journal-records';
-import type { SqlRow } from '../sql-executor';
+import type { SqlRow } from '../sql/sql-executor';
 import { saveGlintDrafts, type GlintSaveOptions, type GlintSaveResult } from './save-glint-drafts';
 
 export const OWNER = '-1';

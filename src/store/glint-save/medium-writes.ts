@@ -3,7 +3,7 @@ import { writeGlintLog } from '../access/change-logs';
 import { boundColumns, insertRowId, requiredText, type ColumnSource } from '../access/rows';
 import { GlintLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 
 /**
  * Inserts a medium stamped with the current time and, when a row went in, the fileAdd entry of its

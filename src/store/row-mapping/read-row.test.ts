@@ -10,7 +10,7 @@ import { sampleRecords } from '../records/fixtures/sample-records';
 import type { ColumnMap } from '../records/field-values';
 import { createTableStatements } from '../schema/table-statements';
 import { tableNames, type TableName } from '../schema/table-definitions';
-import type { SqlRow } from '../sql-executor';
+import type { SqlRow } from '../sql/sql-executor';
 import { RowReadError } from './read-row';
 import { readDeviceRow, readGlintLogRow, readLabelRow, readMediumRow, readUserRow, rowReaders } from './row-readers';
 

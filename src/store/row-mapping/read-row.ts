@@ -1,4 +1,4 @@
-import type { SqlRow, SqlValue } from '../sql-executor';
+import type { SqlRow, SqlValue } from '../sql/sql-executor';
 import type { FieldValue } from '../records/field-values';
 import type { RecordClass, RowRecord } from '../records/row-record';
 import type { FieldSpec, TableShape } from '../records/table-shape';

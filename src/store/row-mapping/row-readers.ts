@@ -1,4 +1,4 @@
-import type { SqlRow } from '../sql-executor';
+import type { SqlRow } from '../sql/sql-executor';
 import type { TableName } from '../schema/table-definitions';
 import { GlintLogData, LabelLogData, StoryLogData } from '../records/change-log-records';
 import {

@@ -1,6 +1,6 @@
 import { setSystemSetting } from '../access/settings';
 import { SystemSettingNameEnum } from '../enums/setting-enums';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { createTable, dropTableIfExists, insertInto, takeOldRows } from './old-tables';
 import { column, dayTextToMillis, keyOf, secondsToMillis } from './upgrade-values';
 

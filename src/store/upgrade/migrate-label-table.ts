@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { createTable, insertInto, tableExists, takeOldRows } from './old-tables';
 import { column, keyOf, parentPathInKeys, secondsToMillis } from './upgrade-values';
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { createTable, insertInto, takeOldRows } from './old-tables';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 import { makeUpgradeCover } from './upgrade-covers';

@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow } from '../sql-executor';
+import type { SqlExecutor, SqlRow } from '../sql/sql-executor';
 import { createUpgradedIndexes, createUpgradedTable, type UpgradedTable } from './version12-statements';
 
 /** Every table the rebuild drops or reads: fixed names of the old and the new schema. */

@@ -2,7 +2,7 @@ import { writeGlintLog, writeLabelLog, writeStoryLog } from '../access/change-lo
 import { writeGlintLabelSortLog } from '../access/glint-labels';
 import { writeGlintFileSortLog } from '../access/media';
 import { GlintLogType, LabelLogType, StoryLogType } from '../enums/log-enums';
-import type { SqlExecutor, SqlRow } from '../sql-executor';
+import type { SqlExecutor, SqlRow } from '../sql/sql-executor';
 import { createTable, dropTableIfExists } from './old-tables';
 
 // The change logs written anew for everything the upgrade moved, so that the LAN sync sees the

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { runDataUpgrade, type UpgradeStep } from './run-data-upgrade';
 import { recordingOpener } from './upgrade-test-support';
 

@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { abandonable, type UpgradeOpener } from './upgrade-context';
 import { UpgradeProgress } from './upgrade-progress';
 import { upgradeToVersion12 } from './upgrade-to-version12';

@@ -7,7 +7,7 @@ import { addLogSink, type LogRecord } from '../../platform/logging/logger';
 import { bundledMediaToolPaths } from '../../platform/media-tools/node';
 import { getDeviceCode } from '../ids/device-code';
 import { DatabaseFile } from '../database/database-file';
-import { runAsUpgradeOpener } from '../schema/schema-upgrade';
+import { runAsUpgradeOpener } from './schema-upgrade';
 import { addOldMedium, buildBrokenFixture, buildVersion6Fixture, buildVersion7Fixture, makeMediaFile, oldDbPath, t0 } from './fixtures/old-version-fixtures';
 import { describeSchema, makeUpgradeSandbox, recordingOpener, type RecordingOpener, type UpgradeSandbox } from './upgrade-test-support';
 

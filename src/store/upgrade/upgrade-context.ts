@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import type { UpgradeProgressSink, UpgradeWakeLock } from './upgrade-progress';
 
 /** The client whose statement opened the old file: it shows the progress and keeps the screen on. */

@@ -1,7 +1,7 @@
 import { getLogger } from '../../platform/logging/logger';
 import { getCurrentDeviceCode, initDeviceCode } from '../ids/device-code';
 import { nowMillis } from '../ids/id-generator';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { mediaPlatform } from '../files/media-platform';
 import { SyncFileTransaction } from '../files/sync-file-transaction';
 import {

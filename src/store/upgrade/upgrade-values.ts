@@ -1,6 +1,6 @@
 import { splitLabelPath } from '../labels/label-paths';
 import { parseDotDate } from '../dates/dotted-dates';
-import type { SqlValue } from '../sql-executor';
+import type { SqlValue } from '../sql/sql-executor';
 
 // Conversions of old column values into their version-12 form.
 

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import type { PermissionKind, PermissionStatus } from './app-permission';
 import type { PermissionPlatform } from './permission-platform';
 

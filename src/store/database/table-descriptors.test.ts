@@ -4,15 +4,15 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
 import { channelPair } from '../../platform/rpc/channel';
-import { AppDatabase } from '../database/app-database';
-import { DatabaseFile } from '../database/database-file';
-import { DatabaseService } from '../database/database-service';
-import { inPlaceholders } from '../database/in-list';
+import { AppDatabase } from './app-database';
+import { DatabaseFile } from './database-file';
+import { DatabaseService } from './database-service';
+import { inPlaceholders } from '../sql/in-list';
 import { sampleRecords } from '../records/fixtures/sample-records';
-import { tableDefinitions } from './table-definitions';
+import { tableDefinitions } from '../schema/table-definitions';
 import { GlintTable, type TableDescriptor } from './table-descriptors';
-import { schemaCreationStatements } from './table-statements';
-import { validateChangeSet } from './validate-change-set';
+import { schemaCreationStatements } from '../schema/table-statements';
+import { validateChangeSet } from '../schema/validate-change-set';
 
 // Descriptors never send a statement, so a database over an unconnected channel serves.
 const newDatabase = () => new AppDatabase(channelPair()[0]);

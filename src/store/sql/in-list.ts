@@ -1,4 +1,4 @@
-import type { SqlExecutor, SqlRow, SqlValue } from '../sql-executor';
+import type { SqlExecutor, SqlRow, SqlValue } from './sql-executor';
 
 /**
  * Values per IN list: below SQLite's smallest compiled-in variable limit (999), with room left

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { APP_ENDED_TEXT } from '../../platform/bridge/refusal';
 
 /**

@@ -1,11 +1,11 @@
 import { z } from 'zod';
-import type { AccountHttp } from './account-http/contract';
-import { createNodeAccountHttp } from './account-http/node';
-import { TransportError } from './account-http/transport-error';
-import { createNodeDeviceServices } from './device-info/node';
-import { createDocumentsDirectory, createNodeFiles } from './files/node';
-import { createNodeMediaTools } from './media-tools/node';
-import { createNodeSecureStorage } from './secure-storage/node';
+import type { AccountHttp } from '../account-http/contract';
+import { createNodeAccountHttp } from '../account-http/node';
+import { TransportError } from '../account-http/transport-error';
+import { createNodeDeviceServices } from '../device-info/node';
+import { createDocumentsDirectory, createNodeFiles } from '../files/node';
+import { createNodeMediaTools } from '../media-tools/node';
+import { createNodeSecureStorage } from '../secure-storage/node';
 
 export interface HostServicesContext {
   dataDir: string;

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { openUrlIfPossible } from './url-opener';
-import { qqGroupCardLink } from './about/maker-contacts';
+import { qqGroupCardLink } from './maker-contacts';
 
 afterEach(() => vi.restoreAllMocks());
 

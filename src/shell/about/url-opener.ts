@@ -1,6 +1,6 @@
-import { canOpenExternally, openExternally } from './agreement/external-link';
-import { MAKER_SITE } from './agreement/maker-documents';
-import { showWebPageOpenError } from './about/web-page-open-error';
+import { canOpenExternally, openExternally } from '../agreement/external-link';
+import { MAKER_SITE } from '../agreement/maker-documents';
+import { showWebPageOpenError } from './web-page-open-error';
 
 /**
  * Opens an address in a new browser tab when the browser can open it (a web address); answers

@@ -1,6 +1,6 @@
-import { UserData } from '../store/records/journal-records';
+import { UserData } from '../../store/records/journal-records';
 import { userSession, type UserInfo } from './user-session';
-import { getCurrentUser, getCurrentUserCode, NoCurrentUserError, sessionLock } from '../store/owner/current-owner';
+import { getCurrentUser, getCurrentUserCode, NoCurrentUserError, sessionLock } from '../../store/owner/current-owner';
 
 const localOwner = new UserData({ id: 1, userCode: '-1', isSystem: true });
 const account = new UserData({ id: 2, userCode: 'u-42', isSystem: false });

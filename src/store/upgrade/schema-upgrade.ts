@@ -1,10 +1,10 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import type { SqlExecutor } from '../sql-executor';
-import { unattendedOpener } from '../upgrade/endpoint-opener';
-import type { UpgradeOpener } from '../upgrade/upgrade-context';
-import { runDataUpgrade } from '../upgrade/run-data-upgrade';
+import type { SqlExecutor } from '../sql/sql-executor';
+import { unattendedOpener } from './endpoint-opener';
+import type { UpgradeOpener } from './upgrade-context';
+import { runDataUpgrade } from './run-data-upgrade';
 
-export { oldestUpgradableVersion, upgradeTooOldMessage as tooOldToUpgradeMessage, UpgradeTooOldError } from '../upgrade/run-data-upgrade';
+export { oldestUpgradableVersion, upgradeTooOldMessage as tooOldToUpgradeMessage, UpgradeTooOldError } from './run-data-upgrade';
 
 // Per worker: the client whose statement is running, for the upgrade that statement may start.
 const openers = new AsyncLocalStorage<UpgradeOpener>();

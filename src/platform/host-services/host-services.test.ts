@@ -1,17 +1,17 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { startAccountServiceDouble } from '../../tools/account-service-double/server';
-import { makeTestCertificate } from '../../tools/test-certs';
-import { BridgeAccountHttp } from './account-http/bridge';
-import { decodeBridgeValue, encodeBridgeValue } from './bridge/codec';
-import { BridgeDeviceServices } from './device-info/bridge';
-import { BridgeDocumentsDirectory, BridgeFiles } from './files/bridge';
-import type { HostCaller } from './host-caller';
+import { startAccountServiceDouble } from '../../../tools/account-service-double/server';
+import { makeTestCertificate } from '../../../tools/test-certs';
+import { BridgeAccountHttp } from '../account-http/bridge';
+import { decodeBridgeValue, encodeBridgeValue } from '../bridge/codec';
+import { BridgeDeviceServices } from '../device-info/bridge';
+import { BridgeDocumentsDirectory, BridgeFiles } from '../files/bridge';
+import type { HostCaller } from '../rpc/host-caller';
 import { createHostServices, type HostServicesContext } from './host-services';
-import { BridgeMediaTools } from './media-tools/bridge';
-import { RemoteError, toWireError } from './rpc/protocol';
-import { BridgeSecureStorage } from './secure-storage/bridge';
+import { BridgeMediaTools } from '../media-tools/bridge';
+import { RemoteError, toWireError } from '../rpc/protocol';
+import { BridgeSecureStorage } from '../secure-storage/bridge';
 
 let base: string;
 let ctx: HostServicesContext;

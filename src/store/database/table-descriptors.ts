@@ -1,7 +1,7 @@
-import type { AppDatabase } from '../database/app-database';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { rowReaders, type RowReader, type TableRecords } from '../row-mapping/row-readers';
-import { tableDefinitions, type ColumnDefinition, type TableDefinition, type TableName } from './table-definitions';
-import { validateChangeSet, type ChangeSetFields, type FieldFailure } from './validate-change-set';
+import { tableDefinitions, type ColumnDefinition, type TableDefinition, type TableName } from '../schema/table-definitions';
+import { validateChangeSet, type ChangeSetFields, type FieldFailure } from '../schema/validate-change-set';
 
 /** One column of a table descriptor; its table name is the descriptor's name in queries. */
 export class ColumnDescriptor {
@@ -31,7 +31,7 @@ function stringHash(text: string): number {
   return hash;
 }
 
-type DescriptorClass<T> = new (database: AppDatabase, alias?: string) => T;
+type DescriptorClass<T> = new (database: SqlExecutor, alias?: string) => T;
 
 /**
  * The handle through which queries name a table and its columns. The database object holds one
@@ -52,7 +52,7 @@ export abstract class TableDescriptor<T extends TableName = TableName> {
   protected constructor(
     table: T,
     /** The database the descriptor belongs to (not owned). */
-    readonly database: AppDatabase,
+    readonly database: SqlExecutor,
     readonly alias?: string,
   ) {
     this.sqlName = table;
@@ -104,82 +104,82 @@ export abstract class TableDescriptor<T extends TableName = TableName> {
 }
 
 export class UserTable extends TableDescriptor<'user'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('user', database, alias);
   }
 }
 export class DustbinTable extends TableDescriptor<'dustbin'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('dustbin', database, alias);
   }
 }
 export class GlintTable extends TableDescriptor<'glint'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('glint', database, alias);
   }
 }
 export class MediumTable extends TableDescriptor<'medium'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('medium', database, alias);
   }
 }
 export class LabelTable extends TableDescriptor<'label'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('label', database, alias);
   }
 }
 export class StoryTable extends TableDescriptor<'story'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('story', database, alias);
   }
 }
 export class StoryLabelTable extends TableDescriptor<'story_label'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('story_label', database, alias);
   }
 }
 export class GlintLabelTable extends TableDescriptor<'glint_label'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('glint_label', database, alias);
   }
 }
 export class DeviceTable extends TableDescriptor<'device'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('device', database, alias);
   }
 }
 export class SystemSettingTable extends TableDescriptor<'system_setting'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('system_setting', database, alias);
   }
 }
 export class DonRecordTimeTable extends TableDescriptor<'don_record_time'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('don_record_time', database, alias);
   }
 }
 export class LabelLogTable extends TableDescriptor<'label_log'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('label_log', database, alias);
   }
 }
 export class GlintLogTable extends TableDescriptor<'glint_log'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('glint_log', database, alias);
   }
 }
 export class StoryLogTable extends TableDescriptor<'story_log'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('story_log', database, alias);
   }
 }
 export class SyncLogTable extends TableDescriptor<'sync_log'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('sync_log', database, alias);
   }
 }
 export class DeviceOnlineLogTable extends TableDescriptor<'device_online_log'> {
-  constructor(database: AppDatabase, alias?: string) {
+  constructor(database: SqlExecutor, alias?: string) {
     super('device_online_log', database, alias);
   }
 }
