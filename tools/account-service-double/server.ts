@@ -19,6 +19,8 @@ export interface Reply {
   body?: unknown;
   /** Waits this long before answering (for time-out tests). */
   delayMs?: number;
+  /** Closes the connection without any answer (after the delay, when one is set). */
+  drop?: boolean;
 }
 
 export type RouteHandler = (request: ReceivedRequest) => Reply | Promise<Reply>;
@@ -30,6 +32,10 @@ export interface AccountServiceDouble {
   /** Every request received, in order. */
   received: ReceivedRequest[];
   route(method: 'GET' | 'POST', path: string, handler: RouteHandler | Reply): void;
+  /** Answers the route's requests with these replies in turn; the last one repeats. */
+  script(method: 'GET' | 'POST', path: string, replies: readonly Reply[]): void;
+  /** The requests received on one path, in order. */
+  receivedOn(path: string): ReceivedRequest[];
   close(): Promise<void>;
 }
 
@@ -94,6 +100,10 @@ export async function startAccountServiceDouble(options: AccountServiceDoubleOpt
         .then(async (reply) => {
           if (reply.delayMs) await new Promise((r) => setTimeout(r, reply.delayMs));
           if (res.destroyed) return;
+          if (reply.drop) {
+            req.socket.destroy();
+            return;
+          }
           const text = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
           res.writeHead(reply.status, { 'content-type': 'application/json; charset=utf-8', ...reply.headers });
           res.end(text);
@@ -120,6 +130,12 @@ export async function startAccountServiceDouble(options: AccountServiceDoubleOpt
     route(method, path, handler) {
       routes.set(`${method} ${path}`, typeof handler === 'function' ? handler : () => handler);
     },
+    script(method, path, replies) {
+      if (replies.length === 0) throw new Error('a script needs at least one reply');
+      let next = 0;
+      routes.set(`${method} ${path}`, () => replies[Math.min(next++, replies.length - 1)]!);
+    },
+    receivedOn: (path) => received.filter((request) => request.path === path),
     close: () =>
       new Promise<void>((resolve) => {
         server.closeAllConnections();

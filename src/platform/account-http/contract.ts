@@ -12,7 +12,7 @@ export interface AccountHttpResponse {
   status: number;
   /** Header names in lower case; repeated headers joined with ", ". */
   headers: Record<string, string>;
-  /** The parsed JSON body, or null when it was empty or not JSON. */
+  /** The parsed JSON body, the text of a body that is not JSON, or null when it was empty. */
   body: unknown;
 }
 

@@ -46,7 +46,7 @@ describe('createNodeAccountHttp', () => {
   it.each([
     ['a failed status with a JSON message', { status: 400, body: { message: '密码错误' } }, { message: '密码错误' }],
     ['a status without a body', { status: 429, headers: { 'Retry-After': '5' } }, null],
-    ['a body that is not JSON', { status: 502, body: '<html>bad gateway' }, null],
+    ['a body that is not JSON', { status: 502, body: '<html>bad gateway' }, '<html>bad gateway'],
   ])('returns %s as a result, not an error', async (_label, reply, body) => {
     service.route('GET', '/status', reply);
     const res = await createNodeAccountHttp({ baseUrl: service.url, caPem: cert.certPem }).request('GET', '/status');

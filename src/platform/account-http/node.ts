@@ -38,12 +38,12 @@ function flatHeaders(headers: Record<string, string | string[] | undefined>): Re
   return result;
 }
 
-function parseJsonOrNull(text: string): unknown {
+function parseBody(text: string): unknown {
   if (text.trim() === '') return null;
   try {
     return JSON.parse(text) as unknown;
   } catch {
-    return null;
+    return text;
   }
 }
 
@@ -105,7 +105,7 @@ export function createNodeAccountHttp(options: NodeAccountHttpOptions): AccountH
             resolve({
               status: res.statusCode ?? 0,
               headers: flatHeaders(res.headers),
-              body: parseJsonOrNull(Buffer.concat(chunks).toString('utf8')),
+              body: parseBody(Buffer.concat(chunks).toString('utf8')),
             });
           });
         });
