@@ -1,4 +1,5 @@
-import type { ProtocolVo } from './protocol-vo';
+import { ProtocolType } from '../../store/enums/account-enums';
+import type { ProtocolVo } from '../records/protocol-vo';
 
 /** The consented versions as stored (decimal texts), or null when none is stored. */
 export interface StoredConsents {
@@ -10,14 +11,9 @@ export type ConsentSettingName = 'userAgreementConsent' | 'privacyPolicyMobileCo
 
 /** The setting that holds the consent to an agreement of this type; null for the types not checked here. */
 export function consentSettingOf(entry: ProtocolVo): ConsentSettingName | null {
-  switch (entry.protocolType) {
-    case 'user':
-      return 'userAgreementConsent';
-    case 'privacyMobile':
-      return 'privacyPolicyMobileConsent';
-    default:
-      return null;
-  }
+  if (entry.protocolType === ProtocolType.user) return 'userAgreementConsent';
+  if (entry.protocolType === ProtocolType.privacyMobile) return 'privacyPolicyMobileConsent';
+  return null;
 }
 
 function isNewer(stored: string | null, version: number): boolean {

@@ -1,21 +1,17 @@
-import type { AccountHttp } from '../../platform/account-http/contract';
-import { decodeProtocolResponse, type ProtocolVo } from './protocol-vo';
+import { apiGet } from '../api/account-api';
+import { decodeProtocolResponse, type ProtocolVo } from '../records/protocol-vo';
 
 /** Where a failed look-up is written; the app's loggers are silent in a release build. */
 export type ProtocolLog = (text: string) => void;
 
-export class ProtocolRequestError extends Error {
-  override name = 'ProtocolRequestError';
-}
-
 /**
  * The latest agreement versions the account service publishes. Never raises: no network, an
- * error status or a body that does not decode give an empty list, so the start goes on.
+ * error status, the rate-limit block or a body that does not decode give an empty list, so the
+ * start goes on.
  */
-export async function getLatestProtocols(http: AccountHttp, log: ProtocolLog = () => undefined): Promise<ProtocolVo[]> {
+export async function getLatestProtocols(log: ProtocolLog = () => undefined): Promise<ProtocolVo[]> {
   try {
-    const response = await http.request('GET', '/protocols/latest');
-    if (response.status !== 200) throw new ProtocolRequestError(`"/protocols/latest" answered ${response.status}`);
+    const response = await apiGet('/protocols/latest', false);
     return [...(decodeProtocolResponse(response.body).data ?? [])];
   } catch (error) {
     log(error instanceof Error ? `${error.name}: ${error.message}` : String(error));

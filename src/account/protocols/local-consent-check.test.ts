@@ -1,11 +1,13 @@
 import fs from 'node:fs/promises';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
+import { installAccountApi } from '../api/account-api';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
 import type { ConsentSettingName } from './consent-comparison';
 import { getLatestProtocols } from './latest-protocols';
 import { checkLocalProtocolConsent } from './local-consent-check';
-import { decodeProtocolResponse, encodeProtocolVo, type ProtocolVo } from './protocol-vo';
+import { ProtocolType } from '../../store/enums/account-enums';
+import { decodeProtocolResponse, encodeProtocolVo, type ProtocolVo } from '../records/protocol-vo';
 
 let cert: TestCertificate;
 let service: AccountServiceDouble;
@@ -28,14 +30,23 @@ const entry = (protocolType: string, version: number) => ({
   updateSummary: '',
 });
 
+function useService(url: string) {
+  installAccountApi({
+    http: createNodeAccountHttp({ baseUrl: url, caPem: cert.certPem }),
+    now: () => Date.now(),
+    currentToken: () => undefined,
+    onLoginExpired: async () => undefined,
+  });
+}
+
 function runCheck(stored: Partial<Record<ConsentSettingName, string>>, agree: boolean) {
   const settings = new Map<string, string>(Object.entries(stored));
   const shown: ProtocolVo[][] = [];
   let exited = false;
   const logs: string[] = [];
-  const http = createNodeAccountHttp({ baseUrl: service.url, caPem: cert.certPem });
+  useService(service.url);
   const done = checkLocalProtocolConsent({
-    getLatestProtocols: () => getLatestProtocols(http, (t) => logs.push(t)),
+    getLatestProtocols: () => getLatestProtocols((t) => logs.push(t)),
     readSetting: async (name) => settings.get(name) ?? null,
     writeSetting: async (name, value) => void settings.set(name, value),
     showProtocolUpdateDialog: async (entries) => (shown.push([...entries]), agree),
@@ -61,7 +72,7 @@ describe('checkLocalProtocolConsent against the account service', () => {
   ])('%s', async (_name, data, expected) => {
     service.route('GET', '/protocols/latest', { status: 200, body: { message: 'ok', data } });
     const result = await runCheck(consented, true);
-    expect(result.shown.flat().map((e) => e.protocolType)).toEqual(expected);
+    expect(result.shown.flat().map((e) => e.protocolType.name)).toEqual(expected);
     expect(result.shown.length).toBe(expected.length ? 1 : 0);
   });
 
@@ -95,9 +106,9 @@ describe('checkLocalProtocolConsent against the account service', () => {
   });
 
   it('an unreachable service skips the check', async () => {
-    const http = createNodeAccountHttp({ baseUrl: 'https://127.0.0.1:9', caPem: cert.certPem });
+    useService('https://127.0.0.1:9');
     const logs: string[] = [];
-    expect(await getLatestProtocols(http, (t) => logs.push(t))).toEqual([]);
+    expect(await getLatestProtocols((t) => logs.push(t))).toEqual([]);
     expect(logs).toHaveLength(1);
   });
 });
@@ -105,14 +116,14 @@ describe('checkLocalProtocolConsent against the account service', () => {
 describe('the protocol records', () => {
   it('decode "privacy_mobile" and encode it back; no data is an empty answer', () => {
     const decoded = decodeProtocolResponse({ message: 'ok', data: [entry('privacy_mobile', 20250101)] });
-    expect(decoded.data?.[0]?.protocolType).toBe('privacyMobile');
+    expect(decoded.data?.[0]?.protocolType).toBe(ProtocolType.privacyMobile);
     expect(encodeProtocolVo(decoded.data![0]!).protocolType).toBe('privacy_mobile');
     expect(decodeProtocolResponse({ message: 'ok', data: null }).data).toBeUndefined();
   });
 
-  it('refuse a missing or an extra key', () => {
+  it('refuse a missing key and ignore an extra one', () => {
     const { title: _t, ...noTitle } = entry('user', 1);
-    expect(() => decodeProtocolResponse({ message: '', data: [noTitle] })).toThrow();
-    expect(() => decodeProtocolResponse({ message: '', data: [{ ...entry('user', 1), extra: 1 }] })).toThrow();
+    expect(() => decodeProtocolResponse({ message: '', data: [noTitle] })).toThrow('ProtocolResponseVo does not decode at data.0.title');
+    expect(decodeProtocolResponse({ message: '', data: [{ ...entry('user', 1), extra: 1 }] }).data?.[0]).not.toHaveProperty('extra');
   });
 });

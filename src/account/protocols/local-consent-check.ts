@@ -1,5 +1,5 @@
 import { consentSettingOf, selectNewerProtocols, type ConsentSettingName } from './consent-comparison';
-import type { ProtocolVo } from './protocol-vo';
+import type { ProtocolVo } from '../records/protocol-vo';
 
 export interface LocalConsentCheckDeps {
   getLatestProtocols(): Promise<ProtocolVo[]>;

@@ -1,3 +1,4 @@
+import { UserStatus } from '../../store/enums/account-enums';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -25,7 +26,7 @@ const account: UserInfo = {
   registerTime: new Date(1_700_000_000_000),
   userName: 'qing',
   token: 'secret-token-value',
-  userInfoVo: { status: 3, logoutDeadlineTime: new Date(1_800_000_000_000) },
+  userInfoVo: { status: UserStatus.logoutPending, logoutDeadlineTime: new Date(1_800_000_000_000) },
   shortCode: 'S42',
 };
 

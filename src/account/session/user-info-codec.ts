@@ -1,6 +1,8 @@
 import { z } from 'zod';
 import type { UserInfo } from './user-session';
-import { encodeUserInfoVo, userInfoVoSchema } from './user-info-vo';
+import { dateTimeJson } from '../records/date-time-json';
+import { recordText } from '../records/record-form';
+import { encodeUserInfoVo, userInfoVoSchema } from '../records/user-info-vo';
 
 /**
  * The stored session could not be read back. The message says where the text is wrong, never
@@ -13,7 +15,7 @@ export class UserInfoDecodeError extends Error {
 const userInfoSchema = z
   .object({
     userCode: z.string(),
-    registerTime: z.number().int(),
+    registerTime: dateTimeJson,
     userName: z.string(),
     token: z.string(),
     userInfoVo: userInfoVoSchema.nullish(),
@@ -22,7 +24,7 @@ const userInfoSchema = z
   .transform(
     (raw): UserInfo => ({
       userCode: raw.userCode,
-      registerTime: new Date(raw.registerTime),
+      registerTime: raw.registerTime,
       userName: raw.userName,
       token: raw.token,
       ...(raw.userInfoVo == null ? {} : { userInfoVo: raw.userInfoVo }),
@@ -55,4 +57,16 @@ export function decodeUserInfo(text: string): UserInfo {
     throw new UserInfoDecodeError(`the stored session does not decode at ${places}`);
   }
   return parsed.data;
+}
+
+/** The text form of the logged-in account, for logs: the token prints as "***". */
+export function userInfoText(info: UserInfo): string {
+  return recordText('UserInfo', {
+    userCode: info.userCode,
+    registerTime: info.registerTime,
+    userName: info.userName,
+    token: info.token,
+    userInfoVo: info.userInfoVo ? { recordName: 'UserInfoVo', ...info.userInfoVo } : null,
+    shortCode: info.shortCode ?? null,
+  });
 }

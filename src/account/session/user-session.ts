@@ -1,6 +1,6 @@
 import { currentOwnerRow, sessionLock, setCurrentOwnerRow } from '../../store/owner/current-owner';
 import type { UserData } from '../../store/records/journal-records';
-import type { UserInfoVo } from './user-info-vo';
+import type { UserInfoVo } from '../records/user-info-vo';
 
 /**
  * The logged-in account as the session keeps it. The account check adds the service's account

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import type { ProtocolVo } from '../../account/protocols/protocol-vo';
+import { ProtocolType } from '../../store/enums/account-enums';
+import type { ProtocolVo } from '../../account/records/protocol-vo';
 import { appNotices } from '../../ui/notices/notice-store';
 import { formatProtocolSummary } from './protocol-summary';
 import { ProtocolUpdateDialog } from './protocol-update-dialog';
@@ -8,7 +9,7 @@ import { ProtocolUpdateDialog } from './protocol-update-dialog';
 afterEach(cleanup);
 
 const entry = (title: string, overrides: Partial<ProtocolVo> = {}): ProtocolVo => ({
-  protocolType: 'user',
+  protocolType: ProtocolType.user,
   version: 20250302,
   title,
   contentUrl: 'https://tidequill.example/user',

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import type { ProtocolVo } from '../../account/protocols/protocol-vo';
+import type { ProtocolVo } from '../../account/records/protocol-vo';
 import { showToast } from '../../ui/notices/notice-store';
 import { canOpenExternally, openExternally } from './external-link';
 import { formatProtocolSummary } from './protocol-summary';

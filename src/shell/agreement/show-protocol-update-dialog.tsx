@@ -1,4 +1,4 @@
-import type { ProtocolVo } from '../../account/protocols/protocol-vo';
+import type { ProtocolVo } from '../../account/records/protocol-vo';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { ProtocolUpdateDialog } from './protocol-update-dialog';
 

@@ -57,7 +57,7 @@ export function installPageStartup(): void {
     loadSession: async () => void (await reloadSession({ notifySync: false })),
     showFirstOpenAgreementDialog,
     showProtocolUpdateDialog,
-    getLatestProtocols: () => getLatestProtocols(pagePlatform().accountHttp, logUi),
+    getLatestProtocols: () => getLatestProtocols(logUi),
     isSystemUser,
     appVersion: () => (version ??= pagePlatform().device.appVersion()),
     reloadGlintCache,

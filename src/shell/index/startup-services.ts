@@ -1,5 +1,5 @@
 import type { AppDatabase } from '../../store/database/app-database';
-import type { ProtocolVo } from '../../account/protocols/protocol-vo';
+import type { ProtocolVo } from '../../account/records/protocol-vo';
 import type { AppVersion } from '../../platform/device-info/contract';
 
 /** What the start-up flow uses of the platform and the screens; set once by the page's entry (and by tests). */

@@ -1,5 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { apiPost, installAccountApi } from '../../account/api/account-api';
+import { onLoginExpired } from '../../account/api/login-expired';
 import { userSession } from '../../account/session/user-session';
 import { pageBridge } from '../../platform/bridge/client';
 import { BridgeRefusedError } from '../../platform/bridge/refusal';
@@ -27,7 +29,7 @@ function loggedInSession(): { token: string } | null {
 
 function createPageErrorHandler(platform: PagePlatform): HandleAppError {
   const reportException = createExceptionReporter({
-    http: platform.accountHttp,
+    post: (path, authorized, body) => apiPost(path, authorized, { data: body, throwOnError: false }),
     getSession: loggedInSession,
     readDeviceCode: () => platform.secureStorage.read('deviceCode'),
     describeDevice: () => reportDeviceFrom(platform.device),
@@ -44,6 +46,12 @@ function createPageErrorHandler(platform: PagePlatform): HandleAppError {
  */
 export async function startApp(container: HTMLElement, app: ReactNode): Promise<void> {
   const platform = installPagePlatform();
+  installAccountApi({
+    http: platform.accountHttp,
+    now: () => Date.now(),
+    currentToken: () => userSession.userInfo?.token,
+    onLoginExpired,
+  });
   const handleAppError = createPageErrorHandler(platform);
   setUncaughtErrorHandler(handleAppError);
   // The in-memory glint store writes month titles in the app's locale.

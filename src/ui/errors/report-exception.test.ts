@@ -3,6 +3,7 @@ import net from 'node:net';
 import { serveExceptionReports, type StoredExceptionReport } from '../../../tools/account-service-double/exception-routes';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import { AccountApi } from '../../account/api/account-api';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import { TransportError } from '../../platform/account-http/transport-error';
 import { createNoticeStore } from '../notices/notice-store';
@@ -31,11 +32,25 @@ beforeEach(() => {
 
 const device = { brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' };
 
-function reporter(overrides: Partial<ExceptionReporterDeps> = {}) {
+/** The account client over real HTTPS; its token is the session's, as in the app. */
+function accountClient(baseUrl: string, getSession: ExceptionReporterDeps['getSession']): AccountApi {
+  return new AccountApi({
+    http: createNodeAccountHttp({ baseUrl, caPem: cert.certPem }),
+    now: () => Date.now(),
+    currentToken: () => getSession()?.token,
+    onLoginExpired: async () => undefined,
+  });
+}
+
+const posterOf = (api: AccountApi): ExceptionReporterDeps['post'] => (path, authorized, body) => api.post(path, authorized, { data: body, throwOnError: false });
+
+function reporter(overrides: Partial<Omit<ExceptionReporterDeps, 'post'>> & { api?: AccountApi } = {}) {
   const logged: AppLogRecord[] = [];
+  const getSession = overrides.getSession ?? (() => null);
+  const api = overrides.api ?? accountClient(service.url, getSession);
   const report = createExceptionReporter({
-    http: createNodeAccountHttp({ baseUrl: service.url, caPem: cert.certPem }),
-    getSession: () => null,
+    post: posterOf(api),
+    getSession,
     readDeviceCode: async () => 'an0190aa11bb22cc33dd44ee55ff6677',
     describeDevice: async () => device,
     log: { write: (record) => logged.push(record) },
@@ -101,7 +116,7 @@ describe('reportException', () => {
     const logged: AppLogRecord[] = [];
     const log = { write: (record: AppLogRecord) => logged.push(record) };
     const reportException = createExceptionReporter({
-      http: createNodeAccountHttp({ baseUrl: `https://127.0.0.1:${port}`, caPem: cert.certPem }),
+      post: posterOf(accountClient(`https://127.0.0.1:${port}`, () => ({ token: 'tok-123456' }))),
       getSession: () => ({ token: 'tok-123456' }),
       readDeviceCode: async () => 'an01',
       describeDevice: async () => device,
@@ -126,6 +141,16 @@ describe('reportException', () => {
       },
     ]);
     expect(reports).toEqual([]);
+  });
+
+  it('sends nothing while the rate-limit block lasts, and logs that once', async () => {
+    const api = accountClient(service.url, () => null);
+    api.rateLimit.blockFor(30);
+    const before = service.received.length;
+    const { report, logged } = reporter({ api });
+    await expect(report('Error: during the block\n')).resolves.toBeUndefined();
+    expect(service.received.length).toBe(before);
+    expect(logged.map((r) => r.message)).toEqual([expect.stringMatching(/^TooManyRequestsException: 请求过于频繁，请在 (29|30) 秒后重试\n原来的问题是Error: during the block\n$/)]);
   });
 
   it('logs a failing device read the same way and never raises', async () => {

@@ -1,4 +1,3 @@
-import type { AccountHttp } from '../../platform/account-http/contract';
 import type { AppLog } from './app-log';
 import { AccountDeviceType } from '../../store/enums/account-enums';
 import { buildExceptionReport, type ExceptionReportBo } from './exception-report';
@@ -14,8 +13,12 @@ export interface ReportDevice {
 }
 
 export interface ExceptionReporterDeps {
-  /** The account service; an answer with an error status is ignored, only a failed exchange counts. */
-  http: AccountHttp;
+  /**
+   * POSTs a body to the account service on the authorised or the plain client, returning failed
+   * answers instead of raising them (the account client's `apiPost` with `throwOnError` false):
+   * only a request that cannot be made or gets no answer counts as a failure.
+   */
+  post: (path: string, authorized: boolean, body: ExceptionReportBo) => Promise<unknown>;
   /** The logged-in account's session, read without waiting for the session lock; null for the local owner. */
   getSession: () => { token: string } | null;
   /** The installation's device code; null when none is stored yet. */
@@ -64,11 +67,8 @@ export function createExceptionReporter(deps: ExceptionReporterDeps): (content: 
         appVersion: device.appVersion,
         content: safeContent,
       });
-      if (token) {
-        await deps.http.request('POST', USER_REPORT_PATH, { headers: { Authorization: `Bearer ${token}` }, body: report });
-      } else {
-        await deps.http.request('POST', ANONYMOUS_REPORT_PATH, { body: report });
-      }
+      if (token) await deps.post(USER_REPORT_PATH, true, report);
+      else await deps.post(ANONYMOUS_REPORT_PATH, false, report);
     } catch (error) {
       try {
         deps.log.write({ logger: 'ui', level: 'SEVERE', message: `${withoutSecret(describeFailure(error), token)}\n原来的问题是${safeContent}` });
