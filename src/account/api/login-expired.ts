@@ -1,11 +1,11 @@
-import { showConfirmDialog } from '../../shell/controls/confirm-dialog';
+import { accountUiServices } from '../account-ui-services';
 import { logout } from '../session/logout';
 
 /**
  * After a 401 to an authorised request: the session ends locally (the service has already let it
- * go), then the user is told and the caller's error is raised only once the dialog has closed.
+ * go), then the user is told; the caller's error is raised only once the dialog has closed.
  */
 export async function onLoginExpired(): Promise<void> {
   await logout({ callServer: false });
-  await showConfirmDialog({ title: '登录过期', contentText: '请重新登录', confirmText: '我知道了', showCancel: false });
+  await accountUiServices().showConfirmDialog({ title: '登录过期', contentText: '请重新登录', confirmText: '我知道了', showCancel: false });
 }

@@ -3,7 +3,11 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
-import { openTestDatabase, type TestDatabase } from '../../store/access/test-db';
+import { stopDatabaseWorker } from '../../host/database-worker-spawner';
+import { directUiPortAccess } from '../../platform/ports/direct';
+import { PortRegistry } from '../../platform/workers/registry';
+import type { AppDatabase } from '../../store/database/app-database';
+import { initDatabase } from '../../store/database/database-global';
 import { UserData } from '../../store/records/journal-records';
 import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
 import { userSession, type UserInfo } from './user-session';
@@ -14,7 +18,7 @@ import { useSessionServices } from './session-services';
 import { encodeUserInfo } from './user-info-codec';
 
 let dataDir: string;
-let test: TestDatabase;
+let test: { db: AppDatabase; close(): Promise<void> };
 let reported: unknown[];
 let merges: string[];
 let logs: string[];
@@ -32,7 +36,10 @@ const account: UserInfo = {
 
 beforeEach(async () => {
   dataDir = await fs.mkdtemp(path.join(os.tmpdir(), 'tq-session-'));
-  test = await openTestDatabase();
+  const registry = new PortRegistry();
+  // Through the database worker, as the page reaches it: logout's reload reads the app's database.
+  const db = await initDatabase(directUiPortAccess(registry, path.join(dataDir, 'documents')));
+  test = { db, close: async () => (db.close(), await stopDatabaseWorker(registry)) };
   reported = [];
   merges = [];
   logs = [];
@@ -52,6 +59,7 @@ beforeEach(async () => {
     offerOfflineMerge: async (row) => void merges.push(row.userCode),
     startSyncService: async () => undefined,
     stopSyncService: async () => undefined,
+    repairLabelTree: async () => undefined,
     logoutOnServer: async () => {
       serverLogouts++;
       throw new Error('unreachable');
@@ -62,7 +70,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  test.close();
+  await test.close();
   await fs.rm(dataDir, { recursive: true, force: true });
 });
 

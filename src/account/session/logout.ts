@@ -1,3 +1,4 @@
+import { broadcastDataChange } from '../../store/broadcast/broadcast-data-change';
 import { sessionLock } from '../../store/owner/current-owner';
 import { sessionServices } from './session-services';
 import { reloadSession } from './load-session';
@@ -15,8 +16,9 @@ export async function logoutOnServer(): Promise<void> {
 
 /**
  * Ends the session: on the server (unless `callServer` is false; its failure does not stop the
- * logout), then locally, so the local owner and the installation's device code are current again.
- * The data-change broadcast that follows belongs to the caller, which knows the screens.
+ * logout), then locally, so the local owner and the installation's device code are current again;
+ * then every screen reloads the local owner's labels, glints and stories (no sync notice). The
+ * reload reads the current owner under the session lock, so it runs once the lock is let go.
  */
 export async function logout(options: { callServer?: boolean } = {}): Promise<void> {
   const services = sessionServices();
@@ -26,4 +28,5 @@ export async function logout(options: { callServer?: boolean } = {}): Promise<vo
     await storeUserInfo();
     await reloadSession({ locked: false });
   });
+  await broadcastDataChange({ labelsChanged: true, glintsChanged: true, storiesChanged: true, triggerSync: false });
 }

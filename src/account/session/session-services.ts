@@ -1,10 +1,11 @@
 import type { SecureStorage } from '../../platform/secure-storage/contract';
 import type { UserData } from '../../store/records/journal-records';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { UserInfo } from './user-session';
 
 /**
  * What the session needs of the rest of the app, set once when the UI worker starts (and by
- * tests). The offline-data merge and the sync service come with their own features; until then
+ * tests). The sync service and the label-tree repair come with their own features; until then
  * their hooks do nothing.
  */
 export interface SessionServices {
@@ -16,6 +17,8 @@ export interface SessionServices {
   offerOfflineMerge(account: UserData): Promise<void>;
   startSyncService(userInfo: UserInfo | undefined): Promise<void>;
   stopSyncService(): Promise<void>;
+  /** Recomputes the account's label tree and merges labels of one full name under one parent, inside `tx`. */
+  repairLabelTree(tx: SqlExecutor, userCode: string): Promise<void>;
   /** POST "/user/logout" on the authorised client; failures are the caller's to log. */
   logoutOnServer(): Promise<void>;
   /** Hands an error that the session recovered from to the app's error handler (shown once). */

@@ -2,7 +2,8 @@ import { showClosableToast } from '../../ui/notices/notice-store';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { openUrlIfPossible } from './url-opener';
 import { copyToClipboard } from './clipboard';
-import { qqGroupCardLink, SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';
+import { SERVICE_EMAIL } from '../../ui/service-contact';
+import { qqGroupCardLink, SERVICE_QQ_GROUP } from './maker-contacts';
 
 /** Copies the service address, then says so with the address in the notice. */
 export async function copyServiceEmail(): Promise<void> {

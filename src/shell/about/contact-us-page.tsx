@@ -7,7 +7,8 @@ import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { copyServiceEmail, openSupportGroup } from './contact-us-actions';
 import { ContactUsController } from './contact-us-controller';
-import { SERVICE_EMAIL, SERVICE_QQ_GROUP } from './maker-contacts';
+import { SERVICE_EMAIL } from '../../ui/service-contact';
+import { SERVICE_QQ_GROUP } from './maker-contacts';
 
 function ContactRow({ label, value, onTap, testId }: { label: ReactNode; value: string; onTap: () => void; testId: string }) {
   return buildListTileButton(

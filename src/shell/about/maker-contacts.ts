@@ -1,7 +1,6 @@
 // Contact details and notices of the maker, settings of the build.
 
 export const SERVICE_QQ_GROUP = '836521470';
-export const SERVICE_EMAIL = 'support@tidequill.example';
 
 /** The scheme and host under which the QQ app takes group-card links. */
 export const QQ_GROUP_CARD_BASE = 'mqqapi://card';

@@ -1,7 +1,13 @@
+import { apiPost } from '../../account/api/account-api';
+import { useAccountUiServices } from '../../account/account-ui-services';
+import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offer';
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
 import { useSessionServices } from '../../account/session/session-services';
+import { startAccountStateTimer } from '../../account/state/account-state-check';
 import { isSystemUser } from '../../store/owner/current-owner';
+import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialog';
+import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { getUserRow } from '../../store/access/users';
 import { reloadGlintCache } from '../../store/broadcast/glint-items';
@@ -15,7 +21,7 @@ import { usePermissionPlatform } from '../../ui/permissions/permission-platform'
 import { standInPermissionPrompts } from '../../ui/permissions/stand-in-prompts';
 import { appLog } from '../startup/app-logging';
 import { pagePlatform } from '../../ui/page-platform';
-import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
+import { passToUncaughtErrorHandler, runDetached } from '../../store/errors/uncaught-error-handler';
 import { showUpgradeProgressOnPage } from '../upgrade-progress/page-upgrade-progress';
 import { exitApp } from '../startup/app-exit';
 import { useStartupServices } from './startup-services';
@@ -42,13 +48,24 @@ export function installPageStartup(): void {
       return row;
     },
     initDeviceCode,
-    // The offline-data merge, the sync service and the server logout come with the account issues.
-    offerOfflineMerge: async () => undefined,
+    offerOfflineMerge: (account) => offerOfflineMerge(getDatabase(), account),
+    // The sync service and the label-tree repair come with the sync issues.
     startSyncService: async () => undefined,
     stopSyncService: async () => undefined,
-    logoutOnServer: async () => undefined,
+    repairLabelTree: async () => undefined,
+    logoutOnServer: async () => void (await apiPost('/user/logout', true, { throwOnError: false })),
     reportError: passToUncaughtErrorHandler,
     log: logUi,
+  });
+
+  useAccountUiServices({
+    showConfirmDialog,
+    openProgressDialog: () => showProgressDialog('progress-dialog'),
+    showProtocolUpdateDialog,
+    exitApp: () => exitApp(pagePlatform().host),
+    now: () => Date.now(),
+    setInterval: (callback, ms) => setInterval(callback, ms),
+    reportError: passToUncaughtErrorHandler,
   });
 
   useStartupServices({
@@ -63,8 +80,7 @@ export function installPageStartup(): void {
     reloadGlintCache,
     reloadLabelCache,
     exitApp: () => exitApp(pagePlatform().host),
-    // The account check comes with the account issues; its timer starts here already.
-    startAccountStateTimer: () => undefined,
+    startAccountStateTimer: () => runDetached(startAccountStateTimer),
     setTimeout: (callback, ms) => setTimeout(callback, ms),
   });
 

@@ -1,6 +1,6 @@
 import { upgradeEventName, upgradeEventSchema } from '../../store/upgrade/upgrade-events';
 import type { ScreenWakeLock } from './screen-wake-lock';
-import type { UpgradeProgressState } from './upgrade-progress-state';
+import type { ProgressDialogHandle } from '../../ui/progress-dialog/show-progress-dialog';
 
 /** The part of the UI's `AppDatabase` that hears the database worker. */
 export interface WorkerEventSource {
@@ -8,7 +8,7 @@ export interface WorkerEventSource {
 }
 
 export interface UpgradeProgressUi {
-  readonly state: UpgradeProgressState;
+  readonly state: Pick<ProgressDialogHandle, 'report'>;
   readonly wakeLock: ScreenWakeLock;
 }
 

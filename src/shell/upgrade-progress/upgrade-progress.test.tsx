@@ -4,8 +4,8 @@ import { upgradeEventName, type UpgradeEvent } from '../../store/upgrade/upgrade
 import { attachUpgradeProgress, type WorkerEventSource } from './attach-upgrade-progress';
 import { showUpgradeProgressOnPage } from './page-upgrade-progress';
 import { createScreenWakeLock, type VisibilitySource, type WakeLockHost } from './screen-wake-lock';
-import { UpgradeProgressDialog } from './upgrade-progress-dialog';
-import { closeDelayMs, UpgradeProgressState } from './upgrade-progress-state';
+import { ProgressDialog } from '../../ui/progress-dialog/progress-dialog';
+import { closeDelayMs, ProgressDialogState } from '../../ui/progress-dialog/progress-dialog-state';
 
 afterEach(() => cleanup());
 
@@ -60,12 +60,12 @@ const flush = () => act(async () => {});
 describe('the upgrade progress dialog', () => {
   it('shows each message and value in turn and closes a moment after reaching 100', async () => {
     const timers = manualTimers();
-    const state = new UpgradeProgressState(timers.setTimer);
+    const state = new ProgressDialogState(timers.setTimer);
     const events = workerEvents();
     const { host, calls } = wakeLockHost();
     const wakeLock = createScreenWakeLock(host);
     attachUpgradeProgress(events, { state, wakeLock });
-    render(<UpgradeProgressDialog state={state} />);
+    render(<ProgressDialog state={state} />);
     expect(screen.queryByRole('alertdialog')).toBeNull();
 
     act(() => events.send({ kind: 'progress', message: '正在进行数据升级，请不要退出程序。', value: 0 }));
@@ -88,12 +88,26 @@ describe('the upgrade progress dialog', () => {
   });
 
   it('ignores events it does not know', () => {
-    const state = new UpgradeProgressState(manualTimers().setTimer);
+    const state = new ProgressDialogState(manualTimers().setTimer);
     const events = workerEvents();
     attachUpgradeProgress(events, { state, wakeLock: createScreenWakeLock({}) });
     events.send({ kind: 'progress', message: 'x', value: 250 });
     events.send({ kind: 'other' });
     expect(state.current().open).toBe(false);
+  });
+
+  it('closes at once when told to, and a report after that opens it again', () => {
+    const timers = manualTimers();
+    const state = new ProgressDialogState(timers.setTimer);
+    render(<ProgressDialog state={state} />);
+    act(() => state.report('正在合并数据...', 0));
+    act(() => state.close());
+    expect(screen.queryByRole('alertdialog')).toBeNull();
+    act(() => state.report('合并完成', 100));
+    act(() => state.close());
+    act(() => state.report('正在合并数据...', 0));
+    act(() => timers.runAll());
+    expect(screen.getByRole('alertdialog').textContent).toContain('正在合并数据...');
   });
 
   it('mounts itself over the page at the first report', () => {

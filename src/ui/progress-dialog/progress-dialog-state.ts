@@ -1,12 +1,12 @@
-/** What the upgrade's progress dialog shows. */
-export interface UpgradeProgressSnapshot {
+/** What the progress dialog shows. */
+export interface ProgressSnapshot {
   readonly open: boolean;
   readonly message: string;
   /** 0 to 100. */
   readonly value: number;
 }
 
-const closed: UpgradeProgressSnapshot = { open: false, message: '', value: 0 };
+const closed: ProgressSnapshot = { open: false, message: '', value: 0 };
 
 /** How long the dialog stays once its value has reached the maximum. */
 export const closeDelayMs = 100;
@@ -14,17 +14,18 @@ export const closeDelayMs = 100;
 export type SetTimer = (callback: () => void, ms: number) => unknown;
 
 /**
- * The state of the progress dialog of a database upgrade: opened by the first report, updated by
- * each later one, closed a moment after the value reaches 100 (success, refusal and failure alike).
+ * The state of the modal progress dialog (a message and a value out of 100): opened by the first
+ * report, updated by each later one, closed a moment after the value reaches 100, or at once by
+ * `close` (a step that failed must not leave it blocking the app).
  */
-export class UpgradeProgressState {
-  private snapshot: UpgradeProgressSnapshot = closed;
+export class ProgressDialogState {
+  private snapshot: ProgressSnapshot = closed;
   private readonly listeners = new Set<() => void>();
   private generation = 0;
 
   constructor(private readonly setTimer: SetTimer = (callback, ms) => setTimeout(callback, ms)) {}
 
-  readonly current = (): UpgradeProgressSnapshot => this.snapshot;
+  readonly current = (): ProgressSnapshot => this.snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -43,7 +44,13 @@ export class UpgradeProgressState {
     }
   }
 
-  private set(next: UpgradeProgressSnapshot): void {
+  /** Closes the dialog now, whatever it shows. */
+  close(): void {
+    ++this.generation;
+    if (this.snapshot.open) this.set(closed);
+  }
+
+  private set(next: ProgressSnapshot): void {
     this.snapshot = next;
     for (const listener of [...this.listeners]) listener();
   }

@@ -1,6 +1,6 @@
 import { useSyncExternalStore, type CSSProperties } from 'react';
-import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
-import type { UpgradeProgressState } from './upgrade-progress-state';
+import { AppColors, FONT_STACK } from '../theme/app-theme';
+import type { ProgressDialogState } from './progress-dialog-state';
 
 const backdrop: CSSProperties = {
   position: 'fixed',
@@ -26,10 +26,10 @@ const panel: CSSProperties = {
 };
 
 /**
- * The dialog over the current screen while the database is upgraded: the message of the step and
- * how far the run has come. It cannot be dismissed; it closes by itself once the run ends.
+ * The modal dialog over the current screen while a long step runs: its message and
+ * how far it has come. It cannot be dismissed; it closes when its state says so.
  */
-export function UpgradeProgressDialog({ state }: { state: UpgradeProgressState }) {
+export function ProgressDialog({ state }: { state: ProgressDialogState }) {
   const { open, message, value } = useSyncExternalStore(state.subscribe, state.current, state.current);
   if (!open) return null;
   return (
