@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { act, cleanup, render, screen } from '@testing-library/react';
-import { Navigator } from '../shell/kit/navigator';
-import { NavigatorView } from '../shell/kit/navigator-view';
+import { Navigator } from './kit/navigator';
+import { NavigatorView } from './kit/navigator-view';
 import { hideLoadingDialog, showLoadingDialog } from './loading-dialog';
 
 afterEach(cleanup);

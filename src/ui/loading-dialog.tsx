@@ -1,6 +1,6 @@
-import { AppColors, FONT_STACK } from '../shell/app/app-theme';
-import type { Navigator } from '../shell/kit/navigator';
-import { appNavigator } from '../shell/kit/navigator-key';
+import { AppColors, FONT_STACK } from './theme/app-theme';
+import type { Navigator } from './kit/navigator';
+import { appNavigator } from './kit/navigator-key';
 
 const SPIN_CSS = '@keyframes tq-loading-spin { to { transform: rotate(360deg); } }';
 

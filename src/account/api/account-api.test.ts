@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import { TransportError } from '../../platform/account-http/transport-error';
-import { ApiException } from '../../shell/errors/api-exception';
+import { ApiException } from '../../ui/errors/api-exception';
 import { startAccountServiceDouble, type AccountServiceDouble, type Reply } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
 import { AccountApi } from './account-api';

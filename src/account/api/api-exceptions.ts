@@ -1,4 +1,4 @@
-import { ApiException } from '../../shell/errors/api-exception';
+import { ApiException } from '../../ui/errors/api-exception';
 
 export const NETWORK_ERROR_MESSAGE = '网络异常，请稍后重试';
 export const LOGIN_EXPIRED_MESSAGE = '登陆过期，请重新登录';

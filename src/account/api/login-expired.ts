@@ -1,4 +1,4 @@
-import { accountUiServices } from '../account-ui-services';
+import { accountUiServices } from '../app-services/account-ui-services';
 import { logout } from '../session/logout';
 
 /**

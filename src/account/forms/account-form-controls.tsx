@@ -1,8 +1,8 @@
 import type { CSSProperties, KeyboardEvent, ReactNode } from 'react';
-import { AppColors } from '../../shell/app/app-theme';
-import { ChevronGlyph } from '../../shell/controls/icons';
-import { buildDivider, buildListTileButton } from '../../shell/controls/list-rows';
-import { runThrottled, TAP_THROTTLE_MS } from '../../shell/notices/throttle';
+import { AppColors } from '../../ui/theme/app-theme';
+import { ChevronGlyph } from '../../ui/controls/icons';
+import { buildDivider, buildListTileButton } from '../../ui/controls/list-rows';
+import { runThrottled, TAP_THROTTLE_MS } from '../../ui/notices/throttle';
 import { applyInputFormatters, type InputFormatter } from './account-rules';
 
 /** The text of a form field and how the page takes a change of it. */

@@ -2,7 +2,7 @@ import { countGlintsOfUser } from '../../store/access/glints';
 import { countOfflineLabels, countOfflineStories } from '../../store/access/users';
 import type { AppDatabase } from '../../store/database/app-database';
 import type { UserData } from '../../store/records/journal-records';
-import { accountUiServices } from '../account-ui-services';
+import { accountUiServices } from '../app-services/account-ui-services';
 import { sessionServices } from '../session/session-services';
 import { reownOfflineRows } from './reown-offline-rows';
 

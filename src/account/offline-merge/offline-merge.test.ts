@@ -2,10 +2,10 @@ import fs from 'node:fs/promises';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
 import type { AppDatabase } from '../../store/database/app-database';
-import type { SqlValue } from '../../store/sql-executor';
-import { openAccountFixture, type AccountFixture } from '../account-test-fixture';
+import type { SqlValue } from '../../store/sql/sql-executor';
+import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
 import { reloadSession } from '../session/load-session';
-import type { UserInfo } from '../user-session';
+import type { UserInfo } from '../session/user-session';
 import { OFFLINE_DATA_TABLES } from './reown-offline-rows';
 
 let cert: TestCertificate;

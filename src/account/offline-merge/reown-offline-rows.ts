@@ -1,4 +1,4 @@
-import type { SqlExecutor } from '../../store/sql-executor';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
 
 const LOCAL_OWNER = '-1';
 

@@ -1,15 +1,16 @@
 import fs from 'node:fs/promises';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
-import { addDataChangeListener, clearDataChangeListeners, type DataChange } from '../../shell/data-change-listeners';
-import { setAppLocale } from '../../shell/strings/locale';
+import { addDataChangeListener, clearDataChangeListeners, type DataChange } from '../../store/broadcast/data-change-listeners';
+import { setAppLocale } from '../../ui/strings/locale';
 import { UserStatus } from '../../store/enums/account-enums';
 import { SERVICE_EMAIL } from '../../ui/service-contact';
-import { openAccountFixture, type AccountFixture } from '../account-test-fixture';
+import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
 import { LoginExpiredException, ServerException } from '../api/api-exceptions';
 import { reloadSession } from '../session/load-session';
 import { readStoredUserInfo } from '../session/stored-user-info';
-import { isSystemUser, userSession, type UserInfo } from '../user-session';
+import { userSession, type UserInfo } from '../session/user-session';
+import { isSystemUser } from '../../store/owner/current-owner';
 import { ACCOUNT_CHECK_INTERVAL_MS, startAccountStateTimer } from './account-state-check';
 import { formatDateTimeFull } from './date-time-full';
 

@@ -1,8 +1,9 @@
 import { readStoredUserInfo, storeUserInfo } from '../session/stored-user-info';
 import { sessionServices } from '../session/session-services';
-import { getCurrentUser, getCurrentUserInfo, isSystemUser, sessionLock, userSession } from '../user-session';
+import { getCurrentUserInfo, userSession } from '../session/user-session';
+import { getCurrentUser, isSystemUser, sessionLock } from '../../store/owner/current-owner';
 import { consentProtocols, tryGetUserInfo } from './account-requests';
-import { accountUiServices } from '../account-ui-services';
+import { accountUiServices } from '../app-services/account-ui-services';
 import { checkPendingDeletion, checkStoredAccountState, onAccountDeleted } from './pending-deletion';
 
 export const ACCOUNT_CHECK_INTERVAL_MS = 2 * 60 * 60 * 1000;

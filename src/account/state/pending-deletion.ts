@@ -1,9 +1,10 @@
-import { AppStrings } from '../../shell/strings/app-strings';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { SERVICE_EMAIL } from '../../ui/service-contact';
 import type { UserInfoVo } from '../records/user-info-vo';
 import { logout } from '../session/logout';
-import { isSystemUser, userSession } from '../user-session';
-import { accountUiServices } from '../account-ui-services';
+import { userSession } from '../session/user-session';
+import { isSystemUser } from '../../store/owner/current-owner';
+import { accountUiServices } from '../app-services/account-ui-services';
 import { formatDateTimeFull } from './date-time-full';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

@@ -1,5 +1,5 @@
 import { apiPost } from '../../account/api/account-api';
-import { useAccountUiServices } from '../../account/account-ui-services';
+import { useAccountUiServices } from '../../account/app-services/account-ui-services';
 import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offer';
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';

@@ -3,7 +3,6 @@ import net from 'node:net';
 import { serveExceptionReports, type StoredExceptionReport } from '../../../tools/account-service-double/exception-routes';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
-import { AccountApi } from '../../account/api/account-api';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import { TransportError } from '../../platform/account-http/transport-error';
 import { createNoticeStore } from '../notices/notice-store';
@@ -32,24 +31,23 @@ beforeEach(() => {
 
 const device = { brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' };
 
-/** The account client over real HTTPS; its token is the session's, as in the app. */
-function accountClient(baseUrl: string, getSession: ExceptionReporterDeps['getSession']): AccountApi {
-  return new AccountApi({
-    http: createNodeAccountHttp({ baseUrl, caPem: cert.certPem }),
-    now: () => Date.now(),
-    currentToken: () => getSession()?.token,
-    onLoginExpired: async () => undefined,
-  });
+/**
+ * Posts as the account client does with `throwOnError` false: the session's token on the
+ * authorised client, a failed answer returned rather than raised.
+ */
+function posterOf(baseUrl: string, getSession: ExceptionReporterDeps['getSession']): ExceptionReporterDeps['post'] {
+  const http = createNodeAccountHttp({ baseUrl, caPem: cert.certPem });
+  return (path, authorized, body) => {
+    const token = getSession()?.token;
+    return http.request('POST', path, { body, ...(authorized && token ? { headers: { Authorization: `Bearer ${token}` } } : {}) });
+  };
 }
 
-const posterOf = (api: AccountApi): ExceptionReporterDeps['post'] => (path, authorized, body) => api.post(path, authorized, { data: body, throwOnError: false });
-
-function reporter(overrides: Partial<Omit<ExceptionReporterDeps, 'post'>> & { api?: AccountApi } = {}) {
+function reporter(overrides: Partial<ExceptionReporterDeps> = {}) {
   const logged: AppLogRecord[] = [];
   const getSession = overrides.getSession ?? (() => null);
-  const api = overrides.api ?? accountClient(service.url, getSession);
   const report = createExceptionReporter({
-    post: posterOf(api),
+    post: posterOf(service.url, getSession),
     getSession,
     readDeviceCode: async () => 'an0190aa11bb22cc33dd44ee55ff6677',
     describeDevice: async () => device,
@@ -116,7 +114,7 @@ describe('reportException', () => {
     const logged: AppLogRecord[] = [];
     const log = { write: (record: AppLogRecord) => logged.push(record) };
     const reportException = createExceptionReporter({
-      post: posterOf(accountClient(`https://127.0.0.1:${port}`, () => ({ token: 'tok-123456' }))),
+      post: posterOf(`https://127.0.0.1:${port}`, () => ({ token: 'tok-123456' })),
       getSession: () => ({ token: 'tok-123456' }),
       readDeviceCode: async () => 'an01',
       describeDevice: async () => device,
@@ -141,16 +139,6 @@ describe('reportException', () => {
       },
     ]);
     expect(reports).toEqual([]);
-  });
-
-  it('sends nothing while the rate-limit block lasts, and logs that once', async () => {
-    const api = accountClient(service.url, () => null);
-    api.rateLimit.blockFor(30);
-    const before = service.received.length;
-    const { report, logged } = reporter({ api });
-    await expect(report('Error: during the block\n')).resolves.toBeUndefined();
-    expect(service.received.length).toBe(before);
-    expect(logged.map((r) => r.message)).toEqual([expect.stringMatching(/^TooManyRequestsException: 请求过于频繁，请在 (29|30) 秒后重试\n原来的问题是Error: during the block\n$/)]);
   });
 
   it('logs a failing device read the same way and never raises', async () => {

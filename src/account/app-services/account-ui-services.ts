@@ -1,6 +1,6 @@
-import type { ConfirmDialogOptions } from '../shell/controls/confirm-dialog';
-import type { ProgressDialogHandle } from '../ui/progress-dialog/show-progress-dialog';
-import type { ProtocolVo } from './records/protocol-vo';
+import type { ConfirmDialogOptions } from '../../ui/controls/confirm-dialog';
+import type { ProgressDialogHandle } from '../../ui/progress-dialog/show-progress-dialog';
+import type { ProtocolVo } from '../records/protocol-vo';
 
 /**
  * What the account check and the offline-data merge need of the app around them, handed over at
