@@ -26,7 +26,7 @@ function LoadingBox({ message }: { message: string }) {
 
 /** Opens the modal loading dialog over whatever is shown: an activity indicator and the message. */
 export function showLoadingDialog(message: string, navigator: Navigator = appNavigator()): void {
-  void navigator.showDialog(() => <LoadingBox message={message} />, { barrierDismissible: false, barrierColor: 'transparent' });
+  void navigator.showDialog(() => <LoadingBox message={message} />, { barrierDismissible: false, barrierColor: 'transparent', transitionMs: 100 });
 }
 
 /** Closes the top dialog when a dialog is on top; does nothing otherwise. */

@@ -118,14 +118,14 @@ export class Navigator {
   /** Opens a modal dialog over the current page. */
   showDialog<R = unknown>(
     render: (close: (result?: R) => void) => ReactNode,
-    options: { barrierDismissible?: boolean; barrierColor?: string } = {},
+    options: { barrierDismissible?: boolean; barrierColor?: string; transitionMs?: number } = {},
   ): Promise<R | undefined> {
     const instanceId = `dialog#${++this.counter}`;
     const entry: DialogEntry = {
       kind: 'dialog',
       instanceId,
       phase: 'entering',
-      durationMs: DIALOG_TRANSITION_MS * this.durationScale,
+      durationMs: (options.transitionMs ?? DIALOG_TRANSITION_MS) * this.durationScale,
       render: (close) => render(close as (result?: R) => void),
       barrierDismissible: options.barrierDismissible ?? true,
       barrierColor: options.barrierColor ?? DIALOG_BARRIER_COLOR,
