@@ -1,7 +1,13 @@
 import { GlintSaveState } from '../store/drafts/glint-save-state';
+import type { GlintDraft } from '../store/drafts/glint-draft';
 
 /**
- * The glint editor's state: the drafts and labels that the save takes (`GlintSaveState`), held by
- * the editor's page controller.
+ * The glint editor's state: the drafts and labels that the save takes (`GlintSaveState`), the
+ * drafts shown as cards, and the page's redraw, held by the editor's page controller.
  */
-export class AddOrUpdateGlintState extends GlintSaveState {}
+export class AddOrUpdateGlintState extends GlintSaveState {
+  /** The drafts shown as cards: all but those marked delete, in order. */
+  visibleDrafts: GlintDraft[] = [];
+  /** Asks the page to draw again; set by the editor's controller. */
+  requestRebuild: () => void = () => {};
+}

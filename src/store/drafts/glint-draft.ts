@@ -26,13 +26,17 @@ export interface GlintDraftFields {
 
 /** One glint being added, edited or deleted in the editor. */
 export class GlintDraft implements GlintDraftFields {
-  readonly draftKey = uuidv4();
+  /** Renewed when the card's media grid must be built afresh. */
+  draftKey = uuidv4();
   operateType: AddGlintOperateType;
   content: string;
   recordDate: Date;
   recordDateSource: RecordDateSourceEnum;
   glintTime: Date;
   glintTimeSource: GlintTimeSourceEnum;
+  /** The moment time as the card shows it: its long date and its "HH:mm"; set with the time by the editor. */
+  glintDateText = '';
+  glintTimeText = '';
   createTime: Date;
   /** The glint as stored when the editor opened it; null for a new glint. */
   readonly storedRow: GlintData | null;
@@ -54,6 +58,10 @@ export class GlintDraft implements GlintDraftFields {
     this.labelsEdited = fields.labelsEdited;
     this.media = fields.media;
     this.labels = fields.labels;
+  }
+
+  renewDraftKey(): void {
+    this.draftKey = uuidv4();
   }
 
   /** A new, empty glint made at `createTime`, dated by that time until a file or the user says otherwise. */

@@ -47,6 +47,11 @@ export class MediaItem {
     readonly dustbinFile: DustbinData | null,
   ) {}
 
+  /** The same file on the screens: an equal key from the same source, whatever the origin object. */
+  equals(other: unknown): boolean {
+    return other instanceof MediaItem && other.key === this.key && other.source === this.source;
+  }
+
   /** The width of the cached thumbnail source, or null before one was made. */
   get thumbnailWidth(): number | null {
     return this.thumbnailSource?.width ?? null;
