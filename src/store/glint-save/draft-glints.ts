@@ -1,7 +1,6 @@
 import { adjustLabelGlintCount, fallbackDraftTimeSources, isDraftBaseInfoChanged, isDraftContentChanged } from '../drafts/draft-helpers';
 import { AddMediumOperateType } from '../drafts/editor-media-entry';
 import type { GlintDraft } from '../drafts/glint-draft';
-import { normaliseLabelInput } from '../labels/label-paths';
 import { formatDateDotted } from '../dates/dotted-dates';
 import { deleteGlintLabel, getGlintLabelsOfGlint, updateGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
 import { deleteGlint, insertGlint, updateGlint } from '../access/glints';
@@ -11,7 +10,7 @@ import { GlintCompanion } from '../companions/journal-companions';
 import { newGlintKey } from '../ids/entity-key';
 import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData, type GlintData } from '../records/journal-records';
-import { addLabelToGlint, findLabelByFullName, saveDraftLabels } from './draft-labels';
+import { labelForTypedText, linkLabel, saveDraftLabels } from './draft-labels';
 import { removeMedium, saveDraftMedium } from './draft-media';
 import type { GlintSaveRun } from './glint-save-run';
 
@@ -60,14 +59,13 @@ async function saveEditedLabels(run: GlintSaveRun, draft: GlintDraft, glintKey: 
   const kept = new Set<string>();
   let sort = 1;
   for (const entry of draft.labels) {
-    const fullName = normaliseLabelInput(entry.text);
-    if (seen.has(fullName)) continue;
-    seen.add(fullName);
-    const labelKey = fullName === '' ? '' : ((await findLabelByFullName(run, fullName))?.labelKey ?? '');
-    const link = links.get(labelKey);
-    if (!link) await addLabelToGlint(run, entry.text, sort, glintKey);
+    const label = await labelForTypedText(run, entry.text);
+    if (!label || seen.has(label.labelKey)) continue;
+    seen.add(label.labelKey);
+    const link = links.get(label.labelKey);
+    if (!link) await linkLabel(run, glintKey, label, sort);
     else if (link.sort !== sort) await updateGlintLabel(run.db, new GlintLabelData({ ...link.fields(), sort }));
-    kept.add(labelKey);
+    kept.add(label.labelKey);
     sort++;
   }
   for (const link of current) {

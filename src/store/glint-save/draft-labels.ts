@@ -1,7 +1,7 @@
 import { adjustLabelGlintCount } from '../drafts/draft-helpers';
 import type { DraftLabelEntry } from '../drafts/glint-draft';
 import { labelCreateItem } from '../labels/label-create-item';
-import { joinLabelPath, normaliseLabelInput } from '../labels/label-paths';
+import { joinLabelPath, normaliseLabelInput, normaliseLabelPath } from '../labels/label-paths';
 import { insertGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
 import { createLabelsByPaths } from '../access/label-tree';
 import { getLabel, getLabelByFullName, getLabels, updateLabel } from '../access/labels';
@@ -33,11 +33,24 @@ export async function createLabelForPath(run: GlintSaveRun, path: string): Promi
   return label;
 }
 
-async function labelForFullName(run: GlintSaveRun, fullName: string): Promise<LabelData> {
-  return (await findLabelByFullName(run, fullName)) ?? (await createLabelForPath(run, fullName));
+/**
+ * The label a typed text names, or none when it names none. A stored label whose name holds
+ * spaces is found by the text with its spaces kept; only when no label has that path does the
+ * text lose its spaces, as a new path does, to be looked up again and created when missing.
+ */
+export async function labelForTypedText(run: GlintSaveRun, text: string): Promise<LabelData | undefined> {
+  const spaced = normaliseLabelPath(text.replace(/\/{2,}/g, '/'));
+  if (spaced !== '') {
+    const existing = await findLabelByFullName(run, spaced);
+    if (existing) return existing;
+  }
+  const compact = normaliseLabelInput(text);
+  if (compact === '') return undefined;
+  return (await findLabelByFullName(run, compact)) ?? (await createLabelForPath(run, compact));
 }
 
-async function linkLabel(run: GlintSaveRun, glintKey: string, label: LabelData, sort: number): Promise<void> {
+/** Links a label to a glint at a place, counting the glint for the label. */
+export async function linkLabel(run: GlintSaveRun, glintKey: string, label: LabelData, sort: number): Promise<void> {
   await insertGlintLabel(run.db, GlintLabelCompanion.insert({ userCode: run.userCode, glintKey, labelKey: label.labelKey, sort }));
   adjustLabelGlintCount(run.editor, label, 1);
 }
@@ -48,21 +61,13 @@ export async function saveDraftLabels(run: GlintSaveRun, glintKey: string, label
   const linked = new Set<string>();
   let sort = 1;
   for (const entry of labels) {
-    const fullName = normaliseLabelInput(entry.text);
-    if (fullName === '' || linked.has(fullName)) continue;
-    linked.add(fullName);
-    await linkLabel(run, glintKey, await labelForFullName(run, fullName), sort);
+    const label = await labelForTypedText(run, entry.text);
+    if (!label || linked.has(label.labelKey)) continue;
+    linked.add(label.labelKey);
+    await linkLabel(run, glintKey, label, sort);
     sort++;
   }
   await writeGlintLabelSortLog(run.db, run.userCode, glintKey);
-}
-
-/** Links one typed label to an existing glint; false when the text names no label. */
-export async function addLabelToGlint(run: GlintSaveRun, text: string, sort: number, glintKey: string): Promise<boolean> {
-  const fullName = normaliseLabelInput(text);
-  if (fullName === '') return false;
-  await linkLabel(run, glintKey, await labelForFullName(run, fullName), sort);
-  return true;
 }
 
 /**

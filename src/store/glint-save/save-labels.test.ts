@@ -1,4 +1,6 @@
 import { GlintDraft } from '../drafts/glint-draft';
+import { AddGlintOperateType } from '../enums/screen-enums';
+import { broadcastDataChange } from '../broadcast/broadcast-data-change';
 import { createLabelsByPaths } from '../access/label-tree';
 import { openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
 
@@ -30,5 +32,56 @@ describe('labels changed by a pull while the editor was open', () => {
     expect(await kit.rows('SELECT COUNT(*) AS n FROM "label_log"')).toEqual(logsBefore);
     expect(result.labelsChanged).toBe(false);
     expect(editor.editorLabelsByFullName.has('/work')).toBe(true);
+  });
+});
+
+describe('typed labels whose names hold spaces', () => {
+  const labelRows = () => kit.rows('SELECT "full_name", "glint_num" FROM "label" ORDER BY "full_name"');
+
+  it('link the stored label with its spaces; only a path no label has loses its spaces and is created', async () => {
+    await createLabelsByPaths(kit.db, OWNER, [{ path: '/my label', content: '' }, { path: '/a b/c d', content: '' }]);
+    const editor = await kit.openEditor();
+    editor.drafts = [
+      GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'my label' }, { text: 'a b//c d/' }, { text: 'new label' }, { text: 'my label/' }] }),
+    ];
+
+    const result = await kit.save(editor);
+
+    expect(await labelRows()).toEqual([
+      { full_name: '/a b', glint_num: 0 },
+      { full_name: '/a b/c d', glint_num: 1 },
+      { full_name: '/my label', glint_num: 1 },
+      { full_name: '/newlabel', glint_num: 1 },
+    ]);
+    const links = await kit.rows('SELECT "l"."full_name", "gl"."sort" FROM "glint_label" "gl" JOIN "label" "l" USING ("label_key") ORDER BY "gl"."sort"');
+    expect(links).toEqual([
+      { full_name: '/my label', sort: 1 },
+      { full_name: '/a b/c d', sort: 2 },
+      { full_name: '/newlabel', sort: 3 },
+    ]);
+    expect(result.labelsChanged).toBe(true);
+  });
+
+  it('keep an edited glint linked to its label and its count unchanged', async () => {
+    await createLabelsByPaths(kit.db, OWNER, [{ path: '/my label', content: '' }, { path: '/mylabel', content: '' }]);
+    const first = await kit.openEditor();
+    first.drafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'my label' }] })];
+    const [glintKey] = (await kit.save(first)).changedGlintKeys;
+    await broadcastDataChange({ labelsChanged: true });
+    const logsBefore = (await kit.glintLog()).length;
+
+    const editor = await kit.openEditor();
+    const draft = await kit.loadDraft(glintKey!);
+    draft.operateType = AddGlintOperateType.edit;
+    draft.labelsEdited = true;
+    draft.labels = [{ text: 'my label' }];
+    editor.drafts = [draft];
+    await kit.save(editor);
+
+    expect(await labelRows()).toEqual([
+      { full_name: '/my label', glint_num: 1 },
+      { full_name: '/mylabel', glint_num: 0 },
+    ]);
+    expect((await kit.glintLog()).slice(logsBefore).map(([, type]) => type)).toEqual(['labelSort']);
   });
 });
