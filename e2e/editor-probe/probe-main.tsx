@@ -6,10 +6,10 @@ import { computeItemHeights, editorCardLayout, initialScrollOffset } from '../..
 import { MediaSaveResultController } from '../../src/editor/save-result/media-save-result-controller';
 import { MediaSaveResultPage } from '../../src/editor/save-result/media-save-result-page';
 import { RootApp } from '../../src/shell/app/root-app';
-import { Navigator } from '../../src/shell/kit/navigator';
+import { Navigator } from '../../src/ui/kit/navigator';
 import { routeTable } from '../../src/shell/routes/route-table';
-import { trackScreenScale } from '../../src/shell/screen-scale';
-import { setUncaughtErrorHandler } from '../../src/shell/startup/uncaught-error-handler';
+import { trackScreenScale } from '../../src/ui/screen-scale';
+import { setUncaughtErrorHandler } from '../../src/store/errors/uncaught-error-handler';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../src/ui/routes/media-save-args';
 
 type Outcome = 'true' | 'false' | 'raise';

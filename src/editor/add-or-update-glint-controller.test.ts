@@ -1,5 +1,5 @@
-import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../shell/controls/measure-text';
-import { setControllerErrorHandler, setControllerFrameScheduler } from '../shell/kit/controller';
+import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
+import { setControllerErrorHandler, setControllerFrameScheduler } from '../ui/kit/controller';
 import { createLabelsByPaths } from '../store/access/label-tree';
 import { getLabels } from '../store/access/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store/access/test-db';

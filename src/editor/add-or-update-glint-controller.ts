@@ -1,6 +1,7 @@
-import { getCurrentUserCode } from '../account/user-session';
-import { Controller } from '../shell/kit/controller';
-import { formatDateDotted, formatLongDate } from '../shell/strings/date-texts';
+import { getCurrentUserCode } from '../store/owner/current-owner';
+import { Controller } from '../ui/kit/controller';
+import { formatDateDotted } from '../store/dates/dotted-dates';
+import { formatLongDate } from '../ui/strings/date-texts';
 import { getLabels } from '../store/access/labels';
 import { getDatabase } from '../store/database/database-global';
 import { FilterSortTypeEnum } from '../store/enums/setting-enums';
@@ -9,7 +10,7 @@ import { isGlintEditArgs, type GlintEditArgs } from '../ui/routes/glint-edit-arg
 import { AddOrUpdateGlintState } from './add-or-update-glint-state';
 import { computeItemHeights, editorCardLayout, initialScrollOffset, mediaGridHeight } from './card-height-estimate';
 import { initEditorDrafts } from './editor-drafts';
-import type { GlintDraft } from './glint-draft';
+import type { GlintDraft } from '../store/drafts/glint-draft';
 
 export interface AddOrUpdateGlintDeps {
   /** The current owner's labels in tree order. */

@@ -1,4 +1,4 @@
-import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../shell/controls/measure-text';
+import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
 import { computeItemHeights, editorCardLayout, initialScrollOffset, mediaGridHeight, type EstimatedCard } from './card-height-estimate';
 
 beforeAll(() => setTextMeasurer(fixedMetricsMeasurer));

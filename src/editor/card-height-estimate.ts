@@ -1,6 +1,6 @@
-import { bodyTextStyle } from '../shell/app/app-theme';
-import { measureText } from '../shell/controls/measure-text';
-import { DESIGN_WIDTH } from '../shell/screen-scale';
+import { bodyTextStyle } from '../ui/theme/app-theme';
+import { measureText } from '../ui/controls/measure-text';
+import { DESIGN_WIDTH } from '../ui/screen-scale';
 
 /**
  * The editor opens scrolled to the chosen glint of the day before any card is laid out, so the

@@ -3,7 +3,7 @@ import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSo
 import { AddGlintOperateType, AddMediumOperateType } from '../store/enums/screen-enums';
 import { FilterSortTypeEnum } from '../store/enums/setting-enums';
 import { GlintData, LabelData, MediumData } from '../store/records/journal-records';
-import { initMediaItem, type MediaItem } from '../timeline/media-item';
+import { initMediaItem, type MediaItem } from '../store/files/media-item';
 import type { GlintDraftSeed, GlintEditArgs } from '../ui/routes/glint-edit-args';
 import { AddOrUpdateGlintState } from './add-or-update-glint-state';
 import {
@@ -14,8 +14,8 @@ import {
   removeMediaEntry,
   setDraftTimeSource,
 } from './editor-drafts';
-import { editorMediaEntry } from './editor-media-entry';
-import { markGlintDraftChanged } from './draft-helpers';
+import { editorMediaEntry } from '../store/drafts/editor-media-entry';
+import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
 
 const createTime = new Date(2024, 7, 5, 9, 30);
 

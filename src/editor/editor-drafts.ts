@@ -1,13 +1,13 @@
-import { formatHourMinute } from '../shell/controls/measure-text';
-import { formatLongDate } from '../shell/strings/date-texts';
+import { formatHourMinute } from '../ui/controls/measure-text';
+import { formatLongDate } from '../ui/strings/date-texts';
 import { AddGlintOperateType, AddMediumOperateType } from '../store/enums/screen-enums';
 import { GlintTimeSourceEnum } from '../store/enums/journal-enums';
 import type { GlintDraftSeed, GlintEditArgs } from '../ui/routes/glint-edit-args';
 import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
-import { markGlintDraftChanged, mediaItemCreateTime } from './draft-helpers';
-import { editorMediaEntry, type EditorMediaEntry } from './editor-media-entry';
-import { GlintDraft, type DraftLabelEntry } from './glint-draft';
-import { stripLeadingSlash } from './label-paths';
+import { markGlintDraftChanged, mediaItemCreateTime } from '../store/drafts/draft-helpers';
+import { editorMediaEntry, type EditorMediaEntry } from '../store/drafts/editor-media-entry';
+import { GlintDraft, type DraftLabelEntry } from '../store/drafts/glint-draft';
+import { stripLeadingSlash } from '../store/labels/label-paths';
 
 /** Sets a draft's moment time together with the two texts its card shows. */
 export function setDraftGlintTime(draft: GlintDraft, time: Date): void {

@@ -1,4 +1,4 @@
-import { setControllerErrorHandler, setControllerFrameScheduler } from '../../shell/kit/controller';
+import { setControllerErrorHandler, setControllerFrameScheduler } from '../../ui/kit/controller';
 import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
 import { MEDIA_SAVE_CLOSE_DELAY_MS, MediaSaveResultController, MediaSaveState } from './media-save-result-controller';
 

@@ -1,4 +1,4 @@
-import { Controller } from '../../shell/kit/controller';
+import { Controller } from '../../ui/kit/controller';
 import { isMediaSaveArgs, type MediaSaveArgs } from '../../ui/routes/media-save-args';
 
 /** What the page shows: the write running, then how it ended. */

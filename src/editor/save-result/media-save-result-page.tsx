@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
-import { assetUrl } from '../../shell/app/app-assets';
-import { FailureMarkView, SuccessMarkView } from '../../shell/controls/result-mark-views';
-import { useRoute } from '../../shell/kit/route-context';
-import { useController, useControllerPart } from '../../shell/kit/use-controller';
-import { CircularProgress } from '../../shell/loading/circular-progress';
-import { useScreenScale } from '../../shell/screen-scale';
+import { assetUrl } from '../../ui/theme/app-assets';
+import { FailureMarkView, SuccessMarkView } from '../../ui/controls/result-mark-views';
+import { useRoute } from '../../ui/kit/route-context';
+import { useController, useControllerPart } from '../../ui/kit/use-controller';
+import { CircularProgress } from '../../ui/loading/circular-progress';
+import { useScreenScale } from '../../ui/screen-scale';
 import { MEDIA_SAVE_RESULT } from '../../ui/routes/media-save-args';
 import { MediaSaveResultController, MediaSaveState } from './media-save-result-controller';
 

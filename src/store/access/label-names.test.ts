@@ -3,9 +3,9 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { stopDatabaseWorker } from '../../host/database-worker-spawner';
-import { LabelChildLimitException } from '../../editor/label-limits';
-import { directUiPortAccess } from '../../platform/ports/direct';
+import { stopDatabaseWorker } from '../database/database-worker-spawner';
+import { LabelChildLimitException } from '../labels/label-limits';
+import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';
 import { LabelCompanion } from '../companions/journal-companions';
 import type { AppDatabase } from '../database/app-database';

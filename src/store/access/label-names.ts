@@ -1,5 +1,5 @@
 import { LabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql-executor';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { readRecords } from './rows';
 
 /**

@@ -1,7 +1,7 @@
 import type { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
 import type { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import type { GlintData } from '../../store/records/journal-records';
-import type { MediaItem } from '../../timeline/media-item';
+import type { MediaItem } from '../../store/files/media-item';
 
 export const ADD_OR_UPDATE_GLINT_ROUTE = '/add-or-update-glint';
 
