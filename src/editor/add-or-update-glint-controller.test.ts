@@ -63,13 +63,13 @@ describe('the editor start', () => {
     const controller = await start([1, 2, 3, 4, 5].map((id) => storedSeed(id, id === 1 ? [trip!.labelKey, 'dev-gone'] : [])), 3);
     expect(controller.isLoaded).toBe(true);
     expect([controller.dayTitle, controller.dayKey, controller.sortOrder]).toEqual(['2024年08月05日', '2024.08.05', FilterSortTypeEnum.asc]);
-    expect(controller.editor.visibleDrafts.map((d) => d.operateType)).toEqual(Array(5).fill(AddGlintOperateType.none));
-    expect(controller.editor.drafts[0]!.labels).toEqual([{ text: 'trip' }]);
-    expect(controller.editor.changed).toBe(false);
+    expect(controller.editor.visibleDrafts.map((d) => d.operation)).toEqual(Array(5).fill(AddGlintOperateType.none));
+    expect(controller.editor.allDrafts[0]!.labels).toEqual([{ text: 'trip' }]);
+    expect(controller.editor.hasChanges).toBe(false);
     // The first card carries a label row: 44 more than the 374 of the others.
     expect(controller.computeItemHeights()).toEqual([418, 374, 374, 374, 361]);
     expect(controller.initialScrollOffset).toBe(418 + 374 + 374);
-    expect(controller.mediaGridHeight(controller.editor.drafts[0]!)).toBe(110);
+    expect(controller.mediaGridHeight(controller.editor.allDrafts[0]!)).toBe(110);
   });
 
   it.each([

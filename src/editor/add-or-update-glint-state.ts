@@ -1,5 +1,6 @@
-import { GlintSaveState } from '../store/drafts/glint-save-state';
 import type { GlintDraft } from '../store/drafts/glint-draft';
+import { GlintSaveState } from '../store/drafts/glint-save-state';
+import { setDraftGlintTime } from './glint-time-texts';
 
 /**
  * The glint editor's state: the drafts and labels that the save takes (`GlintSaveState`), the
@@ -10,4 +11,9 @@ export class AddOrUpdateGlintState extends GlintSaveState {
   visibleDrafts: GlintDraft[] = [];
   /** Asks the page to draw again; set by the editor's controller. */
   requestRebuild: () => void = () => {};
+
+  /** A moment time set here, by the save's fallback too, keeps the card's texts in step. */
+  override setGlintTime(draft: GlintDraft, time: Date): void {
+    setDraftGlintTime(draft, time);
+  }
 }

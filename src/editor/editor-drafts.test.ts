@@ -15,7 +15,7 @@ import {
   setDraftTimeSource,
 } from './editor-drafts';
 import { editorMediaEntry } from '../store/drafts/editor-media-entry';
-import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
+import { fallbackDraftTimeSources, markGlintDraftChanged } from '../store/drafts/draft-helpers';
 
 const createTime = new Date(2024, 7, 5, 9, 30);
 
@@ -95,39 +95,39 @@ function open(seeds: GlintDraftSeed[]): AddOrUpdateGlintState {
 describe('building drafts from the editor arguments', () => {
   it('keeps a stored glint untouched: media kept, labels as full names without "/", unknown keys left out', () => {
     const editor = open([seed({ storedRow: row, glintTime: new Date(1000), media: [stored('m1', 1000)], labelKeys: ['d-b', 'gone', 'd-a'] })]);
-    const [draft] = editor.drafts;
-    expect(draft).toMatchObject({ operateType: AddGlintOperateType.none, mediaEdited: false, labelsEdited: false, content: 'sea', storedRow: row });
-    expect(draft!.media.map((e) => e.operateType)).toEqual([AddMediumOperateType.none]);
+    const [draft] = editor.allDrafts;
+    expect(draft).toMatchObject({ operation: AddGlintOperateType.none, mediaChanged: false, labelsChanged: false, content: 'sea', storedRow: row });
+    expect(draft!.media.map((e) => e.operation)).toEqual([AddMediumOperateType.none]);
     expect(draft!.labels.map((l) => l.text)).toEqual(['trip/beach', 'trip']);
     expect([draft!.glintDateText, draft!.glintTimeText]).toEqual(['1970年01月01日', '08:00']);
-    expect(editor.visibleDrafts).toEqual(editor.drafts);
-    expect(editor.changed).toBe(false);
+    expect(editor.visibleDrafts).toEqual(editor.allDrafts);
+    expect(editor.hasChanges).toBe(false);
   });
 
   it('adds a seed without a row with its media to add, and counts as a change from the start', () => {
     const editor = open([seed({ storedRow: row }), seed({ media: [fromGallery('g/1.jpg')] })]);
-    const added = editor.drafts[1]!;
-    expect(added).toMatchObject({ operateType: AddGlintOperateType.add, mediaEdited: true, content: '' });
-    expect(added.media.map((e) => e.operateType)).toEqual([AddMediumOperateType.add]);
+    const added = editor.allDrafts[1]!;
+    expect(added).toMatchObject({ operation: AddGlintOperateType.add, mediaChanged: true, content: '' });
+    expect(added.media.map((e) => e.operation)).toEqual([AddMediumOperateType.add]);
     expect([added.glintDateText, added.glintTimeText]).toEqual(['2024年08月05日', '09:30']);
-    expect(editor.changed).toBe(true);
+    expect(editor.hasChanges).toBe(true);
   });
 });
 
 describe('change marking', () => {
   it('moves only along none → edit and any → delete, and hides deleted drafts', () => {
     const editor = open([seed({ storedRow: row }), seed()]);
-    const kept = editor.drafts[0]!;
-    const fresh = editor.drafts[1]!;
+    const kept = editor.allDrafts[0]!;
+    const fresh = editor.allDrafts[1]!;
     markDraftEdited(editor, kept, { labels: true });
     markDraftEdited(editor, fresh);
-    expect([kept.operateType, fresh.operateType]).toEqual([AddGlintOperateType.edit, AddGlintOperateType.add]);
-    expect(kept.labelsEdited).toBe(true);
+    expect([kept.operation, fresh.operation]).toEqual([AddGlintOperateType.edit, AddGlintOperateType.add]);
+    expect(kept.labelsChanged).toBe(true);
     markGlintDraftChanged(editor, fresh, AddGlintOperateType.delete);
     markGlintDraftChanged(editor, fresh, AddGlintOperateType.edit);
     rebuildVisibleDrafts(editor);
     expect(editor.visibleDrafts).toEqual([kept]);
-    expect(editor.drafts).toHaveLength(2);
+    expect(editor.allDrafts).toHaveLength(2);
   });
 
   it.each([
@@ -139,14 +139,14 @@ describe('change marking', () => {
   ])('marking %s on a %s medium of operation %s leaves %s', (kind, origin, before, after) => {
     const entry = editorMediaEntry(before, origin === 'stored' ? stored('m', 0) : fromGallery('g/2.jpg'));
     markMediumOperation(entry, kind);
-    expect(entry.operateType).toBe(after);
+    expect(entry.operation).toBe(after);
   });
 
   it('removes a stored medium for the save and moves a file-dated moment to the next file, then to the create time', () => {
     const first = editorMediaEntry(AddMediumOperateType.none, stored('m1', 1000));
     const second = editorMediaEntry(AddMediumOperateType.add, fromGallery('g/3.jpg'));
     const editor = open([seed({ storedRow: row, glintTime: new Date(1000) })]);
-    const draft = editor.drafts[0]!;
+    const draft = editor.allDrafts[0]!;
     draft.media = [first, second];
     const rebuild = vi.fn();
     editor.requestRebuild = rebuild;
@@ -154,7 +154,7 @@ describe('change marking', () => {
     removeMediaEntry(editor, draft, first);
     expect(editor.removedMedia.map((m) => m.mediumKey)).toEqual(['m1']);
     expect(draft.glintTime.getTime()).toBe(3000);
-    expect([draft.operateType, draft.mediaEdited, editor.changed]).toEqual([AddGlintOperateType.edit, true, true]);
+    expect([draft.operation, draft.mediaChanged, editor.hasChanges]).toEqual([AddGlintOperateType.edit, true, true]);
     expect(rebuild).toHaveBeenCalledTimes(1);
 
     removeMediaEntry(editor, draft, second);
@@ -167,20 +167,28 @@ describe('change marking', () => {
 
   it('changes the moment time source only when the time or the source differs', () => {
     const editor = open([seed({ storedRow: row, glintTime: createTime, glintTimeSource: GlintTimeSourceEnum.createTime })]);
-    const draft = editor.drafts[0]!;
+    const draft = editor.allDrafts[0]!;
     expect(setDraftTimeSource(editor, draft, GlintTimeSourceEnum.createTime)).toBe(false);
-    expect([draft.operateType, editor.changed]).toEqual([AddGlintOperateType.none, false]);
+    expect([draft.operation, editor.hasChanges]).toEqual([AddGlintOperateType.none, false]);
     // Without media a file source falls back to the create time: only the source changes.
     expect(setDraftTimeSource(editor, draft, GlintTimeSourceEnum.file)).toBe(true);
-    expect([draft.glintTime, draft.glintTimeSource, draft.operateType]).toEqual([createTime, GlintTimeSourceEnum.file, AddGlintOperateType.edit]);
+    expect([draft.glintTime, draft.glintTimeSource, draft.operation]).toEqual([createTime, GlintTimeSourceEnum.file, AddGlintOperateType.edit]);
+  });
+
+  it('keeps the card texts in step when the save dates a draft without media by its create time', () => {
+    const editor = open([seed({ glintTime: new Date(1000) })]);
+    const draft = editor.allDrafts[0]!;
+    expect(draft.glintTimeText).toBe('08:00');
+    fallbackDraftTimeSources(editor, draft);
+    expect([draft.glintTime, draft.glintTimeSource, draft.glintDateText, draft.glintTimeText]).toEqual([createTime, GlintTimeSourceEnum.createTime, '2024年08月05日', '09:30']);
   });
 
   it('renews a draft key', () => {
-    const draft = open([seed()]).drafts[0]!;
-    const before = draft.draftKey;
-    draft.renewDraftKey();
-    expect(draft.draftKey).not.toBe(before);
-    expect(draft.draftKey).toMatch(/^[0-9a-f-]{36}$/);
+    const draft = open([seed()]).allDrafts[0]!;
+    const before = draft.key;
+    draft.renewKey();
+    expect(draft.key).not.toBe(before);
+    expect(draft.key).toMatch(/^[0-9a-f-]{36}$/);
   });
 });
 

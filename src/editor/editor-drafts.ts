@@ -1,5 +1,3 @@
-import { formatHourMinute } from '../ui/controls/measure-text';
-import { formatLongDate } from '../ui/strings/date-texts';
 import { AddGlintOperateType, AddMediumOperateType } from '../store/enums/screen-enums';
 import { GlintTimeSourceEnum } from '../store/enums/journal-enums';
 import type { GlintDraftSeed, GlintEditArgs } from '../ui/routes/glint-edit-args';
@@ -7,14 +5,8 @@ import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
 import { markGlintDraftChanged, mediaItemCreateTime } from '../store/drafts/draft-helpers';
 import { editorMediaEntry, type EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import { GlintDraft, type DraftLabelEntry } from '../store/drafts/glint-draft';
+import { setDraftGlintTime } from './glint-time-texts';
 import { stripLeadingSlash } from '../store/labels/label-paths';
-
-/** Sets a draft's moment time together with the two texts its card shows. */
-export function setDraftGlintTime(draft: GlintDraft, time: Date): void {
-  draft.glintTime = time;
-  draft.glintDateText = formatLongDate(time);
-  draft.glintTimeText = formatHourMinute(time);
-}
 
 /**
  * The label entries of label keys, each the label's full name without its "/". A key the owner
@@ -31,7 +23,7 @@ function draftOfSeed(editor: AddOrUpdateGlintState, seed: GlintDraftSeed): Glint
   const isNew = seed.storedRow === null;
   const media = seed.media.map((item) => editorMediaEntry(item.medium ? AddMediumOperateType.none : AddMediumOperateType.add, item));
   const draft = new GlintDraft({
-    operateType: isNew ? AddGlintOperateType.add : AddGlintOperateType.none,
+    operation: isNew ? AddGlintOperateType.add : AddGlintOperateType.none,
     content: seed.storedRow?.content ?? '',
     recordDate: seed.recordDate,
     recordDateSource: seed.recordDateSource,
@@ -39,8 +31,8 @@ function draftOfSeed(editor: AddOrUpdateGlintState, seed: GlintDraftSeed): Glint
     glintTimeSource: seed.glintTimeSource,
     createTime: seed.createTime,
     storedRow: seed.storedRow,
-    mediaEdited: isNew,
-    labelsEdited: false,
+    mediaChanged: isNew,
+    labelsChanged: false,
     media,
     labels: labelEntriesOfKeys(editor, seed.labelKeys),
   });
@@ -53,42 +45,42 @@ function draftOfSeed(editor: AddOrUpdateGlintState, seed: GlintDraftSeed): Glint
  * A page opened with a new glint has changes from the start.
  */
 export function initEditorDrafts(editor: AddOrUpdateGlintState, args: GlintEditArgs): void {
-  editor.drafts = [];
+  editor.allDrafts = [];
   editor.visibleDrafts = [];
   for (const seed of args.seeds) {
     const draft = draftOfSeed(editor, seed);
-    editor.drafts.push(draft);
+    editor.allDrafts.push(draft);
     editor.visibleDrafts.push(draft);
-    if (seed.storedRow === null) editor.changed = true;
+    if (seed.storedRow === null) editor.hasChanges = true;
   }
 }
 
 /** The shown drafts again: every draft not marked delete, in order. */
 export function rebuildVisibleDrafts(editor: AddOrUpdateGlintState): void {
-  editor.visibleDrafts = editor.drafts.filter((draft) => draft.operateType !== AddGlintOperateType.delete);
+  editor.visibleDrafts = editor.allDrafts.filter((draft) => draft.operation !== AddGlintOperateType.delete);
 }
 
 /** The user changed the draft: it is now edited (unless new or deleted), and what else changed is noted. */
 export function markDraftEdited(editor: AddOrUpdateGlintState, draft: GlintDraft, changed: { media?: boolean; labels?: boolean } = {}): void {
   markGlintDraftChanged(editor, draft, AddGlintOperateType.edit);
   if (changed.media) markDraftMediaChanged(editor, draft);
-  if (changed.labels) draft.labelsEdited = true;
-  editor.changed = true;
+  if (changed.labels) draft.labelsChanged = true;
+  editor.hasChanges = true;
 }
 
 /** The draft's media must be written; a moment time taken from its first file follows the new first file. */
 export function markDraftMediaChanged(editor: AddOrUpdateGlintState, draft: GlintDraft): void {
-  draft.mediaEdited = true;
+  draft.mediaChanged = true;
   if (setDraftTimeSource(editor, draft, draft.glintTimeSource)) editor.requestRebuild();
-  editor.changed = true;
+  editor.hasChanges = true;
 }
 
 /** Notes what the save must do with a medium: sort only an untouched one, move only a stored one. */
 export function markMediumOperation(entry: EditorMediaEntry, kind: AddMediumOperateType): void {
   if (kind === AddMediumOperateType.sort) {
-    if (entry.operateType === AddMediumOperateType.none) entry.operateType = AddMediumOperateType.sort;
+    if (entry.operation === AddMediumOperateType.none) entry.operation = AddMediumOperateType.sort;
   } else if (kind === AddMediumOperateType.move) {
-    if (entry.item.medium) entry.operateType = AddMediumOperateType.move;
+    if (entry.item.medium) entry.operation = AddMediumOperateType.move;
   }
 }
 

@@ -91,9 +91,9 @@ describe('draft helpers', () => {
     markGlintDraftChanged(editor, draft, AddGlintOperateType.edit);
     const fresh = GlintDraft.forNewGlint(new Date());
     markGlintDraftChanged(editor, fresh, AddGlintOperateType.edit);
-    expect([draft.operateType, fresh.operateType, editor.changed]).toEqual([AddGlintOperateType.edit, AddGlintOperateType.add, true]);
+    expect([draft.operation, fresh.operation, editor.hasChanges]).toEqual([AddGlintOperateType.edit, AddGlintOperateType.add, true]);
     markGlintDraftChanged(editor, fresh, AddGlintOperateType.delete);
-    expect(fresh.operateType).toBe(AddGlintOperateType.delete);
+    expect(fresh.operation).toBe(AddGlintOperateType.delete);
   });
 
   it('puts labels new to the editor in as one block before the first label placed after them', () => {

@@ -9,13 +9,13 @@ import type { GlintDraft } from './glint-draft';
 
 /** Marks a draft for deletion (always) or for editing (only when it was untouched), and the editor as changed. */
 export function markGlintDraftChanged(editor: GlintSaveState, draft: GlintDraft, type: AddGlintOperateType): void {
-  if (type === AddGlintOperateType.delete) draft.operateType = AddGlintOperateType.delete;
-  else if (type === AddGlintOperateType.edit && draft.operateType === AddGlintOperateType.none) draft.operateType = AddGlintOperateType.edit;
-  editor.changed = true;
+  if (type === AddGlintOperateType.delete) draft.operation = AddGlintOperateType.delete;
+  else if (type === AddGlintOperateType.edit && draft.operation === AddGlintOperateType.none) draft.operation = AddGlintOperateType.edit;
+  editor.hasChanges = true;
 }
 
 /** A draft without media has no file to take its dates from: those fall back to its create time. */
-export function fallbackDraftTimeSources(_editor: GlintSaveState, draft: GlintDraft): void {
+export function fallbackDraftTimeSources(editor: GlintSaveState, draft: GlintDraft): void {
   if (draft.media.length > 0) return;
   if (draft.recordDateSource === RecordDateSourceEnum.file) {
     draft.recordDateSource = RecordDateSourceEnum.createTime;
@@ -23,7 +23,7 @@ export function fallbackDraftTimeSources(_editor: GlintSaveState, draft: GlintDr
   }
   if (draft.glintTimeSource === GlintTimeSourceEnum.file) {
     draft.glintTimeSource = GlintTimeSourceEnum.createTime;
-    draft.glintTime = draft.createTime;
+    editor.setGlintTime(draft, draft.createTime);
   }
 }
 
@@ -50,7 +50,7 @@ export function labelKeyOf(label: Pick<LabelData, 'deviceCode' | 'labelId'>): st
 
 export function adjustLabelGlintCount(editor: GlintSaveState, label: Pick<LabelData, 'deviceCode' | 'labelId'>, delta: number): void {
   const key = labelKeyOf(label);
-  editor.labelCountChanges.set(key, (editor.labelCountChanges.get(key) ?? 0) + delta);
+  editor.pendingLabelCounts.set(key, (editor.pendingLabelCounts.get(key) ?? 0) + delta);
 }
 
 /** When the item's file was made: the earlier of a gallery asset's two times, else the stored file time. */

@@ -8,18 +8,18 @@ import type { MediaItem } from '../files/media-item';
  * or keep a stored medium (none, or sort when only its place changed).
  */
 export interface EditorMediaEntry {
-  operateType: AddMediumOperateType;
+  operation: AddMediumOperateType;
   readonly item: MediaItem;
 }
 
-export function editorMediaEntry(operateType: AddMediumOperateType, item: MediaItem): EditorMediaEntry {
-  return { operateType, item };
+export function editorMediaEntry(operation: AddMediumOperateType, item: MediaItem): EditorMediaEntry {
+  return { operation, item };
 }
 
 /** The stored medium an entry keeps or moves; the save cannot go on without it. */
 export function storedMediumOf(entry: EditorMediaEntry): MediumData {
   const medium = entry.item.medium;
-  if (!medium) throw new Error(`a media entry of type ${entry.operateType.name} has no stored medium (${entry.item.key})`);
+  if (!medium) throw new Error(`a media entry of type ${entry.operation.name} has no stored medium (${entry.item.key})`);
   return medium;
 }
 

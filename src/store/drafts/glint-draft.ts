@@ -10,7 +10,7 @@ export interface DraftLabelEntry {
 }
 
 export interface GlintDraftFields {
-  operateType: AddGlintOperateType;
+  operation: AddGlintOperateType;
   content: string;
   recordDate: Date;
   recordDateSource: RecordDateSourceEnum;
@@ -18,8 +18,8 @@ export interface GlintDraftFields {
   glintTimeSource: GlintTimeSourceEnum;
   createTime: Date;
   storedRow: GlintData | null;
-  mediaEdited: boolean;
-  labelsEdited: boolean;
+  mediaChanged: boolean;
+  labelsChanged: boolean;
   media: EditorMediaEntry[];
   labels: DraftLabelEntry[];
 }
@@ -27,8 +27,8 @@ export interface GlintDraftFields {
 /** One glint being added, edited or deleted in the editor. */
 export class GlintDraft implements GlintDraftFields {
   /** Renewed when the card's media grid must be built afresh. */
-  draftKey = uuidv4();
-  operateType: AddGlintOperateType;
+  key = uuidv4();
+  operation: AddGlintOperateType;
   content: string;
   recordDate: Date;
   recordDateSource: RecordDateSourceEnum;
@@ -40,13 +40,13 @@ export class GlintDraft implements GlintDraftFields {
   createTime: Date;
   /** The glint as stored when the editor opened it; null for a new glint. */
   readonly storedRow: GlintData | null;
-  mediaEdited: boolean;
-  labelsEdited: boolean;
+  mediaChanged: boolean;
+  labelsChanged: boolean;
   media: EditorMediaEntry[];
   labels: DraftLabelEntry[];
 
   constructor(fields: GlintDraftFields) {
-    this.operateType = fields.operateType;
+    this.operation = fields.operation;
     this.content = fields.content;
     this.recordDate = fields.recordDate;
     this.recordDateSource = fields.recordDateSource;
@@ -54,27 +54,27 @@ export class GlintDraft implements GlintDraftFields {
     this.glintTimeSource = fields.glintTimeSource;
     this.createTime = fields.createTime;
     this.storedRow = fields.storedRow;
-    this.mediaEdited = fields.mediaEdited;
-    this.labelsEdited = fields.labelsEdited;
+    this.mediaChanged = fields.mediaChanged;
+    this.labelsChanged = fields.labelsChanged;
     this.media = fields.media;
     this.labels = fields.labels;
   }
 
-  renewDraftKey(): void {
-    this.draftKey = uuidv4();
+  renewKey(): void {
+    this.key = uuidv4();
   }
 
   /** A new, empty glint made at `createTime`, dated by that time until a file or the user says otherwise. */
-  static forNewGlint(createTime: Date, changes: Partial<Omit<GlintDraftFields, 'operateType' | 'storedRow' | 'createTime'>> = {}): GlintDraft {
+  static forNewGlint(createTime: Date, changes: Partial<Omit<GlintDraftFields, 'operation' | 'storedRow' | 'createTime'>> = {}): GlintDraft {
     return new GlintDraft({
-      operateType: AddGlintOperateType.add,
+      operation: AddGlintOperateType.add,
       content: '',
       recordDate: createTime,
       recordDateSource: RecordDateSourceEnum.createTime,
       glintTime: createTime,
       glintTimeSource: GlintTimeSourceEnum.createTime,
-      mediaEdited: true,
-      labelsEdited: false,
+      mediaChanged: true,
+      labelsChanged: false,
       media: [],
       labels: [],
       ...changes,
@@ -86,7 +86,7 @@ export class GlintDraft implements GlintDraftFields {
   /** A stored glint as the editor loads it, with its media entries and its labels as texts. */
   static forStoredGlint(row: GlintData, media: EditorMediaEntry[], labelTexts: readonly string[]): GlintDraft {
     return new GlintDraft({
-      operateType: AddGlintOperateType.none,
+      operation: AddGlintOperateType.none,
       content: row.content,
       recordDate: new Date(row.recordDate),
       recordDateSource: row.recordDateSource,
@@ -94,8 +94,8 @@ export class GlintDraft implements GlintDraftFields {
       glintTimeSource: row.glintTimeSource,
       createTime: new Date(row.createTime),
       storedRow: row,
-      mediaEdited: false,
-      labelsEdited: false,
+      mediaChanged: false,
+      labelsChanged: false,
       media,
       labels: labelTexts.map((text) => ({ text })),
     });

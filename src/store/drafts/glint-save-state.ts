@@ -4,7 +4,7 @@ import type { GlintDraft } from './glint-draft';
 /** What a failed save must put back of the editor's labels: the labels it created or found are rolled back with it. */
 export interface EditorLabelSnapshot {
   readonly labels: LabelData[];
-  readonly labelCountChanges: Map<string, number>;
+  readonly pendingLabelCounts: Map<string, number>;
   readonly labelsCreated: boolean;
 }
 
@@ -13,19 +13,25 @@ export interface EditorLabelSnapshot {
  * labels as the editor loaded them. The editor's state is one of these and hands itself to the save.
  */
 export class GlintSaveState {
-  drafts: GlintDraft[] = [];
+  /** Every draft of the page in order, those marked delete included (the save deletes their glints). */
+  allDrafts: GlintDraft[] = [];
   /** Stored media the user took out of drafts; the save removes them. */
   removedMedia: MediumData[] = [];
   /** Label key → pending change of its glint count, filled by the save and applied at its end. */
-  labelCountChanges = new Map<string, number>();
+  pendingLabelCounts = new Map<string, number>();
   /** Set once the save created a label for a typed path. */
   labelsCreated = false;
   /** The owner's labels in full_sort order. */
   editorLabels: LabelData[] = [];
   editorLabelsByKey = new Map<string, LabelData>();
   editorLabelsByFullName = new Map<string, LabelData>();
-  /** Set when a draft was marked changed. */
-  changed = false;
+  /** The page's unsaved-changes flag: set when a draft was marked changed, never cleared. */
+  hasChanges = false;
+
+  /** Sets a draft's moment time; the editor's state also renews the texts its card shows. */
+  setGlintTime(draft: GlintDraft, time: Date): void {
+    draft.glintTime = time;
+  }
 
   /** Replaces the editor's labels (given in full_sort order) and both of their indexes. */
   setLabels(labels: readonly LabelData[]): void {
@@ -56,12 +62,12 @@ export class GlintSaveState {
   }
 
   snapshotLabelState(): EditorLabelSnapshot {
-    return { labels: [...this.editorLabels], labelCountChanges: new Map(this.labelCountChanges), labelsCreated: this.labelsCreated };
+    return { labels: [...this.editorLabels], pendingLabelCounts: new Map(this.pendingLabelCounts), labelsCreated: this.labelsCreated };
   }
 
   restoreLabelState(snapshot: EditorLabelSnapshot): void {
     this.setLabels(snapshot.labels);
-    this.labelCountChanges = new Map(snapshot.labelCountChanges);
+    this.pendingLabelCounts = new Map(snapshot.pendingLabelCounts);
     this.labelsCreated = snapshot.labelsCreated;
   }
 }

@@ -91,11 +91,11 @@ export async function updateGlintFromDraft(run: GlintSaveRun, draft: GlintDraft)
     updateTime: nowMillis(),
   });
   await updateGlint(run.db, row, { contentChanged: isDraftContentChanged(draft), baseInfoChanged: isDraftBaseInfoChanged(draft) });
-  if (draft.mediaEdited && draft.media.length > 0) {
+  if (draft.mediaChanged && draft.media.length > 0) {
     await saveDraftMedia(run, draft, row.glintKey, draft.recordDate);
     await writeGlintFileSortLog(run.db, run.userCode, row.glintKey);
   }
-  if (draft.labelsEdited) await saveEditedLabels(run, draft, row.glintKey);
+  if (draft.labelsChanged) await saveEditedLabels(run, draft, row.glintKey);
   return row;
 }
 
@@ -109,7 +109,7 @@ export async function deleteGlintOfDraft(run: GlintSaveRun, draft: GlintDraft): 
     if (deleted && label) adjustLabelGlintCount(run.editor, label, -1);
   }
   for (const entry of draft.media) {
-    if (entry.operateType !== AddMediumOperateType.add && entry.item.medium) await removeMedium(run, entry.item.medium);
+    if (entry.operation !== AddMediumOperateType.add && entry.item.medium) await removeMedium(run, entry.item.medium);
   }
   await deleteGlint(run.db, stored.userCode, stored.glintKey);
   return stored;

@@ -76,9 +76,9 @@ export async function saveDraftLabels(run: GlintSaveRun, glintKey: string, label
  */
 export async function applyLabelCountChanges(run: GlintSaveRun): Promise<void> {
   const { editor } = run;
-  if (editor.labelCountChanges.size === 0) return;
+  if (editor.pendingLabelCounts.size === 0) return;
   if (editor.labelsCreated) editor.setLabels(await getLabels(run.db, run.userCode));
-  for (const [labelKey, change] of editor.labelCountChanges) {
+  for (const [labelKey, change] of editor.pendingLabelCounts) {
     if (change === 0) continue;
     if (!editor.editorLabelsByKey.has(labelKey)) throw new Error(`the label ${labelKey} of a glint-count change is not among the editor's labels`);
     const current = await getLabel(run.db, run.userCode, labelKey);

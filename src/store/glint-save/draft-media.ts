@@ -29,7 +29,7 @@ export interface MediumPlace {
 
 /** Saves one media entry of a draft by its operate type. */
 export async function saveDraftMedium(run: GlintSaveRun, entry: EditorMediaEntry, place: MediumPlace): Promise<void> {
-  switch (entry.operateType) {
+  switch (entry.operation) {
     case AddMediumOperateType.none:
     case AddMediumOperateType.sort: {
       const medium = storedMediumOf(entry);

@@ -27,7 +27,7 @@ const exists = (rel: string) =>
 /** Saves new glints (each a list of media and labels) and gives their keys in order. */
 async function storeGlints(...specs: { media?: Awaited<ReturnType<GlintSaveKit['galleryItem']>>[]; labels?: string[]; content?: string }[]): Promise<string[]> {
   const editor = await kit.openEditor();
-  editor.drafts = specs.map((spec) =>
+  editor.allDrafts = specs.map((spec) =>
     GlintDraft.forNewGlint(day, {
       content: spec.content ?? 'x',
       media: (spec.media ?? []).map((item) => editorMediaEntry(AddMediumOperateType.add, item)),
@@ -54,8 +54,8 @@ describe('saving edited glints', () => {
     const draftA = await kit.loadDraft(a!);
     const draftB = await kit.loadDraft(b!);
     draftA.content = 'edited';
-    draftA.operateType = AddGlintOperateType.edit;
-    draftA.mediaEdited = true;
+    draftA.operation = AddGlintOperateType.edit;
+    draftA.mediaChanged = true;
     // three moves to the front, two is taken out, four comes over from b.
     draftA.media = [
       editorMediaEntry(AddMediumOperateType.sort, draftA.media[2]!.item),
@@ -64,10 +64,10 @@ describe('saving edited glints', () => {
     ];
     draftB.media = [];
     draftB.content = 'y';
-    draftB.operateType = AddGlintOperateType.edit;
-    draftB.mediaEdited = true;
+    draftB.operation = AddGlintOperateType.edit;
+    draftB.mediaChanged = true;
     editor.removedMedia = [two!];
-    editor.drafts = [draftA, draftB];
+    editor.allDrafts = [draftA, draftB];
 
     const result = await kit.save(editor);
 
@@ -99,16 +99,16 @@ describe('saving edited glints', () => {
     const sourceOnly = await kit.openEditor();
     const draftA = await kit.loadDraft(a!);
     draftA.recordDateSource = RecordDateSourceEnum.custom;
-    draftA.operateType = AddGlintOperateType.edit;
-    sourceOnly.drafts = [draftA];
+    draftA.operation = AddGlintOperateType.edit;
+    sourceOnly.allDrafts = [draftA];
     expect((await kit.save(sourceOnly)).changedDays).toEqual(['2024.08.05']);
 
     // Saved alone, so only the moved glint can name its old day.
     const moved = await kit.openEditor();
     const draftB = await kit.loadDraft(b!);
     draftB.recordDate = new Date(2024, 7, 9, 8);
-    draftB.operateType = AddGlintOperateType.edit;
-    moved.drafts = [draftB];
+    draftB.operation = AddGlintOperateType.edit;
+    moved.allDrafts = [draftB];
     const result = await kit.save(moved);
 
     expect(await logSince(before)).toEqual([
@@ -130,10 +130,10 @@ describe('saving edited glints', () => {
 
     const editor = await kit.openEditor();
     const draft = await kit.loadDraft(a!);
-    draft.operateType = AddGlintOperateType.edit;
-    draft.labelsEdited = true;
+    draft.operation = AddGlintOperateType.edit;
+    draft.labelsChanged = true;
     draft.labels = [{ text: 'home' }, { text: 'new/one' }, { text: 'home ' }, { text: 'trip' }];
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
 
     const result = await kit.save(editor);
 
@@ -173,7 +173,7 @@ describe('saving edited glints', () => {
     draft.labels = [];
     // The editor lists media the user took out of the draft as removed.
     editor.removedMedia = [medium!];
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
 
     const result = await kit.save(editor);
 
@@ -203,10 +203,10 @@ describe('media that came from the dustbin', () => {
     const editor = await kit.openEditor();
     const draft = await kit.loadDraft(glintKey);
     draft.media = [];
-    draft.mediaEdited = true;
-    draft.operateType = AddGlintOperateType.edit;
+    draft.mediaChanged = true;
+    draft.operation = AddGlintOperateType.edit;
     editor.removedMedia = [medium];
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
 
     await kit.save(editor);
 
@@ -225,9 +225,9 @@ describe('media that came from the dustbin', () => {
     draft.content = '';
     draft.media = draft.media.map((entry) => editorMediaEntry(AddMediumOperateType.none, entry.item));
     draft.labels = [];
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
     // Deleted with its glint: the entry's stored medium goes.
-    draft.operateType = AddGlintOperateType.delete;
+    draft.operation = AddGlintOperateType.delete;
 
     await kit.save(editor);
 

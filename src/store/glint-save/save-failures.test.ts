@@ -25,7 +25,7 @@ const add = (item: Awaited<ReturnType<GlintSaveKit['galleryItem']>>) => editorMe
 async function arrange(): Promise<GlintSaveState> {
   const setup = await kit.openEditor();
   const earlier = await addDustbinFile(kit, 'cam-0');
-  setup.drafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(dustbinItem(earlier))] })];
+  setup.allDrafts = [GlintDraft.forNewGlint(day, { content: 'old', media: [add(dustbinItem(earlier))] })];
   const [stored] = (await kit.save(setup)).changedGlintKeys;
   await kit.db.run('DELETE FROM "dustbin"');
   await fs.rm(path.join(kit.docs, earlier.videoUrl));
@@ -34,10 +34,10 @@ async function arrange(): Promise<GlintSaveState> {
   const draft = await kit.loadDraft(stored!);
   editor.removedMedia = [(await getMediaOfGlint(kit.db, OWNER, stored!))[0]!];
   draft.media = [];
-  draft.mediaEdited = true;
-  draft.operateType = AddGlintOperateType.edit;
+  draft.mediaChanged = true;
+  draft.operation = AddGlintOperateType.edit;
   const held = await addDustbinFile(kit, 'cam-1');
-  editor.drafts = [
+  editor.allDrafts = [
     draft,
     GlintDraft.forNewGlint(day, {
       content: 'new',
@@ -132,12 +132,12 @@ describe('a failed save', () => {
     expect(await tableCounts()).toEqual(rowsBefore);
     expect(await kit.listFiles()).toEqual(filesBefore);
     expect(editor.editorLabels).toEqual(labelsBefore);
-    expect(editor.labelCountChanges.size).toBe(0);
+    expect(editor.pendingLabelCounts.size).toBe(0);
     expect(editor.labelsCreated).toBe(false);
 
     // Once the fault is gone, saving again writes everything once.
     kit.files.failMoveTo = undefined;
-    if (!filesBefore.includes('recycle/-1/cam-1.jpg')) editor.drafts[1]!.media.pop();
+    if (!filesBefore.includes('recycle/-1/cam-1.jpg')) editor.allDrafts[1]!.media.pop();
     await kit.save(editor);
     expect((await kit.rows('SELECT "full_name", "glint_num" FROM "label" ORDER BY "full_name"')).map((l) => [l.full_name, l.glint_num])).toEqual([
       ['/fresh', 0],

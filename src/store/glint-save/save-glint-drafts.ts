@@ -33,7 +33,7 @@ function isEmptyDraft(draft: GlintDraft): boolean {
 }
 
 function saveDraft(run: GlintSaveRun, draft: GlintDraft): Promise<GlintData | undefined> {
-  switch (draft.operateType) {
+  switch (draft.operation) {
     case AddGlintOperateType.add:
       return insertGlintFromDraft(run, draft);
     case AddGlintOperateType.edit:
@@ -49,7 +49,7 @@ function saveDraft(run: GlintSaveRun, draft: GlintDraft): Promise<GlintData | un
 async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; changedGlintKeys: string[] }> {
   const changedGlintKeys: string[] = [];
   const changedDays = new Set<string>();
-  for (const draft of run.editor.drafts) {
+  for (const draft of run.editor.allDrafts) {
     if (isEmptyDraft(draft)) markGlintDraftChanged(run.editor, draft, AddGlintOperateType.delete);
     const row = await saveDraft(run, draft);
     if (!row) continue;

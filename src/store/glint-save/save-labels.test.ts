@@ -20,7 +20,7 @@ describe('labels changed by a pull while the editor was open', () => {
     await kit.db.run('UPDATE "label" SET "name" = ?, "full_name" = ?, "full_sort" = ? WHERE "full_name" = ?', ['journey', '/journey', 0.02, '/trip']);
     await createLabelsByPaths(kit.db, OWNER, [{ path: '/work', content: '' }]);
     const logsBefore = await kit.rows('SELECT COUNT(*) AS n FROM "label_log"');
-    editor.drafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'trip' }, { text: 'work' }] })];
+    editor.allDrafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'trip' }, { text: 'work' }] })];
 
     const result = await kit.save(editor);
 
@@ -41,7 +41,7 @@ describe('typed labels whose names hold spaces', () => {
   it('link the stored label with its spaces; only a path no label has loses its spaces and is created', async () => {
     await createLabelsByPaths(kit.db, OWNER, [{ path: '/my label', content: '' }, { path: '/a b/c d', content: '' }]);
     const editor = await kit.openEditor();
-    editor.drafts = [
+    editor.allDrafts = [
       GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'my label' }, { text: 'a b//c d/' }, { text: 'new label' }, { text: 'my label/' }] }),
     ];
 
@@ -65,17 +65,17 @@ describe('typed labels whose names hold spaces', () => {
   it('keep an edited glint linked to its label and its count unchanged', async () => {
     await createLabelsByPaths(kit.db, OWNER, [{ path: '/my label', content: '' }, { path: '/mylabel', content: '' }]);
     const first = await kit.openEditor();
-    first.drafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'my label' }] })];
+    first.allDrafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'my label' }] })];
     const [glintKey] = (await kit.save(first)).changedGlintKeys;
     await broadcastDataChange({ labelsChanged: true });
     const logsBefore = (await kit.glintLog()).length;
 
     const editor = await kit.openEditor();
     const draft = await kit.loadDraft(glintKey!);
-    draft.operateType = AddGlintOperateType.edit;
-    draft.labelsEdited = true;
+    draft.operation = AddGlintOperateType.edit;
+    draft.labelsChanged = true;
     draft.labels = [{ text: 'my label' }];
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
     await kit.save(editor);
 
     expect(await labelRows()).toEqual([

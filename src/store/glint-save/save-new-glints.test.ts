@@ -26,7 +26,7 @@ describe('saving a new glint', () => {
       media: [add(photo), add(video)],
       labels: [{ text: 'trip//beach' }, { text: ' trip / beach ' }, { text: '//' }, { text: 'work' }],
     });
-    editor.drafts = [draft];
+    editor.allDrafts = [draft];
 
     const result = await kit.save(editor);
 
@@ -92,7 +92,7 @@ describe('saving a new glint', () => {
     const { RecordDateSourceEnum, GlintTimeSourceEnum } = await import('../enums/journal-enums');
     blank.recordDateSource = RecordDateSourceEnum.file;
     blank.glintTimeSource = GlintTimeSourceEnum.file;
-    editor.drafts = [empty, blank];
+    editor.allDrafts = [empty, blank];
 
     const result = await kit.save(editor);
 
@@ -109,7 +109,7 @@ describe('saving a new glint', () => {
     await fs.mkdir(path.join(kit.docs, 'media/cover/-1/2024.08.05'), { recursive: true });
     await fs.writeFile(path.join(kit.docs, 'media/cover/-1/2024.08.05/IMG.jpeg'), 'an older cover');
     const editor = await kit.openEditor();
-    editor.drafts = [GlintDraft.forNewGlint(day, { media: [add(first)] }), GlintDraft.forNewGlint(day, { media: [add(second)] })];
+    editor.allDrafts = [GlintDraft.forNewGlint(day, { media: [add(first)] }), GlintDraft.forNewGlint(day, { media: [add(second)] })];
 
     await kit.save(editor);
 
@@ -122,7 +122,7 @@ describe('saving a new glint', () => {
     const held = await addDustbinFile(kit, 'cam-1');
     const broken = await addDustbinFile(kit, 'cam-2', { bytes: new TextEncoder().encode('not a picture') });
     const editor = await kit.openEditor();
-    editor.drafts = [GlintDraft.forNewGlint(day, { media: [add(dustbinItem(held)), add(dustbinItem(broken))] })];
+    editor.allDrafts = [GlintDraft.forNewGlint(day, { media: [add(dustbinItem(held)), add(dustbinItem(broken))] })];
 
     await kit.save(editor);
 
