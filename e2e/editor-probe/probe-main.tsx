@@ -3,8 +3,6 @@
 // in the page's own layout with the app font.
 import { createRoot } from 'react-dom/client';
 import { computeItemHeights, editorCardLayout, initialScrollOffset } from '../../src/editor/card-height-estimate';
-import { MediaSaveResultController } from '../../src/editor/save-result/media-save-result-controller';
-import { MediaSaveResultPage } from '../../src/editor/save-result/media-save-result-page';
 import { RootApp } from '../../src/shell/app/root-app';
 import { Navigator } from '../../src/ui/kit/navigator';
 import { routeTable } from '../../src/shell/routes/route-table';
@@ -100,11 +98,6 @@ const navigator = new Navigator(
     { path: '/probe', page: ProbeHome },
     { path: '/probe-caller', page: CallerPage },
     ...routeTable(),
-    {
-      path: MEDIA_SAVE_RESULT_ROUTE,
-      page: MediaSaveResultPage,
-      binding: { dependencies: (scope) => scope.lazyPut(MediaSaveResultController, () => new MediaSaveResultController()) },
-    },
   ],
   { initialRoute: '/probe' },
 );

@@ -33,7 +33,8 @@ function errorLine(error: unknown): string {
  * raises counts as failed: its error goes to the console only, never to the app's error handler.
  */
 export class MediaSaveResultController extends Controller {
-  args!: MediaSaveArgs;
+  /** Undefined only when the page was opened without them (its start then refuses). */
+  args: MediaSaveArgs | undefined;
   saveState: MediaSaveState = MediaSaveState.saving;
   /** Closes this page's own route with the empty result; set by the page. */
   leavePage: (() => void) | undefined;
@@ -56,10 +57,11 @@ export class MediaSaveResultController extends Controller {
 
   /** Runs the write and shows its end; a second call does nothing. */
   async runMediaSaveTask(): Promise<void> {
-    if (this.taskStarted) return;
+    const args = this.args;
+    if (this.taskStarted || !args) return;
     this.taskStarted = true;
     try {
-      this.saveState = (await this.args.task()) ? MediaSaveState.success : MediaSaveState.failure;
+      this.saveState = (await args.task()) ? MediaSaveState.success : MediaSaveState.failure;
     } catch (error) {
       this.saveState = MediaSaveState.failure;
       this.deps.writeLine(errorLine(error));
@@ -77,6 +79,7 @@ export class MediaSaveResultController extends Controller {
 
   /** The text for the current state. */
   get stateText(): string {
+    if (!this.args) return '';
     if (this.saveState === MediaSaveState.success) return this.args.successText;
     if (this.saveState === MediaSaveState.failure) return this.args.failureText;
     return this.args.savingText;

@@ -1,3 +1,4 @@
+import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
@@ -26,7 +27,6 @@ import {
   LocalAlbumBrowsePage,
   LocalAlbumPage,
   LoginPage,
-  MediaSaveResultPage,
   MediumInfoPage,
   PasswordResetPage,
   RegisterPage,
