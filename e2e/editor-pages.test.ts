@@ -24,6 +24,7 @@ type ProbeWindow = Window & {
   estimateOffset(showIndex: number, count: number, width: number): { heights: number[]; offset: number };
   systemBack(): Promise<void>;
   openCaller(): void;
+  showNotice(text: string): void;
 };
 
 const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
@@ -139,6 +140,20 @@ describe.skipIf(!chromiumPresent())('editor pages in Chromium', () => {
     await page.waitForTimeout(3000);
     expect(await topRoute(page)).toBe('/probe-caller');
     expect(await page.locator('section.tq-route').count()).toBe(2);
+    await page.close();
+  });
+
+  it('closes only its own page when a notice is showing: the notice stays', async () => {
+    const page = await openProbe();
+    await page.evaluate(() => (window as unknown as ProbeWindow).openSaveResult());
+    await expect.poll(async () => (await readProbe(page)).taskCalls).toBe(1);
+    await page.evaluate(() => (window as unknown as ProbeWindow).settleSave('true'));
+    await expect.poll(() => saveState(page)).toBe('1');
+    await page.waitForTimeout(1500);
+    await page.evaluate(() => (window as unknown as ProbeWindow).showNotice('已复制'));
+    await expect.poll(async () => (await readProbe(page)).callerReturnedAt, { timeout: 5000 }).not.toBeNull();
+    await expect.poll(() => topRoute(page)).toBe('/probe');
+    expect(await page.getByRole('status').filter({ hasText: '已复制' }).count()).toBe(1);
     await page.close();
   });
 

@@ -7,6 +7,7 @@ import { RootApp } from '../../src/shell/app/root-app';
 import { Navigator } from '../../src/ui/kit/navigator';
 import { routeTable } from '../../src/shell/routes/route-table';
 import { trackScreenScale } from '../../src/ui/screen-scale';
+import { showClosableToast } from '../../src/ui/notices/notice-store';
 import { setUncaughtErrorHandler } from '../../src/store/errors/uncaught-error-handler';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../src/ui/routes/media-save-args';
 
@@ -108,5 +109,6 @@ Object.assign(window, {
   estimateOffset,
   systemBack: () => navigator.systemBack(),
   openCaller: () => void navigator.push('/probe-caller'),
+  showNotice: (text: string) => void showClosableToast(text),
 });
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
