@@ -2,9 +2,10 @@ import { defineEnum, defineEnumWithAttributes, type MemberOf } from './enumerati
 
 interface HttpStatusAttributes {
   readonly code: number;
-  readonly message: string;
+  /** What the status means. */
+  readonly text: string;
 }
-const status = (code: number, message: string): HttpStatusAttributes => ({ code, message });
+const status = (code: number, text: string): HttpStatusAttributes => ({ code, text });
 
 /** Status of a LAN sync answer; JSON carries the code. The codes are not contiguous. */
 export const ExtraHttpStatus = defineEnumWithAttributes(
