@@ -2,7 +2,7 @@ import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { WireMappingError } from '../../store/wire/mapping-error';
 import type { WireRecord } from '../../store/wire/wire-record';
-import { GetDataLogBo } from './data-log-records';
+import { DataLogPojo, GetDataLogBo } from './data-log-records';
 import {
   DeviceAuth,
   DeviceAuthForBridge,
@@ -76,6 +76,13 @@ export const canonicalTexts: [RecordType, string][] = [
   [ClientSendKeepBo, `{"a":${bridgeAuth},"b":"${taskId}","c":12.5}`],
   [ClientSendEndBo, `{"a":${bridgeAuth},"b":"${taskId}"}`],
   [GetDataLogBo, `{"a":${bridgeAuth},"b":"${taskId}","c":{"anDevA":-1},"d":{},"e":{"anDevB":175404337946627}}`],
+  [
+    DataLogPojo,
+    '{"a":[{"b":"anDevA-1","c":175404337946627,"d":"anDevA","e":7,"f":"anDevA-1,anDevA-2","g":0,"hh":1767225600000}],' +
+      '"b":[{"b":"anDevA-3","c":9007199254740991,"d":"anDevA","e":5,"f":"","g":2,"h":1767225600001}],' +
+      '"c":[{"b":"anDevA-4","c":1,"d":"anDevB","e":5,"f":"anDevB-5","g":1,"hh":1767225600002}]}',
+  ],
+  [DataLogPojo, '{"a":[],"b":[],"c":[]}'],
   [
     SyncResult,
     '{"syncLogStatus":"userChange","changeGlints":["anDevA-1","anDevA-2"],"changeStories":[],"changeLabel":["anDevB-9"],' +
@@ -205,6 +212,15 @@ describe('wire records', () => {
     expect(SyncResult.fromJson(canonicalTexts.at(-1)![1]).toString()).toContain(
       'syncLogStatus: SyncLogStatus.userChange, changeGlints: [anDevA-1, anDevA-2], changeStories: [], changeLabel: [anDevB-9], changeSystemSetting: [SystemSettingNameEnum.glintTypeEnum, SystemSettingNameEnum.buildNumber]',
     );
+  });
+
+  it('refuse a whole log answer for one bad log, and show a log answer by its counts', () => {
+    const answer = canonicalTexts.find(([t]) => t === DataLogPojo)![1];
+    expect(() => DataLogPojo.fromJson(answer.replace('"e":7', '"e":12'))).toThrow(expect.objectContaining({ path: ['a', '[0]', 'e'] }));
+    expect(() => DataLogPojo.fromJson(answer.replace('"g":2', '"g":3'))).toThrow(expect.objectContaining({ key: 'g' }));
+    const logs = DataLogPojo.fromJson(answer);
+    const three = new DataLogPojo({ glintLogs: [...logs.glintLogs, ...logs.glintLogs, ...logs.glintLogs], storyLogs: [], labelLogs: [] });
+    expect(three.toString()).toBe('DataLogPojo{glintLogs: 3, storyLogs: 0, labelLogs: 0}');
   });
 
   it('travel between threads as objects keyed like their JSON', () => {
