@@ -44,3 +44,14 @@ export class ValueReadFailure extends Error {
     return this;
   }
 }
+
+/** A field of a record built with some fields left unset, read (or encoded) before it was set. */
+export class UnsetFieldError extends Error {
+  override name = 'UnsetFieldError';
+  constructor(
+    readonly recordName: string,
+    readonly field: string,
+  ) {
+    super(`${recordName}.${field} has not been set`);
+  }
+}

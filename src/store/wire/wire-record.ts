@@ -1,5 +1,5 @@
 import { isJsonObject, memberOf, parseJsonText, type JsonTree } from './json-text';
-import { ValueReadFailure, WireMappingError } from './mapping-error';
+import { UnsetFieldError, ValueReadFailure, WireMappingError } from './mapping-error';
 import { orderedHash } from './wire-hash';
 import type { WireType } from './wire-types';
 
@@ -56,9 +56,14 @@ interface FieldEntry {
 export interface RecordLayout {
   readonly recordName: string;
   readonly entries: readonly FieldEntry[];
+  /** Whether a record may be built with fields left unset (see `partialWireRecord`). */
+  readonly allowsUnset: boolean;
 }
 
-function compile(recordName: string, table: FieldTable): RecordLayout {
+/** The value of a field left unset, as equality, hash and the text form see it. */
+const UNSET: unique symbol = Symbol('unset');
+
+function compile(recordName: string, table: FieldTable, allowsUnset: boolean): RecordLayout {
   const entries = Object.entries(table).map(([name, field]) => ({
     name,
     key: field.key,
@@ -67,7 +72,7 @@ function compile(recordName: string, table: FieldTable): RecordLayout {
     fallback: field.fallback,
     prefix: `${JSON.stringify(field.key)}:`,
   }));
-  return Object.freeze({ recordName, entries: Object.freeze(entries) });
+  return Object.freeze({ recordName, entries: Object.freeze(entries), allowsUnset });
 }
 
 /**
@@ -81,7 +86,12 @@ export abstract class WireRecord {
     const self = this as unknown as Record<string, unknown>;
     for (const entry of layout.entries) {
       const given = input[entry.name];
-      self[entry.name] = given === undefined || given === null ? (entry.presence === 'default' ? entry.fallback : null) : given;
+      // A field left out of a partial record stays unset: no own property, so the getter raises.
+      if (layout.allowsUnset && given === undefined) continue;
+      const value = given === undefined || given === null ? (entry.presence === 'default' ? entry.fallback : null) : given;
+      // Over a prototype getter a plain assignment would fail, so partial records define the property.
+      if (layout.allowsUnset) Object.defineProperty(self, entry.name, { value, enumerable: true });
+      else self[entry.name] = value;
     }
     Object.freeze(this);
   }
@@ -92,14 +102,21 @@ export abstract class WireRecord {
   }
 
   protected fieldValue(entry: FieldEntry): unknown {
-    return (this as unknown as Record<string, unknown>)[entry.name];
+    return Object.hasOwn(this, entry.name) ? (this as unknown as Record<string, unknown>)[entry.name] : UNSET;
   }
 
-  /** The compact JSON text of the record. */
+  /** Whether a field holds a value; only a partial record has fields that do not. */
+  isSet(field: string): boolean {
+    return Object.hasOwn(this, field);
+  }
+
+  /** The compact JSON text of the record; fails with `UnsetFieldError` while a field is unset. */
   toJson(): string {
+    const layout = this.wireLayout();
     const parts: string[] = [];
-    for (const entry of this.wireLayout().entries) {
+    for (const entry of layout.entries) {
       const value = this.fieldValue(entry);
+      if (value === UNSET) throw new UnsetFieldError(layout.recordName, entry.name);
       parts.push(entry.prefix + (value === null ? 'null' : entry.type.write(value)));
     }
     return `{${parts.join(',')}}`;
@@ -116,7 +133,7 @@ export abstract class WireRecord {
     return this.wireLayout().entries.every((entry) => {
       const mine = this.fieldValue(entry);
       const theirs = other.fieldValue(entry);
-      return mine === null || theirs === null ? mine === theirs : entry.type.equals(mine, theirs);
+      return mine === null || theirs === null || mine === UNSET || theirs === UNSET ? mine === theirs : entry.type.equals(mine, theirs);
     });
   }
 
@@ -124,7 +141,7 @@ export abstract class WireRecord {
     return orderedHash(
       this.wireLayout().entries.map((entry) => {
         const value = this.fieldValue(entry);
-        return value === null ? 0 : entry.type.hash(value);
+        return value === null ? 0 : value === UNSET ? -1 : entry.type.hash(value);
       }),
     );
   }
@@ -139,7 +156,7 @@ export abstract class WireRecord {
     const entry = this.wireLayout().entries.find((e) => e.name === name);
     if (!entry) throw new Error(`${this.wireLayout().recordName} has no field ${name}`);
     const value = this.fieldValue(entry);
-    return value === null ? 'null' : entry.type.text(value);
+    return value === null ? 'null' : value === UNSET ? 'unset' : entry.type.text(value);
   }
 }
 
@@ -192,12 +209,38 @@ const wireTypes = new WeakMap<Function, WireType<WireRecord>>();
  * `class DeviceAuth extends wireRecord('DeviceAuth', { … }) {}`.
  */
 export function wireRecord<const T extends FieldTable>(recordName: string, table: T): WireRecordClass<T> {
-  const layout = compile(recordName, table);
+  return defineRecordClass(recordName, table, false) as unknown as WireRecordClass<T>;
+}
+
+/** A record class whose records the store may build with fields left unset. */
+export interface PartialWireRecordClass<T extends FieldTable> extends Omit<WireRecordClass<T>, never> {
+  new (input: Partial<WireValues<T>>): WireRecord & WireValues<T>;
+}
+
+/**
+ * Like `wireRecord`, for a record that this system also builds by parts: a field left out at
+ * construction is unset, and reading it, or encoding the record, raises `UnsetFieldError`. A
+ * decoded record has every field its table reads.
+ */
+export function partialWireRecord<const T extends FieldTable>(recordName: string, table: T): PartialWireRecordClass<T> {
+  const recordClass = defineRecordClass(recordName, table, true);
+  for (const name of Object.keys(table)) {
+    Object.defineProperty(recordClass.prototype, name, {
+      get() {
+        throw new UnsetFieldError(recordName, name);
+      },
+    });
+  }
+  return recordClass as unknown as PartialWireRecordClass<T>;
+}
+
+function defineRecordClass(recordName: string, table: FieldTable, allowsUnset: boolean) {
+  const layout = compile(recordName, table, allowsUnset);
 
   class Defined extends WireRecord {
     static readonly layout = layout;
-    constructor(input: WireInput<T>) {
-      super(layout, input as Readonly<Record<string, unknown>>);
+    constructor(input: Readonly<Record<string, unknown>>) {
+      super(layout, input);
     }
 
     static fromJson(this: Function, text: string): unknown {
@@ -233,7 +276,7 @@ export function wireRecord<const T extends FieldTable>(recordName: string, table
       return type;
     }
   }
-  return Defined as unknown as WireRecordClass<T>;
+  return Defined;
 }
 
 /** The wire type of a record class that may be declared further down (`record(() => RegisterInfo)`). */

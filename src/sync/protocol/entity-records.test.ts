@@ -14,6 +14,7 @@ import {
   JsonMessageBo,
   RegisterWebSocketBo,
 } from './relay-records';
+import { GetGlintDatumBo, GetGlintInfoBo, GlintBaseInfoPojo, GlintDataPojo, GlintDatumPojo } from './glint-records';
 import { GetSystemCodeBo, SystemSettingPackage, SystemSettingPojo } from './setting-records';
 import { GetStoryDatumBo, GetStoryInfoBo, StoryBaseInfoPojo, StoryDataPojo, StoryDatumPojo } from './story-records';
 
@@ -24,6 +25,14 @@ export const labelData =
 export const storyBase =
   '{"b":"anDevA","c":7,"d":"anDevA-7","e":"2026-01-01 00:00:00","f":"2026-01-31 23:59:59","g":1767225600000,"h":1767225600001,' +
   '"i":"一月","j":"noLabel"}';
+export const glintBase =
+  '{"b":"anDevA","c":175404337946627,"d":"anDevA-175404337946627","e":1767225600000,"f":"custom","g":"createTime","h":1767225600001,' +
+  '"i":1767225600002,"j":1767225600003}';
+export const medium =
+  '{"r":"anDevA-175404337946627","t":"anDevA","y":175404337946628,"u":"anDevA-175404337946628","i":1,"o":"image","p":0,"a":4032,' +
+  '"s":3024,"d":false,"f":-90,"g":"121.47","h":"31.23","j":"上海","k":"IMG_0001","l":1767225600000,"z":"album","x":"IMG_0001.JPG",' +
+  '"c":2400000,"v":30000,"b":1767225600001,"n":1767225600002}';
+const glintData = `{"a":${glintBase},"b":"晴","c":["anDevA-1"],"d":["anDevA-175404337946628"],"e":[${medium}]}`;
 const settingRow = '{"a":"glintTypeEnum","b":"image","c":true,"d":1767225600000,"e":1767225600001}';
 
 export const entityTexts: [RecordType, string][] = [
@@ -32,6 +41,13 @@ export const entityTexts: [RecordType, string][] = [
   [GetLabelDatumBo, `{"a":${bridgeAuth},${task},"c":["anDevA-1","anDevB-2"]}`],
   [LabelDataPojo, labelData],
   [LabelDataPackagePojo, `{"a":[${labelData},${labelData.replace('"f":1.0203', '"f":2.0')}]}`],
+  [GetGlintDatumBo, `{"a":${bridgeAuth},${task},"c":["anDevA-175404337946627"]}`],
+  [GetGlintInfoBo, `{"a":${bridgeAuth},${task},"c":"anDevA-1","d":true,"e":true,"f":false,"g":true,"h":false}`],
+  [GlintBaseInfoPojo, glintBase],
+  [GlintDataPojo, glintData],
+  [GlintDataPojo, '{"a":null,"b":"晴","c":null,"d":null,"e":null}'],
+  [GlintDatumPojo, `{"a":[${glintData}]}`],
+  [GlintDatumPojo, '{"a":[]}'],
   [GetStoryDatumBo, `{"a":${bridgeAuth},${task},"c":["anDevA-7"]}`],
   [GetStoryInfoBo, `{"a":${bridgeAuth},${task},"c":"anDevA-7","d":true,"e":false,"f":true}`],
   [StoryBaseInfoPojo, storyBase],
@@ -59,6 +75,18 @@ export const entityTexts: [RecordType, string][] = [
 describe('entity, media, settings and relay records', () => {
   it.each(entityTexts.map(([type, text]) => [type.name, type, text] as const))('%s round-trips byte for byte', (_, type, text) => {
     expectExactRoundTrip(type, text);
+  });
+
+  it('null the parts of a glint that were not asked for, and refuse an unknown medium type with the whole answer', () => {
+    const glint = GlintDataPojo.fromJson('{"b":"晴"}');
+    expect([glint.glintBaseInfo, glint.content, glint.labels, glint.mediumSorts, glint.mediums]).toEqual([null, '晴', null, null, null]);
+    expect(glint.toJson()).toBe('{"a":null,"b":"晴","c":null,"d":null,"e":null}');
+    const full = GlintDatumPojo.fromJson(`{"a":[${glintData}]}`);
+    expect(full.datum[0].mediums![0].width).toBe(4032);
+    expect(() => GlintDatumPojo.fromJson(`{"a":[${glintData.replace('"o":"image"', '"o":"audio"')}]}`)).toThrow(
+      expect.objectContaining({ path: ['a', '[0]', 'e', '[0]', 'o'] }),
+    );
+    expect(() => GlintDataPojo.fromJson(glintData.replace('"f":"custom"', '"f":"gps"'))).toThrow(expect.objectContaining({ key: 'f' }));
   });
 
   it('null the parts of a story that were not asked for, and read story times and label sorts leniently', () => {
