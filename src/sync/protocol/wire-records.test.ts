@@ -1,118 +1,21 @@
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { WireMappingError } from '../../store/wire/mapping-error';
-import type { WireRecord } from '../../store/wire/wire-record';
-import { DataLogPojo, GetDataLogBo } from './data-log-records';
-import {
-  DeviceAuth,
-  DeviceAuthForBridge,
-  DeviceFoundKeep,
-  DeviceFoundKeepForBridge,
-  DeviceInfoBo,
-  DeviceInfoPojo,
-  DeviceServerInfoPojo,
-  QueryDeviceInfoResult,
-  RegisterBo,
-  RegisterBoBridge,
-  RegisterInfo,
-} from './device-records';
-import { PreSetServerBo, ServerKeep, ServerRegister, SetServerBo } from './election-records';
-import { bridgeAuth, deviceAuth, emptySyncFlag, flag, registerInfo, syncFlag } from './fixtures/wire-texts';
-import { DeviceRequestAddress, OnLineDevicePath } from './route-records';
+import { DataLogPojo } from './data-log-records';
+import { DeviceAuthForBridge, RegisterBo, RegisterInfo } from './device-records';
+import { SetServerBo } from './election-records';
+import { deviceTaskTexts as canonicalTexts } from './fixtures/device-task-texts';
+import { expectExactRoundTrip } from './fixtures/round-trip';
+import { bridgeAuth, flag, registerInfo, syncFlag } from './fixtures/wire-texts';
+import { DeviceRequestAddress } from './route-records';
 import { SyncResult } from './sync-result';
-import {
-  ClientSendEndBo,
-  ClientSendKeepBo,
-  ClientSendStartBo,
-  ClientSendStartPojo,
-  DataChangeNotice,
-  ServerSendEndBo,
-  ServerSendKeepBo,
-  ServerSendStartBo,
-  ServerSendStartPojo,
-  SyncFlag,
-} from './task-records';
-
-interface RecordType {
-  name: string;
-  fromJson(text: string): WireRecord;
-}
-
-const taskId = '3f0c2a4e-6b1d-4c8e-9a7f-1e2d3c4b5a69';
-const devicePath = '{"paths":["anDevA","anDevB"],"keepCount":3,"targetDeviceCode":"anDevB"}';
-
-/** Every record with a compact text in table order. */
-export const canonicalTexts: [RecordType, string][] = [
-  [RegisterInfo, registerInfo],
-  [RegisterBo, `{"a":${registerInfo},"b":false}`],
-  [RegisterBoBridge, `{"a":${bridgeAuth},"b":${registerInfo},"c":"127.0.0.2","d":false}`],
-  [DeviceAuth, deviceAuth],
-  [DeviceAuthForBridge, bridgeAuth],
-  [DeviceFoundKeep, `{"a":"${'b'.repeat(64)}","c":"anDevA"}`],
-  [DeviceFoundKeepForBridge, `{"a":${bridgeAuth},"b":{"a":"${'b'.repeat(64)}","c":"anDevA"}}`],
-  [DeviceInfoBo, `{"a":${bridgeAuth},"b":["anDevA","anDevB"]}`],
-  [DeviceInfoPojo, `{"a":["anDevB","anDevC"],"b":${registerInfo},"c":"127.0.0.3"}`],
-  [DeviceServerInfoPojo, '{"a":"","b":""}'],
-  [QueryDeviceInfoResult, `{"a":[{"a":["anDevB"],"b":${registerInfo},"c":"127.0.0.3"}],"b":{"a":"anDevB","b":"${taskId}"}}`],
-  [PreSetServerBo, `{"a":${bridgeAuth},"b":"${taskId}"}`],
-  [SetServerBo, `{"a":${bridgeAuth},"b":"${taskId}","c":"anDevB","d":null}`],
-  [ServerKeep, `{"a":${bridgeAuth},"b":"${taskId}"}`],
-  [ServerRegister, `{"a":${bridgeAuth},"b":"${taskId}"}`],
-  [OnLineDevicePath, devicePath],
-  [
-    DeviceRequestAddress,
-    `{"requestAddress":"127.0.0.2","requestPort":32317,"requestFileServerPort":32319,"targetDeviceCode":"anDevC",` +
-      `"currentRequestDeviceCode":"anDevB","devicePath":${devicePath}}`,
-  ],
-  [SyncFlag, syncFlag],
-  [SyncFlag, emptySyncFlag],
-  [DataChangeNotice, `{"a":${bridgeAuth},"b":${syncFlag}}`],
-  [ServerSendStartBo, `{"a":${bridgeAuth}}`],
-  [ServerSendStartPojo, `{"a":"${taskId}","b":${syncFlag}}`],
-  [ServerSendKeepBo, `{"a":${bridgeAuth},"b":"${taskId}","c":50.0}`],
-  [ServerSendEndBo, `{"a":${bridgeAuth},"b":"${taskId}"}`],
-  [ClientSendStartBo, `{"a":${bridgeAuth}}`],
-  [ClientSendStartPojo, `{"a":"${taskId}","b":${emptySyncFlag}}`],
-  [ClientSendKeepBo, `{"a":${bridgeAuth},"b":"${taskId}","c":12.5}`],
-  [ClientSendEndBo, `{"a":${bridgeAuth},"b":"${taskId}"}`],
-  [GetDataLogBo, `{"a":${bridgeAuth},"b":"${taskId}","c":{"anDevA":-1},"d":{},"e":{"anDevB":175404337946627}}`],
-  [
-    DataLogPojo,
-    '{"a":[{"b":"anDevA-1","c":175404337946627,"d":"anDevA","e":7,"f":"anDevA-1,anDevA-2","g":0,"hh":1767225600000}],' +
-      '"b":[{"b":"anDevA-3","c":9007199254740991,"d":"anDevA","e":5,"f":"","g":2,"h":1767225600001}],' +
-      '"c":[{"b":"anDevA-4","c":1,"d":"anDevB","e":5,"f":"anDevB-5","g":1,"hh":1767225600002}]}',
-  ],
-  [DataLogPojo, '{"a":[],"b":[],"c":[]}'],
-  [
-    SyncResult,
-    '{"syncLogStatus":"userChange","changeGlints":["anDevA-1","anDevA-2"],"changeStories":[],"changeLabel":["anDevB-9"],' +
-      '"changeSystemSetting":["glintTypeEnum","buildNumber"]}',
-  ],
-];
-
-/** The same JSON with every object's members in reverse order and an unknown member in front. */
-export function shuffled(text: string): string {
-  const reorder = (value: unknown): unknown => {
-    if (Array.isArray(value)) return value.map(reorder);
-    if (value && typeof value === 'object') return Object.fromEntries(Object.entries(value).reverse().map(([k, v]) => [k, reorder(v)]));
-    return value;
-  };
-  return JSON.stringify({ zz: { q: [1, 'x'] }, ...(reorder(JSON.parse(text)) as object) });
-}
+import { ServerSendKeepBo, SyncFlag } from './task-records';
 
 describe('wire records', () => {
   it.each(canonicalTexts.map(([type, text]) => [type.name, type, text] as const))(
     '%s: a compact text decodes and encodes back to the same bytes, equal and hashing alike when shuffled',
     (_, type, text) => {
-      const decoded = type.fromJson(text);
-      expect(decoded.toJson()).toBe(text);
-      const again = type.fromJson(decoded.toJson());
-      expect(again.equals(decoded)).toBe(true);
-      expect(again.hashCode()).toBe(decoded.hashCode());
-      const reordered = type.fromJson(shuffled(text));
-      expect(reordered.equals(decoded)).toBe(true);
-      expect(reordered.hashCode()).toBe(decoded.hashCode());
-      expect(type.fromJson(text.replace(/^\{/, '{"z":null,'))).toEqual(decoded);
+      expectExactRoundTrip(type, text);
     },
   );
 
