@@ -31,6 +31,20 @@ export function isJsonObject(value: JsonTree): value is { readonly [key: string]
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumberText);
 }
 
+/** A parsed value as a failure names it: a number by its text, a container by its kind. */
+export function describeJson(json: JsonTree): string {
+  if (json instanceof JsonNumberText) return json.lexeme;
+  if (Array.isArray(json)) return 'a list';
+  if (isJsonObject(json)) return 'an object';
+  let text: string;
+  try {
+    text = JSON.stringify(json) ?? String(json);
+  } catch {
+    text = typeof json;
+  }
+  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
+}
+
 /** A member of a parsed object, undefined when absent (never an inherited property). */
 export function memberOf(object: { readonly [key: string]: JsonTree }, key: string): JsonTree | undefined {
   return Object.hasOwn(object, key) ? object[key] : undefined;

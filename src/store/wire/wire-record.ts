@@ -1,4 +1,4 @@
-import { isJsonObject, memberOf, parseJsonText, type JsonTree } from './json-text';
+import { describeJson, isJsonObject, memberOf, parseJsonText, type JsonTree } from './json-text';
 import { UnsetFieldError, ValueReadFailure, WireMappingError } from './mapping-error';
 import { orderedHash } from './wire-hash';
 import type { WireType } from './wire-types';
@@ -164,7 +164,7 @@ type RecordConstructor<R> = abstract new (...args: never[]) => R;
 
 /** Reads a record's fields from a parsed value and builds it; failures carry the keys below this record. */
 function readRecord<R>(target: Function, layout: RecordLayout, json: JsonTree): R {
-  if (!isJsonObject(json)) throw new ValueReadFailure(`expected an object for ${layout.recordName}, got ${Array.isArray(json) ? 'a list' : JSON.stringify(json) ?? String(json)}`);
+  if (!isJsonObject(json)) throw new ValueReadFailure(`expected an object for ${layout.recordName}, got ${describeJson(json)}`);
   const values: Record<string, unknown> = {};
   for (const entry of layout.entries) {
     const member = memberOf(json, entry.key);
@@ -212,7 +212,7 @@ export function wireRecord<const T extends FieldTable>(recordName: string, table
   return defineRecordClass(recordName, table, false) as unknown as WireRecordClass<T>;
 }
 
-/** A record class whose records the store may build with fields left unset. */
+/** A record class whose records the store may build with fields left unset (`Omit` drops the full constructor). */
 export interface PartialWireRecordClass<T extends FieldTable> extends Omit<WireRecordClass<T>, never> {
   new (input: Partial<WireValues<T>>): WireRecord & WireValues<T>;
 }

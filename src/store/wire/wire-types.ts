@@ -1,6 +1,6 @@
 import { EnumDecodingError, type EnumerationInfo, type EnumMember } from '../enums/enumeration';
 import { dateTimeForm, isoUtcText, parseIsoDateTime } from './date-time';
-import { exactSafeInteger, formatDouble, isJsonObject, isNumberSyntax, JsonNumberText, jsonString, type JsonTree } from './json-text';
+import { describeJson as describe, exactSafeInteger, formatDouble, isJsonObject, isNumberSyntax, JsonNumberText, jsonString, type JsonTree } from './json-text';
 import { ValueReadFailure } from './mapping-error';
 import { numberHash, orderedHash, textHash, unorderedHash } from './wire-hash';
 
@@ -23,14 +23,6 @@ export interface WireType<T> {
 export interface WireKeyType<K> extends WireType<K> {
   readKey(name: string): K;
   writeKey(value: K): string;
-}
-
-function describe(json: JsonTree): string {
-  if (json instanceof JsonNumberText) return json.lexeme;
-  if (Array.isArray(json)) return 'a list';
-  if (isJsonObject(json)) return 'an object';
-  const text = JSON.stringify(json) ?? String(json);
-  return text.length > 40 ? `${text.slice(0, 40)}…` : text;
 }
 
 function refuse(type: string, json: JsonTree): never {
