@@ -1,4 +1,3 @@
-import { parse } from 'lossless-json';
 import { ValueReadFailure } from './mapping-error';
 
 /**
@@ -10,25 +9,172 @@ export class JsonNumberText {
   constructor(readonly lexeme: string) {}
 }
 
-/** A parsed JSON value; numbers stay as their text. Plain numbers are accepted too (objects handed between threads). */
-export type JsonTree = null | boolean | string | number | JsonNumberText | readonly JsonTree[] | { readonly [key: string]: JsonTree };
+/** A JSON object's members in the order of the text (a plain object would put "7" before "b"). */
+export type JsonMembers = ReadonlyMap<string, JsonTree>;
 
-/** Parses one JSON text; a text that is not JSON fails with the parser's reason. */
-export function parseJsonText(text: string): JsonTree {
-  try {
-    return parse(text, null, {
-      parseNumber: (lexeme: string) => new JsonNumberText(lexeme),
+/**
+ * A parsed JSON value; numbers stay as their text and objects keep their member order. Plain
+ * numbers and objects are accepted too (values handed between threads).
+ */
+export type JsonTree =
+  | null
+  | boolean
+  | string
+  | number
+  | JsonNumberText
+  | readonly JsonTree[]
+  | JsonMembers
+  | { readonly [key: string]: JsonTree };
+
+/** How deep arrays and objects may nest; no record of this system comes near it. */
+const MAX_DEPTH = 512;
+
+const NUMBER_TOKEN = /-?(?:0|[1-9]\d*)(?:\.\d+)?(?:[eE][+-]?\d+)?/y;
+const PLAIN_CHARACTERS = /[^"\\\u0000-\u001f]*/y;
+const ESCAPES: Readonly<Record<string, string>> = { '"': '"', '\\': '\\', '/': '/', b: '\b', f: '\f', n: '\n', r: '\r', t: '\t' };
+
+class JsonSyntaxError extends Error {}
+
+/** A strict JSON reader (RFC 8259) that keeps number texts and member order. */
+class JsonReader {
+  private at = 0;
+  constructor(private readonly text: string) {}
+
+  readDocument(): JsonTree {
+    const value = this.readValue(0);
+    this.skipBlanks();
+    if (this.at < this.text.length) this.fail('text after the value');
+    return value;
+  }
+
+  private fail(what: string): never {
+    throw new JsonSyntaxError(`${what} at position ${this.at}`);
+  }
+
+  private skipBlanks(): void {
+    const { text } = this;
+    while (this.at < text.length) {
+      const c = text.charCodeAt(this.at);
+      if (c !== 0x20 && c !== 0x0a && c !== 0x0d && c !== 0x09) break;
+      this.at++;
+    }
+  }
+
+  private readValue(depth: number): JsonTree {
+    this.skipBlanks();
+    const c = this.text[this.at];
+    if (c === '{' || c === '[') {
+      if (depth >= MAX_DEPTH) this.fail('nested too deeply');
+      return c === '{' ? this.readObject(depth + 1) : this.readArray(depth + 1);
+    }
+    if (c === '"') return this.readString();
+    if (c === '-' || (c !== undefined && c >= '0' && c <= '9')) return this.readNumber();
+    for (const [word, value] of [['true', true], ['false', false], ['null', null]] as const) {
+      if (this.text.startsWith(word, this.at)) {
+        this.at += word.length;
+        return value;
+      }
+    }
+    return this.fail(c === undefined ? 'end of text where a value is due' : 'no JSON value');
+  }
+
+  private readObject(depth: number): JsonMembers {
+    const members = new Map<string, JsonTree>();
+    this.at++;
+    this.skipBlanks();
+    if (this.text[this.at] === '}') {
+      this.at++;
+      return members;
+    }
+    for (;;) {
+      this.skipBlanks();
+      if (this.text[this.at] !== '"') this.fail('a member name is due');
+      const key = this.readString();
+      this.skipBlanks();
+      if (this.text[this.at] !== ':') this.fail('":" is due');
+      this.at++;
       // A repeated member keeps its last value, as the platform's own JSON parser does.
-      onDuplicateKey: ({ newValue }) => newValue,
-    }) as JsonTree;
-  } catch (error) {
-    const reason = error instanceof RangeError ? 'nested too deeply' : error instanceof Error ? error.message : String(error);
-    throw new ValueReadFailure(`not a JSON text (${reason})`);
+      members.set(key, this.readValue(depth));
+      this.skipBlanks();
+      const next = this.text[this.at++];
+      if (next === '}') return members;
+      if (next !== ',') this.fail('"," or "}" is due');
+    }
+  }
+
+  private readArray(depth: number): JsonTree[] {
+    const items: JsonTree[] = [];
+    this.at++;
+    this.skipBlanks();
+    if (this.text[this.at] === ']') {
+      this.at++;
+      return items;
+    }
+    for (;;) {
+      items.push(this.readValue(depth));
+      this.skipBlanks();
+      const next = this.text[this.at++];
+      if (next === ']') return items;
+      if (next !== ',') this.fail('"," or "]" is due');
+    }
+  }
+
+  private readString(): string {
+    const { text } = this;
+    this.at++;
+    let result = '';
+    for (;;) {
+      PLAIN_CHARACTERS.lastIndex = this.at;
+      PLAIN_CHARACTERS.test(text);
+      result += text.slice(this.at, PLAIN_CHARACTERS.lastIndex);
+      this.at = PLAIN_CHARACTERS.lastIndex;
+      const c = text[this.at];
+      if (c === '"') {
+        this.at++;
+        return result;
+      }
+      if (c !== '\\') this.fail(c === undefined ? 'unterminated text' : 'a control character inside a text');
+      const escape = text[this.at + 1];
+      if (escape === 'u') {
+        const hex = text.slice(this.at + 2, this.at + 6);
+        if (!/^[0-9a-fA-F]{4}$/.test(hex)) this.fail('a bad \\u escape');
+        result += String.fromCharCode(Number.parseInt(hex, 16));
+        this.at += 6;
+      } else {
+        const replacement = escape === undefined ? undefined : ESCAPES[escape];
+        if (replacement === undefined) this.fail('a bad escape');
+        result += replacement;
+        this.at += 2;
+      }
+    }
+  }
+
+  private readNumber(): JsonNumberText {
+    NUMBER_TOKEN.lastIndex = this.at;
+    const match = NUMBER_TOKEN.exec(this.text);
+    if (!match) return this.fail('a bad number');
+    this.at = NUMBER_TOKEN.lastIndex;
+    return new JsonNumberText(match[0]);
   }
 }
 
-export function isJsonObject(value: JsonTree): value is { readonly [key: string]: JsonTree } {
+/** Parses one JSON text; a text that is not JSON fails with the reason. */
+export function parseJsonText(text: string): JsonTree {
+  try {
+    return new JsonReader(text).readDocument();
+  } catch (error) {
+    if (error instanceof JsonSyntaxError) throw new ValueReadFailure(`not a JSON text (${error.message})`);
+    throw error;
+  }
+}
+
+export function isJsonObject(value: JsonTree): value is JsonMembers | { readonly [key: string]: JsonTree } {
   return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonNumberText);
+}
+
+/** The members of an object in their order. */
+export function membersOf(object: JsonMembers | { readonly [key: string]: JsonTree }): Iterable<[string, JsonTree]> {
+  return object instanceof Map ? object : Object.entries(object);
 }
 
 /** A parsed value as a failure names it: a number by its text, a container by its kind. */
@@ -46,8 +192,9 @@ export function describeJson(json: JsonTree): string {
 }
 
 /** A member of a parsed object, undefined when absent (never an inherited property). */
-export function memberOf(object: { readonly [key: string]: JsonTree }, key: string): JsonTree | undefined {
-  return Object.hasOwn(object, key) ? object[key] : undefined;
+export function memberOf(object: JsonMembers | { readonly [key: string]: JsonTree }, key: string): JsonTree | undefined {
+  if (object instanceof Map) return object.get(key);
+  return Object.hasOwn(object, key) ? (object as { readonly [key: string]: JsonTree })[key] : undefined;
 }
 
 /** A JSON string literal; characters outside ASCII are written as they are. */

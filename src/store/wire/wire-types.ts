@@ -1,6 +1,6 @@
 import { EnumDecodingError, type EnumerationInfo, type EnumMember } from '../enums/enumeration';
 import { dateTimeForm, isoUtcText, parseIsoDateTime } from './date-time';
-import { describeJson as describe, exactSafeInteger, formatDouble, isJsonObject, isNumberSyntax, JsonNumberText, jsonString, type JsonTree } from './json-text';
+import { describeJson as describe, exactSafeInteger, formatDouble, isJsonObject, isNumberSyntax, JsonNumberText, jsonString, membersOf, type JsonTree } from './json-text';
 import { ValueReadFailure } from './mapping-error';
 import { numberHash, orderedHash, textHash, unorderedHash } from './wire-hash';
 
@@ -202,7 +202,7 @@ export function map<K extends string | EnumMember, V>(key: WireKeyType<K>, value
     read(json) {
       if (!isJsonObject(json)) return refuse(label, json);
       const entries = new Map<K, V>();
-      for (const [name, item] of Object.entries(json)) {
+      for (const [name, item] of membersOf(json)) {
         try {
           entries.set(key.readKey(name), value.read(item));
         } catch (error) {
