@@ -210,6 +210,7 @@ export function formatDouble(value: number): string {
 }
 
 const NUMBER_SYNTAX = /^-?(0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?$/;
+const PLAIN_INTEGER = /^-?(0|[1-9]\d*)$/;
 
 /** Whether a text is a number as JSON writes one. */
 export function isNumberSyntax(text: string): boolean {
@@ -222,6 +223,13 @@ export function isNumberSyntax(text: string): boolean {
  * 2^53 - 1 (a double cannot keep such an integer exactly).
  */
 export function exactSafeInteger(lexeme: string): number | string {
+  if (PLAIN_INTEGER.test(lexeme)) {
+    // Rounding to a double is monotonic and 2^53 is a double, so a text beyond 2^53 - 1 never
+    // reads as a safe integer.
+    const value = Number(lexeme);
+    if (!Number.isSafeInteger(value)) return 'an integer beyond ±(2^53 - 1)';
+    return value === 0 ? 0 : value;
+  }
   const match = NUMBER_SYNTAX.exec(lexeme);
   if (!match) return 'not a number';
   const negative = lexeme.startsWith('-');
