@@ -132,6 +132,28 @@ describe('wire record mapping', () => {
     expect(new Inner({ ratio: 1 }).equals(new Twin({ ratio: 1 }))).toBe(false);
   });
 
+  it('keeps its own copies of the lists, sets, maps and dates it was built from', () => {
+    class Holder extends wireRecord('Holder', {
+      items: required('l', list(text)),
+      names: required('s', set(text)),
+      times: required('m', map(text, dateTime)),
+      when: required('w', dateTime),
+    }) {}
+    const items = ['a'];
+    const names = new Set(['x']);
+    const times = new Map([['k', new Date(1)]]);
+    const when = new Date(2);
+    const holder = new Holder({ items, names, times, when });
+    const before = holder.toJson();
+    items.push('b');
+    names.add('y');
+    times.set('j', new Date(3));
+    when.setTime(4);
+    expect(holder.toJson()).toBe(before);
+    expect(Object.isFrozen(holder.items)).toBe(true);
+    expect(() => (holder as { items: unknown }).items = []).toThrow(TypeError);
+  });
+
   it('writes sets and maps in insertion order and compares them without it', () => {
     class Bag extends wireRecord('Bag', {
       sources: required('s', set(enumeration(LogSource))),

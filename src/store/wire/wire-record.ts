@@ -78,8 +78,8 @@ function compile(recordName: string, table: FieldTable, allowsUnset: boolean): R
 /**
  * The common behaviour of every wire record: compact JSON in table order, null written and never
  * left out; equality and hash over the fields in table order; the text form
- * "Name(field: value, …)". Records are frozen once built, so subclasses add getters and methods
- * but no instance fields.
+ * "Name(field: value, …)". Records are frozen once built and hold their own copies of lists,
+ * sets, maps and dates, so subclasses add getters and methods but no instance fields.
  */
 export abstract class WireRecord {
   protected constructor(layout: RecordLayout, input: Readonly<Record<string, unknown>>) {
@@ -88,7 +88,8 @@ export abstract class WireRecord {
       const given = input[entry.name];
       // A field left out of a partial record stays unset: no own property, so the getter raises.
       if (layout.allowsUnset && given === undefined) continue;
-      const value = given === undefined || given === null ? (entry.presence === 'default' ? entry.fallback : null) : given;
+      const value =
+        given === undefined || given === null ? (entry.presence === 'default' ? entry.fallback : null) : entry.type.own ? entry.type.own(given) : given;
       // Over a prototype getter a plain assignment would fail, so partial records define the property.
       if (layout.allowsUnset) Object.defineProperty(self, entry.name, { value, enumerable: true });
       else self[entry.name] = value;

@@ -17,6 +17,8 @@ export interface WireType<T> {
   equals(a: T, b: T): boolean;
   hash(value: T): number;
   text(value: T): string;
+  /** A copy that the record alone holds, for values that could change after construction. */
+  own?(value: T): T;
 }
 
 /** A type whose values can be the keys of a JSON object. */
@@ -125,6 +127,7 @@ export const dateTime: WireType<Date> = {
   equals: (a, b) => a.getTime() === b.getTime(),
   hash: (value) => numberHash(value.getTime()),
   text: isoUtcText,
+  own: (value) => new Date(value.getTime()),
 };
 
 /** An enumeration in its own wire form (name, index, code or path, as the enumeration says). */
@@ -178,6 +181,7 @@ export function list<T>(element: WireType<T>): WireType<readonly T[]> {
     equals: (a, b) => a.length === b.length && a.every((v, i) => element.equals(v, b[i])),
     hash: (values) => orderedHash(values.map((v) => element.hash(v))),
     text: (values) => `[${values.map((v) => element.text(v)).join(', ')}]`,
+    own: (values) => (Object.isFrozen(values) ? values : Object.freeze([...values])),
   };
 }
 
@@ -191,6 +195,7 @@ export function set<T extends string | EnumMember>(element: WireType<T>): WireTy
     equals: (a, b) => a.size === b.size && [...a].every((v) => b.has(v)),
     hash: (values) => unorderedHash([...values].map((v) => element.hash(v))),
     text: (values) => `[${[...values].map((v) => element.text(v)).join(', ')}]`,
+    own: (values) => new Set(values),
   };
 }
 
@@ -222,5 +227,6 @@ export function map<K extends string | EnumMember, V>(key: WireKeyType<K>, value
     },
     hash: (entries) => unorderedHash([...entries].map(([k, v]) => (Math.imul(key.hash(k), 31) + value.hash(v)) | 0)),
     text: (entries) => `{${[...entries].map(([k, v]) => `${key.text(k)}: ${value.text(v)}`).join(', ')}}`,
+    own: (entries) => new Map(entries),
   };
 }
