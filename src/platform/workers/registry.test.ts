@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { PortRegistry } from './registry';
 import { spawnWorker } from './spawn';
 
@@ -33,5 +33,38 @@ describe('port registry across worker threads', () => {
 
     await owner.terminate();
     expect(registry.has('echo')).toBe(false);
+  });
+
+  it('lets a worker give up a name it owns, and tells who asks whether a name is owned', async () => {
+    const registry = new PortRegistry();
+    const owner = spawn(fixture('echo-owner'), registry);
+    await nextEvent(owner, 'ready');
+    const giver = spawn(fixture('name-giver'), registry);
+    expect(await nextEvent(giver, 'steps')).toEqual({
+      hasBefore: false,
+      registered: true,
+      hasAfterRegister: true,
+      foreignUnregister: false,
+      unregistered: true,
+      hasAfterUnregister: false,
+      lookupAfterUnregister: false,
+      registeredAgain: true,
+    });
+    expect([registry.has('echo'), registry.has('giver')]).toEqual([true, true]);
+  });
+
+  it('serves the registry to a worker that a host worker started, and drops its names when it ends', async () => {
+    const registry = new PortRegistry();
+    const parent = spawn(fixture('child-spawner'), registry);
+    expect(await nextEvent(parent, 'ready')).toEqual({ ok: true });
+    const client = spawn(fixture('echo-client'), registry);
+    expect(await nextEvent(client, 'result')).toEqual({ x: 'hi', from: 'child' });
+    expect(await parent.control.call('endChild')).toBe(true);
+    await vi.waitFor(() => expect(registry.has('echo')).toBe(false));
+
+    const again = spawn(fixture('child-spawner'), registry);
+    expect(await nextEvent(again, 'ready')).toEqual({ ok: true });
+    await again.terminate();
+    await vi.waitFor(() => expect(registry.has('echo')).toBe(false));
   });
 });

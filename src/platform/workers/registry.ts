@@ -1,5 +1,6 @@
-import { MessageChannel, type MessagePort } from 'node:worker_threads';
+import { MessageChannel, MessagePort } from 'node:worker_threads';
 import { RpcEndpoint, Transfer } from '../rpc/endpoint';
+import { portChannel } from '../rpc/node-port';
 
 type Owner = (port: MessagePort) => void;
 
@@ -31,29 +32,55 @@ export class PortRegistry {
     return port1;
   }
 
+  /** Gives up a name; only its owner may, so `owner` must be the function it registered. */
+  unregisterOwner(name: string, owner: Owner): boolean {
+    if (this.owners.get(name) !== owner) return false;
+    this.owners.delete(name);
+    return true;
+  }
+
   /** Drops every name owned through this endpoint (its worker ended). */
-  private dropOwnedBy(names: Set<string>): void {
-    for (const name of names) this.owners.delete(name);
+  private dropOwnedBy(names: Map<string, Owner>): void {
+    for (const [name, owner] of names) this.unregisterOwner(name, owner);
     names.clear();
   }
 
   /**
    * Serves the registry to one worker over its control endpoint: `registry.lookup(name)` answers
    * a transferred port or null, `registry.register(name)` makes the worker the owner, after which
-   * it receives `registry.connect` events carrying the connecting ports.
+   * it receives `registry.connect` events carrying the connecting ports; `registry.unregister(name)`
+   * gives up a name it owns; `registry.has(name)` tells whether a name is owned, without connecting;
+   * `registry.adopt(port)` serves the registry to a worker this worker started, over that port.
    */
   serve(endpoint: RpcEndpoint): void {
-    const owned = new Set<string>();
-    endpoint.handle('registry.lookup', (name: unknown) => {
+    const owned = new Map<string, Owner>();
+    const nameOf = (name: unknown): string => {
       if (typeof name !== 'string') throw new TypeError('a port name must be a text');
-      const port = this.lookup(name);
+      return name;
+    };
+    endpoint.handle('registry.lookup', (name: unknown) => {
+      const port = this.lookup(nameOf(name));
       return port ? new Transfer(port, [port]) : null;
     });
     endpoint.handle('registry.register', (name: unknown) => {
-      if (typeof name !== 'string') throw new TypeError('a port name must be a text');
-      const ok = this.registerOwner(name, (port) => endpoint.emit('registry.connect', { name, port }, [port]));
-      if (ok) owned.add(name);
+      const key = nameOf(name);
+      const owner: Owner = (port) => endpoint.emit('registry.connect', { name: key, port }, [port]);
+      const ok = this.registerOwner(key, owner);
+      if (ok) owned.set(key, owner);
       return ok;
+    });
+    endpoint.handle('registry.unregister', (name: unknown) => {
+      const key = nameOf(name);
+      const owner = owned.get(key);
+      if (!owner) return false;
+      owned.delete(key);
+      return this.unregisterOwner(key, owner);
+    });
+    endpoint.handle('registry.has', (name: unknown) => this.has(nameOf(name)));
+    endpoint.handle('registry.adopt', (port: unknown) => {
+      if (!(port instanceof MessagePort)) throw new TypeError('a worker link must be a message port');
+      this.serve(new RpcEndpoint(portChannel(port)));
+      return true;
     });
     endpoint.onClose(() => this.dropOwnedBy(owned));
   }

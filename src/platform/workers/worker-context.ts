@@ -18,7 +18,11 @@ export function hostControl(): RpcEndpoint {
   control = new RpcEndpoint(portChannel(port));
   control.on('registry.connect', (payload) => {
     const msg = connectSchema.safeParse(payload);
-    if (msg.success) owners.get(msg.data.name)?.(msg.data.port);
+    if (!msg.success) return;
+    const owner = owners.get(msg.data.name);
+    // A connection that arrives after the name was given up has nobody to talk to.
+    if (owner) owner(msg.data.port);
+    else msg.data.port.close();
   });
   return control;
 }
@@ -36,6 +40,17 @@ export async function registerPort(name: string, onConnect: (port: MessagePort) 
   const ok = await ctl.call<boolean>('registry.register', name);
   if (!ok) owners.delete(name);
   return ok;
+}
+
+/** Gives up a name this worker owns; false when it owns no such name. */
+export async function unregisterPort(name: string): Promise<boolean> {
+  if (!owners.delete(name)) return false;
+  return hostControl().call<boolean>('registry.unregister', name);
+}
+
+/** Whether any worker owns the name; opens no connection. */
+export async function hasPort(name: string): Promise<boolean> {
+  return hostControl().call<boolean>('registry.has', name);
 }
 
 /** Lets the worker end once nothing else keeps it alive. */

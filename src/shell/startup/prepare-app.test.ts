@@ -9,6 +9,7 @@ import { appLog } from './app-logging';
 import { BLACK_IMAGE_ASSET, FONT_ASSET, getBlackImagePath, getFontFilePath } from './bundled-assets';
 import { prepareApp } from './prepare-app';
 import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
+import { dateTimeForm } from '../../store/wire/date-time';
 
 let documents: string;
 const front = (asset: string) => join(documents, 'front', asset);
@@ -85,5 +86,6 @@ describe('prepareApp', () => {
     expect(warn).not.toHaveBeenCalled();
     expect(error).not.toHaveBeenCalled();
     expect(JSON.stringify({ at: new Date(1_700_000_000_123), bad: new Date(Number.NaN) })).toBe('{"at":1700000000123,"bad":null}');
+    expect(dateTimeForm()).toBe('epochMillis');
   });
 });

@@ -2,7 +2,7 @@ import { AccountDeviceType, ProtocolType, UserStatus } from './account-enums';
 import { DeviceVerify, SyncLogStatus } from './device-sync-enums';
 import { EnumDecodingError, EnumNameError, type EnumJsonMapper } from './enumeration';
 import { GlintTimeSourceEnum, MediumTypeEnum, StoryLabelTypeEnum } from './journal-enums';
-import { ExtraHttpStatus, MessageStatus, RequestActionEnum } from './lan-enums';
+import { ExtraHttpStatus, MessageStatus, MessageType, RequestActionEnum } from './lan-enums';
 import { GlintLogType, LabelLogType, LogSource, StoryLogType } from './log-enums';
 import { FilterSortTypeEnum, SystemSettingNameEnum } from './setting-enums';
 
@@ -69,7 +69,8 @@ describe('JSON forms', () => {
     ['LogSource by index', LogSource.json, 1, LogSource.init],
     ['StoryLabelTypeEnum by name', StoryLabelTypeEnum.json, 'noLabel', StoryLabelTypeEnum.noLabel],
     ['ExtraHttpStatus by code', ExtraHttpStatus.json, 899, ExtraHttpStatus.error],
-    ['RequestActionEnum shared path gives the earlier member', RequestActionEnum.json, '/e/e', RequestActionEnum.getStoryData],
+    ['RequestActionEnum by path: the story route', RequestActionEnum.json, '/e/e', RequestActionEnum.getStoryData],
+    ['RequestActionEnum by path: the settings route', RequestActionEnum.json, '/f/a', RequestActionEnum.getSystemSetting],
     ['ProtocolType by its text', ProtocolType.json, 'privacy_pc', ProtocolType.privacyPc],
     ['MessageStatus by number', MessageStatus.json, 2, MessageStatus.error],
     ['UserStatus by number', UserStatus.json, 3, UserStatus.logoutPending],
@@ -77,11 +78,17 @@ describe('JSON forms', () => {
   ];
   it.each(ok)('decodes: %s', (_, mapper, value, member) => {
     expect(mapper.decode(value)).toBe(member);
-    if (member !== RequestActionEnum.getSystemSetting) expect(mapper.encode(member)).toBe(value);
+    expect(mapper.encode(member)).toBe(value);
   });
 
-  it('encodes both members that share a path to that path', () => {
-    expect(RequestActionEnum.json.encode(RequestActionEnum.getSystemSetting)).toBe('/e/e');
+  it('gives every route a path of its own, and encodes other members by their attribute', () => {
+    const paths = RequestActionEnum.values.map((m) => m.path);
+    expect(new Set(paths).size).toBe(paths.length);
+    expect(MessageType.values.map((m) => [m.number, m.isAnswer, m.throughBridge])).toEqual([
+      [1, false, false], [2, true, false], [3, false, true], [4, true, true],
+      [5, true, false], [6, true, true], [7, false, false], [8, true, false],
+    ]);
+    expect(MessageType.json.encode(MessageType.response)).toBe('response');
     expect(LogSource.json.encode(LogSource.init)).toBe(1);
     expect(ExtraHttpStatus.json.encode(ExtraHttpStatus.error)).toBe(899);
   });

@@ -1,10 +1,11 @@
-import { defineEnum, defineEnumWithAttributes, type MemberOf } from './enumeration';
+import { defineEnumWithAttributes, type MemberOf } from './enumeration';
 
 interface HttpStatusAttributes {
   readonly code: number;
-  readonly message: string;
+  /** What the status means. */
+  readonly text: string;
 }
-const status = (code: number, message: string): HttpStatusAttributes => ({ code, message });
+const status = (code: number, text: string): HttpStatusAttributes => ({ code, text });
 
 /** Status of a LAN sync answer; JSON carries the code. The codes are not contiguous. */
 export const ExtraHttpStatus = defineEnumWithAttributes(
@@ -37,8 +38,8 @@ interface RequestPath {
 const at = (path: string): RequestPath => ({ path });
 
 /**
- * The LAN sync's request paths; JSON carries the path. getSystemSetting shares "/e/e" with
- * getStoryData, so decoding "/e/e" yields getStoryData, the earlier member.
+ * The LAN sync's routes; JSON carries the path, and a path decodes to the first member that has
+ * it. Every path is distinct: the settings route has one of its own, the same on every device.
  */
 export const RequestActionEnum = defineEnumWithAttributes(
   'RequestActionEnum',
@@ -72,23 +73,32 @@ export const RequestActionEnum = defineEnumWithAttributes(
     getGlintDatum: at('/e/d'),
     getStoryData: at('/e/e'),
     getStoryDatum: at('/e/f'),
-    getSystemSetting: at('/e/e'),
+    getSystemSetting: at('/f/a'),
   },
   (member) => member.path,
 );
 export type RequestActionEnum = MemberOf<typeof RequestActionEnum>;
 
+interface MessageKind {
+  readonly number: number;
+  /** Whether the frame answers another. */
+  readonly isAnswer: boolean;
+  /** Whether the frame passes through a bridge device. */
+  readonly throughBridge: boolean;
+}
+const kind = (number: number, isAnswer: boolean, throughBridge: boolean): MessageKind => ({ number, isAnswer, throughBridge });
+
 /** Kind of a relay frame; JSON carries the name. */
-export const MessageType = defineEnum('MessageType', [
-  'request',
-  'response',
-  'requestBridge',
-  'responseBridge',
-  'fileResponse',
-  'fileResponseRelay',
-  'connectRequest',
-  'connectResponse',
-]);
+export const MessageType = defineEnumWithAttributes('MessageType', {
+  request: kind(1, false, false),
+  response: kind(2, true, false),
+  requestBridge: kind(3, false, true),
+  responseBridge: kind(4, true, true),
+  fileResponse: kind(5, true, false),
+  fileResponseRelay: kind(6, true, true),
+  connectRequest: kind(7, false, false),
+  connectResponse: kind(8, true, false),
+});
 export type MessageType = MemberOf<typeof MessageType>;
 
 interface NumberAttribute {

@@ -1,46 +1,47 @@
-import { EnumDecodingError } from '../enums/enumeration';
+import { WireMappingError } from '../wire/mapping-error';
 import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/log-enums';
 import { sampleRecords } from './fixtures/sample-records';
 import { GlintLogPojo, LabelLogPojo, StoryLogPojo } from './log-pojos';
 
 const samples = sampleRecords();
+const glintText = `{"b":"g-1","c":${samples.glint_log.logId},"d":"anDev","e":5,"f":"m-1","g":0,"hh":14}`;
 
 describe('log pojos', () => {
   it('carry log type and source by index, the time under "hh" or "h"', () => {
-    const glint = GlintLogPojo.fromLogData(samples.glint_log);
-    expect(glint.toJson()).toEqual({ b: 'g-1', c: samples.glint_log.logId, d: 'anDev', e: 5, f: 'm-1', g: 0, hh: 14 });
-    expect(LabelLogPojo.fromLogData(samples.label_log).toJson()).toMatchObject({ e: 5, g: 1, hh: 13 });
-    const story = StoryLogPojo.fromLogData(samples.story_log).toJson();
-    expect(story).toMatchObject({ e: 5, g: 2, h: 15 });
-    expect(story).not.toHaveProperty('hh');
+    expect(GlintLogPojo.fromLogData(samples.glint_log).toJson()).toBe(glintText);
+    expect(LabelLogPojo.fromLogData(samples.label_log).toJson()).toMatch(/"e":5,"f":"[^"]*","g":1,"hh":13}$/);
+    expect(StoryLogPojo.fromLogData(samples.story_log).toJson()).toMatch(/"e":5,"f":"[^"]*","g":2,"h":15}$/);
   });
 
-  it('decode their own JSON back to an equal record', () => {
+  it('decode their own JSON back to an equal record, and read leniently like every wire record', () => {
     for (const pojo of [
       GlintLogPojo.fromLogData(samples.glint_log),
       LabelLogPojo.fromLogData(samples.label_log),
       StoryLogPojo.fromLogData(samples.story_log),
     ]) {
-      const decoded = (pojo.constructor as typeof GlintLogPojo).fromJson(JSON.parse(JSON.stringify(pojo.toJson())));
+      const decoded = (pojo.constructor as typeof GlintLogPojo).fromJson(pojo.toJson());
       expect(decoded.equals(pojo)).toBe(true);
       expect(decoded.hashCode()).toBe(pojo.hashCode());
     }
-    expect(GlintLogPojo.fromJson({ b: 'g', c: 1, d: 'd', e: 7, f: '', g: 1, hh: 2 }).logType).toBe(GlintLogType.fileMoveIn);
+    const lenient = GlintLogPojo.fromJson('{"b":"g","c":"5","d":"d","e":7.0,"f":"","g":1,"hh":2.0,"z":[]}');
+    expect([lenient.logId, lenient.logType, lenient.logTime]).toEqual([5, GlintLogType.fileMoveIn, 2]);
   });
 
   it.each([
-    ['a log type past its enumeration', { e: 12 }],
-    ['a log source above 2', { g: 3 }],
-    ['a log type given by name', { e: 'fileAdd' }],
-  ])('refuse %s', (_, change) => {
-    const json = { ...GlintLogPojo.fromLogData(samples.glint_log).toJson(), ...change };
-    expect(() => GlintLogPojo.fromJson(json)).toThrow(EnumDecodingError);
+    ['a log type past its enumeration', '"e":12', 'e'],
+    ['a log source above 2', '"g":3', 'g'],
+    ['a log type given by name', '"e":"fileAdd"', 'e'],
+    ['a log id past 2^53 - 1', '"c":9007199254740993', 'c'],
+  ])('refuse %s', (_, member, key) => {
+    const text = glintText.replace(new RegExp(`"${key}":[^,]*`), member);
+    expect(() => GlintLogPojo.fromJson(text)).toThrow(expect.objectContaining({ name: 'WireMappingError', key }));
   });
 
-  it('refuse a story log keyed like the other two', () => {
-    const json = StoryLogPojo.fromLogData(samples.story_log).toJson();
-    const { h, ...rest } = json;
-    expect(() => StoryLogPojo.fromJson({ ...rest, hh: h })).toThrow();
+  it('refuse a story log keyed like the other two, and a glint log keyed like a story log', () => {
+    const story = StoryLogPojo.fromLogData(samples.story_log).toJson();
+    expect(() => StoryLogPojo.fromJson(story.replace('"h":', '"hh":'))).toThrow(expect.objectContaining({ key: 'h' }));
+    expect(() => GlintLogPojo.fromJson(glintText.replace('"hh":', '"h":'))).toThrow(WireMappingError);
+    expect(GlintLogPojo.fromJson(glintText.replace('"e":5', '"e":4')).logType).toBe(GlintLogType.fileDel);
   });
 
   it('write a text form with members by their text form', () => {
