@@ -23,6 +23,8 @@ import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
 import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
+import { withFileRoute } from './file-route';
+import { createNodeMediaTools } from '../platform/media-tools/node';
 
 type HostHandler = (...args: unknown[]) => unknown;
 
@@ -79,7 +81,10 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...options.services,
   };
 
-  const server = createServer(withBundledAssets(staticFiles(options.distDir ?? DIST_DIR)));
+  const pageFiles = withBundledAssets(staticFiles(options.distDir ?? DIST_DIR));
+  const server = createServer(
+    withFileRoute(pageFiles, { token, roots: [documentsDir, config.galleryDir], documentsDir, mediaTools: createNodeMediaTools() }),
+  );
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
   let origin = '';
