@@ -4,7 +4,7 @@ import { mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { MediaTools } from '../platform/media-tools/contract';
-import { HOST_FILE_PARAMS, HOST_FILE_PATH, MAX_HOST_FILE_WIDTH } from '../platform/files/host-file-address';
+import { HOST_FILE_PARAMS, HOST_FILE_PATH, isResizablePicture, MAX_HOST_FILE_WIDTH } from '../platform/files/host-file-address';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -29,8 +29,6 @@ const TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-/** Pictures FFmpeg can shrink for the route's width parameter. */
-const RESIZABLE = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp']);
 
 /** The folder of "cache/" where resized pictures are kept. */
 export const RESIZED_CACHE_FOLDER = 'host-file';
@@ -157,7 +155,7 @@ export function withFileRoute(next: Handler, options: FileRouteOptions): Handler
       if (!/^\d{1,5}$/.test(widthText) || Number(widthText) < 1 || Number(widthText) > MAX_HOST_FILE_WIDTH) {
         throw new RouteRefusal(400, `the width must be a whole number from 1 to ${MAX_HOST_FILE_WIDTH}`);
       }
-      if (!RESIZABLE.has(extname(file).toLowerCase())) throw new RouteRefusal(400, 'only pictures can be resized');
+      if (!isResizablePicture(file)) throw new RouteRefusal(400, 'only pictures can be resized');
       served = await resized(file, info, Number(widthText));
       size = (await stat(served)).size;
       type = 'image/jpeg';

@@ -7,6 +7,14 @@ export const HOST_FILE_PARAMS = { path: 'path', token: 'token', version: 'v', wi
 /** The widest resized picture the route makes. */
 export const MAX_HOST_FILE_WIDTH = 4096;
 
+/** Picture files the route can resize; other files are served as they are. */
+export const RESIZABLE_PICTURE_ENDINGS = ['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp'];
+
+export function isResizablePicture(path: string): boolean {
+  const lower = path.toLowerCase();
+  return RESIZABLE_PICTURE_ENDINGS.some((end) => lower.endsWith(end));
+}
+
 export interface HostFileOptions {
   /** The file's modified time: a new version is a new address, so a cached copy is never stale. */
   version?: number;

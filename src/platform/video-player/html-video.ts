@@ -33,6 +33,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
   private readonly listeners = new Set<() => void>();
   private disposed: Promise<void> | null = null;
   private initialized: Promise<void> | null = null;
+  private abortInit: ((error: Error) => void) | null = null;
 
   constructor(
     private readonly url: string,
@@ -65,6 +66,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const loaded = () => done();
       const failed = () => done(new VideoPlayerError(`the video could not be opened${video.error?.message ? `: ${video.error.message}` : ''}`));
       const timer = setTimeout(() => done(new VideoPlayerError('the video took too long to open')), this.timeoutMs);
+      this.abortInit = done;
       video.addEventListener('loadedmetadata', loaded);
       video.addEventListener('error', failed);
       parking().appendChild(video);
@@ -144,6 +146,7 @@ export class HtmlVideoPlayer implements VideoPlayer {
       const video = this.element;
       for (const name of CHANGE_EVENTS) video.removeEventListener(name, this.changed);
       this.listeners.clear();
+      this.abortInit?.(new VideoPlayerError('the video was closed while it opened'));
       video.pause();
       video.removeAttribute('src');
       video.load();

@@ -106,8 +106,9 @@ export class VideoItemController extends PlayerEventSource {
     this.player = player;
     const results = await Promise.allSettled([probed, player.initialize()]);
     const failure = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
-    if (failure) throw failure.reason;
+    // A video disposed while it opened ends quietly: nobody shows it any more.
     if (this.disposed) return;
+    if (failure) throw failure.reason;
     player.addListener(() => {
       if (this.disposed) return;
       this.updateVideoItemProgress();
