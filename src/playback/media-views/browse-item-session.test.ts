@@ -39,7 +39,7 @@ beforeAll(() => {
 function pageModel(media: MediaItem[], options: { barsVisible?: boolean; selected?: MediaItem[] } = {}) {
   const listeners = new Set<() => void>();
   const log: string[] = [];
-  const page: BrowsePageModel & { setIndex(i: number): void; log: string[] } = {
+  const page: { -readonly [K in keyof BrowsePageModel]: BrowsePageModel[K] } & { setIndex(i: number): void; log: string[] } = {
     media,
     currentIndex: 0,
     indexChanged: { subscribe: (l) => (listeners.add(l), () => listeners.delete(l)) },
@@ -60,7 +60,7 @@ function pageModel(media: MediaItem[], options: { barsVisible?: boolean; selecte
     },
     rebuildPage: () => log.push('rebuild'),
     setIndex(i: number) {
-      (this as { currentIndex: number }).currentIndex = i;
+      this.currentIndex = i;
       for (const l of [...listeners]) l();
     },
     log,

@@ -102,7 +102,7 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
     <div
       ref={box}
       data-testid="zoomable-media-view"
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none' }}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden', touchAction: 'none', userSelect: 'none', WebkitUserSelect: 'none' }}
       onPointerDown={(e) => {
         e.currentTarget.setPointerCapture?.(e.pointerId);
         pointers.current.set(e.pointerId, local(e));

@@ -32,7 +32,7 @@ export function VideoItemFullScreenView({ controller, onClose }: { controller: V
   const picture = fitAspect(width, height, controller.player?.aspectRatio ?? 1);
   const visible = controller.controlsVisible;
   return (
-    <div data-testid="video-item-full-screen-view" style={{ position: 'relative', width, height, background: '#000000', overflow: 'hidden' }}>
+    <div data-testid="video-item-full-screen-view" style={{ position: 'relative', width, height, background: '#000000', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <VideoSurface player={controller.player} active width={picture.width} height={picture.height} />
       </div>

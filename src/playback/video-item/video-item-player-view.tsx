@@ -61,7 +61,7 @@ export function VideoItemPlayerView({ height, width, controlsBottom, badgeTop, c
   const pictureTop = (height - picture.height) / 2;
   const showBadge = controller.isPlaying && controller.longPressActive && controller.showLongPressBadge;
   return (
-    <div data-testid="video-item-player-view" style={{ position: 'relative', width, height, overflow: 'hidden', background: 'transparent' }}>
+    <div data-testid="video-item-player-view" style={{ position: 'relative', width, height, overflow: 'hidden', background: 'transparent', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <VideoSurface player={controller.player} active={!controller.fullScreen} width={picture.width} height={picture.height} />
       </div>
