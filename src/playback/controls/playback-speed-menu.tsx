@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../shell/kit/navigator-key';
-import { AppStrings } from '../../shell/strings/app-strings';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { overlayThemeColors } from './player-theme';
 
 export const PLAYBACK_SPEEDS = [0.5, 1.0, 1.5, 2.0, 2.5, 3.0] as const;

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { assetUrl } from '../../shell/app/app-assets';
-import { buildDisabledIconButton } from '../../shell/controls/icon-button';
-import { runThrottled, TAP_THROTTLE_MS } from '../../shell/notices/throttle';
+import { assetUrl } from '../../ui/theme/app-assets';
+import { buildDisabledIconButton } from '../../ui/controls/icon-button';
+import { runThrottled, TAP_THROTTLE_MS } from '../../ui/notices/throttle';
 
 export const playCircleIcon = 'images/play_circle.png';
 export const pauseCircleIcon = 'images/pause_circle.png';

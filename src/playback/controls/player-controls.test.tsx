@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { setAppLocale } from '../../shell/strings/locale';
+import { setAppLocale } from '../../ui/strings/locale';
 import { formatPlaybackClock, playbackClockLine } from './playback-clock';
 import { buildToggleIconButton } from './player-buttons';
 import { buildPlayerProgressBar } from './player-progress-bar';

@@ -1,4 +1,4 @@
-import { APP_FONT_FAMILY, AppColors } from '../../shell/app/app-theme';
+import { APP_FONT_FAMILY, AppColors } from '../../ui/theme/app-theme';
 
 /** The dark shade of the players' bars and bubbles at an opacity. */
 export function playerShade(opacity: number): string {

@@ -1,5 +1,5 @@
 import { mediaPlatform } from '../../store/files/media-platform';
-import type { MediaItem } from '../../timeline/media-item';
+import type { MediaItem } from '../../store/files/media-item';
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
 import { pageVideoItemDeps, VideoItemController, type VideoItemDeps } from '../video-item/video-item-controller';
 import { mediaItemOf, sameMediaItem, type BrowseMedium, type BrowsePageModel } from './browse-page-model';

@@ -1,7 +1,7 @@
 import { useEffect, useReducer, useRef } from 'react';
 import { hostFileUrl, isResizablePicture, MAX_HOST_FILE_WIDTH } from '../../platform/files/host-file-address';
-import { LoadingView } from '../../shell/loading/loading-view';
-import { passToUncaughtErrorHandler } from '../../shell/startup/uncaught-error-handler';
+import { LoadingView } from '../../ui/loading/loading-view';
+import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { useSafeAreaInsets } from '../../ui/system-ui';
 import type { VideoItemDeps } from '../video-item/video-item-controller';
 import { VideoItemPlayerView } from '../video-item/video-item-player-view';

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../../timeline/media-item';
+import type { MediaItem } from '../../store/files/media-item';
 
 /** A change notification without a value: listeners are called when it fires. */
 export interface BrowseNotifier {

@@ -1,4 +1,4 @@
-import type { MediaItem } from '../../timeline/media-item';
+import type { MediaItem } from '../../store/files/media-item';
 
 /**
  * A video item's length in milliseconds: a gallery asset's in whole seconds, a stored medium's

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { getLogger } from '../../platform/logging/logger';
-import type { MediaItem } from '../../timeline/media-item';
+import type { MediaItem } from '../../store/files/media-item';
 import { formatDurationMinSec, mediaItemDuration } from './media-duration';
 import { loadThumbnailPicture, type ThumbnailPicture } from './thumbnail-picture';
 

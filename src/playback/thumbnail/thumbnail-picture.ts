@@ -1,6 +1,6 @@
 import { hostFileUrl } from '../../platform/files/host-file-address';
 import { mediaPlatform } from '../../store/files/media-platform';
-import type { MediaItem, ThumbnailSource } from '../../timeline/media-item';
+import type { MediaItem, ThumbnailSource } from '../../store/files/media-item';
 import { frameGrabQueue } from './task-queue';
 
 /** A loaded tile picture: its address, and what to do when the tile lets it go. */

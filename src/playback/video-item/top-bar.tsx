@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { appNavigator } from '../../shell/kit/navigator-key';
+import { appNavigator } from '../../ui/kit/navigator-key';
 import { assetImage, backIcon, buildPlayerIconButton } from '../controls/player-buttons';
 import { PLAYER_SHADE_TOP_BAR } from '../controls/player-theme';
 

@@ -1,6 +1,6 @@
 import { MediaException, MediaProbeInfo } from '../../store/files/media-probe-info';
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
-import { FakeVideoPlayer } from './fake-video-player';
+import { FakeVideoPlayer } from './video-player-test-kit';
 import { CONTROLS_AUTO_HIDE_MS, VideoItemController, type VideoItemOptions } from './video-item-controller';
 
 function probed(width: number, height: number, rotation = 0): MediaProbeInfo {

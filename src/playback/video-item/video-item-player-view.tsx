@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
-import { appNavigator } from '../../shell/kit/navigator-key';
-import { runDetached } from '../../shell/startup/uncaught-error-handler';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { enterLandscapeWithoutBars, restorePortraitWithBars } from '../../ui/system-ui';
 import { useMediaGestures } from '../controls/media-gestures';
 import { PLAYER_SHADE_PORTRAIT } from '../controls/player-theme';
