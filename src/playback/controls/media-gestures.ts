@@ -46,6 +46,14 @@ export function useMediaGestures(handlers: MediaGestureHandlers) {
   };
 
   return {
+    /** Forgets the touch under way (it became a pinch or a pan): it is no tap and no press. */
+    cancel() {
+      const s = state.current;
+      s.down = null;
+      if (s.longPressTimer) clearTimeout(s.longPressTimer);
+      s.longPressTimer = null;
+      s.lastTapAt = -Infinity;
+    },
     onPointerDown(e: ReactPointerEvent<HTMLElement>) {
       const s = state.current;
       if (s.down) return;

@@ -2,6 +2,7 @@ import { mediaPlatform } from '../../store/files/media-platform';
 import type { MediaItem } from '../../store/files/media-item';
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
 import { pageVideoItemDeps, VideoItemController, type VideoItemDeps } from '../video-item/video-item-controller';
+import { browseItemVideoOptions } from '../video-item/video-item-options';
 import { mediaItemOf, sameMediaItem, type BrowseMedium, type BrowsePageModel } from './browse-page-model';
 
 export interface PreparedFile {
@@ -93,11 +94,7 @@ export class BrowseItemSession {
     if (item.type.name === 'video') {
       const path = await item.getFilePath();
       if (stale()) return;
-      const video = new VideoItemController(
-        path,
-        { autoplay: this.isCurrent, showLongPressBadge: false, autoHideControls: false, initialControlsVisible: this.page.barsVisible },
-        this.deps,
-      );
+      const video = new VideoItemController(path, browseItemVideoOptions(this.isCurrent, this.page.barsVisible), this.deps);
       this.video = video;
       await video.initializeVideoItem();
       if (stale()) {

@@ -108,11 +108,12 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
         pointers.current.set(e.pointerId, local(e));
         const wasStarted = pinch.current?.started ?? false;
         restartPinch(wasStarted || pointers.current.size > 1);
+        if (pointers.current.size > 1) taps.cancel();
+        else taps.onPointerDown(e);
         if (!wasStarted && pointers.current.size > 1) {
           stopAnimation();
           void latest.current.onInteractionStart?.();
         }
-        taps.onPointerDown(e);
       }}
       onPointerMove={(e) => {
         if (!pointers.current.has(e.pointerId)) return;
@@ -124,6 +125,7 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
         if (!p.started) {
           if (Math.hypot(f.x - p.start.focalX, f.y - p.start.focalY) < PAN_SLOP_PX) return;
           p.started = true;
+          taps.cancel();
           stopAnimation();
           void latest.current.onInteractionStart?.();
         }

@@ -2,6 +2,7 @@ import { MediaException, MediaProbeInfo } from '../../store/files/media-probe-in
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
 import { FakeVideoPlayer } from './video-player-test-kit';
 import { CONTROLS_AUTO_HIDE_MS, VideoItemController, type VideoItemOptions } from './video-item-controller';
+import { browseItemVideoOptions, captureReviewVideoOptions, storyShareVideoOptions } from './video-item-options';
 
 function probed(width: number, height: number, rotation = 0): MediaProbeInfo {
   return Object.assign(new MediaProbeInfo(), { width, height, rotation, durationMs: 10_000 });
@@ -32,6 +33,21 @@ describe('VideoItemController', () => {
     const off = make({ autoplay: false });
     await off.controller.initializeVideoItem();
     expect(off.player().isPlaying).toBe(false);
+  });
+
+  it.each([
+    ['browse item, current, bars shown', browseItemVideoOptions(true, true), [true, true, false]],
+    ['browse item, not current, bars hidden', browseItemVideoOptions(false, false), [false, false, false]],
+    ['capture review', captureReviewVideoOptions, [true, true, false]],
+    ['story share', storyShareVideoOptions, [true, false, true]],
+  ])('the %s configuration: playing, controls shown, controls hidden after 5 s', async (_name, options, [playing, shown, hiddenLater]) => {
+    vi.useFakeTimers();
+    const { controller, player } = make(options as VideoItemOptions);
+    await controller.initializeVideoItem();
+    expect([player().isPlaying, controller.controlsVisible]).toEqual([playing, shown]);
+    controller.showVideoItemControls();
+    await vi.advanceTimersByTimeAsync(CONTROLS_AUTO_HIDE_MS);
+    expect(!controller.controlsVisible).toBe(hiddenLater);
   });
 
   it.each([
