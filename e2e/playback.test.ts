@@ -236,6 +236,19 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
     await expect.poll(() => video().count()).toBe(0);
   });
 
+  it('a broken video fails its init with the probe\'s message', async () => {
+    await writeFile(join(galleryDir, 'broken.mp4'), Buffer.alloc(4096, 7));
+    const failure = await page.evaluate(
+      (path) =>
+        (window as unknown as { __probe: { openPlayer(p: string, o: unknown): Promise<void> } }).__probe.openPlayer(path, {}).then(
+          () => 'opened',
+          (error: Error) => error.message,
+        ),
+      join(galleryDir, 'broken.mp4'),
+    );
+    expect(failure).toBe('视频流丢失，请重试');
+  });
+
   it('thumbnails: pictures for gallery items, stored covers and recorded videos; a missing cover keeps the placeholder without a notice', async () => {
     const cover = join(host.documentsDir, 'media', 'cover', 'c.jpeg');
     await mkdir(join(host.documentsDir, 'media', 'cover'), { recursive: true });
