@@ -145,15 +145,22 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
 
   it('hides the controls 5 s after they were shown when told to hide itself', async () => {
     await openPlayer({ autoplay: true, autoHideControls: true, initialControlsVisible: false });
-    await expect.poll(() => page.getByTestId('video-controls').getAttribute('data-visible')).toBe('false');
+    const visible = () => page.getByTestId('video-controls').getAttribute('data-visible');
+    expect(await visible()).toBe('false');
+    // The page's clock is the test's from here: the 5 s pass at once.
+    await page.clock.install();
     await page.getByTestId('video-gesture-layer').click();
-    await expect.poll(() => page.getByTestId('video-controls').getAttribute('data-visible')).toBe('true');
-    await expect.poll(() => page.getByTestId('video-controls').getAttribute('data-visible'), { timeout: 7000 }).toBe('false');
+    await page.clock.runFor(400);
+    await expect.poll(visible).toBe('true');
+    await page.clock.runFor(4500);
+    expect(await visible()).toBe('true');
+    await page.clock.runFor(200);
+    await expect.poll(visible).toBe('false');
     const log = await probeLog();
     const shown = log.find((e) => e.event === 'show_controller')!;
     const hidden = log.find((e) => e.event === 'hide_controller')!;
-    expect(hidden.at - shown.at).toBeGreaterThanOrEqual(4990);
-    expect(hidden.at - shown.at).toBeLessThan(5600);
+    expect(hidden.at - shown.at).toBeGreaterThanOrEqual(5000);
+    expect(hidden.at - shown.at).toBeLessThan(5300);
   });
 
   it('full screen and back keeps the same element playing from where it was, by the rotation button and by the system back', async () => {
