@@ -263,7 +263,7 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
     await mkdir(join(host.documentsDir, 'media', 'medium'), { recursive: true });
     await ffmpeg('-i', join(galleryDir, 'ten.mp4'), '-c', 'copy', join(host.documentsDir, 'media', 'medium', 'v.mp4'));
     await page.evaluate(
-      (spec) => (window as unknown as { __probe: { openThumbs(s: unknown): Promise<void> } }).__probe.openThumbs(spec),
+      (files) => (window as unknown as { __probe: { openThumbs(f: unknown): Promise<void> } }).__probe.openThumbs(files),
       { gallery: ['photo.jpg', 'ten.mp4'], coverPath: cover, videoPath: join(host.documentsDir, 'media', 'medium', 'v.mp4') },
     );
     const tile = (label: string) => page.locator(`[data-label="${label}"] [data-testid="media-thumbnail"]`);

@@ -182,19 +182,19 @@ const probe = {
   turnTo: (i: number) => pager!.turnTo(i),
   closeScreen: () => show({ kind: 'none' }),
   releaseProbe: () => heldProbe?.release(),
-  async openThumbs(spec: { gallery: string[]; coverPath: string; videoPath: string }) {
+  async openThumbs(files: { gallery: string[]; coverPath: string; videoPath: string }) {
     const docs = await getDocumentsDirPath();
     const base = sampleRecords();
     const stored = (captureUrl: string, type: MediumTypeEnum, fileUrl: string, videoDuration: number, fileKey: string) =>
       initMediaItem(MediumFromSourceEnum.album, type, { medium: new MediumData({ ...base.medium.fields(), captureUrl, type, fileUrl, videoDuration, fileKey }) });
     const relative = (p: string) => p.slice(docs.length + 1);
     const items = [
-      ...(await Promise.all(spec.gallery.map(async (id) => ({ item: await galleryItem(id), label: `gallery ${id}` })))),
-      { item: stored(relative(spec.coverPath), MediumTypeEnum.image, relative(spec.coverPath), 0, 'cover'), label: 'stored photo' },
-      { item: stored('', MediumTypeEnum.video, relative(spec.videoPath), 3_725_000, 'nocover'), label: 'no cover' },
+      ...(await Promise.all(files.gallery.map(async (id) => ({ item: await galleryItem(id), label: `gallery ${id}` })))),
+      { item: stored(relative(files.coverPath), MediumTypeEnum.image, relative(files.coverPath), 0, 'cover'), label: 'stored photo' },
+      { item: stored('', MediumTypeEnum.video, relative(files.videoPath), 3_725_000, 'nocover'), label: 'no cover' },
       {
         item: initMediaItem(MediumFromSourceEnum.dustbin, MediumTypeEnum.video, {
-          dustbinFile: new DustbinData({ ...base.dustbin.fields(), videoUrl: relative(spec.videoPath), type: MediumTypeEnum.video, videoDuration: 10_000, fileKey: 'recorded' }),
+          dustbinFile: new DustbinData({ ...base.dustbin.fields(), videoUrl: relative(files.videoPath), type: MediumTypeEnum.video, videoDuration: 10_000, fileKey: 'recorded' }),
         }),
         label: 'recorded video',
       },
