@@ -25,8 +25,4 @@ export class PlayerEventSource {
   clearPlayerListeners(): void {
     this.listeners.clear();
   }
-
-  hasPlayerListener(key: object): boolean {
-    return this.listeners.has(key);
-  }
 }
