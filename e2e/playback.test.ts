@@ -278,7 +278,7 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
     await page.screenshot({ path: join(tmpdir(), 'tidequill-thumbnails.png') });
   });
 
-  it('a double tap on a photo zooms 3x about the point in 500 ms and a second one goes back', async () => {
+  it('a double tap on a photo zooms 3x about the point in 500 ms and a second one goes back; a pinch stops at 3x', async () => {
     await page.evaluate((path) => (window as unknown as { __probe: { openZoom(p: string): void } }).__probe.openZoom(path), join(galleryDir, 'photo.jpg'));
     const view = page.getByTestId('zoomable-media-view');
     await view.waitFor();
@@ -294,5 +294,17 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
     await view.dblclick({ position: { x: 50, y: 50 } });
     await page.waitForTimeout(650);
     expect(await matrix()).toEqual([1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1, 0, 0, 0, 0, 1]);
+
+    // Two fingers moving apart: a pinch that stops at 3x.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', points: [number, number][]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: points.map(([x, y], id) => ({ x, y, id })) });
+    await touch('touchStart', [[150, 300], [250, 300]]);
+    for (const spread of [60, 80, 100]) await touch('touchMove', [[200 - spread, 300], [200 + spread, 300]]);
+    await expect.poll(async () => (await matrix())![0]).toBeCloseTo(2, 1);
+    for (const spread of [150, 250, 400]) await touch('touchMove', [[200 - spread, 300], [200 + spread, 300]]);
+    await expect.poll(async () => (await matrix())![0]).toBe(3);
+    await touch('touchEnd', []);
   });
 });
