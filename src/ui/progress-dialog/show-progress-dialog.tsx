@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ProgressDialog } from './progress-dialog';
 import { ProgressDialogState } from './progress-dialog-state';
@@ -23,7 +24,9 @@ export function showProgressDialog(part: string, doc: Document = document): Prog
       host.dataset.part = part;
       doc.body.appendChild(host);
       root = createRoot(host);
-      root.render(<ProgressDialog state={state} />);
+      // Drawn at once: a report that follows in the next task must not replace the first unseen.
+      const mounted = root;
+      flushSync(() => mounted.render(<ProgressDialog state={state} />));
     } else if (!state.current().open && host) {
       const [oldRoot, oldHost] = [root, host];
       root = null;
