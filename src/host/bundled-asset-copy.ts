@@ -35,7 +35,7 @@ export function bundledAssetCopyServices(documentsDir: string, assetsDir: string
   return {
     async 'assets.copyToDocuments'(name: unknown, target: unknown) {
       const source = assetFile(assetsDir, name);
-      const to = documents.resolve(target);
+      const to = await documents.target(target);
       await mkdir(path.dirname(to), { recursive: true });
       const partial = `${to}.${randomBytes(6).toString('hex')}.partial`;
       try {

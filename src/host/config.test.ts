@@ -1,7 +1,24 @@
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { makeTestCertificate, type TestCertificate } from '../../tools/test-certs';
 import { ConfigError, DEFAULT_PORT, parseHostConfig } from './config';
 import { assertLanAllowed, LanRefusedError, lanConfigFor } from './lan-config';
 
 const HOME = { HOME: '/home/u' };
+
+// A working folder holding a real certificate as "ca.pem", a text file that is none, and a folder.
+let cert: TestCertificate;
+let cwd: string;
+beforeAll(async () => {
+  cert = await makeTestCertificate();
+  cwd = cert.dir;
+  await writeFile(join(cwd, 'ca.pem'), cert.certPem);
+  await writeFile(join(cwd, 'junk.pem'), '-----BEGIN CERTIFICATE-----\nbm90IGEgY2VydA==\n-----END CERTIFICATE-----\n');
+  await mkdir(join(cwd, 'folder.pem'));
+});
+afterAll(async () => {
+  await rm(cert.dir, { recursive: true, force: true });
+});
 
 describe('parseHostConfig', () => {
   it('gives the defaults under the XDG data home', () => {
@@ -28,17 +45,17 @@ describe('parseHostConfig', () => {
       TIDEQUILL_ACCOUNT_SERVICE_CA: 'ca.pem',
       TIDEQUILL_LAN: 'loopback',
     };
-    const fromEnv = parseHostConfig([], env, '/cwd');
+    const fromEnv = parseHostConfig([], env, cwd);
     expect(fromEnv).toMatchObject({
       dataDir: '/from-env',
       galleryDir: '/from-env/gallery',
       port: 4000,
       accountServiceUrl: 'https://127.0.0.1:9/',
-      accountServiceCa: '/cwd/ca.pem',
+      accountServiceCa: join(cwd, 'ca.pem'),
     });
     expect(fromEnv.lan.mode).toBe('loopback');
-    const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default'], env, '/cwd');
-    expect(fromFlags).toMatchObject({ dataDir: '/cwd/d', port: 0, galleryDir: '/g' });
+    const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default'], env, cwd);
+    expect(fromFlags).toMatchObject({ dataDir: join(cwd, 'd'), port: 0, galleryDir: '/g' });
     expect(fromFlags.lan.mode).toBe('default');
   });
 
@@ -48,13 +65,17 @@ describe('parseHostConfig', () => {
     [['--port', 'abc'], /port number/],
     [['--lan', 'wifi'], /loopback, default/],
     [['--account-service', 'not a url'], /account-service/],
-    [['--account-service', 'ftp://x/'], /http or https/],
+    [['--account-service', 'ftp://x/'], /must be an https address/],
+    [['--account-service', 'http://127.0.0.1:9/'], /must be an https address, not "http:\/\/127\.0\.0\.1:9\/"/],
+    [['--account-service-ca', '/nonexistent/ca.pem'], /--account-service-ca: cannot use "\/nonexistent\/ca\.pem": there is no such file/],
+    [['--account-service-ca', 'junk.pem'], /--account-service-ca: ".*junk\.pem" holds no PEM certificate/],
+    [['--account-service-ca', 'folder.pem'], /--account-service-ca: cannot use ".*folder\.pem": it is a folder/],
     [['--data-dir'], /needs a value/],
     [['--data-dir', '--port', '1'], /needs a value/],
     [['--colour', 'red'], /unknown option/],
   ])('refuses %j with a clear text', (argv, text) => {
-    expect(() => parseHostConfig(argv, HOME)).toThrow(ConfigError);
-    expect(() => parseHostConfig(argv, HOME)).toThrow(text);
+    expect(() => parseHostConfig(argv, HOME, cwd)).toThrow(ConfigError);
+    expect(() => parseHostConfig(argv, HOME, cwd)).toThrow(text);
   });
 });
 

@@ -1,3 +1,5 @@
+import { X509Certificate } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
 import { LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from './lan-config';
@@ -86,13 +88,15 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     } catch {
       throw new ConfigError(`${OPTIONS.accountService.flag} must be an address such as https://host:port/, not "${accountRaw}"`);
     }
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-      throw new ConfigError(`${OPTIONS.accountService.flag} must be an http or https address`);
+    // Sessions and passwords travel to it: TLS only.
+    if (url.protocol !== 'https:') {
+      throw new ConfigError(`${OPTIONS.accountService.flag} must be an https address, not "${accountRaw}"`);
     }
     accountServiceUrl = accountRaw;
   }
 
   const caRaw = get(OPTIONS.accountServiceCa);
+  if (caRaw !== undefined) checkCaFile(path(caRaw));
   const galleryRaw = get(OPTIONS.galleryDir);
 
   const lanRaw = get(OPTIONS.lan) ?? 'default';
@@ -108,6 +112,30 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     galleryDir: galleryRaw ? path(galleryRaw) : join(dataDir, 'gallery'),
     lan: lanConfigFor(lanRaw as LanMode),
   };
+}
+
+/** The CA file must be readable now and hold at least one certificate, not fail at the first request. */
+function checkCaFile(file: string): void {
+  const flag = OPTIONS.accountServiceCa.flag;
+  let pem: string;
+  try {
+    pem = readFileSync(file, 'utf8');
+  } catch (error) {
+    const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+    const why = code === 'ENOENT' ? 'there is no such file' : code === 'EISDIR' ? 'it is a folder' : code === 'EACCES' ? 'it may not be read' : 'it cannot be read';
+    throw new ConfigError(`${flag}: cannot use "${file}": ${why}`);
+  }
+  const first = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/.exec(pem);
+  let valid = false;
+  if (first) {
+    try {
+      new X509Certificate(first[0]);
+      valid = true;
+    } catch {
+      valid = false;
+    }
+  }
+  if (!valid) throw new ConfigError(`${flag}: "${file}" holds no PEM certificate`);
 }
 
 export const HOST_USAGE = `Usage: npm start -- [options]

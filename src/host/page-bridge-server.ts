@@ -5,6 +5,13 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HOST_LANE, LaneMux, type TextSocket } from '../platform/bridge/lane-mux';
 import { ALREADY_OPEN_TEXT, BRIDGE_PATH, CLOSE_ALREADY_OPEN } from '../platform/bridge/refusal';
 import { RpcEndpoint } from '../platform/rpc/endpoint';
+import { isServedHost, pageOrigins } from './page-security';
+
+/**
+ * The largest frame a page may send. The page's largest messages today are statements with
+ * their values (a glint's text); media bytes travel over the host's file route, never in frames.
+ */
+export const MAX_PAGE_FRAME_BYTES = 8 * 1024 * 1024;
 
 /** One connected page: its host-services endpoint and its lanes. */
 export interface PageSession {
@@ -14,8 +21,8 @@ export interface PageSession {
 
 export interface PageBridgeOptions {
   token: string;
-  /** The origin the page is served from; a socket from any other origin is refused. */
-  origin: () => string;
+  /** The port the page is served on: a socket from another origin or for another host name is refused. */
+  port: () => number;
   /** Sets up a newly accepted page (its handlers); called once per page. */
   onPage: (session: PageSession) => void;
 }
@@ -51,7 +58,7 @@ function textSocket(ws: WebSocket): TextSocket {
  * address, the served origin, and one page at a time. When the page goes, so does everything it held.
  */
 export function attachPageBridge(server: Server, options: PageBridgeOptions): { current(): PageSession | null; close(): void } {
-  const wss = new WebSocketServer({ noServer: true });
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_PAGE_FRAME_BYTES });
   let current: { ws: WebSocket; session: PageSession } | null = null;
 
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
@@ -60,7 +67,7 @@ export function attachPageBridge(server: Server, options: PageBridgeOptions): { 
     if (!sameToken(url.searchParams.get('token') ?? '', options.token)) {
       return refuseUpgrade(socket, 401, 'refused: the address lacks the token this start printed');
     }
-    if (req.headers.origin !== options.origin()) {
+    if (!isServedHost(req, options.port()) || !pageOrigins(options.port()).includes(req.headers.origin ?? '')) {
       return refuseUpgrade(socket, 403, 'refused: the page does not come from this host');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {
@@ -70,7 +77,7 @@ export function attachPageBridge(server: Server, options: PageBridgeOptions): { 
       }
       const mux = new LaneMux(textSocket(ws), {
         acceptUnknownLanes: false,
-        onBadFrame: (error) => console.error(`bridge: dropped a frame: ${error instanceof Error ? error.message : String(error)}`),
+        onBadFrame: (reason) => console.error(`bridge: refused a frame from the page: ${reason}`),
       });
       const session: PageSession = { host: new RpcEndpoint(mux.lane(HOST_LANE)), mux };
       const entry = { ws, session };

@@ -25,6 +25,7 @@ import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
 import { withFileRoute } from './file-route';
 import { createNodeMediaTools } from '../platform/media-tools/node';
+import { pageOrigins, withPageSecurity } from './page-security';
 
 type HostHandler = (...args: unknown[]) => unknown;
 
@@ -82,12 +83,15 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   };
 
   const pageFiles = withBundledAssets(staticFiles(options.distDir ?? DIST_DIR));
+  let port = 0;
   const server = createServer(
-    withFileRoute(pageFiles, { token, roots: [documentsDir, config.galleryDir], documentsDir, mediaTools: createNodeMediaTools() }),
+    withPageSecurity(
+      withFileRoute(pageFiles, { token, roots: [documentsDir, config.galleryDir], documentsDir, mediaTools: createNodeMediaTools() }),
+      () => port,
+    ),
   );
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
-  let origin = '';
 
   const relay = (session: PageSession, name: string): number | null => {
     const port = registry.lookup(name);
@@ -99,7 +103,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
 
   const bridge = attachPageBridge(server, {
     token,
-    origin: () => origin,
+    port: () => port,
     onPage(session) {
       for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
       serveDataLock(session.host, dataLock);
@@ -131,8 +135,8 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     releaseDataFolder();
     throw error;
   });
-  const port = (server.address() as AddressInfo).port;
-  origin = `http://127.0.0.1:${port}`;
+  port = (server.address() as AddressInfo).port;
+  const origin = pageOrigins(port)[0];
 
   let closing: Promise<void> | null = null;
   return {

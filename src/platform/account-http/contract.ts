@@ -1,5 +1,8 @@
 export type AccountHttpMethod = 'GET' | 'POST';
 
+/** The time an account exchange may take when the request names none. */
+export const ACCOUNT_DEFAULT_TIMEOUT_MS = 15_000;
+
 export interface AccountHttpRequestOptions {
   headers?: Record<string, string>;
   /** Sent as JSON when given. */

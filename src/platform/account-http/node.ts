@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import https from 'node:https';
-import type { AccountHttp, AccountHttpResponse } from './contract';
+import { ACCOUNT_DEFAULT_TIMEOUT_MS, type AccountHttp, type AccountHttpResponse } from './contract';
 import { TransportError, type TransportErrorKind } from './transport-error';
 
 export interface NodeAccountHttpOptions {
@@ -12,7 +12,6 @@ export interface NodeAccountHttpOptions {
   maxResponseBytes?: number;
 }
 
-const DEFAULT_TIMEOUT_MS = 15_000;
 const DEFAULT_MAX_RESPONSE_BYTES = 16 * 1024 * 1024;
 /** An absolute path with an optional query: no scheme, no host ("//x"), no fragment, no blanks. */
 const REQUEST_PATH = /^\/(?!\/)[^\s#\\]*$/;
@@ -76,7 +75,7 @@ export function createNodeAccountHttp(options: NodeAccountHttpOptions): AccountH
         headers['content-type'] = 'application/json; charset=utf-8';
         headers['content-length'] = String(payload.length);
       }
-      const timeoutMs = requestOptions.timeoutMs ?? options.defaultTimeoutMs ?? DEFAULT_TIMEOUT_MS;
+      const timeoutMs = requestOptions.timeoutMs ?? options.defaultTimeoutMs ?? ACCOUNT_DEFAULT_TIMEOUT_MS;
 
       return new Promise<AccountHttpResponse>((resolve, reject) => {
         let settled = false;

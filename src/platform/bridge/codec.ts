@@ -127,13 +127,21 @@ export function encodeBridgeValue(value: unknown): string {
   return JSON.stringify(toJsonTree(value, new Set()) ?? null);
 }
 
-/** Throws BridgeCodecError for text that is not JSON or carries a malformed tag. */
-export function decodeBridgeValue(text: string): unknown {
-  let tree: unknown;
+/** The plain JSON of a frame, tags not yet read; throws BridgeCodecError for text that is not JSON. */
+export function parseBridgeJson(text: string): unknown {
   try {
-    tree = JSON.parse(text);
+    return JSON.parse(text) as unknown;
   } catch {
     throw new BridgeCodecError('a bridge frame is not JSON');
   }
+}
+
+/** Reads the tags of parsed JSON; throws BridgeCodecError for a malformed one. */
+export function decodeBridgeTree(tree: unknown): unknown {
   return fromJsonTree(tree);
+}
+
+/** Throws BridgeCodecError for text that is not JSON or carries a malformed tag. */
+export function decodeBridgeValue(text: string): unknown {
+  return fromJsonTree(parseBridgeJson(text));
 }

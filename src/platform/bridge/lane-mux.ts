@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import type { Channel } from '../rpc/channel';
-import { decodeBridgeValue, encodeBridgeValue } from './codec';
+import { oneLine, replyToUnreadable, summarizeIssues } from '../rpc/protocol';
+import { decodeBridgeTree, encodeBridgeValue, parseBridgeJson } from './codec';
 
 /** Lane 0 carries the host services; every relayed port gets a lane of its own. */
 export const HOST_LANE = 0;
@@ -30,8 +31,11 @@ interface Lane {
 export interface LaneMuxOptions {
   /** The page accepts lanes the host opened; the host only lanes it opened itself. */
   acceptUnknownLanes: boolean;
-  /** A frame that could not be decoded; it is dropped and changes nothing. */
-  onBadFrame?: (error: unknown) => void;
+  /**
+   * A frame that could not be read, said in one line; it changes nothing (a request in it is
+   * answered with an error).
+   */
+  onBadFrame?: (reason: string) => void;
 }
 
 /** Many channels over one WebSocket: frames {t:"m", lane, m} and {t:"close", lane}. */
@@ -118,12 +122,11 @@ export class LaneMux {
   private receive(text: string): void {
     let frame: z.infer<typeof frameSchema>;
     try {
-      const parsed = frameSchema.safeParse(decodeBridgeValue(text));
-      if (!parsed.success) throw new Error(`malformed bridge frame: ${parsed.error.message}`);
+      const parsed = frameSchema.safeParse(parseBridgeJson(text));
+      if (!parsed.success) return this.badFrame(`malformed bridge frame: ${summarizeIssues(parsed.error)}`);
       frame = parsed.data;
     } catch (error) {
-      this.options.onBadFrame?.(error);
-      return;
+      return this.badFrame(errorText(error));
     }
     const known = this.lanes.get(frame.lane);
     if (!known && !this.options.acceptUnknownLanes && frame.lane !== HOST_LANE) return;
@@ -134,7 +137,26 @@ export class LaneMux {
     }
     const lane = known ?? this.entry(frame.lane);
     if (lane.closed) return;
-    if (lane.listeners.length === 0) lane.early.push(frame.m);
-    else for (const l of lane.listeners) l(frame.m);
+    let message: unknown;
+    try {
+      message = decodeBridgeTree(frame.m);
+    } catch (error) {
+      const reason = errorText(error);
+      this.badFrame(`lane ${frame.lane}: ${reason}`);
+      // The request's envelope is still readable: answer it, so its caller is not left waiting.
+      const reply = replyToUnreadable(frame.m, reason);
+      if (reply) lane.channel.send(reply);
+      return;
+    }
+    if (lane.listeners.length === 0) lane.early.push(message);
+    else for (const l of lane.listeners) l(message);
   }
+
+  private badFrame(reason: string): void {
+    this.options.onBadFrame?.(oneLine(reason));
+  }
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,6 +1,7 @@
 import { getLogger } from '../logging/logger';
 import type { Channel } from '../rpc/channel';
 import { RpcEndpoint } from '../rpc/endpoint';
+import { hostCallTimeLimit } from './call-time-limits';
 import { HOST_LANE, LaneMux, type TextSocket } from './lane-mux';
 import { ALREADY_OPEN_TEXT, APP_ENDED_TEXT, BRIDGE_PATH, BridgeRefusedError, CLOSE_ALREADY_OPEN, CLOSE_APP_ENDED, UNREACHABLE_TEXT } from './refusal';
 
@@ -49,9 +50,9 @@ export function connectPageBridge(url: string, open: (url: string) => WebSocketL
   const ws = open(url);
   const mux = new LaneMux(socketText(ws), {
     acceptUnknownLanes: true,
-    onBadFrame: (error) => getLogger('bridge').warning('dropped a frame', error),
+    onBadFrame: (reason) => getLogger('bridge').warning(`dropped a frame: ${reason}`),
   });
-  const host = new RpcEndpoint(mux.lane(HOST_LANE));
+  const host = new RpcEndpoint(mux.lane(HOST_LANE), { callTimeLimit: hostCallTimeLimit });
   const closed = new Promise<BridgeRefusedError>((resolve) =>
     ws.addEventListener('close', (event) => resolve(reasonFor(event.code, event.reason))),
   );

@@ -100,6 +100,42 @@ describe('createNodeFiles', () => {
     expect((await fs.readdir(base)).sort()).toEqual(['data', 'gallery', 'outside']);
   });
 
+  it('judges every operation by where links really lead', async () => {
+    const files = createNodeFiles([data, gallery]);
+    // Links inside the gallery: one into a secret folder, one to a secret file, one dangling out.
+    const secrets = path.join(outside, 'secure');
+    await fs.mkdir(secrets);
+    await fs.writeFile(path.join(secrets, 'key'), 'KEY');
+    await fs.symlink(secrets, path.join(gallery, 'dir-link'));
+    await fs.symlink(path.join(secrets, 'key'), path.join(gallery, 'file-link.jpg'));
+    await fs.symlink(path.join(outside, 'not-yet'), path.join(gallery, 'dangling'));
+    const viaDir = path.join(gallery, 'dir-link', 'key');
+    const refused = /outside the app's folders/;
+    await expect(files.readBytes(viaDir)).rejects.toThrow(refused);
+    await expect(files.readBytes(path.join(gallery, 'file-link.jpg'))).rejects.toThrow(refused);
+    await expect(files.list(path.join(gallery, 'dir-link'))).rejects.toThrow(refused);
+    await expect(files.stat(viaDir)).rejects.toThrow(refused);
+    await expect(files.writeBytes(path.join(gallery, 'dir-link', 'new'), new Uint8Array([1]))).rejects.toThrow(refused);
+    await expect(files.writeBytes(path.join(gallery, 'dangling'), new Uint8Array([1]))).rejects.toThrow(refused);
+    await expect(files.copy(path.join(data, 'x'), path.join(gallery, 'dangling'))).rejects.toThrow(refused);
+    await expect(files.ensureDir(path.join(gallery, 'dangling', 'sub'))).rejects.toThrow(refused);
+    await expect(files.copy(viaDir, path.join(data, 'stolen'))).rejects.toThrow(refused);
+    await expect(files.move(viaDir, path.join(data, 'stolen'))).rejects.toThrow(refused);
+    await expect(files.remove(viaDir)).rejects.toThrow(refused);
+    await expect(files.remove(path.join(gallery, 'dir-link', 'key'), { recursive: true })).rejects.toThrow(refused);
+    expect(await fs.readFile(path.join(secrets, 'key'), 'utf8')).toBe('KEY');
+    expect(await fs.readdir(secrets)).toEqual(['key']);
+    await expect(fs.stat(path.join(outside, 'not-yet'))).rejects.toThrow();
+    expect(await fs.readdir(data)).toEqual([]);
+
+    // Removing a link removes only the link; a link that stays inside works as its target.
+    await files.remove(path.join(gallery, 'file-link.jpg'));
+    expect(await fs.readFile(path.join(secrets, 'key'), 'utf8')).toBe('KEY');
+    await fs.writeFile(path.join(data, 'real.txt'), 'inside');
+    await fs.symlink(path.join(data, 'real.txt'), path.join(gallery, 'inner-link'));
+    expect(Buffer.from(await files.readBytes(path.join(gallery, 'inner-link'))).toString()).toBe('inside');
+  });
+
   it('refuses to remove a root folder itself', async () => {
     const files = createNodeFiles([data]);
     await expect(files.remove(data, { recursive: true })).rejects.toThrow(/root folder/);

@@ -35,24 +35,27 @@ async function moveAcrossDevices(from: string, to: string): Promise<void> {
  */
 export function createNodeFiles(roots: readonly string[]): Files {
   const confinement = new PathConfinement(roots);
-  const inside = (p: string) => confinement.resolve(p);
+  // Judged by where each path really leads: links are followed for what is read or written
+  // into, and the entry itself is what a removal or a rename acts on.
+  const inside = (p: string) => confinement.target(p);
+  const entry = (p: string) => confinement.entry(p);
 
   return {
     async exists(p) {
-      return (await statOrNull(inside(p))) !== null;
+      return (await statOrNull(await inside(p))) !== null;
     },
 
     async ensureDir(p) {
-      await fs.mkdir(inside(p), { recursive: true });
+      await fs.mkdir(await inside(p), { recursive: true });
     },
 
     async copy(from, to) {
-      const [src, dst] = [inside(from), inside(to)];
+      const [src, dst] = await Promise.all([inside(from), inside(to)]);
       await fs.copyFile(src, dst);
     },
 
     async move(from, to) {
-      const [src, dst] = [inside(from), inside(to)];
+      const [src, dst] = await Promise.all([entry(from), inside(to)]);
       try {
         await fs.rename(src, dst);
       } catch (error) {
@@ -62,8 +65,9 @@ export function createNodeFiles(roots: readonly string[]): Files {
     },
 
     async remove(p, options) {
-      const target = inside(p);
-      if (confinement.isRoot(target)) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
+      if (confinement.isRoot(confinement.resolve(p))) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
+      const target = await entry(p);
+      if (await confinement.isRealRoot(target)) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
       let stat;
       try {
         stat = await fs.lstat(target);
@@ -92,12 +96,12 @@ export function createNodeFiles(roots: readonly string[]): Files {
     },
 
     async readBytes(p) {
-      const buf = await fs.readFile(inside(p));
+      const buf = await fs.readFile(await inside(p));
       return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
     },
 
     async writeBytes(p, data) {
-      const target = inside(p);
+      const target = await inside(p);
       // Through a temp file and a rename, so a crash mid-write never leaves half a file behind.
       const temp = siblingName(target, 'writing');
       try {
@@ -110,11 +114,11 @@ export function createNodeFiles(roots: readonly string[]): Files {
     },
 
     async list(dir) {
-      return (await fs.readdir(inside(dir))).sort();
+      return (await fs.readdir(await inside(dir))).sort();
     },
 
     async stat(p): Promise<FileStat | null> {
-      const s = await statOrNull(inside(p));
+      const s = await statOrNull(await inside(p));
       if (!s) return null;
       return {
         size: s.size,

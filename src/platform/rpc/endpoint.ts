@@ -1,5 +1,5 @@
 import type { Channel } from './channel';
-import { ChannelClosedError, RemoteError, rpcMessageSchema, toWireError, type RpcMessage } from './protocol';
+import { CallTimeoutError, ChannelClosedError, RemoteError, replyToUnreadable, rpcMessageSchema, summarizeIssues, toWireError, type RpcMessage } from './protocol';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -11,19 +11,30 @@ export class Transfer<T> {
   ) {}
 }
 
+/** How long a call may wait for its answer: milliseconds, or null for a call that waits as long as the other side is there. */
+export type CallTimeLimit = (method: string, args: readonly unknown[]) => number | null;
+
+export interface RpcEndpointOptions {
+  /** Time limit of each call; without one, calls wait until answered or the channel closes. */
+  callTimeLimit?: CallTimeLimit;
+}
+
 /**
  * Typed request/reply and events over one channel. Every request carries a sequence number,
  * every reply the same number; an unknown method is answered with an error, never undefined.
  */
 export class RpcEndpoint {
   private seq = 0;
-  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void }>();
+  private readonly pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: unknown) => void; timer?: ReturnType<typeof setTimeout> }>();
   private readonly handlers = new Map<string, Handler>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly closeListeners: (() => void)[] = [];
   private closed = false;
 
-  constructor(readonly channel: Channel) {
+  constructor(
+    readonly channel: Channel,
+    private readonly options: RpcEndpointOptions = {},
+  ) {
     channel.onMessage((raw) => this.receive(raw));
     channel.onClose(() => this.handleClose());
   }
@@ -45,12 +56,27 @@ export class RpcEndpoint {
     if (this.closed) return Promise.reject(new ChannelClosedError());
     const seq = ++this.seq;
     return new Promise<T>((resolve, reject) => {
-      this.pending.set(seq, { resolve: resolve as (v: unknown) => void, reject });
+      const entry: { resolve: (v: unknown) => void; reject: (e: unknown) => void; timer?: ReturnType<typeof setTimeout> } = {
+        resolve: resolve as (v: unknown) => void,
+        reject,
+      };
+      this.pending.set(seq, entry);
       try {
         this.channel.send({ t: 'req', seq, method, args } satisfies RpcMessage, transfer);
       } catch (error) {
         this.pending.delete(seq);
         reject(error);
+        return;
+      }
+      const limit = this.options.callTimeLimit?.(method, args) ?? null;
+      if (limit !== null) {
+        entry.timer = setTimeout(() => {
+          if (this.pending.get(seq) !== entry) return;
+          this.pending.delete(seq);
+          reject(new CallTimeoutError(method, limit));
+        }, limit);
+        // A pending call alone must not keep a Node process alive.
+        (entry.timer as { unref?: () => void }).unref?.();
       }
     });
   }
@@ -80,20 +106,30 @@ export class RpcEndpoint {
   private handleClose(): void {
     if (this.closed) return;
     this.closed = true;
-    for (const p of this.pending.values()) p.reject(new ChannelClosedError());
+    for (const p of this.pending.values()) {
+      clearTimeout(p.timer);
+      p.reject(new ChannelClosedError());
+    }
     this.pending.clear();
     for (const l of this.closeListeners.splice(0)) l();
   }
 
   private receive(raw: unknown): void {
     const parsed = rpcMessageSchema.safeParse(raw);
-    if (!parsed.success) return; // not ours: a malformed frame changes nothing
+    if (!parsed.success) {
+      // A request we cannot read is still answered, so its caller does not wait for ever;
+      // anything else malformed changes nothing.
+      const reply = replyToUnreadable(raw, summarizeIssues(parsed.error));
+      if (reply && !this.closed) this.trySend(reply);
+      return;
+    }
     const msg = parsed.data;
     if (msg.t === 'req') void this.serve(msg.seq, msg.method, msg.args);
     else if (msg.t === 'res') {
       const p = this.pending.get(msg.seq);
       if (!p) return;
       this.pending.delete(msg.seq);
+      clearTimeout(p.timer);
       if (msg.ok) p.resolve(msg.value);
       else p.reject(new RemoteError(msg.error));
     } else {
@@ -121,11 +157,15 @@ export class RpcEndpoint {
       this.channel.send(reply, transfer);
     } catch (error) {
       // The reply itself could not be copied: say so instead of leaving the caller waiting.
-      try {
-        this.channel.send({ t: 'res', seq, ok: false, error: toWireError(error) } satisfies RpcMessage);
-      } catch {
-        // The channel itself is gone: its close already failed the caller's call.
-      }
+      this.trySend({ t: 'res', seq, ok: false, error: toWireError(error) });
+    }
+  }
+
+  private trySend(message: RpcMessage): void {
+    try {
+      this.channel.send(message);
+    } catch {
+      // The channel itself is gone: its close already failed the caller's call.
     }
   }
 }
