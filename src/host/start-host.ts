@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
 import { readAppVersion } from '../platform/device-info/node';
 import { createHostServices } from '../platform/host-services/host-services';
+import { createPageMediaServices } from '../platform/media-tools/services';
 import { PortRegistry } from '../platform/workers/registry';
 import { createGalleryServices } from '../platform/gallery/services';
 import { createNodeGallery } from '../platform/gallery/node';
@@ -17,7 +18,7 @@ import type { HostConfig } from './config';
 import * as databaseWorker from '../store/database/database-worker-spawner';
 import { galleryPermissionServices } from './gallery-permission';
 import { bundledAssetCopyServices } from './bundled-asset-copy';
-import { withBundledAssets } from './bundled-assets';
+import { ASSETS_DIR, SERVED_FOLDERS, withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from './lan-config';
 import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
@@ -93,6 +94,13 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   server.headersTimeout = 10_000;
   server.requestTimeout = 30_000;
 
+  // Media runs read the app's folders and the bundled fonts and pictures, and write only the app's folders.
+  const mediaPlaces = {
+    readRoots: [documentsDir, config.galleryDir, ...SERVED_FOLDERS.map((folder) => join(ASSETS_DIR, folder))],
+    writeRoots: [documentsDir, config.galleryDir],
+  };
+  let pageMedia: ReturnType<typeof createPageMediaServices> | null = null;
+
   const relay = (session: PageSession, name: string): number | null => {
     const port = registry.lookup(name);
     if (!port) return null;
@@ -106,6 +114,10 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     port: () => port,
     onPage(session) {
       for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
+      // The page's media runs are its own: they end, process trees and all, when it goes.
+      const media = (pageMedia = createPageMediaServices(mediaPlaces));
+      for (const [method, handler] of Object.entries(media.methods)) session.host.handle(method, handler);
+      session.host.onClose(() => media.endAll());
       serveDataLock(session.host, dataLock);
       session.host.handle('ports.lookup', (name: unknown) => {
         if (typeof name !== 'string') throw new TypeError('a port name must be a text');
@@ -150,6 +162,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     close() {
       closing ??= (async () => {
         bridge.current()?.mux.close(CLOSE_APP_ENDED, APP_ENDED_TEXT);
+        pageMedia?.endAll();
         bridge.close();
         await new Promise<void>((resolve) => {
           server.close(() => resolve());

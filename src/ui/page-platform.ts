@@ -6,7 +6,7 @@ import type { DeviceServices } from '../platform/device-info/contract';
 import { BridgeDocumentsDirectory, BridgeFiles } from '../platform/files/bridge';
 import { BridgeGallery } from '../platform/gallery/bridge';
 import type { HostCaller } from '../platform/rpc/host-caller';
-import { BridgeMediaTools } from '../platform/media-tools/bridge';
+import { BridgeMediaOperations } from '../platform/media-tools/bridge';
 import { bridgePortAccess } from '../platform/ports/bridge';
 import type { UiPortAccess } from '../platform/ports/contract';
 import { BridgeSecureStorage } from '../platform/secure-storage/bridge';
@@ -35,7 +35,7 @@ export function installPagePlatform(): PagePlatform {
   installMediaPlatform({
     files: new BridgeFiles(host),
     documents: new BridgeDocumentsDirectory(host),
-    mediaTools: new BridgeMediaTools(host),
+    mediaTools: new BridgeMediaOperations(host),
     gallery: new BridgeGallery(host),
   });
   useDeviceCodeStorage(secureStorage);

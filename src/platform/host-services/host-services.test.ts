@@ -9,7 +9,9 @@ import { BridgeDeviceServices } from '../device-info/bridge';
 import { BridgeDocumentsDirectory, BridgeFiles } from '../files/bridge';
 import type { HostCaller } from '../rpc/host-caller';
 import { createHostServices, type HostServicesContext } from './host-services';
-import { BridgeMediaTools } from '../media-tools/bridge';
+import { BridgeMediaOperations } from '../media-tools/bridge';
+import { createNodeMediaTools } from '../media-tools/node';
+import { createPageMediaServices } from '../media-tools/services';
 import { RemoteError, toWireError } from '../rpc/protocol';
 import { BridgeSecureStorage } from '../secure-storage/bridge';
 
@@ -60,7 +62,6 @@ describe('createHostServices', () => {
     expect(await host['device.appVersion']()).toEqual({ version: '1.0.0', buildNumber: '1' });
     expect(await host['device.info']()).toHaveProperty('hostName');
     expect(Array.isArray(await host['device.networkInterfaces']())).toBe(true);
-    expect(await host['media.ffprobe'](['-version'])).toMatchObject({ exitCode: 0, json: null });
   });
 
   it.each([
@@ -73,8 +74,6 @@ describe('createHostServices', () => {
     ['files.list', ['/tmp', 'extra']],
     ['secureStorage.write', ['', 'v']],
     ['secureStorage.write', ['k', 5]],
-    ['media.ffmpeg', ['-i x.png out.jpeg']],
-    ['media.ffprobe', [['-i', 3]]],
     ['account.request', ['DELETE', '/x']],
     ['account.request', ['GET', '/x', { timeoutMs: -1 }]],
     ['device.info', ['extra']],
@@ -151,7 +150,8 @@ function codecCaller(host: ReturnType<typeof createHostServices>): HostCaller {
 
 describe('page-side implementations over the host methods', () => {
   it('work through the bridge encoding, bytes and left-out options included', async () => {
-    const caller = codecCaller(createHostServices(ctx));
+    const media = createPageMediaServices({ readRoots: [ctx.documentsDir], writeRoots: [ctx.documentsDir] });
+    const caller = codecCaller({ ...createHostServices(ctx), ...media.methods });
     const files = new BridgeFiles(caller);
     const docs = await new BridgeDocumentsDirectory(caller).documentsDirPath();
     const file = path.join(docs, 'media', 'x.bin');
@@ -176,7 +176,10 @@ describe('page-side implementations over the host methods', () => {
     expect((await device.deviceInfo()).hostName).toBe(os.hostname());
     expect((await device.networkInterfaces()).some((i) => i.address === '127.0.0.1')).toBe(true);
 
-    expect((await new BridgeMediaTools(caller).ffprobe(['-version'])).exitCode).toBe(0);
+    const picture = path.join(docs, 'p.png');
+    await createNodeMediaTools().ffmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=64x48', '-frames:v', '1', '-y', picture]);
+    const probe = await new BridgeMediaOperations(caller).probe(picture, { frames: true });
+    expect(probe.json).toMatchObject({ streams: [{ width: 64, height: 48 }] });
     await expect(new BridgeAccountHttp(caller).request('GET', '/ping')).rejects.toMatchObject({
       name: 'TransportError',
       data: { kind: 'configuration' },
@@ -191,7 +194,7 @@ describe('page-side implementations given an answer of the wrong shape', () => {
     ['file list', () => new BridgeFiles(answering(['a', 1])).list('/x')],
     ['file bytes', () => new BridgeFiles(answering('AAEC')).readBytes('/x')],
     ['app version', () => new BridgeDeviceServices(answering({ version: 1 })).appVersion()],
-    ['tool run', () => new BridgeMediaTools(answering({ exitCode: '0' })).ffmpeg([])],
+    ['tool run', () => new BridgeMediaOperations(answering({ exitCode: '0' })).grabFrame('/a.mp4', '/b.jpeg')],
     ['account answer', () => new BridgeAccountHttp(answering({ body: {} })).request('GET', '/ping')],
   ])('refuses a malformed %s instead of passing it on', async (_what, run) => {
     await expect(run()).rejects.toMatchObject({ name: 'ZodError' });

@@ -4,7 +4,6 @@ import { createNodeAccountHttp } from '../account-http/node';
 import { TransportError } from '../account-http/transport-error';
 import { createNodeDeviceServices } from '../device-info/node';
 import { createDocumentsDirectory, createNodeFiles } from '../files/node';
-import { createNodeMediaTools } from '../media-tools/node';
 import { createNodeSecureStorage } from '../secure-storage/node';
 
 export interface HostServicesContext {
@@ -48,7 +47,6 @@ export function method<T extends unknown[]>(name: string, schema: z.ZodType<T>, 
 const filePath = z.string().min(1);
 const bytes = z.instanceof(Uint8Array);
 const secureKey = z.string().min(1).max(256);
-const toolArgs = z.array(z.string()).max(10_000);
 // The bridge carries a left-out argument as null.
 const absentAsUndefined = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
 const removeOptions = z.strictObject({ recursive: z.boolean().optional() }).nullish().transform(absentAsUndefined);
@@ -71,7 +69,6 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
   const documents = createDocumentsDirectory(ctx.documentsDir);
   const secureStorage = createNodeSecureStorage(ctx.dataDir);
   const device = createNodeDeviceServices(ctx.appVersion);
-  const media = createNodeMediaTools();
 
   // Made on first use, so that a bad account address fails its requests, not the host's start.
   let account: AccountHttp | null = null;
@@ -98,8 +95,6 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
     method('device.info', z.tuple([]), () => device.deviceInfo()),
     method('device.appVersion', z.tuple([]), () => device.appVersion()),
     method('device.networkInterfaces', z.tuple([]), () => device.networkInterfaces()),
-    method('media.ffmpeg', z.tuple([toolArgs]), (args) => media.ffmpeg(args)),
-    method('media.ffprobe', z.tuple([toolArgs]), (args) => media.ffprobe(args)),
     method('account.request', z.tuple([z.enum(['GET', 'POST']), z.string(), accountOptions]), (m, p, options) =>
       accountHttp().request(m, p, options),
     ),

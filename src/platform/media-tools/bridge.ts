@@ -1,18 +1,26 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
-import type { MediaTools, ProbeRun, ToolRun } from './contract';
+import { DEFAULT_MEDIA_RUN_LIMIT_MS, type MediaJobOptions, type MediaOperations, type MediaRunOptions, type ProbeRun, type ToolRun } from './contract';
 
 const toolRunSchema = z.object({ exitCode: z.number(), stdout: z.string(), stderr: z.string() });
 const probeRunSchema = toolRunSchema.extend({ json: z.unknown().transform((json) => json ?? null) });
 
-/** FFmpeg and ffprobe on the host, reached over the bridge. */
-export class BridgeMediaTools implements MediaTools {
+/** The host's media operations, reached over the bridge; what comes back is checked. */
+export class BridgeMediaOperations implements MediaOperations {
   constructor(private readonly host: HostCaller) {}
 
-  async ffmpeg(args: readonly string[]): Promise<ToolRun> {
-    return toolRunSchema.parse(await this.host.call('media.ffmpeg', [...args]));
+  async probe(path: string, options: MediaJobOptions & { frames?: boolean } = {}): Promise<ProbeRun> {
+    return probeRunSchema.parse(await this.host.call('media.probe', path, options));
   }
-  async ffprobe(args: readonly string[]): Promise<ProbeRun> {
-    return probeRunSchema.parse(await this.host.call('media.ffprobe', [...args]));
+  async grabFrame(input: string, output: string, options: MediaJobOptions = {}): Promise<ToolRun> {
+    return toolRunSchema.parse(await this.host.call('media.grabFrame', input, output, options));
+  }
+  async run(args: readonly string[], options: MediaRunOptions = {}): Promise<ToolRun> {
+    // The limit always travels, so that the page waits exactly as long as the host lets the run go on.
+    const sent = { ...options, timeLimitMs: options.timeLimitMs ?? DEFAULT_MEDIA_RUN_LIMIT_MS };
+    return toolRunSchema.parse(await this.host.call('media.run', [...args], sent));
+  }
+  async cancel(jobId: string): Promise<boolean> {
+    return z.boolean().parse(await this.host.call('media.cancel', jobId));
   }
 }

@@ -1,17 +1,11 @@
-import { spawn } from 'node:child_process';
 import { constants as fsConstants } from 'node:fs';
 import fs from 'node:fs/promises';
 import ffmpegInstaller from '@ffmpeg-installer/ffmpeg';
 import ffprobeInstaller from '@ffprobe-installer/ffprobe';
-import type { MediaTools, ProbeRun, ToolRun } from './contract';
+import type { MediaTools, ProbeRun, RunLimits } from './contract';
+import { MediaToolError, runProcess, type RunningProcess } from './process-run';
 
-/** Raised when a tool cannot be started at all (missing binary, not executable, bad argument). */
-export class MediaToolError extends Error {
-  override name = 'MediaToolError';
-  constructor(message: string) {
-    super(message);
-  }
-}
+export { MediaToolError } from './process-run';
 
 /**
  * npm may skip the ffprobe package's install script (it sets the execute bit), so the bit is checked
@@ -40,25 +34,17 @@ function ensureExecutable(binary: string): Promise<void> {
   return check;
 }
 
-function run(binary: string, args: readonly string[]): Promise<ToolRun> {
-  for (const arg of args) {
-    if (typeof arg !== 'string' || arg.includes('\0')) throw new MediaToolError('every tool argument must be a text without NUL bytes');
-  }
-  return new Promise<ToolRun>((resolve, reject) => {
-    // An argument array and no shell: quotes, blanks and "-y" inside a file name stay part of that name.
-    const child = spawn(binary, [...args], { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
-    const out: Buffer[] = [];
-    const err: Buffer[] = [];
-    child.stdout.on('data', (chunk: Buffer) => out.push(chunk));
-    child.stderr.on('data', (chunk: Buffer) => err.push(chunk));
-    child.on('error', (error) => reject(new MediaToolError(`media tool could not start: ${error.message}`)));
-    child.on('close', (code, signal) => {
-      resolve({
-        exitCode: code ?? (signal ? 128 : 1),
-        stdout: Buffer.concat(out).toString('utf8'),
-        stderr: Buffer.concat(err).toString('utf8'),
-      });
-    });
+/** What a run may take unless its caller says otherwise. */
+export const DEFAULT_RUN_LIMITS = { timeLimitMs: 10 * 60_000, maxStdoutBytes: 64 * 1024 * 1024 };
+const MAX_STDERR_BYTES = 1024 * 1024;
+
+/** Starts a tool within its limits; the returned process can be ended (with its tree) at any time. */
+export async function startTool(binary: string, args: readonly string[], limits: RunLimits = {}): Promise<RunningProcess> {
+  await ensureExecutable(binary);
+  return runProcess(binary, args, {
+    timeLimitMs: limits.timeLimitMs ?? DEFAULT_RUN_LIMITS.timeLimitMs,
+    maxStdoutBytes: limits.maxStdoutBytes ?? DEFAULT_RUN_LIMITS.maxStdoutBytes,
+    maxStderrBytes: MAX_STDERR_BYTES,
   });
 }
 
@@ -81,17 +67,18 @@ export const bundledMediaToolPaths: MediaToolPaths = {
   ffprobePath: ffprobeInstaller.path,
 };
 
-/** FFmpeg and ffprobe as child processes of the host. */
+export function probeRunOf(result: { exitCode: number; stdout: string; stderr: string }): ProbeRun {
+  return { ...result, json: parseJson(result.stdout) };
+}
+
+/** FFmpeg and ffprobe as child processes of the host, for the host's own code. */
 export function createNodeMediaTools(paths: MediaToolPaths = bundledMediaToolPaths): MediaTools {
   return {
-    async ffmpeg(args) {
-      await ensureExecutable(paths.ffmpegPath);
-      return run(paths.ffmpegPath, args);
+    async ffmpeg(args, limits) {
+      return (await startTool(paths.ffmpegPath, args, limits)).result;
     },
-    async ffprobe(args): Promise<ProbeRun> {
-      await ensureExecutable(paths.ffprobePath);
-      const result = await run(paths.ffprobePath, args);
-      return { ...result, json: parseJson(result.stdout) };
+    async ffprobe(args, limits): Promise<ProbeRun> {
+      return probeRunOf(await (await startTool(paths.ffprobePath, args, limits)).result);
     },
   };
 }

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, 
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
-import type { MediaTools } from '../../platform/media-tools/contract';
+import type { MediaOperations } from '../../platform/media-tools/contract';
 import { installMediaPlatform } from '../../store/files/media-platform';
 import { getLogger } from '../../platform/logging/logger';
 import { appLog } from './app-logging';
@@ -28,7 +28,7 @@ beforeEach(() => {
   installMediaPlatform({
     files: createNodeFiles([documents]),
     documents: createDocumentsDirectory(documents),
-    mediaTools: {} as MediaTools,
+    mediaTools: {} as MediaOperations,
     gallery: null,
   });
 });

@@ -3,7 +3,7 @@
 import { dirname } from 'node:path';
 import { z } from 'zod';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
-import { createNodeMediaTools } from '../../platform/media-tools/node';
+import { createMediaOperations } from '../../platform/media-tools/operations';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
@@ -23,7 +23,7 @@ useDeviceCodeStorage(createNodeSecureStorage(dataDir ?? dirname(documentsDir)));
 installMediaPlatform({
   files: createNodeFiles([documentsDir]),
   documents: createDocumentsDirectory(documentsDir),
-  mediaTools: createNodeMediaTools(),
+  mediaTools: createMediaOperations({ readRoots: [documentsDir], writeRoots: [documentsDir] }),
   gallery: null,
 });
 

@@ -1,12 +1,12 @@
 import type { DocumentsDirectory, Files } from '../../platform/files/contract';
 import type { Gallery } from '../../platform/gallery/contract';
-import type { MediaTools } from '../../platform/media-tools/contract';
+import type { MediaOperations } from '../../platform/media-tools/contract';
 
 /** The host facilities the media files of this worker are reached through. */
 export interface MediaPlatform {
   files: Files;
   documents: DocumentsDirectory;
-  mediaTools: MediaTools;
+  mediaTools: MediaOperations;
   gallery: Gallery | null;
 }
 

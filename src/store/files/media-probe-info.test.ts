@@ -97,7 +97,7 @@ describe('probeMediaFile on descriptions real ffprobe never prints', () => {
     [{ codec_type: 'video', width: '320', height: 240, duration: '1.000000' }, '视频宽度信息丢失，请重试'],
   ])('fails on the stream %j with its text', async (stream, text) => {
     const { mediaTools } = mediaPlatform();
-    const ffprobe = vi.spyOn(mediaTools, 'ffprobe').mockResolvedValue({ exitCode: 0, stdout: '', stderr: '', json: { streams: [stream] } });
+    const ffprobe = vi.spyOn(mediaTools, 'probe').mockResolvedValue({ exitCode: 0, stdout: '', stderr: '', json: { streams: [stream] } });
     try {
       const error = await probeMediaFile('/any/clip.mp4').catch((e: unknown) => e);
       expect(error).toBeInstanceOf(MediaException);

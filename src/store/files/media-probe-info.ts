@@ -56,17 +56,13 @@ function imageTurn(orientation: number): { rotation: number; isVertical: boolean
   return { rotation, isVertical: orientation >= 5 };
 }
 
-/** The ffprobe arguments of a probe; images also have their first frame read for its EXIF orientation. */
-export function probeArguments(path: string, isImage: boolean): string[] {
-  return ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-show_chapters', ...(isImage ? ['-show_frames'] : []), '-i', path];
-}
-
 /** Reads width, height, duration, rotation and the vertical flag of a file; fails with `MediaException`. */
 export async function probeMediaFile(path: string, options: { isImage?: boolean } = {}): Promise<MediaProbeInfo> {
   const isImage = options.isImage ?? false;
   const info = new MediaProbeInfo();
   if (path === '') return info;
-  const run = await mediaPlatform().mediaTools.ffprobe(probeArguments(path, isImage));
+  // Images also have their first frame read for its EXIF orientation.
+  const run = await mediaPlatform().mediaTools.probe(path, { frames: isImage });
   const parsed = probeSchema.safeParse(run.json);
   if (run.json === null || !parsed.success) throw new MediaException('视频流丢失，请重试');
 

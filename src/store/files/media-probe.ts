@@ -15,8 +15,7 @@ function asObject(json: unknown): Record<string, unknown> | null {
 
 /** Runs ffprobe over a file with its streams, format, chapters and frames. */
 export async function probeVideoWithFrames(path: string): Promise<ProbeSession> {
-  const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-show_chapters', '-show_frames', '-i', path];
-  const run = await mediaPlatform().mediaTools.ffprobe(args);
+  const run = await mediaPlatform().mediaTools.probe(path, { frames: true });
   return { run, mediaInformation: asObject(run.json) };
 }
 

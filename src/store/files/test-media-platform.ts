@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import type { Gallery } from '../../platform/gallery/contract';
-import { createNodeMediaTools } from '../../platform/media-tools/node';
+import { createMediaOperations } from '../../platform/media-tools/operations';
 import { getDocumentsDirPath } from './media-folders';
 import { installMediaPlatform } from './media-platform';
 
@@ -17,7 +17,7 @@ export async function useTempMediaPlatform(options: { documentsName?: string; ga
   installMediaPlatform({
     files: createNodeFiles([root]),
     documents: createDocumentsDirectory(docs),
-    mediaTools: createNodeMediaTools(),
+    mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }),
     gallery: options.gallery ?? null,
   });
   await getDocumentsDirPath();

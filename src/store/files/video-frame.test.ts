@@ -5,18 +5,9 @@ import { DustbinData } from '../records/device-setting-records';
 import { MediumData } from '../records/journal-records';
 import { initMediaItem } from './media-item';
 import { probeMediaFile } from './media-probe-info';
-import { frameGrabArguments, grabVideoFrame, videoThumbnailBytes } from './video-frame';
+import { grabVideoFrame, videoThumbnailBytes } from './video-frame';
 import { fixtureDir, makeImage, makeVideo } from './test-media-fixtures';
 import { useTempMediaPlatform } from './test-media-platform';
-
-describe('frameGrabArguments', () => {
-  it.each([
-    ['/v/VIDEO.MP4', ['-i', '/v/VIDEO.MP4', '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', '/o.jpeg']],
-    ['/v/photo.PNG', ['-i', '/v/photo.PNG', '-vf', 'scale=300:-1', '-y', '/o.jpeg']],
-    ['/v/a.Jpeg', ['-i', '/v/a.Jpeg', '-vf', 'scale=300:-1', '-y', '/o.jpeg']],
-    ['/v/a.heic', ['-i', '/v/a.heic', '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', '/o.jpeg']],
-  ])('%s', (input, args) => expect(frameGrabArguments(input, '/o.jpeg')).toEqual(args));
-});
 
 describe('covers and frame grabs with FFmpeg', () => {
   let env: Awaited<ReturnType<typeof useTempMediaPlatform>>;

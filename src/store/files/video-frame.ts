@@ -3,19 +3,9 @@ import { dirName, joinPath, PATH_SEPARATOR, UnsafePathError } from './host-path'
 import { newThumbnailCachePath } from './media-paths';
 import { mediaPlatform, onMediaPlatformChange } from './media-platform';
 
-const IMAGE_ENDINGS = ['.jpg', '.png', '.jpeg'];
-
-/** FFmpeg's arguments for a 300-pixel-wide JPEG of a photo, or of a video's first frame. */
-export function frameGrabArguments(inputPath: string, outputPath: string): string[] {
-  const isImage = IMAGE_ENDINGS.some((end) => inputPath.toLowerCase().endsWith(end));
-  return isImage
-    ? ['-i', inputPath, '-vf', 'scale=300:-1', '-y', outputPath]
-    : ['-i', inputPath, '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', outputPath];
-}
-
 /**
  * Makes a JPEG 300 pixels wide from an image or from the first frame of a video; returns whether
- * FFmpeg succeeded. The paths go to FFmpeg as single arguments, never through a shell.
+ * FFmpeg succeeded. The host builds FFmpeg's arguments from the two paths.
  */
 export async function grabVideoFrame(inputPath: string, outputPath: string): Promise<boolean> {
   // Only absolute paths: FFmpeg would read "name:…" as a protocol (a network one among them).
@@ -27,7 +17,7 @@ export async function grabVideoFrame(inputPath: string, outputPath: string): Pro
   // written under a plain one first and then moved to where it belongs.
   const direct = !outputPath.includes('%');
   const target = direct ? outputPath : joinPath(dirName(outputPath), `${uuidv4()}.jpeg`);
-  const run = await mediaTools.ffmpeg(frameGrabArguments(inputPath, target));
+  const run = await mediaTools.grabFrame(inputPath, target);
   if (run.exitCode !== 0) return false;
   if (!direct) await files.move(target, outputPath);
   return true;

@@ -13,7 +13,7 @@ import type { Files } from '../../platform/files/contract';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createNodeGallery } from '../../platform/gallery/node';
 import type { HostCaller } from '../../platform/rpc/host-caller';
-import { createNodeMediaTools } from '../../platform/media-tools/node';
+import { createMediaOperations } from '../../platform/media-tools/operations';
 import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { channelPair } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
@@ -103,7 +103,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
     },
   };
   const gallery = createNodeGallery(galleryDir);
-  installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools: createNodeMediaTools(), gallery });
+  installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }), gallery });
   await getDocumentsDirPath();
 
   const registry = new PortRegistry();

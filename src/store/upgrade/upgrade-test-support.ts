@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
-import { createNodeMediaTools } from '../../platform/media-tools/node';
+import { createMediaOperations } from '../../platform/media-tools/operations';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
@@ -27,7 +27,7 @@ export function makeUpgradeSandbox(): UpgradeSandbox {
   installMediaPlatform({
     files: createNodeFiles([dataDir]),
     documents: createDocumentsDirectory(documentsDir),
-    mediaTools: createNodeMediaTools(),
+    mediaTools: createMediaOperations({ readRoots: [dataDir], writeRoots: [dataDir] }),
     gallery: null,
   });
   return {

@@ -1,0 +1,121 @@
+import { randomUUID } from 'node:crypto';
+import { confineFfmpegArguments } from './confined-arguments';
+import {
+  DEFAULT_MEDIA_RUN_LIMIT_MS,
+  MAX_MEDIA_RUN_LIMIT_MS,
+  type MediaJobOptions,
+  type MediaOperations,
+  type ProbeRun,
+  type ToolRun,
+} from './contract';
+import { inputGuard, isStillPicture, pictureFormatOf, PICTURE_FORMATS, MediaPathGuard, MediaRefusedError, VIDEO_INPUT_FORMATS, type MediaPlaces } from './media-places';
+import { bundledMediaToolPaths, probeRunOf, startTool, type MediaToolPaths } from './node';
+import type { RunningProcess } from './process-run';
+
+/** What a probe or a frame grab may take; a general run names its own limit. */
+export const NAMED_OPERATION_LIMIT_MS = 100_000;
+/** ffprobe's JSON with every frame of a long video is large, but bounded. */
+const PROBE_STDOUT_BYTES = 64 * 1024 * 1024;
+/** A run that writes files has little to say on its standard output. */
+const RUN_STDOUT_BYTES = 1024 * 1024;
+const JOB_ID = /^[A-Za-z0-9._-]{1,64}$/;
+
+/** ffprobe's arguments of a probe, in the order the app reads them; images also have their first frame read. */
+export function probeArguments(path: string, frames: boolean): string[] {
+  return ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams', '-show_chapters', ...(frames ? ['-show_frames'] : []), '-i', path];
+}
+
+const FRAME_GRAB_IMAGE_ENDINGS = ['.jpg', '.png', '.jpeg'];
+
+/** FFmpeg's arguments for a 300-pixel-wide JPEG of a photo, or of a video's first frame. */
+export function frameGrabArguments(inputPath: string, outputPath: string): string[] {
+  const isImage = FRAME_GRAB_IMAGE_ENDINGS.some((end) => inputPath.toLowerCase().endsWith(end));
+  return isImage
+    ? ['-i', inputPath, '-vf', 'scale=300:-1', '-y', outputPath]
+    : ['-i', inputPath, '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', outputPath];
+}
+
+/**
+ * The input guard of a file the host names itself: a still picture read by its content as one
+ * picture (no pattern or wildcard in its name has a meaning), anything else with the video demuxers.
+ */
+async function guardFor(path: string): Promise<string[]> {
+  if (!isStillPicture(path)) return inputGuard(VIDEO_INPUT_FORMATS);
+  const format = await pictureFormatOf(path);
+  return format ? [...inputGuard([format]), '-f', format] : inputGuard(PICTURE_FORMATS);
+}
+
+/** Puts the guard options right before the "-i" of a named operation's arguments. */
+async function guarded(args: string[], input: string): Promise<string[]> {
+  const at = args.indexOf('-i');
+  return [...args.slice(0, at), ...(await guardFor(input)), ...args.slice(at)];
+}
+
+/** The running jobs of one caller (the page): each by its id, all ended when the caller goes. */
+export class MediaJobs {
+  private readonly running = new Map<string, RunningProcess>();
+  private closed = false;
+
+  async track<T>(options: MediaJobOptions | undefined, start: () => Promise<RunningProcess>, finish: (result: Awaited<RunningProcess['result']>) => T): Promise<T> {
+    if (this.closed) throw new MediaRefusedError('the caller of this media run has gone');
+    const id = options?.jobId ?? randomUUID();
+    if (!JOB_ID.test(id)) throw new MediaRefusedError('a job id is 1 to 64 letters, digits, ".", "_" or "-"');
+    if (this.running.has(id)) throw new MediaRefusedError(`a job "${id}" is running already`);
+    const process = await start();
+    if (this.closed) process.end('its caller has gone');
+    this.running.set(id, process);
+    try {
+      return finish(await process.result);
+    } finally {
+      if (this.running.get(id) === process) this.running.delete(id);
+    }
+  }
+
+  cancel(id: string): boolean {
+    const process = this.running.get(id);
+    if (!process) return false;
+    process.end('it was cancelled');
+    return true;
+  }
+
+  /** Ends every running job and refuses new ones. */
+  endAll(): void {
+    this.closed = true;
+    for (const process of this.running.values()) process.end('its caller has gone');
+  }
+
+  get size(): number {
+    return this.running.size;
+  }
+}
+
+/**
+ * The media operations on this machine, confined to `places`: the host turns each operation's
+ * checked parameters into the tool's arguments, so no caller's text becomes an option, a protocol
+ * or a path outside the app's folders.
+ */
+export function createMediaOperations(places: MediaPlaces, jobs = new MediaJobs(), paths: MediaToolPaths = bundledMediaToolPaths): MediaOperations & { jobs: MediaJobs } {
+  const guard = new MediaPathGuard(places);
+  return {
+    jobs,
+    async probe(path, options): Promise<ProbeRun> {
+      const input = await guard.input(path);
+      const args = await guarded(probeArguments(input, options?.frames ?? false), input);
+      return jobs.track(options, () => startTool(paths.ffprobePath, args, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: PROBE_STDOUT_BYTES }), probeRunOf);
+    },
+    async grabFrame(inputPath, outputPath, options): Promise<ToolRun> {
+      const [input, output] = await Promise.all([guard.input(inputPath), guard.output(outputPath)]);
+      const args = ['-nostdin', ...(await guarded(frameGrabArguments(input, output), input))];
+      return jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r);
+    },
+    async run(rawArgs, options): Promise<ToolRun> {
+      const timeLimitMs = options?.timeLimitMs ?? DEFAULT_MEDIA_RUN_LIMIT_MS;
+      if (!(timeLimitMs > 0 && timeLimitMs <= MAX_MEDIA_RUN_LIMIT_MS)) throw new MediaRefusedError(`a run's time limit must lie between 0 and ${MAX_MEDIA_RUN_LIMIT_MS} ms`);
+      const args = await confineFfmpegArguments(rawArgs, guard);
+      return jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r);
+    },
+    async cancel(jobId) {
+      return jobs.cancel(jobId);
+    },
+  };
+}
