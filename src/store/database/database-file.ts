@@ -5,6 +5,7 @@ import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql/sql-execut
 import { onUpgradeSchema } from '../upgrade/schema-upgrade';
 import { schemaVersion } from '../schema/table-statements';
 import { onCreateSchema } from './create-schema';
+import { assertClientStatement } from './statement-guard';
 import type { TransactionControl } from './statement-scheduler';
 
 /** The stored schema version is newer than this build understands. */
@@ -102,6 +103,7 @@ export class DatabaseFile implements TransactionControl {
   private prepare(sql: string): Database.Statement {
     let stmt = this.statements.get(sql);
     if (stmt) return stmt;
+    assertClientStatement(sql);
     stmt = this.require().prepare(sql);
     if (this.statements.size >= statementCacheLimit) this.statements.clear();
     this.statements.set(sql, stmt);
