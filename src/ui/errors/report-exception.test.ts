@@ -66,6 +66,30 @@ async function closedPort(): Promise<number> {
 }
 
 describe('reportException', () => {
+  it('sends no path of this machine: install and data folders, the user name, gallery file names', async () => {
+    const { report } = reporter();
+    await report(
+      [
+        "PathOutsideRootsError: ENOENT: no such file or directory, open '/home/alice/.local/share/tidequill/documents/media/x.jpg'",
+        'copy failed: "/home/alice/Pictures/IMG_2041 beach.jpg", then mkdir /srv/app/tidequill/node_modules/x',
+        '    at grab (http://127.0.0.1:32300/assets/index-abc.js:12:34)',
+        '    at file:///home/alice/tidequill/src/host/main.ts:1:2',
+        '    at Object.<anonymous> (/home/alice/tidequill/src/x.ts:3:4)',
+      ].join('\n'),
+    );
+    const content = reports[0].report.content as string;
+    expect(content).not.toMatch(/alice|tidequill|IMG_2041|beach|node_modules/);
+    expect(content).toBe(
+      [
+        "PathOutsideRootsError: ENOENT: no such file or directory, open '<path>'",
+        'copy failed: "<path>", then mkdir <path>',
+        '    at grab (http://127.0.0.1:32300/assets/index-abc.js:12:34)',
+        '    at <path>',
+        '    at Object.<anonymous> (<path>)',
+      ].join('\n'),
+    );
+  });
+
   it('sends a logged-in account’s report to "/exception/user" with its token and brand plus model', async () => {
     const { report, logged } = reporter({ getSession: () => ({ token: 'tok-123456' }) });
     await report('TypeError: x is undefined\n    at main.ts:1');

@@ -1,6 +1,7 @@
 import type { AppLog } from './app-log';
 import { AccountDeviceType } from '../../store/enums/account-enums';
 import { buildExceptionReport, type ExceptionReportBo } from './exception-report';
+import { withoutMachinePaths } from './machine-paths';
 
 /** What the report says about this device. */
 export interface ReportDevice {
@@ -55,7 +56,8 @@ export function createExceptionReporter(deps: ExceptionReporterDeps): (content: 
     let safeContent = content;
     try {
       token = deps.getSession()?.token || undefined;
-      safeContent = withoutSecret(content, token);
+      // Only the error's own text and the page's stack leave the device, with no path of this machine in them.
+      safeContent = withoutSecret(withoutMachinePaths(content), token);
       const [deviceCode, device] = await Promise.all([deps.readDeviceCode(), deps.describeDevice()]);
       const report: ExceptionReportBo = buildExceptionReport({
         deviceCode: deviceCode ?? '',
