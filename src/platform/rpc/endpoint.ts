@@ -1,5 +1,5 @@
 import type { Channel } from './channel';
-import { CallTimeoutError, ChannelClosedError, RemoteError, replyToUnreadable, rpcMessageSchema, summarizeIssues, toWireError, type RpcMessage } from './protocol';
+import { CallTimeoutError, ChannelClosedError, RemoteError, replyToUnreadable, rpcMessageSchema, toWireError, type RpcMessage } from './protocol';
 
 type Handler = (...args: unknown[]) => unknown;
 
@@ -119,7 +119,7 @@ export class RpcEndpoint {
     if (!parsed.success) {
       // A request we cannot read is still answered, so its caller does not wait for ever;
       // anything else malformed changes nothing.
-      const reply = replyToUnreadable(raw, summarizeIssues(parsed.error));
+      const reply = replyToUnreadable(raw, 'a request carries a whole-number seq, a method name and an argument list');
       if (reply && !this.closed) this.trySend(reply);
       return;
     }
