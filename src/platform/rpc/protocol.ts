@@ -32,7 +32,7 @@ export const rpcMessageSchema: z.ZodType<RpcMessage> = z.union([
 
 /**
  * An error raised on the other side of a channel, rebuilt with the same name and message; its
- * stack is this side's, where the call was made.
+ * stack is this side's, where the answer arrived.
  */
 export class RemoteError extends Error {
   readonly data: Record<string, unknown>;
