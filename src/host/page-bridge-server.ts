@@ -5,7 +5,7 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { HOST_LANE, LaneMux, type TextSocket } from '../platform/bridge/lane-mux';
 import { ALREADY_OPEN_TEXT, BRIDGE_PATH, CLOSE_ALREADY_OPEN } from '../platform/bridge/refusal';
 import { RpcEndpoint } from '../platform/rpc/endpoint';
-import { isServedHost, pageOrigins } from './page-security';
+import { bridgeOrigin, isServedHost } from './page-security';
 
 /**
  * The largest frame a page may send. The page's largest messages today are statements with
@@ -67,7 +67,7 @@ export function attachPageBridge(server: Server, options: PageBridgeOptions): { 
     if (!sameToken(url.searchParams.get('token') ?? '', options.token)) {
       return refuseUpgrade(socket, 401, 'refused: the address lacks the token this start printed');
     }
-    if (!isServedHost(req, options.port()) || !pageOrigins(options.port()).includes(req.headers.origin ?? '')) {
+    if (!isServedHost(req, options.port()) || req.headers.origin !== bridgeOrigin(options.port())) {
       return refuseUpgrade(socket, 403, 'refused: the page does not come from this host');
     }
     wss.handleUpgrade(req, socket, head, (ws) => {

@@ -8,9 +8,12 @@ export function servedHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
 
-/** The origins of a page this host served. */
-export function pageOrigins(port: number): string[] {
-  return servedHosts(port).map((host) => `http://${host}`);
+/**
+ * The one origin whose page may open the bridge: the address the host printed. A page opened
+ * under "localhost" is served, and told to open that address.
+ */
+export function bridgeOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
 }
 
 /**

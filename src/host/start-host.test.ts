@@ -76,6 +76,7 @@ describe('the host', () => {
     expect(await upgradeStatus({ token: '', origin: host.origin })).toBe(401);
     expect(await upgradeStatus({ token: host.token.slice(1) + 'x', origin: host.origin })).toBe(401);
     expect(await upgradeStatus({ token: host.token, origin: 'http://evil.example' })).toBe(403);
+    expect(await upgradeStatus({ token: host.token, origin: `http://localhost:${host.port}` })).toBe(403);
     expect(await upgradeStatus({ token: host.token, origin: `http://127.0.0.1:${host.port + 1}` })).toBe(403);
     await expect(connect({ token: 'wrong' })).rejects.toBeInstanceOf(BridgeRefusedError);
     expect(host.page()).toBeNull();

@@ -26,7 +26,7 @@ import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
 import { withFileRoute } from './file-route';
 import { createNodeMediaTools } from '../platform/media-tools/node';
-import { pageOrigins, withPageSecurity } from './page-security';
+import { bridgeOrigin, withPageSecurity } from './page-security';
 
 type HostHandler = (...args: unknown[]) => unknown;
 
@@ -148,7 +148,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     throw error;
   });
   port = (server.address() as AddressInfo).port;
-  const origin = pageOrigins(port)[0];
+  const origin = bridgeOrigin(port);
 
   let closing: Promise<void> | null = null;
   return {

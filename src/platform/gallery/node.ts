@@ -4,6 +4,7 @@ import path from 'node:path';
 import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
 import { createNodeMediaTools } from '../media-tools/node';
+import { inputOptionsFor } from '../media-tools/operations';
 import type { Gallery, GalleryAsset, GalleryAssetType, GalleryThumbnailRequest } from './contract';
 
 /** An asset id that does not name a file inside the gallery folder; nothing was read. */
@@ -107,7 +108,7 @@ export function createNodeGallery(galleryDir: string, mediaTools: MediaTools = c
 
     const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams'];
     if (type === 'image') args.push('-show_frames');
-    const run = await mediaTools.ffprobe([...args, '-i', file]);
+    const run = await mediaTools.ffprobe([...args, ...(await inputOptionsFor(file)), '-i', file]);
     const parsed = probeSchema.safeParse(run.json);
     const stream = parsed.success ? parsed.data.streams?.find((s) => s.codec_type === 'video') : undefined;
     let asset: GalleryAsset | null = null;
@@ -177,7 +178,7 @@ export function createNodeGallery(galleryDir: string, mediaTools: MediaTools = c
       try {
         const out = path.join(temp, 'thumbnail.jpeg');
         const frames = typeOf(file) === 'video' ? ['-vframes', '1'] : [];
-        const run = await mediaTools.ffmpeg(['-v', 'error', '-i', file, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-y', out]);
+        const run = await mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...(await inputOptionsFor(file)), '-i', file, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-y', out]);
         if (run.exitCode !== 0) return null;
         const buf = await fs.readFile(out).catch(() => null);
         return buf ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : null;

@@ -2,6 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { bundledMediaToolPaths, createNodeMediaTools } from './node';
+import { runProcess } from './process-run';
 
 let dir: string;
 const tools = createNodeMediaTools();
@@ -73,3 +74,28 @@ describe('createNodeMediaTools', () => {
     await expect(tools.ffmpeg(['-i', 'a\0b'])).rejects.toThrow(/NUL/);
   });
 });
+
+describe('limits of a run', () => {
+  it('ends a run whose output passes its cap, and keeps the host running', async () => {
+    // Raw frames to standard output, far more than the cap (and than a text can hold).
+    const flood = tools.ffmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25', '-t', '600', '-f', 'rawvideo', 'pipe:1'], { maxStdoutBytes: 4 * 1024 * 1024 });
+    await expect(flood).rejects.toThrow(/ended: its output passed 4194304 bytes/);
+    expect((await tools.ffprobe(['-version'])).exitCode).toBe(0);
+  });
+
+  it('ends the whole process tree when a run is ended', async () => {
+    const marker = `tq-tree-${process.pid}-${Date.now()}`;
+    // A shell that starts a second shell in the background; both carry the marker in their command lines.
+    const run = runProcess('/bin/sh', ['-c', `/bin/sh -c "sleep 30; : ${marker}" & sleep 31; : ${marker}`], { timeLimitMs: 1000, maxStdoutBytes: 1024, maxStderrBytes: 1024 });
+    await expect.poll(() => withMarker(marker), { timeout: 5000 }).toBe(2);
+    await expect(run.result).rejects.toThrow(/took longer than/);
+    expect(await withMarker(marker)).toBe(0);
+  });
+});
+
+async function withMarker(marker: string): Promise<number> {
+  const pids = (await fs.readdir('/proc')).filter((name) => /^\d+$/.test(name));
+  const lines = await Promise.all(pids.map((pid) => fs.readFile(`/proc/${pid}/cmdline`, 'utf8').catch(() => '')));
+  return lines.filter((line) => line.includes(marker) && !line.includes('vitest')).length;
+}
+

@@ -39,7 +39,7 @@ export function frameGrabArguments(inputPath: string, outputPath: string): strin
  * The input guard of a file the host names itself: a still picture read by its content as one
  * picture (no pattern or wildcard in its name has a meaning), anything else with the video demuxers.
  */
-async function guardFor(path: string): Promise<string[]> {
+export async function inputOptionsFor(path: string): Promise<string[]> {
   if (!isStillPicture(path)) return inputGuard(VIDEO_INPUT_FORMATS);
   const format = await pictureFormatOf(path);
   return format ? [...inputGuard([format]), '-f', format] : inputGuard(PICTURE_FORMATS);
@@ -48,7 +48,7 @@ async function guardFor(path: string): Promise<string[]> {
 /** Puts the guard options right before the "-i" of a named operation's arguments. */
 async function guarded(args: string[], input: string): Promise<string[]> {
   const at = args.indexOf('-i');
-  return [...args.slice(0, at), ...(await guardFor(input)), ...args.slice(at)];
+  return [...args.slice(0, at), ...(await inputOptionsFor(input)), ...args.slice(at)];
 }
 
 /** The running jobs of one caller (the page): each by its id, all ended when the caller goes. */
