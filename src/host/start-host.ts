@@ -84,11 +84,11 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   };
 
   const pageFiles = withBundledAssets(staticFiles(options.distDir ?? DIST_DIR));
-  let port = 0;
+  let servedPort = 0;
   const server = createServer(
     withPageSecurity(
       withFileRoute(pageFiles, { token, roots: [documentsDir, config.galleryDir], documentsDir, mediaTools: createNodeMediaTools() }),
-      () => port,
+      () => servedPort,
     ),
   );
   server.headersTimeout = 10_000;
@@ -111,7 +111,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
 
   const bridge = attachPageBridge(server, {
     token,
-    port: () => port,
+    port: () => servedPort,
     onPage(session) {
       for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
       // The page's media runs are its own: they end, process trees and all, when it goes.
@@ -147,7 +147,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     releaseDataFolder();
     throw error;
   });
-  port = (server.address() as AddressInfo).port;
+  const port = (servedPort = (server.address() as AddressInfo).port);
   const origin = bridgeOrigin(port);
 
   let closing: Promise<void> | null = null;
