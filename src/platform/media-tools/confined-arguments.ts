@@ -15,7 +15,7 @@ const FILTERS = new Set([
   'scale', 'crop', 'pad', 'overlay', 'concat', 'drawtext', 'drawbox', 'fade', 'setsar', 'setdar', 'fps', 'format',
   'trim', 'setpts', 'zoompan', 'rotate', 'transpose', 'hflip', 'vflip', 'split', 'select', 'null', 'copy',
   'colorchannelmixer', 'eq', 'boxblur', 'gblur', 'unsharp', 'loop', 'framerate', 'scale2ref', 'hue', 'negate',
-  'vignette', 'yadif', 'tile', 'palettegen', 'paletteuse', 'reverse', 'thumbnail', 'color', 'nullsrc', 'alphamerge',
+  'vignette', 'yadif', 'tile', 'reverse', 'thumbnail', 'color', 'nullsrc', 'alphamerge',
   'colorkey', 'chromakey', 'geq', 'lut', 'lutrgb', 'lutyuv', 'settb', 'showinfo',
   // audio
   'aformat', 'aresample', 'atrim', 'asetpts', 'afade', 'amix', 'amerge', 'apad', 'volume', 'anull', 'asplit', 'aloop',
@@ -59,59 +59,84 @@ interface FilterUse {
   args: string;
 }
 
+const BLANKS = ' \n\t\r';
+
 /**
- * The filters of a filter graph with their argument texts, split the way FFmpeg splits it:
- * quotes and backslashes hide the separators, labels in brackets are skipped.
+ * One token as FFmpeg's own tokenizer reads it: leading blanks skipped, up to an unquoted and
+ * unescaped terminator; a backslash escapes the next character, quotes take everything up to the
+ * next quote literally, trailing blanks that were not escaped are dropped.
  */
-export function filtersOf(graph: string): FilterUse[] {
-  const specs: string[] = [];
-  let current = '';
-  let quoted = false;
-  for (let i = 0; i < graph.length; i++) {
-    const ch = graph[i];
-    if (ch === '\\' && i + 1 < graph.length) {
-      current += ch + graph[++i];
-    } else if (ch === "'") {
-      quoted = !quoted;
-      current += ch;
-    } else if (!quoted && (ch === ',' || ch === ';')) {
-      specs.push(current);
-      current = '';
-    } else {
-      current += ch;
-    }
+function ffmpegToken(text: string, start: number, terminators: string): { token: string; end: number } {
+  let p = start;
+  while (p < text.length && BLANKS.includes(text[p])) p++;
+  let out = '';
+  let kept = 0;
+  while (p < text.length && !terminators.includes(text[p])) {
+    const c = text[p++];
+    if (c === '\\' && p < text.length) {
+      out += text[p++];
+      kept = out.length;
+    } else if (c === "'") {
+      while (p < text.length && text[p] !== "'") out += text[p++];
+      if (p < text.length) {
+        p++;
+        kept = out.length;
+      } else throw new MediaRefusedError('a filter graph has an unclosed quote');
+    } else out += c;
   }
-  if (quoted) throw new MediaRefusedError('a filter graph has an unclosed quote');
-  specs.push(current);
-  return specs.map((spec) => {
-    // Leading input labels, the name (with an optional "@instance"), "=" and its arguments, trailing labels.
-    const match = /^\s*(?:\[[^\]]*\]\s*)*([A-Za-z0-9_]+)(?:@[A-Za-z0-9_]+)?\s*(?:=([\s\S]*?))?\s*(?:\[[^\]]*\]\s*)*$/.exec(spec);
-    if (!match) throw new MediaRefusedError(`a filter cannot be read: ${JSON.stringify(spec.trim().slice(0, 60))}`);
-    return { name: match[1], args: match[2] ?? '' };
-  });
+  let trimmed = out.length;
+  while (trimmed > kept && BLANKS.includes(out[trimmed - 1])) trimmed--;
+  return { token: out.slice(0, trimmed), end: p };
 }
 
-/** The "key=value" pairs of one filter's arguments, values unquoted. */
-function filterOptions(args: string): { key: string | null; value: string }[] {
-  const parts: string[] = [];
-  let current = '';
-  let quoted = false;
-  for (let i = 0; i < args.length; i++) {
-    const ch = args[i];
-    if (ch === '\\' && i + 1 < args.length) current += args[++i];
-    else if (ch === "'") quoted = !quoted;
-    else if (!quoted && ch === ':') {
-      parts.push(current);
-      current = '';
-    } else current += ch;
+/**
+ * The filters of a filter graph with their argument texts, read the way FFmpeg reads a graph:
+ * labels in brackets, then a name, then "=" and the arguments up to the next "[", "]", "," or ";".
+ */
+export function filtersOf(graph: string): FilterUse[] {
+  const filters: FilterUse[] = [];
+  let p = 0;
+  const blanks = () => {
+    while (p < graph.length && BLANKS.includes(graph[p])) p++;
+  };
+  const labels = () => {
+    for (blanks(); graph[p] === '['; blanks()) {
+      const label = ffmpegToken(graph, p + 1, ']');
+      if (graph[label.end] !== ']') throw new MediaRefusedError('a filter graph has an unclosed label');
+      p = label.end + 1;
+    }
+  };
+  for (;;) {
+    labels();
+    const name = ffmpegToken(graph, p, '=,;[');
+    p = name.end;
+    let args = '';
+    if (graph[p] === '=') {
+      const token = ffmpegToken(graph, p + 1, '[],;');
+      args = token.token;
+      p = token.end;
+    }
+    labels();
+    filters.push({ name: name.token.split('@')[0], args });
+    if (p >= graph.length) return filters;
+    if (graph[p] !== ',' && graph[p] !== ';') throw new MediaRefusedError(`a filter graph cannot be read at ${JSON.stringify(graph.slice(p, p + 20))}`);
+    p++;
   }
-  parts.push(current);
-  return parts
-    .filter((p) => p !== '')
-    .map((part) => {
-      const eq = part.indexOf('=');
-      return eq > 0 ? { key: part.slice(0, eq).trim(), value: part.slice(eq + 1) } : { key: null, value: part };
-    });
+}
+
+/** The options of one filter as FFmpeg's option parser splits them: "key=value" or a bare value, ":" between them. */
+export function filterOptions(args: string): { key: string | null; value: string }[] {
+  const options: { key: string | null; value: string }[] = [];
+  let p = 0;
+  while (p < args.length) {
+    const key = /^[ \n\t\r]*([-A-Za-z0-9_/.]*)[ \n\t\r]*=/.exec(args.slice(p));
+    if (key) p += key[0].length;
+    const value = ffmpegToken(args, p, ':');
+    options.push({ key: key ? key[1] : null, value: value.token });
+    p = value.end;
+    if (p < args.length) p++;
+  }
+  return options;
 }
 
 async function checkFilterGraph(graph: string, guard: MediaPathGuard): Promise<void> {
@@ -121,6 +146,8 @@ async function checkFilterGraph(graph: string, guard: MediaPathGuard): Promise<v
     for (const option of filterOptions(filter.args)) {
       // drawtext's first unnamed option would be its font file: only named options here.
       if (option.key === null) throw new MediaRefusedError('drawtext options must be named (fontfile=…, text=…)');
+      // Newer FFmpegs read an option whose name starts with "/" from the file its value names.
+      if (option.key.includes('/')) throw new MediaRefusedError(`the drawtext option "${option.key}" is not allowed`);
       if (FILE_OPTIONS.has(option.key)) await guard.input(option.value);
     }
   }

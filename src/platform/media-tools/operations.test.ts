@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { filtersOf } from './confined-arguments';
+import { filterOptions, filtersOf } from './confined-arguments';
 import { createNodeMediaTools } from './node';
 import { createMediaOperations, frameGrabArguments, MediaJobs } from './operations';
 import { createPageMediaServices } from './services';
@@ -78,6 +78,14 @@ describe('the general FFmpeg run', () => {
     expect((await media.probe(out)).json).toMatchObject({ streams: [{ width: 160 }] });
   });
 
+  it('draws text with a font from the bundled assets', async () => {
+    const fonts = path.resolve('assets', 'fonts');
+    const media = createMediaOperations({ readRoots: [docs, gallery, fonts], writeRoots: [docs] });
+    const font = path.join(fonts, 'HarmonyOS_Sans_SC_Regular.ttf');
+    const run = await media.run(['-v', 'error', '-i', video, '-vf', `drawtext=fontfile='${font}':text='晴窗 a\\:b':fontsize=20`, '-frames:v', '1', '-y', path.join(docs, 'text.jpeg')]);
+    expect(run.exitCode, run.stderr).toBe(0);
+  });
+
   it.each([
     ['the secure-storage key copied out as raw bytes', ['-f', 'u8', '-i', '<secret>', '-c', 'copy', '-f', 'u8', '<docs>/k']],
     ['a file written outside the data folder', ['-i', '<video>', '-y', '<base>/outside.mp4']],
@@ -90,6 +98,9 @@ describe('the general FFmpeg run', () => {
     ['a font file outside', ['-i', '<video>', '-vf', 'drawtext=fontfile=<secret>:text=x', '-y', '<docs>/t.mp4']],
     ['a text file outside', ['-i', '<video>', '-vf', "drawtext=text=a:textfile='<secret>'", '-y', '<docs>/t.mp4']],
     ['an unnamed drawtext font', ['-i', '<video>', '-vf', 'drawtext=<secret>:text=x', '-y', '<docs>/t.mp4']],
+    ['a font file hidden in a quoted text', ['-i', '<video>', '-vf', "drawtext=text='a:fontfile=<secret>'", '-y', '<docs>/t.mp4']],
+    ['a font file behind an escaped separator', ['-i', '<video>', '-vf', 'drawtext=text=a\\:fontfile=<secret>', '-y', '<docs>/t.mp4']],
+    ['a filter that writes a file of its own', ['-i', '<video>', '-vf', 'paletteuse=debug_kdtree=<base>/tree', '-y', '<docs>/t.mp4']],
     ['a filter script', ['-i', '<video>', '-filter_complex_script', '<secret>', '-y', '<docs>/t.mp4']],
     ['a playlist format', ['-f', 'hls', '-i', '<video>', '-y', '<docs>/t.mp4']],
     ['the concat list unsafe mode', ['-f', 'concat', '-safe', '0', '-i', '<video>', '-y', '<docs>/t.mp4']],
@@ -109,6 +120,8 @@ describe('the general FFmpeg run', () => {
   it('reads filter graphs as FFmpeg splits them', () => {
     expect(filtersOf("[0:v]scale=300:-1[a];[a][1:v]overlay=x='if(gt(t,1),10,0)',drawtext=text='a\\,movie=x;b'[out]").map((f) => f.name)).toEqual(['scale', 'overlay', 'drawtext']);
     expect(() => filtersOf("drawtext=text='open")).toThrow(/unclosed quote/);
+    expect(filtersOf("drawtext=text='a:fontfile=/x':fontsize=3")).toEqual([{ name: 'drawtext', args: 'text=a:fontfile=/x:fontsize=3' }]);
+    expect(filterOptions('text=a\\:b:fontfile=/f.ttf')).toEqual([{ key: 'text', value: 'a:b' }, { key: 'fontfile', value: '/f.ttf' }]);
   });
 
   it('ends a run past its time limit, and one that is cancelled, with a clear error', async () => {
