@@ -4,6 +4,7 @@ import { mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { MediaTools } from '../platform/media-tools/contract';
+import { inputOptionsFor } from '../platform/media-tools/operations';
 import { HOST_FILE_PARAMS, HOST_FILE_PATH, isResizablePicture, MAX_HOST_FILE_WIDTH } from '../platform/files/host-file-address';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
@@ -128,7 +129,8 @@ export function withFileRoute(next: Handler, options: FileRouteOptions): Handler
       making = (async () => {
         await mkdir(dir, { recursive: true });
         const temp = join(dir, `${key}.${process.pid}.${Date.now()}.part.jpg`);
-        const args = ['-v', 'error', '-i', file, '-frames:v', '1', '-vf', `scale='min(${width},iw)':-1`, '-q:v', '3', '-f', 'image2', '-y', temp];
+        // The input guard keeps a picture named like a pattern from being read as one.
+        const args = ['-v', 'error', '-nostdin', ...(await inputOptionsFor(file)), '-i', file, '-frames:v', '1', '-vf', `scale='min(${width},iw)':-1`, '-q:v', '3', '-f', 'image2', '-y', temp];
         const run = await options.mediaTools.ffmpeg(args);
         if (run.exitCode !== 0) {
           await rm(temp, { force: true });

@@ -31,7 +31,12 @@ beforeAll(() => {
     files: files as Files,
     gallery: gallery as Gallery,
     documents: { documentsDirPath: async () => '/docs' },
-    mediaTools: { ffmpeg: async () => ({ exitCode: 1, stdout: '', stderr: '' }), ffprobe: async () => ({ exitCode: 1, stdout: '', stderr: '', json: null }) },
+    mediaTools: {
+      probe: async () => ({ exitCode: 1, stdout: '', stderr: '', json: null }),
+      grabFrame: async () => ({ exitCode: 1, stdout: '', stderr: '' }),
+      run: async () => ({ exitCode: 1, stdout: '', stderr: '' }),
+      cancel: async () => false,
+    },
   });
 });
 
