@@ -145,7 +145,7 @@ describe('the host', () => {
     const page = await connect();
     const channel = (await bridgePortAccess(async () => page).lookup('shortLived'))!;
     await new Promise<void>((resolve) => channel.onClose(resolve));
-    expect(() => channel.send('late')).toThrow('channel closed');
+    expect(() => channel.send('late')).toThrow('connection closed');
   });
 
   it('starts the database worker for the page and relays its port', async () => {

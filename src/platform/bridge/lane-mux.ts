@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import type { Channel } from '../rpc/channel';
-import { oneLine, replyToUnreadable, summarizeIssues } from '../rpc/protocol';
+import { ChannelClosedError, oneLine, replyToUnreadable, summarizeIssues } from '../rpc/protocol';
 import { decodeBridgeTree, encodeBridgeValue, parseBridgeJson } from './codec';
 
 /** Lane 0 carries the host services; every relayed port gets a lane of its own. */
@@ -87,7 +87,7 @@ export class LaneMux {
       channel: {
         send: (message, transfer) => {
           if (transfer && transfer.length > 0) throw new TypeError('ports cannot be transferred over the bridge');
-          if (created.closed) throw new Error('channel closed');
+          if (created.closed) throw new ChannelClosedError();
           this.socket.send(encodeBridgeValue({ t: 'm', lane: n, m: message }));
         },
         onMessage: (listener) => {

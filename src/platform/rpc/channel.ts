@@ -1,3 +1,4 @@
+import { ChannelClosedError } from './protocol';
 /**
  * A bidirectional message carrier: a worker_threads MessagePort, one multiplexed lane of the
  * page's WebSocket, or an in-process pair. Messages are copied by the carrier; nothing is shared.
@@ -21,7 +22,7 @@ export function channelPair(): [Channel, Channel] {
   const b = make();
   const side = (self: ReturnType<typeof make>, other: ReturnType<typeof make>): Channel => ({
     send(message) {
-      if (self.closed) throw new Error('channel closed');
+      if (self.closed) throw new ChannelClosedError();
       const copy = structuredClone(message);
       queueMicrotask(() => {
         if (!other.closed) for (const l of other.listeners) l(copy);

@@ -29,6 +29,7 @@ export class RpcEndpoint {
   private readonly handlers = new Map<string, Handler>();
   private readonly eventListeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly closeListeners: (() => void)[] = [];
+  private readonly anyEventListeners: ((name: string, payload: unknown) => void)[] = [];
   private closed = false;
 
   constructor(
@@ -93,6 +94,11 @@ export class RpcEndpoint {
     return () => set!.delete(listener);
   }
 
+  /** Every event, whatever its name. */
+  onAnyEvent(listener: (name: string, payload: unknown) => void): void {
+    this.anyEventListeners.push(listener);
+  }
+
   onClose(listener: () => void): void {
     if (this.closed) queueMicrotask(listener);
     else this.closeListeners.push(listener);
@@ -134,6 +140,7 @@ export class RpcEndpoint {
       else p.reject(new RemoteError(msg.error));
     } else {
       for (const l of this.eventListeners.get(msg.name) ?? []) l(msg.payload);
+      for (const l of this.anyEventListeners) l(msg.name, msg.payload);
     }
   }
 

@@ -1,5 +1,7 @@
 import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
+import { ChannelClosedError } from '../../platform/rpc/protocol';
+import { getLogger } from '../../platform/logging/logger';
 import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
 import { createIndexStatements, indexNames } from '../schema/table-statements';
 import {
@@ -23,12 +25,15 @@ import {
   type SchemaIndex,
 } from './table-descriptors';
 import { insertUserRow } from './create-schema';
-import { RowCountError } from '../sql/database-errors';
-import { checkSqlParams, runResultSchema, sqlRowsSchema } from './sql-values';
+import { DatabaseConnectionLostError, RowCountError } from '../sql/database-errors';
+import { checkSqlParams, rowPageSchema, runResultSchema } from './sql-values';
 import { UserCompanion } from '../companions/journal-companions';
 import type { ChangeSetInput } from '../companions/change-set';
 import type { UserData, UserFields } from '../records/journal-records';
-import { beginReplySchema, dbMethods } from './worker-protocol';
+import { beginReplySchema, dbMethods, idleRollbackEvent, idleRollbackPayloadSchema } from './worker-protocol';
+
+/** Opens a new channel to the database worker (starting it again when it has gone). */
+export type DatabaseConnector = () => Promise<Channel>;
 
 const indexes: readonly SchemaIndex[] = indexNames.map((name) => ({ kind: 'index', name, createStatement: createIndexStatements[name] }));
 
@@ -58,23 +63,41 @@ export function schemaEntities(db: AppDatabase): SchemaEntity[] {
 /**
  * One worker's database: every statement travels over its channel to the database worker,
  * which runs the statements of all workers one at a time on the app's single connection.
- * The same class runs in the page and in the host's worker threads.
+ * The same class runs in the page and in the host's worker threads. Given a connector, it
+ * connects again after its channel closed (the page's lane, or a restarted worker): the call
+ * that was under way fails with `DatabaseConnectionLostError`, the next one works.
  */
 export class AppDatabase implements SqlExecutor {
-  private readonly endpoint: RpcEndpoint;
+  private endpoint: RpcEndpoint | null = null;
+  private connecting: Promise<RpcEndpoint> | null = null;
+  private closedByOwner = false;
+  private readonly connector: DatabaseConnector | null;
+  private readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
   private readonly tables = new Map<abstract new (...args: never[]) => unknown, unknown>();
 
-  constructor(channel: Channel) {
-    this.endpoint = new RpcEndpoint(channel);
+  constructor(source: Channel | DatabaseConnector) {
+    if (typeof source === 'function') this.connector = source;
+    else {
+      this.connector = null;
+      this.endpoint = this.attach(source);
+    }
+    this.onWorkerEvent(idleRollbackEvent, (payload) => {
+      const event = idleRollbackPayloadSchema.safeParse(payload);
+      if (event.success) getLogger('数据库').warning(`事务 ${event.data.txId} 空闲超过 ${event.data.idleLimitMs} ms，已回滚`);
+    });
   }
 
+  /** True once `close()` ran, or when the channel it was given has closed (it cannot connect again). */
   get isClosed(): boolean {
-    return this.endpoint.isClosed;
+    return this.closedByOwner || (this.connector === null && (this.endpoint?.isClosed ?? true));
   }
 
   /** Events the database worker sends this client, such as the progress of an upgrade it opened. */
   onWorkerEvent(name: string, listener: (payload: unknown) => void): () => void {
-    return this.endpoint.on(name, listener);
+    let set = this.listeners.get(name);
+    if (!set) this.listeners.set(name, (set = new Set()));
+    set.add(listener);
+    return () => set.delete(listener);
   }
 
   select(sql: string, params: readonly SqlValue[] = []): Promise<SqlRow[]> {
@@ -92,31 +115,34 @@ export class AppDatabase implements SqlExecutor {
 
   /**
    * Runs the body in a database transaction owned by this client: committed when the body
-   * resolves, rolled back when it throws. Statements of the body go through `tx`; this client's
-   * other statements meanwhile run inside the transaction too, while every other client waits.
-   * A nested `transaction()` fails instead of waiting for itself.
+   * resolves, rolled back when it throws. Only the statements sent through `tx` run inside it;
+   * every other statement, this client's own and a second `transaction()` included, waits until
+   * it ends. So the body must use `tx` alone: a statement of the body sent past it would wait
+   * for the body, until the idle limit rolls the transaction back.
    */
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
-    const txId = beginReplySchema.parse(await this.endpoint.call(dbMethods.begin));
+    const endpoint = await this.link();
+    const txId = beginReplySchema.parse(await this.call(endpoint, dbMethods.begin));
     const tx: SqlExecutor = {
-      select: (sql, params = []) => this.selectIn(txId, sql, params),
-      run: (sql, params = []) => this.runIn(txId, sql, params),
+      select: (sql, params = []) => this.selectOn(endpoint, txId, sql, params),
+      run: (sql, params = []) => this.runOn(endpoint, txId, sql, params),
     };
     let result: T;
     try {
       result = await body(tx);
     } catch (error) {
       // When the connection is gone the database worker has already rolled back.
-      await this.endpoint.call(dbMethods.rollback, txId).catch(() => undefined);
+      await this.call(endpoint, dbMethods.rollback, txId).catch(() => undefined);
       throw error;
     }
-    await this.endpoint.call(dbMethods.commit, txId);
+    await this.call(endpoint, dbMethods.commit, txId);
     return result;
   }
 
   /** Ends this worker's connection to the database worker; other workers are not affected. */
   close(): void {
-    this.endpoint.close();
+    this.closedByOwner = true;
+    this.endpoint?.close();
   }
 
   /** The local owner's row: the one `user` row with `is_system` true. */
@@ -191,13 +217,54 @@ export class AppDatabase implements SqlExecutor {
     return descriptor;
   }
 
-  private async selectIn(txId: number | null, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    const rows = await this.endpoint.call(dbMethods.select, sql, checkSqlParams(params), txId);
-    return sqlRowsSchema.parse(rows);
+  private async selectIn(txId: null, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return this.selectOn(await this.link(), txId, sql, params);
   }
 
-  private async runIn(txId: number | null, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
-    const result = await this.endpoint.call(dbMethods.run, sql, checkSqlParams(params), txId);
-    return runResultSchema.parse(result);
+  private async runIn(txId: null, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    return this.runOn(await this.link(), txId, sql, params);
+  }
+
+  /** The rows arrive in pages when they do not fit one reply; they are put together here. */
+  private async selectOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    let page = rowPageSchema.parse(await this.call(endpoint, dbMethods.select, sql, checkSqlParams(params), txId));
+    const rows = page.rows;
+    while (page.more !== null) {
+      page = rowPageSchema.parse(await this.call(endpoint, dbMethods.more, page.more));
+      for (const row of page.rows) rows.push(row);
+    }
+    return rows;
+  }
+
+  private async runOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
+    return runResultSchema.parse(await this.call(endpoint, dbMethods.run, sql, checkSqlParams(params), txId));
+  }
+
+  private async call(endpoint: RpcEndpoint, method: string, ...args: unknown[]): Promise<unknown> {
+    try {
+      return await endpoint.call(method, ...args);
+    } catch (error) {
+      if (error instanceof ChannelClosedError && !this.closedByOwner) throw new DatabaseConnectionLostError();
+      throw error;
+    }
+  }
+
+  /** The open endpoint, connecting again when the last one closed. */
+  private async link(): Promise<RpcEndpoint> {
+    if (this.closedByOwner) throw new ChannelClosedError();
+    if (this.endpoint && !this.endpoint.isClosed) return this.endpoint;
+    const connector = this.connector;
+    if (!connector) throw new DatabaseConnectionLostError();
+    this.connecting ??= connector()
+      .then((channel) => (this.endpoint = this.attach(channel)))
+      .finally(() => (this.connecting = null));
+    return this.connecting;
+  }
+
+  private attach(channel: Channel): RpcEndpoint {
+    const endpoint = new RpcEndpoint(channel);
+    // The listeners outlive the endpoint: each new one forwards every event to them.
+    endpoint.onAnyEvent((name, payload) => this.listeners.get(name)?.forEach((l) => l(payload)));
+    return endpoint;
   }
 }

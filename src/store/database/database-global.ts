@@ -31,7 +31,17 @@ export async function initDatabase(
   ports: PortAccess | UiPortAccess,
   options: { beforeFirstStatement?: (db: AppDatabase) => void } = {},
 ): Promise<AppDatabase> {
-  const db = new AppDatabase(await connectDatabaseWorker(ports));
+  // The first channel is opened here so that a worker that cannot reach the database fails now;
+  // later channels (after a lane closed or the worker restarted) come from the same source.
+  const first = await connectDatabaseWorker(ports);
+  let handedOut = false;
+  const db = new AppDatabase(() => {
+    if (!handedOut) {
+      handedOut = true;
+      return Promise.resolve(first);
+    }
+    return connectDatabaseWorker(ports);
+  });
   // The UI listens here for the progress of an upgrade that its first statement may start.
   options.beforeFirstStatement?.(db);
   try {

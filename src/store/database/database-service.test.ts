@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { channelPair } from '../../platform/rpc/channel';
+import { channelPair, type Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import { AppDatabase } from './app-database';
 import { DatabaseFile } from './database-file';
@@ -57,42 +57,35 @@ describe('transactions on the one connection', () => {
     expect(await userCodes(db)).toEqual(['-1', 'kept']);
   });
 
-  it("holds the other clients' statements until the transaction ends and runs the owner's inside it", async () => {
+  it("runs only the body's statements inside; other clients', the owner's own and its second transaction wait", async () => {
     const a = connect();
     const b = connect();
-    const c = connect();
     await a.select('SELECT 1'); // opens the file
     const done: string[] = [];
     const track = <T>(name: string, p: Promise<T>) => p.then((v) => (done.push(name), v));
-    let seenByB: Promise<unknown> = Promise.resolve();
+    let waiting: Promise<unknown>[] = [];
 
     await expect(
       a.transaction(async (tx) => {
         await insertUser(tx, 'in-tx');
-        seenByB = track('b-select', b.select('SELECT count(*) AS n FROM "user" WHERE user_code = ?', ['in-tx']));
-        track('b-insert', insertUser(b, 'b1'));
-        track('c-insert', insertUser(c, 'c1'));
-        // The owner's own statement outside `tx` joins the open transaction instead of waiting
-        // behind it (waiting would deadlock a body that awaits it).
-        await track('a-outside', insertUser(a, 'a-outside'));
-        track('b-insert-2', insertUser(b, 'b2'));
-        expect(await tx.select('SELECT count(*) AS n FROM "user"')).toEqual([{ n: 3 }]);
-        expect(done).toEqual(['a-outside']);
+        waiting = [
+          track('b-select', b.select('SELECT count(*) AS n FROM "user" WHERE user_code = ?', ['in-tx'])),
+          // The owner's settings write outside the body must not join the failing save.
+          track('a-outside', insertUser(a, 'a-outside')),
+          track('a-second-tx', a.transaction(async (tx2) => insertUser(tx2, 'a-second'))),
+          track('b-insert', insertUser(b, 'b1')),
+        ];
+        expect(await tx.select('SELECT count(*) AS n FROM "user"')).toEqual([{ n: 2 }]);
+        expect(done).toEqual([]);
         throw new Error('roll back');
       }),
     ).rejects.toThrow('roll back');
 
-    expect(await seenByB).toEqual([{ n: 0 }]);
-    expect(await userCodes(c)).toEqual(['-1', 'b1', 'c1', 'b2']);
-    expect(done).toEqual(['a-outside', 'b-select', 'b-insert', 'c-insert', 'b-insert-2']);
-  });
-
-  it('fails a nested transaction instead of letting it wait for itself', async () => {
-    const a = connect();
-    await expect(a.transaction(async () => a.transaction(async () => 1))).rejects.toThrow(
-      'cannot start a transaction within a transaction',
-    );
-    expect(await userCodes(a)).toEqual(['-1']);
+    const [seenByB, outside] = await Promise.all(waiting);
+    expect(seenByB).toEqual([{ n: 0 }]);
+    expect(outside).toMatchObject({ changes: 1 });
+    expect(await userCodes(b)).toEqual(['-1', 'a-outside', 'a-second', 'b1']);
+    expect(done).toEqual(['b-select', 'a-outside', 'a-second-tx', 'b-insert']);
   });
 
   it('queues a second transaction behind the first', async () => {
@@ -232,5 +225,75 @@ describe('statements and their values', () => {
     const deleted = await runInChunks(db, codes.slice(0, 1500), (ph, chunk) => ({ sql: `DELETE FROM "user" WHERE user_code IN (${ph})`, params: [...chunk] }));
     expect(deleted).toBe(1000);
     expect(inListChunkSize).toBeLessThan(999);
+  });
+});
+
+describe('limits of one client', () => {
+  it('rolls back a transaction left idle past the limit, tells its owner and lets the others on', async () => {
+    service.closeSessions();
+    service = new DatabaseService(file, { idleLimitMs: 100 });
+    const a = connect();
+    const b = connect();
+    const told = new Promise((resolve) => a.onWorkerEvent('tx.idleRollback', resolve));
+    let resumeBody!: () => void;
+    const bodyMayGoOn = new Promise<void>((r) => (resumeBody = r));
+    const stalled = a.transaction(async (tx) => {
+      await insertUser(tx, 'never-committed');
+      await bodyMayGoOn;
+      await insertUser(tx, 'too-late');
+    });
+    const waitingB = insertUser(b, 'b');
+    expect(await told).toMatchObject({ idleLimitMs: 100 });
+    await waitingB;
+    resumeBody();
+    await expect(stalled).rejects.toThrow(/rolled back: it was idle for more than/);
+    expect(await userCodes(b)).toEqual(['-1', 'b']);
+    // A long statement of the body is not idleness: the clock runs only between statements.
+    await a.transaction(async (tx) => {
+      await tx.select('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 3000000) SELECT count(*) FROM n');
+      await insertUser(tx, 'slow-but-busy');
+    });
+    expect(await userCodes(b)).toEqual(['-1', 'b', 'slow-but-busy']);
+  });
+
+  it('sends a large result in pages, in order, and fails only the call whose row is too large', async () => {
+    service.closeSessions();
+    service = new DatabaseService(file, { pageBytes: 4096, maxRowBytes: 100_000 });
+    const db = connect();
+    const raw = rawEndpoint();
+    const many = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 20000) SELECT i, printf(\'row %d\', i) AS t FROM n';
+    const rows = await db.select(many);
+    expect(rows).toHaveLength(20000);
+    expect(rows[0]).toEqual({ i: 1, t: 'row 1' });
+    expect(rows.every((r, k) => r.i === k + 1)).toBe(true);
+    const first = (await raw.call('sql.select', many, [])) as { rows: unknown[]; more: number | null };
+    expect(first.rows.length).toBeLessThan(200);
+    expect(first.more).not.toBeNull();
+    await expect(raw.call('sql.more', 999)).rejects.toThrow('no open result 999');
+
+    await expect(db.select('SELECT 1 AS a UNION ALL SELECT zeroblob(200000)')).rejects.toMatchObject({ name: 'ResultTooLargeError' });
+    expect(await db.select('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+  });
+
+  it('connects again after its channel closed: the call under way fails clearly, the next one works', async () => {
+    const servers: Channel[] = [];
+    const db = new AppDatabase(async () => {
+      const [client, server] = channelPair();
+      servers.push(server);
+      service.serve(server);
+      return client;
+    });
+    await insertUser(db, 'before');
+    const underWay = db.transaction(async (tx) => {
+      await insertUser(tx, 'lost');
+      servers[0]!.close();
+      await tx.select('SELECT 1');
+    });
+    await expect(underWay).rejects.toMatchObject({ name: 'DatabaseConnectionLostError', message: expect.stringContaining('请重试') });
+    expect(await userCodes(db)).toEqual(['-1', 'before']);
+    expect(servers).toHaveLength(2);
+    expect(db.isClosed).toBe(false);
+    db.close();
+    await expect(db.select('SELECT 1')).rejects.toThrow('connection closed');
   });
 });

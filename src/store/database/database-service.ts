@@ -4,9 +4,10 @@ import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import type { RunResult, SqlRow, SqlValue } from '../sql/sql-executor';
 import { runAsUpgradeOpener } from '../upgrade/schema-upgrade';
 import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
-import { StatementScheduler, type ClientSession, type TransactionControl } from './statement-scheduler';
+import { CursorTable, defaultPageBytes } from './row-pages';
+import { StatementScheduler, type ClientSession, type SchedulerOptions, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
-import { dbMethods, txIdSchema } from './worker-protocol';
+import { dbMethods, idleRollbackEvent, txIdSchema } from './worker-protocol';
 
 /** What the service needs of the connection: statements plus the transaction primitives. */
 export interface StatementConnection extends TransactionControl {
@@ -16,6 +17,15 @@ export interface StatementConnection extends TransactionControl {
 
 const positiveTxId = z.number().int().positive();
 
+export interface DatabaseServiceOptions {
+  /** How long an open transaction may go without a statement before it is rolled back. */
+  idleLimitMs?: number;
+  /** About how many bytes of rows one reply carries. */
+  pageBytes?: number;
+  /** A row above this fails its select instead of being sent. */
+  maxRowBytes?: number;
+}
+
 /**
  * The database worker's side of every client connection: each connected channel is one session
  * whose statements go through the shared scheduler onto the one connection. Errors reach the
@@ -23,17 +33,25 @@ const positiveTxId = z.number().int().positive();
  */
 export class DatabaseService {
   private readonly scheduler: StatementScheduler;
-  private readonly endpoints = new Set<RpcEndpoint>();
+  private readonly endpoints = new Map<number, RpcEndpoint>();
   private nextSessionId = 1;
-
-  constructor(private readonly connection: StatementConnection) {
-    this.scheduler = new StatementScheduler(connection);
+  constructor(
+    private readonly connection: StatementConnection,
+    private readonly options: DatabaseServiceOptions = {},
+  ) {
+    const schedulerOptions: SchedulerOptions = {
+      idleLimitMs: options.idleLimitMs,
+      onIdleRollback: (session, txId) =>
+        this.endpoints.get(session.id)?.emit(idleRollbackEvent, { txId, idleLimitMs: this.scheduler.idleLimit }),
+    };
+    this.scheduler = new StatementScheduler(connection, schedulerOptions);
   }
 
   serve(channel: Channel): void {
     const session: ClientSession = { id: this.nextSessionId++, closed: false };
     const endpoint = new RpcEndpoint(channel);
-    this.endpoints.add(endpoint);
+    const cursors = new CursorTable(this.options.pageBytes ?? defaultPageBytes, this.options.maxRowBytes);
+    this.endpoints.set(session.id, endpoint);
     // When this client's statement opens an old file, the upgrade reports to this client and
     // rolls back if it goes away.
     const opener = upgradeOpenerFor(endpoint);
@@ -43,19 +61,21 @@ export class DatabaseService {
       return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => runAsUpgradeOpener(opener, () => run(text, values)));
     };
     endpoint
-      .handle(dbMethods.select, statement((sql, params) => this.connection.select(sql, params)))
+      .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.select(sql, params))))
+      .handle(dbMethods.more, (cursor: unknown) => cursors.more(positiveTxId.parse(cursor)))
       .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
       .handle(dbMethods.begin, () => this.scheduler.begin(session))
       .handle(dbMethods.commit, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), true))
       .handle(dbMethods.rollback, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), false));
     endpoint.onClose(() => {
-      this.endpoints.delete(endpoint);
+      this.endpoints.delete(session.id);
+      cursors.clear();
       this.scheduler.sessionClosed(session);
     });
   }
 
   /** Ends every client connection (their open transactions roll back). */
   closeSessions(): void {
-    for (const endpoint of [...this.endpoints]) endpoint.close();
+    for (const endpoint of [...this.endpoints.values()]) endpoint.close();
   }
 }

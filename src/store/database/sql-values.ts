@@ -10,6 +10,14 @@ const sqlValue = z.union([z.null(), z.number(), z.bigint(), z.string(), z.instan
 
 export const sqlRowsSchema: z.ZodType<SqlRow[]> = z.array(z.record(z.string(), sqlValue));
 
+/** One page of a select's rows; `more` names the cursor of the rest, null on the last page. */
+export interface RowPage {
+  rows: SqlRow[];
+  more: number | null;
+}
+
+export const rowPageSchema: z.ZodType<RowPage> = z.object({ rows: sqlRowsSchema, more: z.number().int().positive().nullable() });
+
 export const runResultSchema: z.ZodType<RunResult> = z.object({
   changes: z.number().int(),
   lastInsertRowid: z.number().int(),

@@ -19,6 +19,15 @@ export class TransactionStateError extends Error {
   override name = 'TransactionStateError';
 }
 
+/** How long an open transaction may sit with no statement before it is rolled back. */
+export const defaultIdleTransactionLimitMs = 30_000;
+
+export interface SchedulerOptions {
+  idleLimitMs?: number;
+  /** Told when a transaction was rolled back because its owner left it idle. */
+  onIdleRollback?: (session: ClientSession, txId: number) => void;
+}
+
 interface Job {
   session: ClientSession;
   /** The transaction the job runs in; null for a statement outside any transaction. */
@@ -30,23 +39,37 @@ interface Job {
 
 /**
  * Orders the statements of every client on the one connection. Without an open transaction,
- * statements run one at a time in arrival order. While a client's transaction is open, only that
- * client's statements run, inside the transaction; the other clients' statements wait in arrival
- * order until it ends. A closed client's transaction is rolled back
- * and its waiting statements are dropped, so one client going away never stalls the others.
+ * statements run one at a time in arrival order. While a transaction is open, only the statements
+ * that carry its id (those of its body) run, inside it; every other statement, the owner's own
+ * ones sent outside the body and its next `begin` included, waits in arrival order until it ends.
+ * A closed client's transaction is rolled back and its waiting statements are dropped, and a
+ * transaction left idle longer than the limit is rolled back, so one client never stalls the others.
  */
 export class StatementScheduler {
   private open: { session: ClientSession; txId: number } | null = null;
   private readonly queue: Job[] = [];
   private running = false;
   private nextTxId = 1;
+  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Transactions ended by the idle limit, so their late statements get the reason. */
+  private readonly idleRolledBack = new Set<number>();
+  private readonly idleLimitMs: number;
 
-  constructor(private readonly control: TransactionControl) {}
+  constructor(
+    private readonly control: TransactionControl,
+    private readonly options: SchedulerOptions = {},
+  ) {
+    this.idleLimitMs = options.idleLimitMs ?? defaultIdleTransactionLimitMs;
+  }
+
+  get idleLimit(): number {
+    return this.idleLimitMs;
+  }
 
   /** Runs one statement, inside the transaction `txId` when given. */
   submit<T>(session: ClientSession, txId: number | null, exec: () => T | Promise<T>): Promise<T> {
     if (txId !== null && (this.open?.txId !== txId || this.open.session !== session)) {
-      return Promise.reject(new TransactionStateError(`transaction ${txId} is not open`));
+      return Promise.reject(this.notOpen(txId));
     }
     return this.enqueue(session, txId, exec);
   }
@@ -57,6 +80,7 @@ export class StatementScheduler {
       await this.control.begin();
       const txId = this.nextTxId++;
       this.open = { session, txId };
+      this.armIdleTimer();
       return txId;
     });
   }
@@ -71,7 +95,7 @@ export class StatementScheduler {
         if (this.control.inTransaction()) this.safeRollback();
         throw error;
       } finally {
-        this.open = null;
+        this.closeOpen();
       }
     });
   }
@@ -98,12 +122,40 @@ export class StatementScheduler {
 
   private nextRunnable(): Job | undefined {
     const open = this.open;
-    const index = open
-      ? this.queue.findIndex((j) => j.txId === open.txId || (j.txId === null && j.session === open.session))
-      : this.queue.length > 0
-        ? 0
-        : -1;
+    // A job naming a transaction that is not open fails at once rather than waiting behind others.
+    const index = this.queue.findIndex((j) => (open ? j.txId === open.txId : true) || (j.txId !== null && j.txId !== open?.txId));
     return index < 0 ? undefined : this.queue.splice(index, 1)[0];
+  }
+
+  private notOpen(txId: number): TransactionStateError {
+    return this.idleRolledBack.has(txId)
+      ? new TransactionStateError(`transaction ${txId} was rolled back: it was idle for more than ${Math.round(this.idleLimitMs / 1000)} s`)
+      : new TransactionStateError(`transaction ${txId} is not open`);
+  }
+
+  private closeOpen(): void {
+    this.open = null;
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+  }
+
+  /** Restarts the idle clock of the open transaction; it runs only while none of its statements does. */
+  private armIdleTimer(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const open = this.open;
+    if (!open) return;
+    this.idleTimer = setTimeout(() => {
+      if (this.open !== open) return;
+      this.safeRollback();
+      this.closeOpen();
+      this.idleRolledBack.add(open.txId);
+      if (this.idleRolledBack.size > 64) this.idleRolledBack.delete(this.idleRolledBack.values().next().value!);
+      this.options.onIdleRollback?.(open.session, open.txId);
+      void this.pump();
+    }, this.idleLimitMs);
+    // An idle transaction must not keep the worker alive by itself.
+    (this.idleTimer as { unref?: () => void }).unref?.();
   }
 
   private async pump(): Promise<void> {
@@ -113,7 +165,7 @@ export class StatementScheduler {
       for (;;) {
         if (this.open?.session.closed) {
           this.safeRollback();
-          this.open = null;
+          this.closeOpen();
         }
         const job = this.nextRunnable();
         if (!job) break;
@@ -126,8 +178,13 @@ export class StatementScheduler {
 
   private async runJob(job: Job): Promise<void> {
     if (job.txId !== null && this.open?.txId !== job.txId) {
-      job.reject(new TransactionStateError(`transaction ${job.txId} is not open`));
+      job.reject(this.notOpen(job.txId));
       return;
+    }
+    const inOpen = this.open !== null && job.txId === this.open.txId;
+    if (inOpen && this.idleTimer) {
+      clearTimeout(this.idleTimer);
+      this.idleTimer = null;
     }
     try {
       const value = await job.exec();
@@ -142,7 +199,8 @@ export class StatementScheduler {
       job.reject(error);
     } finally {
       // SQLite ends a transaction by itself on some errors (and on a COMMIT sent as a statement).
-      if (this.open && !this.control.inTransaction()) this.open = null;
+      if (this.open && !this.control.inTransaction()) this.closeOpen();
+      if (inOpen && this.open) this.armIdleTimer();
     }
   }
 

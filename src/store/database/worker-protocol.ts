@@ -6,6 +6,8 @@ export const databasePortName = 'mainDbPort';
 /** The methods a client calls on the database worker. */
 export const dbMethods = {
   select: 'sql.select',
+  /** The next page of a select whose rows did not fit one reply. */
+  more: 'sql.more',
   run: 'sql.run',
   begin: 'tx.begin',
   commit: 'tx.commit',
@@ -16,3 +18,7 @@ export const dbMethods = {
 export const txIdSchema = z.number().int().positive().nullable().optional();
 
 export const beginReplySchema = z.number().int().positive();
+
+/** The event telling a client that its transaction was rolled back for being idle too long. */
+export const idleRollbackEvent = 'tx.idleRollback';
+export const idleRollbackPayloadSchema = z.object({ txId: z.number().int().positive(), idleLimitMs: z.number() });

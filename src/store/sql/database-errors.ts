@@ -15,3 +15,16 @@ export class DatabaseNotInitialisedError extends Error {
 export class RowCountError extends Error {
   override name = 'RowCountError';
 }
+
+/** The link to the database worker closed under a call (its lane closed, or the worker restarted); the next call connects again. */
+export class DatabaseConnectionLostError extends Error {
+  override name = 'DatabaseConnectionLostError';
+  constructor() {
+    super('与数据库的连接已断开，本次操作未完成，请重试');
+  }
+}
+
+/** A result or one of its rows is too large to be sent back, even in pages. */
+export class ResultTooLargeError extends Error {
+  override name = 'ResultTooLargeError';
+}
