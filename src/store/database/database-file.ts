@@ -46,7 +46,11 @@ export class DatabaseFile implements TransactionControl {
   private db: Database.Database | null = null;
   private readonly statements = new Map<string, Database.Statement>();
 
-  constructor(private readonly documentsDir: string) {}
+  /** `onOpen` runs on the freshly opened connection before any statement (the file journal's settling). */
+  constructor(
+    private readonly documentsDir: string,
+    private readonly onOpen?: (db: SqlExecutor) => Promise<void>,
+  ) {}
 
   get path(): string {
     return join(this.documentsDir, databaseFolderName, databaseFileName);
@@ -120,6 +124,7 @@ export class DatabaseFile implements TransactionControl {
       db.close();
       throw error;
     }
+    await this.onOpen?.(directExecutor(db));
     this.db = db;
     return db;
   }

@@ -9,12 +9,14 @@ import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, registerPort, workerArgs } from '../../platform/workers/worker-context';
+import { getLogger } from '../../platform/logging/logger';
+import { settleFileJournal } from '../files/file-journal';
 import { DatabaseFile } from './database-file';
 import { DatabaseService } from './database-service';
 import { databasePortName } from './worker-protocol';
 
-const { documentsDir, dataDir } = z
-  .object({ documentsDir: z.string().min(1), dataDir: z.string().min(1).optional() })
+const { documentsDir, dataDir, idleLimitMs } = z
+  .object({ documentsDir: z.string().min(1), dataDir: z.string().min(1).optional(), idleLimitMs: z.number().int().positive().optional() })
   .parse(workerArgs<unknown>());
 
 // The upgrade of an old file keys its rows with the installation's device code and makes covers
@@ -27,8 +29,11 @@ installMediaPlatform({
   gallery: null,
 });
 
-const file = new DatabaseFile(documentsDir);
-const service = new DatabaseService(file);
+const file = new DatabaseFile(documentsDir, async (db) => {
+  // Files of a save or pull that was killed half-way; a failure here must not keep the journal shut.
+  await settleFileJournal(db).catch((error: unknown) => getLogger('数据库').severe('整理未完成的文件记录失败', error));
+});
+const service = new DatabaseService(file, { idleLimitMs });
 
 hostControl().handle('db.shutdown', () => {
   service.closeSessions();

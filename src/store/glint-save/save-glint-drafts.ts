@@ -8,6 +8,7 @@ import { broadcastDataChange } from '../broadcast/broadcast-data-change';
 import type { AppDatabase } from '../database/app-database';
 import { getDatabase } from '../database/database-global';
 import { AddGlintOperateType } from '../enums/screen-enums';
+import { noteFileWork, type FileJournalEntry } from '../files/file-journal';
 import { SyncFileTransaction } from '../files/sync-file-transaction';
 import type { GlintData } from '../records/journal-records';
 import { applyLabelCountChanges } from './draft-labels';
@@ -69,7 +70,8 @@ async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; 
  * back. When the rows cannot commit, the moved files are removed again. Files of removed media
  * are deleted only once the rows have committed. A failed save thus leaves no new row and no new
  * file, keeps every old file, and puts the editor's labels back as they were; its error is
- * passed on.
+ * passed on. Before the first move the files are noted in the file journal, so a save killed at
+ * any point is settled at the next opening of the database.
  */
 export async function saveGlintDrafts(editor: GlintSaveState, options: GlintSaveOptions = {}): Promise<GlintSaveResult> {
   const database = options.database ?? getDatabase();
@@ -77,19 +79,23 @@ export async function saveGlintDrafts(editor: GlintSaveState, options: GlintSave
   const oldFiles = new SyncFileTransaction();
   const labelsBefore = editor.snapshotLabelState();
   let written: { changedDays: string[]; changedGlintKeys: string[] };
+  let journal: FileJournalEntry | null = null;
   try {
     const userCode = await getCurrentUserCode();
     written = await database.transaction(async (db) => {
       const result = await writeDrafts({ editor, db, userCode, newFiles, oldFiles });
+      journal = await noteFileWork(newFiles, oldFiles);
       await newFiles.commitSyncFiles();
       return result;
     });
   } catch (error) {
     await newFiles.rollbackSyncFiles();
+    await (journal as FileJournalEntry | null)?.remove();
     editor.restoreLabelState(labelsBefore);
     throw error;
   }
   await oldFiles.commitSyncFiles();
+  await (journal as FileJournalEntry | null)?.remove();
 
   const labelsChanged = editor.labelsCreated;
   const broadcast = broadcastDataChange({
