@@ -47,17 +47,29 @@ async function writeFileAtomic(file: string, content: string | Uint8Array): Prom
   }
 }
 
+// One storage per data folder in this thread: two objects with a lock each would interleave their
+// read-modify-write of one file and lose entries. Only the host's main thread makes them; its
+// workers reach this one through the port registry.
+const byFolder = new Map<string, SecureStorage>();
+
 /**
  * Secrets in `<dataDir>/secure/store.json`, readable only by this user, each value sealed with
  * AES-256-GCM under a key kept in a file of its own. The entry's name is bound into the seal, so an
- * entry copied under another name does not open.
+ * entry copied under another name does not open. Every change rewrites the file atomically (a
+ * temporary file, synced, then renamed over it), one change at a time.
  */
 export function createNodeSecureStorage(dataDir: string): SecureStorage {
+  const folder = path.resolve(dataDir);
+  let storage = byFolder.get(folder);
+  if (!storage) byFolder.set(folder, (storage = openSecureStorage(folder)));
+  return storage;
+}
+
+function openSecureStorage(dataDir: string): SecureStorage {
   const dir = path.join(dataDir, 'secure');
   const storeFile = path.join(dir, 'store.json');
   const keyFile = path.join(dir, 'key');
   const mutex = new Mutex();
-  let key: Buffer | null = null;
 
   async function ensureDir(): Promise<void> {
     await fs.mkdir(dir, { recursive: true, mode: 0o700 });
@@ -90,13 +102,12 @@ export function createNodeSecureStorage(dataDir: string): SecureStorage {
     return entries;
   }
 
+  // Read at every use rather than kept: a key file that went missing must show, not be papered over.
   async function loadKey(create: boolean): Promise<Buffer | null> {
-    if (key) return key;
     try {
       const stored = await fs.readFile(keyFile);
       if (stored.length !== KEY_BYTES) throw new SecureStorageError('secure storage is damaged: the key file is not valid');
-      key = stored;
-      return key;
+      return stored;
     } catch (error) {
       if (errorCode(error) !== 'ENOENT') throw error;
     }
@@ -115,8 +126,7 @@ export function createNodeSecureStorage(dataDir: string): SecureStorage {
       if (errorCode(error) === 'EEXIST') return loadKey(false);
       throw error;
     }
-    key = fresh;
-    return key;
+    return fresh;
   }
 
   function seal(k: Buffer, name: string, value: string): SealedEntry {

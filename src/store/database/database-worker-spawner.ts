@@ -1,3 +1,6 @@
+import { dirname } from 'node:path';
+import { createNodeSecureStorage } from '../../platform/secure-storage/node';
+import { registerSecureStorage } from '../../platform/secure-storage/port';
 import type { PortRegistry } from '../../platform/workers/registry';
 import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
 import { databasePortName } from './worker-protocol';
@@ -11,8 +14,10 @@ interface Running {
 
 const running = new Map<PortRegistry, Running>();
 
-function start(registry: PortRegistry, documentsDir: string): Running {
-  const worker = spawnWorker(entry, registry, { documentsDir });
+function start(registry: PortRegistry, documentsDir: string, idleLimitMs?: number): Running {
+  // The worker reads the device code through the data folder's one secure storage, in this thread.
+  registerSecureStorage(registry, createNodeSecureStorage(dirname(documentsDir)));
+  const worker = spawnWorker(entry, registry, idleLimitMs === undefined ? { documentsDir } : { documentsDir, idleLimitMs });
   const ready = new Promise<void>((resolve, reject) => {
     worker.control.on('ready', () => resolve());
     void worker.exited.then((code) => reject(new Error(`the database worker ended before it was ready (exit code ${code})`)));
@@ -29,10 +34,10 @@ function start(registry: PortRegistry, documentsDir: string): Running {
  * resolves once the name is registered. Concurrent callers share one start, so there is never
  * a second connection to the file.
  */
-export async function ensureDatabaseWorker(registry: PortRegistry, documentsDir: string): Promise<void> {
+export async function ensureDatabaseWorker(registry: PortRegistry, documentsDir: string, options: { idleLimitMs?: number } = {}): Promise<void> {
   if (registry.has(databasePortName)) return;
   let current = running.get(registry);
-  if (!current) running.set(registry, (current = start(registry, documentsDir)));
+  if (!current) running.set(registry, (current = start(registry, documentsDir, options.idleLimitMs)));
   await current.ready;
   if (!registry.has(databasePortName)) throw new Error(`the database worker did not register "${databasePortName}"`);
 }

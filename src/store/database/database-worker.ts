@@ -1,27 +1,26 @@
 // Entry of the database worker: the one thread that holds the app's SQLite connection. Every
 // connection made to "mainDbPort" becomes one client session of the service.
-import { dirname } from 'node:path';
 import { z } from 'zod';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createMediaOperations } from '../../platform/media-tools/operations';
-import { createNodeSecureStorage } from '../../platform/secure-storage/node';
+import { PortSecureStorage } from '../../platform/secure-storage/port';
 import { useDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
-import { hostControl, registerPort, workerArgs } from '../../platform/workers/worker-context';
+import { hostControl, lookupPort, registerPort, workerArgs } from '../../platform/workers/worker-context';
 import { getLogger } from '../../platform/logging/logger';
 import { settleFileJournal } from '../files/file-journal';
 import { DatabaseFile } from './database-file';
 import { DatabaseService } from './database-service';
 import { databasePortName } from './worker-protocol';
 
-const { documentsDir, dataDir, idleLimitMs } = z
-  .object({ documentsDir: z.string().min(1), dataDir: z.string().min(1).optional(), idleLimitMs: z.number().int().positive().optional() })
+const { documentsDir, idleLimitMs } = z
+  .object({ documentsDir: z.string().min(1), idleLimitMs: z.number().int().positive().optional() })
   .parse(workerArgs<unknown>());
 
-// The upgrade of an old file keys its rows with the installation's device code and makes covers
-// of its media. The host keeps the documents folder inside its data folder.
-useDeviceCodeStorage(createNodeSecureStorage(dataDir ?? dirname(documentsDir)));
+// The upgrade of an old file keys its rows with the installation's device code (kept in the main
+// thread's secure storage of the data folder) and makes covers of its media.
+useDeviceCodeStorage(new PortSecureStorage(lookupPort));
 installMediaPlatform({
   files: createNodeFiles([documentsDir]),
   documents: createDocumentsDirectory(documentsDir),

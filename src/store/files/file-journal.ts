@@ -1,8 +1,8 @@
 import { v4 as uuidv4 } from 'uuid';
 import { z } from 'zod';
 import { getLogger } from '../../platform/logging/logger';
-import { chunkValues, inPlaceholders } from '../database/in-list';
-import type { SqlExecutor } from '../sql-executor';
+import { chunkValues, inPlaceholders } from '../sql/in-list';
+import type { SqlExecutor } from '../sql/sql-executor';
 import { isInsideDir, joinPath, normalizePath } from './host-path';
 import { getDocumentsDirPath } from './media-folders';
 import { mediaPlatform } from './media-platform';

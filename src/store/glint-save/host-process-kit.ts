@@ -9,18 +9,18 @@ import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import Database from 'better-sqlite3';
 import { WebSocket } from 'ws';
-import { userSession } from '../../account/user-session';
-import { editorMediaEntry } from '../../editor/editor-media-entry';
-import { AddOrUpdateGlintState } from '../../editor/add-or-update-glint-state';
-import { GlintDraft } from '../../editor/glint-draft';
+import { setCurrentOwnerRow } from '../owner/current-owner';
+import { editorMediaEntry } from '../drafts/editor-media-entry';
+import { GlintSaveState } from '../drafts/glint-save-state';
+import { GlintDraft } from '../drafts/glint-draft';
 import { connectPageBridge, type PageBridge } from '../../platform/bridge/page-connection';
 import { BridgeDocumentsDirectory, BridgeFiles } from '../../platform/files/bridge';
 import type { Files } from '../../platform/files/contract';
 import { BridgeGallery } from '../../platform/gallery/bridge';
-import type { HostCaller } from '../../platform/host-caller';
+import type { HostCaller } from '../../platform/rpc/host-caller';
 import { BridgeMediaTools } from '../../platform/media-tools/bridge';
 import { bridgePortAccess } from '../../platform/ports/bridge';
-import { initMediaItem } from '../../timeline/media-item';
+import { initMediaItem } from '../files/media-item';
 import { getGlint } from '../access/glints';
 import { getLabels } from '../access/labels';
 import { getMediaOfGlint } from '../access/media';
@@ -144,7 +144,7 @@ export async function becomePage(host: HostRun): Promise<PageOfHost> {
   installDataLockHost(caller);
   await useTestDeviceCode('dev1');
   (page as { db: AppDatabase }).db = await initDatabase(bridgePortAccess(async () => bridge));
-  userSession.setUser(undefined, { userData: await page.db.getSystemUserRow() });
+  setCurrentOwnerRow(await page.db.getSystemUserRow());
   return page;
 }
 
@@ -174,7 +174,7 @@ export async function saveDayWithMedia(page: PageOfHost, names: readonly string[
     const type = name.endsWith('.mp4') ? MediumTypeEnum.video : MediumTypeEnum.image;
     media.push(editorMediaEntry(AddMediumOperateType.add, initMediaItem(MediumFromSourceEnum.album, type, { asset })));
   }
-  const editor = new AddOrUpdateGlintState();
+  const editor = new GlintSaveState();
   editor.setLabels(await getLabels(page.db, OWNER));
   editor.drafts = [GlintDraft.forNewGlint(day, { content: `a day of ${names.length}`, media, labels: [{ text: 'trip' }] })];
   return withDataLock(() => saveGlintDrafts(editor));
@@ -185,7 +185,7 @@ export async function saveWithoutMedia(page: PageOfHost, glintKey: string, count
   const row = (await getGlint(page.db, OWNER, glintKey)) as GlintData;
   const stored = await getMediaOfGlint(page.db, OWNER, glintKey);
   const entries = stored.map((medium) => editorMediaEntry(AddMediumOperateType.none, initMediaItem(medium.source, medium.type, { medium })));
-  const editor = new AddOrUpdateGlintState();
+  const editor = new GlintSaveState();
   editor.setLabels(await getLabels(page.db, OWNER));
   const draft = GlintDraft.forStoredGlint(row, entries.slice(count), ['trip']);
   draft.operateType = AddGlintOperateType.edit;
