@@ -7,7 +7,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { auditDataFolder, becomePage, makeGalleryFiles, saveDayWithMedia, startHostRun, type HostRun, type PageOfHost } from '../src/store/glint-save/host-process-kit';
+import { auditDataFolder, becomePage, makeGalleryFiles, saveDayWithMedia, startHostRun, type HostRun, type PageOfHost } from '../src/store/glint-save/host-process-test-kit';
 
 const rounds = Number(process.argv[2] ?? 50);
 let seed = Number(process.argv[3] ?? 20261226);

@@ -2,7 +2,7 @@ import { spawn } from 'node:child_process';
 import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { PROJECT_DIR } from '../store/glint-save/host-process-kit';
+import { PROJECT_DIR } from '../store/glint-save/host-process-test-kit';
 import { parseHostConfig } from './config';
 import { claimDataFolder, DataFolderInUseError } from './data-folder-lock';
 import { startHost } from './start-host';

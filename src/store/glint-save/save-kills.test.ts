@@ -5,7 +5,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { auditDataFolder, becomePage, makeGalleryFiles, saveDayWithMedia, saveWithoutMedia, startHostRun, type FileStep, type HostRun } from './host-process-kit';
+import { auditDataFolder, becomePage, makeGalleryFiles, saveDayWithMedia, saveWithoutMedia, startHostRun, type FileStep, type HostRun } from './host-process-test-kit';
 
 let root: string;
 let dataDir: string;
