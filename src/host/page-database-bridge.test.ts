@@ -61,4 +61,45 @@ describe('the database worker behind the page bridge', () => {
       await host.close();
     }
   });
+
+  it('connects the page again after the database worker died, and brings a result larger than a frame in pages', async () => {
+    const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
+    const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
+    const sockets: WebSocket[] = [];
+    try {
+      const bridge = await connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
+        const ws = new WebSocket(url, { origin: host.origin });
+        ws.on('error', () => {});
+        sockets.push(ws);
+        return ws;
+      });
+      const page = await initDatabase(bridgePortAccess(async () => bridge));
+      let entered!: () => void;
+      const inside = new Promise<void>((resolve) => (entered = resolve));
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      const underWay = page.transaction(async (tx) => {
+        await tx.run('INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', ['lost', 0]);
+        entered();
+        await held;
+        await tx.select('SELECT 1');
+      });
+      await inside;
+      await stopDatabaseWorker(host.registry); // the worker dies with the transaction open
+      release();
+      await expect(underWay).rejects.toMatchObject({ name: 'DatabaseConnectionLostError' });
+      expect(await page.select('SELECT user_code FROM "user" ORDER BY id')).toEqual([{ user_code: '-1' }]);
+
+      // About 40 MB of rows: far more than one reply should carry.
+      const rows = await page.select(
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) SELECT i, printf('%.80d', i) AS pad FROM n",
+      );
+      expect(rows).toHaveLength(400000);
+      expect(rows[399999]).toMatchObject({ i: 400000 });
+      expect(bridge.host.isClosed).toBe(false);
+    } finally {
+      for (const ws of sockets) ws.terminate();
+      await host.close();
+    }
+  });
 });
