@@ -25,6 +25,36 @@ export interface PageBridgeOptions {
   port: () => number;
   /** Sets up a newly accepted page (its handlers); called once per page. */
   onPage: (session: PageSession) => void;
+  /** How often the page is pinged (default 10 s). */
+  pingIntervalMs?: number;
+  /** A page that has answered nothing for this long is dropped (default 30 s). */
+  silenceLimitMs?: number;
+}
+
+export const defaultPingIntervalMs = 10_000;
+export const defaultSilenceLimitMs = 30_000;
+
+/**
+ * Pings the page and drops it once it has been silent past the limit: a frozen or vanished page
+ * (a stopped process, a laptop lid) would otherwise keep the one page slot, its open transaction
+ * and its hold of the data lock for ever. Any frame or pong counts as a sign of life. The drop
+ * closes the socket, and everything the page held goes with it.
+ */
+function watchForSilence(ws: WebSocket, intervalMs: number, limitMs: number): void {
+  let lastHeard = Date.now();
+  const heard = () => (lastHeard = Date.now());
+  ws.on('pong', heard);
+  ws.on('message', heard);
+  const timer = setInterval(() => {
+    if (Date.now() - lastHeard >= limitMs) {
+      console.error(`bridge: the page was silent for ${Math.round((Date.now() - lastHeard) / 1000)} s and has been dropped`);
+      ws.terminate();
+      return;
+    }
+    ws.ping();
+  }, Math.min(intervalMs, limitMs));
+  timer.unref();
+  ws.on('close', () => clearInterval(timer));
 }
 
 function sameToken(given: string, expected: string): boolean {
@@ -86,6 +116,7 @@ export function attachPageBridge(server: Server, options: PageBridgeOptions): { 
         if (current === entry) current = null;
       });
       ws.on('error', () => ws.terminate());
+      watchForSilence(ws, options.pingIntervalMs ?? defaultPingIntervalMs, options.silenceLimitMs ?? defaultSilenceLimitMs);
       options.onPage(session);
       session.host.emit('bridge.welcome', {});
     });

@@ -40,6 +40,11 @@ export interface StartHostOptions {
   /** The page asked the app to end (`app.exit`), after the reply went out. */
   onExitRequested?: () => void;
   env?: Record<string, string | undefined>;
+  /** How often the page is pinged, and how long a silent page keeps its slot (defaults 10 s, 30 s). */
+  pingIntervalMs?: number;
+  pageSilenceLimitMs?: number;
+  /** How long a transaction may stay open without a statement before it is rolled back (default 30 s). */
+  idleTransactionLimitMs?: number;
 }
 
 export interface RunningHost {
@@ -112,6 +117,8 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   const bridge = attachPageBridge(server, {
     token,
     port: () => servedPort,
+    pingIntervalMs: options.pingIntervalMs,
+    silenceLimitMs: options.pageSilenceLimitMs,
     onPage(session) {
       for (const [method, handler] of Object.entries(services)) session.host.handle(method, handler);
       // The page's media runs are its own: they end, process trees and all, when it goes.
@@ -124,7 +131,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
         return relay(session, name);
       });
       session.host.handle('ports.connectDatabase', async () => {
-        await databaseWorker.ensureDatabaseWorker(registry, documentsDir);
+        await databaseWorker.ensureDatabaseWorker(registry, documentsDir, { idleLimitMs: options.idleTransactionLimitMs });
         const lane = relay(session, databasePortName);
         if (lane === null) throw new Error(`the database worker did not register "${databasePortName}"`);
         return lane;
