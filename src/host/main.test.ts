@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHostProcess } from '../../e2e/harness';
 import { connectPageBridge } from '../platform/bridge/page-connection';
@@ -37,5 +40,22 @@ describe('the host process', () => {
 
   it('refuses to start with a clear text for a bad option', async () => {
     await expect(startHostProcess({ needsPage: false, args: ['--lan', 'default'] })).rejects.toThrow(/code 2\).*\n.*refused while TIDEQUILL_TEST/);
+  });
+
+  it.each([
+    { what: '"host.lock" is a folder', make: (dir: string) => mkdirSync(join(dir, 'host.lock')), line: /^Tidequill: cannot use the data folder .*: cannot lock the data folder: .*host\.lock is a folder, not a file; move that away/ },
+    { what: '"documents" is a file', make: (dir: string) => writeFileSync(join(dir, 'documents'), 'x'), line: /^Tidequill: cannot use the data folder .*: a file stands where a folder should be at .*documents; move it away/ },
+  ])('names the cause in one line on stderr, without a stack, when $what', async ({ make, line }) => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tidequill-broken-'));
+    try {
+      make(dataDir);
+      const failure = await startHostProcess({ needsPage: false, dataDir }).catch((error: unknown) => String(error));
+      const stderr = String(failure).split('before it ran:\n')[1] ?? '';
+      expect(failure).toMatch(/code 2\)/);
+      expect(stderr.trim().split('\n')).toHaveLength(1);
+      expect(stderr).toMatch(line);
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

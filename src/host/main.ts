@@ -1,5 +1,6 @@
 import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
 import { DataFolderInUseError } from './data-folder-lock';
+import { dataFolderProblem } from './data-folder-problem';
 import { LanRefusedError } from './lan-config';
 import { startHost, type RunningHost } from './start-host';
 
@@ -26,11 +27,19 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop(0));
 
   const config = parseHostConfig(argv, process.env);
+  dataDir = config.dataDir;
   host = await startHost(config, { onExitRequested: () => stop(0) });
   console.log(`Tidequill is running at ${host.url}`);
 }
 
+let dataDir = '';
+
 main().catch((error: unknown) => {
+  const folderProblem = dataFolderProblem(error, dataDir);
+  if (folderProblem) {
+    console.error(`Tidequill: ${folderProblem}`);
+    process.exit(2);
+  }
   if (error instanceof ConfigError || error instanceof LanRefusedError) {
     console.error(`Tidequill: ${error.message}\n\n${HOST_USAGE}`);
     process.exit(2);
@@ -43,6 +52,6 @@ main().catch((error: unknown) => {
     console.error(`Tidequill: the port is taken (${error.message}); choose another with --port or TIDEQUILL_PORT`);
     process.exit(2);
   }
-  console.error('Tidequill could not start:', error);
+  console.error(`Tidequill could not start: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
   process.exit(1);
 });

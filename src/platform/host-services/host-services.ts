@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { z } from 'zod';
 import type { AccountHttp } from '../account-http/contract';
 import { createNodeAccountHttp } from '../account-http/node';
@@ -5,6 +6,7 @@ import { TransportError } from '../account-http/transport-error';
 import { createNodeDeviceServices } from '../device-info/node';
 import { createDocumentsDirectory, createNodeFiles } from '../files/node';
 import { createNodeSecureStorage } from '../secure-storage/node';
+import { oneLine, reportProblemLine } from '../logging/problem-line';
 
 export interface HostServicesContext {
   dataDir: string;
@@ -68,6 +70,12 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
   const files = createNodeFiles([ctx.documentsDir, ctx.galleryDir]);
   const documents = createDocumentsDirectory(ctx.documentsDir);
   const secureStorage = createNodeSecureStorage(ctx.dataDir);
+  // A storage that cannot be read stops the page's start: the one who started the host hears it too.
+  const toldOnFailure = <T>(work: Promise<T>): Promise<T> =>
+    work.catch((error: unknown) => {
+      reportProblemLine(`the secure storage in ${path.join(ctx.dataDir, 'secure')} cannot be used: ${oneLine(error)}; it was left as it is (move it away to start again as the local owner)`);
+      throw error;
+    });
   const device = createNodeDeviceServices(ctx.appVersion);
 
   // Made on first use, so that a bad account address fails its requests, not the host's start.
@@ -89,9 +97,9 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
     method('files.list', z.tuple([filePath]), (dir) => files.list(dir)),
     method('files.stat', z.tuple([filePath]), (p) => files.stat(p)),
     method('documents.path', z.tuple([]), () => documents.documentsDirPath()),
-    method('secureStorage.read', z.tuple([secureKey]), (key) => secureStorage.read(key)),
-    method('secureStorage.write', z.tuple([secureKey, z.string()]), (key, value) => secureStorage.write(key, value)),
-    method('secureStorage.delete', z.tuple([secureKey]), (key) => secureStorage.delete(key)),
+    method('secureStorage.read', z.tuple([secureKey]), (key) => toldOnFailure(secureStorage.read(key))),
+    method('secureStorage.write', z.tuple([secureKey, z.string()]), (key, value) => toldOnFailure(secureStorage.write(key, value))),
+    method('secureStorage.delete', z.tuple([secureKey]), (key) => toldOnFailure(secureStorage.delete(key))),
     method('device.info', z.tuple([]), () => device.deviceInfo()),
     method('device.appVersion', z.tuple([]), () => device.appVersion()),
     method('device.networkInterfaces', z.tuple([]), () => device.networkInterfaces()),

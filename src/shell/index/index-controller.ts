@@ -1,5 +1,6 @@
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { Controller } from '../../ui/kit/controller';
+import { describeStartFailure, type StartFailure } from '../startup/start-failure';
 import { runStartupFlow } from './startup-flow';
 
 /** The tabs of the main page. */
@@ -23,9 +24,16 @@ export class IndexController extends Controller {
   firstOpen = false;
   tabIndex = HOME_TAB;
   loaded = false;
+  /** Set when the start failed: the page shows why instead of loading for ever. */
+  startFailure: StartFailure | null = null;
 
   protected override onStart(): void {
-    runDetached(() => runStartupFlow(this));
+    runDetached(() =>
+      runStartupFlow(this).catch((error: unknown) => {
+        this.startFailure = describeStartFailure(error);
+        this.update();
+      }),
+    );
   }
 
   selectTab(index: number): void {

@@ -7,6 +7,7 @@ import { useRoute } from '../../ui/kit/route-context';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { GuideView } from '../welcome/guide-view';
+import { StartFailureScreen } from '../startup/start-failure-screen';
 import { HOME_TAB, IndexController, STORY_TAB } from './index-controller';
 import { HomeTabBody, MyTabBody, StoryTabBody } from './tab-bodies';
 import { TabBar } from './tab-bar';
@@ -38,6 +39,7 @@ export function IndexPage() {
 
   if (ended) return <AppEndedScreen />;
 
+  if (controller.startFailure) return <StartFailureScreen failure={controller.startFailure} />;
   if (!controller.loaded) return <LoadingView />;
   if (controller.firstOpen) return <GuideView onFinish={() => controller.finishGuide()} />;
   const Body = controller.tabIndex === HOME_TAB ? HomeTabBody : controller.tabIndex === STORY_TAB ? StoryTabBody : MyTabBody;

@@ -2,6 +2,7 @@ import { checkLocalProtocolConsent } from '../../account/protocols/local-consent
 import { getSystemSetting, setSystemSetting } from '../../store/access/settings';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { storeFirstOpen } from './first-open';
+import { startStep } from '../startup/start-failure';
 import { startupServices } from './startup-services';
 
 /** What the flow sets on the main page's controller (`IndexController`) and tells it to redraw. */
@@ -14,12 +15,12 @@ export interface StartupFlowController {
 /**
  * The start-up flow of the app, once per run: database, session, first open, build record,
  * consent re-check for the local owner, the in-memory stores; then loaded, and a second later
- * the account check. A failing step ends the flow there (the page stays on its loading view).
+ * the account check. A failing step ends the flow there, marked with the step that failed.
  */
 export async function runStartupFlow(controller: StartupFlowController): Promise<void> {
   const services = startupServices();
-  const db = await services.initDatabase();
-  await services.loadSession();
+  const db = await startStep('database', () => services.initDatabase());
+  await startStep('secureStorage', () => services.loadSession());
 
   controller.firstOpen = (await getSystemSetting(db, SystemSettingNameEnum.isFirstOpenApp)) === undefined;
   if (controller.firstOpen) {

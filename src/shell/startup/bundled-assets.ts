@@ -1,6 +1,6 @@
 import { mediaPlatform } from '../../store/files/media-platform';
 import { joinPath } from '../../store/files/host-path';
-import { ensureDirPath, getDocumentsDirPath } from '../../store/files/media-folders';
+import { getDocumentsDirPath } from '../../store/files/media-folders';
 
 /** The font the page draws with and the story video maker writes with. */
 export const FONT_ASSET = 'fonts/HarmonyOS_Sans_SC_Regular.ttf';
@@ -33,7 +33,8 @@ export const getBlackImagePath = (): string => copied(blackImagePath, 'black ima
  */
 export async function copyBundledAssets(copyAsset: AssetCopier): Promise<void> {
   const { files } = mediaPlatform();
-  const front = await ensureDirPath(await getDocumentsDirPath(), 'front');
+  // The host's copy makes the folders, so a folder it cannot make is named by the copy that failed.
+  const front = joinPath(await getDocumentsDirPath(), 'front');
   const targets: string[] = [];
   for (const asset of [FONT_ASSET, BLACK_IMAGE_ASSET]) {
     const target = joinPath(front, asset);

@@ -13,6 +13,8 @@ import { appHasEnded } from './app-exit';
 import { appNotices } from '../../ui/notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
+import { describeStartFailure } from './start-failure';
+import { StartFailureScreen } from './start-failure-screen';
 import { hostAssetCopier } from './copy-bundled-asset';
 import { installPagePlatform, type PagePlatform } from '../../ui/page-platform';
 import { prepareApp } from './prepare-app';
@@ -41,8 +43,8 @@ function createPageErrorHandler(platform: PagePlatform): HandleAppError {
 /**
  * Starts the page: every uncaught error of the page (thrown, rejected, or reported by React)
  * goes to the one error handler; then the files are prepared and the app is attached under
- * `container`. When preparing fails no screen is attached: the
- * error is handled (reported, nothing shown). A page the host refuses, or leaves later, shows why instead.
+ * `container`. When preparing fails the app is not attached: the start-failure screen says
+ * what is wrong and what to do. A page the host refuses, or leaves later, shows why instead.
  */
 export async function startApp(container: HTMLElement, app: ReactNode): Promise<void> {
   const platform = installPagePlatform();
@@ -63,7 +65,10 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
     await prepareApp(hostAssetCopier(platform.host));
   } catch (error) {
     if (error instanceof BridgeRefusedError) root.render(<BridgeRefusedScreen text={error.message} />);
-    else handleAppError(error);
+    else {
+      appLog.write({ logger: 'ui', level: 'SEVERE', message: '启动失败', error });
+      root.render(<StartFailureScreen failure={describeStartFailure(error)} />);
+    }
     return;
   }
   // The root app mounts the notice host itself.

@@ -50,7 +50,12 @@ export class DatabaseFile implements TransactionControl {
   constructor(
     private readonly documentsDir: string,
     private readonly onOpen?: (db: SqlExecutor) => Promise<void>,
+    private readonly onOpenFailed?: (error: unknown, path: string) => void,
   ) {}
+
+  get isOpen(): boolean {
+    return this.db !== null;
+  }
 
   get path(): string {
     return join(this.documentsDir, databaseFolderName, databaseFileName);
@@ -116,12 +121,21 @@ export class DatabaseFile implements TransactionControl {
 
   private async connection(): Promise<Database.Database> {
     if (this.db) return this.db;
-    mkdirSync(join(this.documentsDir, databaseFolderName), { recursive: true });
-    const db = new Database(this.path);
+    let db: Database.Database;
+    try {
+      mkdirSync(join(this.documentsDir, databaseFolderName), { recursive: true });
+      db = new Database(this.path);
+    } catch (error) {
+      this.onOpenFailed?.(error, this.path);
+      throw error;
+    }
     try {
       await this.prepareSchema(db);
+      // A damaged file may open and still fail at its first page: read the schema now.
+      db.prepare('SELECT count(*) FROM sqlite_master').get();
     } catch (error) {
       db.close();
+      this.onOpenFailed?.(error, this.path);
       throw error;
     }
     await this.onOpen?.(directExecutor(db));

@@ -9,9 +9,10 @@ import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, lookupPort, registerPort, workerArgs } from '../../platform/workers/worker-context';
 import { getLogger } from '../../platform/logging/logger';
+import { oneLine, reportProblemLine } from '../../platform/logging/problem-line';
 import { settleFileJournal } from '../files/file-journal';
 import { DatabaseFile } from './database-file';
-import { DatabaseService } from './database-service';
+import { DatabaseService, type StatementConnection } from './database-service';
 import { databasePortName } from './worker-protocol';
 
 const { documentsDir, idleLimitMs } = z
@@ -28,11 +29,30 @@ installMediaPlatform({
   gallery: null,
 });
 
-const file = new DatabaseFile(documentsDir, async (db) => {
-  // Files of a save or pull that was killed half-way; a failure here must not keep the journal shut.
-  await settleFileJournal(db).catch((error: unknown) => getLogger('数据库').severe('整理未完成的文件记录失败', error));
-});
-const service = new DatabaseService(file, { idleLimitMs });
+const file = new DatabaseFile(
+  documentsDir,
+  async (db) => {
+    // Files of a save or pull that was killed half-way; a failure here must not keep the journal shut.
+    await settleFileJournal(db).catch((error: unknown) => getLogger('数据库').severe('整理未完成的文件记录失败', error));
+  },
+  (error, path) => reportProblemLine(`the database ${path} cannot be opened: ${oneLine(error)}; it was left as it is`),
+);
+// A file that opened but is damaged further in fails at a later statement: say that once, too.
+const damaged = (error: unknown) => {
+  const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
+  // A failed opening has said so already.
+  if (file.isOpen && (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')) reportProblemLine(`the database ${file.path} is damaged: ${oneLine(error)}; it was left as it is`);
+  throw error;
+};
+const connection: StatementConnection = {
+  select: (sql, params) => file.select(sql, params).catch(damaged),
+  run: (sql, params) => file.run(sql, params).catch(damaged),
+  begin: () => file.begin(),
+  commit: () => file.commit(),
+  rollback: () => file.rollback(),
+  inTransaction: () => file.inTransaction(),
+};
+const service = new DatabaseService(connection, { idleLimitMs });
 
 hostControl().handle('db.shutdown', () => {
   service.closeSessions();
