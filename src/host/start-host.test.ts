@@ -1,3 +1,4 @@
+import { AppDatabase } from '../store/database/app-database';
 import { mkdtemp, rm, stat } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -152,7 +153,13 @@ describe('the host', () => {
     const page = await connect();
     const ports = bridgePortAccess(async () => page);
     const [a, b] = await Promise.all([ports.connectDatabaseWorker(), ports.connectDatabaseWorker()]);
-    expect(a).not.toBe(b);
     expect(host.registry.has('mainDbPort')).toBe(true);
+    // Two connections of their own: one closing leaves the other serving.
+    const first = new AppDatabase(a);
+    const second = new AppDatabase(b);
+    expect(await first.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
+    first.close();
+    expect(await second.select('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+    second.close();
   });
 });

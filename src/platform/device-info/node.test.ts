@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -37,7 +38,9 @@ describe('readAppVersion', () => {
 describe('createNodeDeviceServices', () => {
   it('describes this machine and lists loopback among its interfaces', async () => {
     const device = createNodeDeviceServices({ version: '1.0.0', buildNumber: '1' });
-    expect(await device.deviceInfo()).toEqual({ model: os.machine(), brand: os.type(), systemVersion: os.release(), hostName: os.hostname() });
+    // Checked against the system's own tool rather than the calls the code makes.
+    const uname = (flag: string) => execFileSync('uname', [flag], { encoding: 'utf8' }).trim();
+    expect(await device.deviceInfo()).toEqual({ model: uname('-m'), brand: uname('-s'), systemVersion: uname('-r'), hostName: uname('-n') });
     expect(await device.appVersion()).toEqual({ version: '1.0.0', buildNumber: '1' });
     const interfaces = await device.networkInterfaces();
     expect(interfaces).toContainEqual(expect.objectContaining({ address: '127.0.0.1', family: 'IPv4', internal: true }));

@@ -33,7 +33,12 @@ beforeEach(() => {
   });
 });
 
-afterEach(() => rmSync(documents, { recursive: true, force: true }));
+// prepareApp changes how every Date goes into JSON for the rest of the run: put it back after each test.
+const originalDateToJson = Date.prototype.toJSON;
+afterEach(() => {
+  Date.prototype.toJSON = originalDateToJson;
+  rmSync(documents, { recursive: true, force: true });
+});
 
 describe('prepareApp', () => {
   it.each([

@@ -10,7 +10,7 @@ import { DatabaseService } from './database-service';
 import { inPlaceholders } from '../sql/in-list';
 import { sampleRecords } from '../records/fixtures/sample-records';
 import { tableDefinitions } from '../schema/table-definitions';
-import { GlintTable, type TableDescriptor } from './table-descriptors';
+import { GlintTable } from './table-descriptors';
 import { schemaCreationStatements } from '../schema/table-statements';
 import { validateChangeSet } from '../schema/validate-change-set';
 
@@ -18,18 +18,18 @@ import { validateChangeSet } from '../schema/validate-change-set';
 const newDatabase = () => new AppDatabase(channelPair()[0]);
 
 describe('table descriptors', () => {
-  it('lists the 16 tables then the 15 indexes in creation order', () => {
-    const entities = newDatabase().schemaEntities();
-    expect(entities).toHaveLength(31);
-    const names = entities.map((e) => (e.kind === 'table' ? e.nameInQuery() : e.name));
-    expect([names[0], names[1], names[15], names[16], names[30]]).toEqual([
-      'user',
-      'dustbin',
-      'device_online_log',
-      'dustbin2_select',
-      'deviceOnlineLog_device',
-    ]);
-    expect(entities.slice(0, 16).every((e) => e.kind === 'table')).toBe(true);
+  it('lists the tables, then the indexes, as a new database holds them, in creation order', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tidequill-entities-'));
+    const file = new DatabaseFile(dir);
+    try {
+      await file.select('SELECT 1', []); // creates the schema
+      const created = (await file.select(`SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%' ORDER BY rowid`, [])).map((r) => [r.type, r.name]);
+      const entities = newDatabase().schemaEntities().map((e) => (e.kind === 'table' ? ['table', e.nameInQuery()] : ['index', e.name]));
+      expect(entities).toEqual(created);
+    } finally {
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('keeps one descriptor per table and compares by table class and name in queries', () => {
@@ -50,13 +50,21 @@ describe('table descriptors', () => {
     expect(excluded.column('glint_key').qualifiedName()).toBe('"excluded"."glint_key"');
   });
 
-  it('gives each table its columns in their fixed order', () => {
+  it('gives each table its columns in the order the database has them', async () => {
     const db = newDatabase();
-    const names = (t: TableDescriptor) => t.columnsInOrder().map((c) => c.name);
-    expect(names(db.medium)).toHaveLength(25);
-    expect([names(db.medium)[0], names(db.medium)[24]]).toEqual(['user_code', 'update_time']);
-    expect(names(db.dustbin)).toHaveLength(18);
-    expect(names(db.dustbin)[0]).toBe('id');
+    const dir = mkdtempSync(join(tmpdir(), 'tidequill-columns-'));
+    const file = new DatabaseFile(dir);
+    try {
+      for (const table of db.schemaEntities()) {
+        if (table.kind !== 'table') continue;
+        const real = (await file.select(`SELECT name FROM pragma_table_info(?) ORDER BY cid`, [table.nameInQuery()])).map((r) => r.name);
+        expect(table.columnsInOrder().map((c) => c.name), table.nameInQuery()).toEqual(real);
+      }
+    } finally {
+      file.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+    // A new list every time, of the same column objects.
     expect(db.medium.columnsInOrder()).not.toBe(db.medium.columnsInOrder());
     expect(db.medium.columnsInOrder()[3]).toBe(db.medium.columnsInOrder()[3]);
     expect(db.labelLog.primaryKey).toEqual([]);

@@ -108,7 +108,7 @@ describe('the gallery folder', () => {
     const bytes = source.kind === 'bytes' ? source.bytes : null;
     expect(await item.thumbnailBytes(150, 200)).toBe(bytes);
     expect(thumbnailRequests).toHaveLength(1);
-    expect(await item.thumbnailBytes(90, 120)).not.toBe(bytes);
+    expect(await item.thumbnailBytes(90, 120)).not.toEqual(bytes);
     expect(thumbnailRequests).toHaveLength(2);
   });
 });

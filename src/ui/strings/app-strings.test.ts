@@ -6,10 +6,15 @@ import { textCatalogue } from './text-catalogue';
 afterEach(() => setAppLocale('zh_CN'));
 
 describe('AppStrings', () => {
-  it('holds the 169 keys of the catalogue, with the odd spellings kept', () => {
-    const keys = [...Object.keys(textCatalogue), ...Object.keys(messageCatalogue)];
-    expect(new Set(keys).size).toBe(169);
-    expect(keys).toEqual(expect.arrayContaining(['filterLabel0r', 'removeUserTtile']));
+  it('gives every text key a wording in both languages, no key twice, with the odd spellings kept', () => {
+    const texts = Object.keys(textCatalogue) as (keyof typeof textCatalogue)[];
+    expect(Object.keys(messageCatalogue).filter((key) => key in textCatalogue)).toEqual([]);
+    for (const locale of ['zh_CN', 'en_US'] as const) {
+      setAppLocale(locale);
+      const missing = texts.filter((key) => typeof AppStrings[key] !== 'string' || AppStrings[key] === '');
+      expect(missing, locale).toEqual([]);
+    }
+    expect([...texts, ...Object.keys(messageCatalogue)]).toEqual(expect.arrayContaining(['filterLabel0r', 'removeUserTtile']));
   });
 
   it('is Chinese before any locale is set', () => {
