@@ -176,7 +176,7 @@ export async function saveDayWithMedia(page: PageOfHost, names: readonly string[
   }
   const editor = new GlintSaveState();
   editor.setLabels(await getLabels(page.db, OWNER));
-  editor.drafts = [GlintDraft.forNewGlint(day, { content: `a day of ${names.length}`, media, labels: [{ text: 'trip' }] })];
+  editor.allDrafts = [GlintDraft.forNewGlint(day, { content: `a day of ${names.length}`, media, labels: [{ text: 'trip' }] })];
   return withDataLock(() => saveGlintDrafts(editor));
 }
 
@@ -188,10 +188,10 @@ export async function saveWithoutMedia(page: PageOfHost, glintKey: string, count
   const editor = new GlintSaveState();
   editor.setLabels(await getLabels(page.db, OWNER));
   const draft = GlintDraft.forStoredGlint(row, entries.slice(count), ['trip']);
-  draft.operateType = AddGlintOperateType.edit;
-  draft.mediaEdited = true;
+  draft.operation = AddGlintOperateType.edit;
+  draft.mediaChanged = true;
   editor.removedMedia = stored.slice(0, count);
-  editor.drafts = [draft];
+  editor.allDrafts = [draft];
   return withDataLock(() => saveGlintDrafts(editor));
 }
 
