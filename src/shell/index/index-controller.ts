@@ -1,6 +1,6 @@
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { Controller } from '../../ui/kit/controller';
-import { describeStartFailure, type StartFailure } from '../startup/start-failure';
+import { describeStartFailure, StartStepError, type StartFailure } from '../startup/start-failure';
 import { runStartupFlow } from './startup-flow';
 
 /** The tabs of the main page. */
@@ -32,6 +32,8 @@ export class IndexController extends Controller {
       runStartupFlow(this).catch((error: unknown) => {
         this.startFailure = describeStartFailure(error);
         this.update();
+        // Reported (and noticed) as every uncaught error is.
+        throw error instanceof StartStepError ? error.cause : error;
       }),
     );
   }

@@ -13,7 +13,7 @@ import { appHasEnded } from './app-exit';
 import { appNotices } from '../../ui/notices/notice-store';
 import { appLog } from './app-logging';
 import { BridgeRefusedScreen } from './bridge-refused-screen';
-import { describeStartFailure } from './start-failure';
+import { describeStartFailure, StartStepError } from './start-failure';
 import { StartFailureScreen } from './start-failure-screen';
 import { hostAssetCopier } from './copy-bundled-asset';
 import { installPagePlatform, type PagePlatform } from '../../ui/page-platform';
@@ -64,9 +64,11 @@ export async function startApp(container: HTMLElement, app: ReactNode): Promise<
   try {
     await prepareApp(hostAssetCopier(platform.host));
   } catch (error) {
-    if (error instanceof BridgeRefusedError) root.render(<BridgeRefusedScreen text={error.message} />);
+    const cause = error instanceof StartStepError ? error.cause : error;
+    if (cause instanceof BridgeRefusedError) root.render(<BridgeRefusedScreen text={cause.message} />);
     else {
-      appLog.write({ logger: 'ui', level: 'SEVERE', message: '启动失败', error });
+      // Reported as every uncaught error is; the screen says what the user can do.
+      handleAppError(cause);
       root.render(<StartFailureScreen failure={describeStartFailure(error)} />);
     }
     return;
