@@ -18,7 +18,7 @@ import { BridgeDocumentsDirectory, BridgeFiles } from '../../platform/files/brid
 import type { Files } from '../../platform/files/contract';
 import { BridgeGallery } from '../../platform/gallery/bridge';
 import type { HostCaller } from '../../platform/rpc/host-caller';
-import { BridgeMediaTools } from '../../platform/media-tools/bridge';
+import { BridgeMediaOperations } from '../../platform/media-tools/bridge';
 import { bridgePortAccess } from '../../platform/ports/bridge';
 import { initMediaItem } from '../files/media-item';
 import { getGlint } from '../access/glints';
@@ -138,7 +138,7 @@ export async function becomePage(host: HostRun): Promise<PageOfHost> {
   installMediaPlatform({
     files: hookedFiles(new BridgeFiles(caller), page),
     documents: new BridgeDocumentsDirectory(caller),
-    mediaTools: new BridgeMediaTools(caller),
+    mediaTools: new BridgeMediaOperations(caller),
     gallery: new BridgeGallery(caller),
   });
   installDataLockHost(caller);
