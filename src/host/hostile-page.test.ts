@@ -187,7 +187,7 @@ describe('a hostile page', () => {
     expect(existsSync(elsewhere)).toBe(false);
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
-    expect(rows).toMatchObject({ ok: true, value: [{ name: 'main' }] });
+    expect(rows).toMatchObject({ ok: true, value: { rows: [{ name: 'main' }], more: null } });
   });
 
   it('cannot follow a link in the gallery into the secrets', async () => {
