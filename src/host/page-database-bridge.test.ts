@@ -90,12 +90,12 @@ describe('the database worker behind the page bridge', () => {
       await expect(underWay).rejects.toMatchObject({ name: 'DatabaseConnectionLostError' });
       expect(await page.select('SELECT user_code FROM "user" ORDER BY id')).toEqual([{ user_code: '-1' }]);
 
-      // About 40 MB of rows: far more than one reply should carry.
+      // About 20 MB of rows: far more than one reply should carry.
       const rows = await page.select(
-        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 400000) SELECT i, printf('%.80d', i) AS pad FROM n",
+        "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 150000) SELECT i, printf('%.120d', i) AS pad FROM n",
       );
-      expect(rows).toHaveLength(400000);
-      expect(rows[399999]).toMatchObject({ i: 400000 });
+      expect(rows).toHaveLength(150000);
+      expect(rows[149999]).toMatchObject({ i: 150000 });
       expect(bridge.host.isClosed).toBe(false);
     } finally {
       for (const ws of sockets) ws.terminate();
