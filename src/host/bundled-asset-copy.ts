@@ -2,7 +2,7 @@ import { copyFile, mkdir, rename, rm } from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 import { PathConfinement } from '../platform/files/confine';
-import { oneLine, reportProblemLine } from '../platform/logging/problem-line';
+import { errorLine, reportProblemLine } from '../platform/logging/problem-line';
 import { ASSETS_DIR, SERVED_FOLDERS } from './bundled-assets';
 
 /** A bundled asset name that is none of the page's assets (another folder, a "..", a bad text); nothing was copied. */
@@ -38,7 +38,7 @@ export function bundledAssetCopyServices(documentsDir: string, assetsDir: string
       const source = assetFile(assetsDir, name);
       const told = (at: string) => (error: unknown): never => {
         // A folder the copy cannot use stops the page's start: the one who started the host hears it too.
-        if (typeof error === 'object' && error !== null && 'code' in error) reportProblemLine(`the bundled asset ${String(name)} could not be copied to ${at}: ${oneLine(error)}`);
+        if (typeof error === 'object' && error !== null && 'code' in error) reportProblemLine(`the bundled asset ${String(name)} could not be copied to ${at}: ${errorLine(error)}`);
         throw error;
       };
       const to = await documents.target(target).catch(told(String(target)));

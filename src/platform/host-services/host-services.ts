@@ -6,7 +6,7 @@ import { TransportError } from '../account-http/transport-error';
 import { createNodeDeviceServices } from '../device-info/node';
 import { createDocumentsDirectory, createNodeFiles } from '../files/node';
 import { createNodeSecureStorage } from '../secure-storage/node';
-import { oneLine, reportProblemLine } from '../logging/problem-line';
+import { errorLine, reportProblemLine } from '../logging/problem-line';
 
 export interface HostServicesContext {
   dataDir: string;
@@ -73,7 +73,7 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
   // A storage that cannot be read stops the page's start: the one who started the host hears it too.
   const toldOnFailure = <T>(work: Promise<T>): Promise<T> =>
     work.catch((error: unknown) => {
-      reportProblemLine(`the secure storage in ${path.join(ctx.dataDir, 'secure')} cannot be used: ${oneLine(error)}; it was left as it is (move it away to start again as the local owner)`);
+      reportProblemLine(`the secure storage in ${path.join(ctx.dataDir, 'secure')} cannot be used: ${errorLine(error)}; it was left as it is (move it away to start again as the local owner)`);
       throw error;
     });
   const device = createNodeDeviceServices(ctx.appVersion);

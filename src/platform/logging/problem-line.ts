@@ -3,7 +3,7 @@
 const said = new Set<string>();
 
 /** The error's text on one line: a message with line breaks (a stack, a report) is cut to its first. */
-export function oneLine(error: unknown): string {
+export function errorLine(error: unknown): string {
   const text = error instanceof Error ? `${error.message}${'code' in error && typeof error.code === 'string' && !error.message.includes(error.code) ? ` (${error.code})` : ''}` : String(error);
   return text.split('\n')[0]!.trim();
 }

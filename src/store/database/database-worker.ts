@@ -9,7 +9,7 @@ import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, lookupPort, registerPort, workerArgs } from '../../platform/workers/worker-context';
 import { getLogger } from '../../platform/logging/logger';
-import { oneLine, reportProblemLine } from '../../platform/logging/problem-line';
+import { errorLine, reportProblemLine } from '../../platform/logging/problem-line';
 import { settleFileJournal } from '../files/file-journal';
 import { DatabaseFile } from './database-file';
 import { DatabaseService, type StatementConnection } from './database-service';
@@ -35,13 +35,13 @@ const file = new DatabaseFile(
     // Files of a save or pull that was killed half-way; a failure here must not keep the journal shut.
     await settleFileJournal(db).catch((error: unknown) => getLogger('数据库').severe('整理未完成的文件记录失败', error));
   },
-  (error, path) => reportProblemLine(`the database ${path} cannot be opened: ${oneLine(error)}; it was left as it is`),
+  (error, path) => reportProblemLine(`the database ${path} cannot be opened: ${errorLine(error)}; it was left as it is`),
 );
 // A file that opened but is damaged further in fails at a later statement: say that once, too.
 const damaged = (error: unknown) => {
   const code = typeof error === 'object' && error !== null && 'code' in error ? String(error.code) : '';
   // A failed opening has said so already.
-  if (file.isOpen && (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')) reportProblemLine(`the database ${file.path} is damaged: ${oneLine(error)}; it was left as it is`);
+  if (file.isOpen && (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')) reportProblemLine(`the database ${file.path} is damaged: ${errorLine(error)}; it was left as it is`);
   throw error;
 };
 const connection: StatementConnection = {
