@@ -1,0 +1,60 @@
+import type { IncomingMessage, Server } from 'node:http';
+
+/** Limits of a LAN server that peers can reach, so a stalled or hostile peer cannot hold it. */
+export const SERVER_LIMITS = {
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  /** How often Node checks the two above (30 s by default). */
+  connectionsCheckingIntervalMs: 1_000,
+  /** Idle keep-alive connections; above the 5 s election beat, so a reused socket does not race the close. */
+  keepAliveTimeoutMs: 20_000,
+  /** A socket without any traffic is closed. */
+  idleSocketTimeoutMs: 30_000,
+  maxBodyBytes: 16 * 1024 * 1024,
+} as const;
+
+export type ServerLimits = { -readonly [K in keyof typeof SERVER_LIMITS]: number };
+
+/** The options of `createServer` that carry the limits. */
+export function serverTimeoutOptions(limits: ServerLimits) {
+  return {
+    headersTimeout: limits.headersTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    connectionsCheckingInterval: limits.connectionsCheckingIntervalMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+  };
+}
+
+export function applyIdleTimeout(server: Server, limits: ServerLimits): void {
+  server.setTimeout(limits.idleSocketTimeoutMs, (socket) => socket.destroy());
+}
+
+export class BodyTooLargeError extends Error {
+  override name = 'BodyTooLargeError';
+  constructor(limit: number) {
+    super(`the request body is larger than ${limit} bytes`);
+  }
+}
+
+function decoderFor(contentType: string | undefined): TextDecoder {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+  try {
+    return new TextDecoder(charset ?? 'utf-8');
+  } catch {
+    return new TextDecoder('utf-8');
+  }
+}
+
+/** The request body as text in the request's charset (UTF-8 when none), refused past the cap. */
+export async function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLargeError(maxBytes);
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    size += (chunk as Buffer).length;
+    if (size > maxBytes) throw new BodyTooLargeError(maxBytes);
+    chunks.push(chunk as Buffer);
+  }
+  return decoderFor(req.headers['content-type']).decode(Buffer.concat(chunks));
+}
