@@ -1,0 +1,95 @@
+import { MessagePort } from 'node:worker_threads';
+import { z } from 'zod';
+import { defineEnum, type MemberOf } from '../../../store/enums/enumeration';
+
+/** The data routes, as the kinds of request a data server worker hands to the sync worker. */
+export const DATA_ROUTE_KINDS = [
+  'register',
+  'registerBridge',
+  'devicePing',
+  'devicePingForBridge',
+  'getOtherNetWorkDevice',
+  'preSetServer',
+  'setServer',
+  'serverKeep',
+  'serverRegister',
+  'getDataSyncFlag',
+  'dataChangeNotice',
+  'serverSendStart',
+  'serverSendKeep',
+  'serverSendEnd',
+  'clientSendStart',
+  'clientSendKeep',
+  'clientSendEnd',
+  'getDataLog',
+  'getLabelData',
+  'getLabelDatum',
+  'getAllLabel',
+  'getGlintData',
+  'getGlintDatum',
+  'getStoryData',
+  'getStoryDatum',
+  'getSystemSetting',
+] as const;
+export type DataRouteKind = (typeof DATA_ROUTE_KINDS)[number];
+
+/** Kinds of message between a data server worker and the sync worker. */
+export const HttpBaseSeverMsg = defineEnum('HttpBaseSeverMsg', ['init', 'close', ...DATA_ROUTE_KINDS]);
+export type HttpBaseSeverMsg = MemberOf<typeof HttpBaseSeverMsg>;
+
+export const FILE_ROUTE_KINDS = ['getMediumOriginalFile', 'getMediumBrowseFile'] as const;
+export type FileRouteKind = (typeof FILE_ROUTE_KINDS)[number];
+
+/** Kinds of message between a file server worker and the sync worker. */
+export const HttpFileSeverMsg = defineEnum('HttpFileSeverMsg', ['init', 'close', ...FILE_ROUTE_KINDS]);
+export type HttpFileSeverMsg = MemberOf<typeof HttpFileSeverMsg>;
+
+/*
+ * The messages themselves. Records travel as their JSON text and are rebuilt on arrival; every
+ * request brings its own reply port, so answers cannot be confused.
+ */
+
+/** A server worker is listening: its inbox and the port it bound. */
+export interface ServerInitMessage {
+  kind: 'init';
+  inbox: MessagePort;
+  port: number;
+}
+
+/** One request for the sync worker. */
+export interface ServerRequestMessage<K extends string = string> {
+  kind: K;
+  reply: MessagePort;
+  /** The body record's wire object (`toWireObject`), rebuilt on arrival. */
+  body: Record<string, unknown>;
+  /** `register` only: the client's IP address text. */
+  extra?: string[];
+  /**
+   * File routes only: the file server knows the path already and asks only whether the request
+   * may still be served (bridge and task checks), not for the row.
+   */
+  checkOnly?: boolean;
+}
+
+/** The sync worker tells a server worker to stop; the answer goes to `reply`. */
+export interface ServerCloseMessage {
+  kind: 'close';
+  reply: MessagePort;
+}
+
+export type ServerToSyncMessage = ServerInitMessage | ServerRequestMessage;
+
+const port = z.instanceof(MessagePort);
+
+export const serverToSyncSchema = z.union([
+  z.object({ kind: z.literal('init'), inbox: port, port: z.number().int() }),
+  z.object({
+    kind: z.string(),
+    reply: port,
+    body: z.record(z.string(), z.unknown()),
+    extra: z.array(z.string()).optional(),
+    checkOnly: z.boolean().optional(),
+  }),
+]);
+
+export const closeMessageSchema = z.object({ kind: z.literal('close'), reply: port });
