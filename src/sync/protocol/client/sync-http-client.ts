@@ -22,6 +22,8 @@ import {
   ServerSendStartPojo,
   SyncFlag,
 } from '../task-records';
+import { DataLogPojo, GetDataLogBo } from '../data-log-records';
+import { GetGlintDatumBo, GetGlintInfoBo, GlintDataPojo, GlintDatumPojo } from '../glint-records';
 import { DataSyncBaseBo, GetLabelDataBo, GetLabelDatumBo, LabelDataPackagePojo, LabelDataPojo } from '../label-records';
 import type { GetMediumOriginalFileBo } from '../medium-file-records';
 import { GetSystemCodeBo, SystemSettingPackage } from '../setting-records';
@@ -135,6 +137,18 @@ export class SyncHttpClient {
 
   private fetch<T>(address: DeviceRequestAddress, action: RequestActionEnum, body: { toJson(): string }, decode: (json: string) => T, failureText: string, logText: string, timing?: RequestTiming) {
     return this.requests.fetchRequest(dataUrlFor(address, path(action)), body, decode, failureText, logText, timing);
+  }
+
+  getDataLog(address: DeviceRequestAddress, body: GetDataLogBo, timing?: RequestTiming): Promise<DataLogPojo> {
+    return this.fetch(address, RequestActionEnum.getDataLog, body, (t) => DataLogPojo.fromJson<DataLogPojo>(t), '获取数据操作日志请求失败,错误信息：', '获取数据操作日志请求失败', timing);
+  }
+
+  getGlintData(address: DeviceRequestAddress, body: GetGlintInfoBo, timing?: RequestTiming): Promise<GlintDataPojo> {
+    return this.fetch(address, RequestActionEnum.getGlintData, body, (t) => GlintDataPojo.fromJson<GlintDataPojo>(t), '获取时刻信息数据请求失败，错误信息为:', '获取时刻信息数据请求失败', timing);
+  }
+
+  getGlintDatum(address: DeviceRequestAddress, body: GetGlintDatumBo, timing?: RequestTiming): Promise<GlintDatumPojo> {
+    return this.fetch(address, RequestActionEnum.getGlintDatum, body, (t) => GlintDatumPojo.fromJson<GlintDatumPojo>(t), '批量获取时刻信息数据请求失败，错误信息为:', '批量获取时刻信息数据请求失败', timing);
   }
 
   getLabelData(address: DeviceRequestAddress, body: GetLabelDataBo, timing?: RequestTiming): Promise<LabelDataPojo> {

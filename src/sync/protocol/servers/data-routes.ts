@@ -10,6 +10,8 @@ import {
   RegisterBoBridge,
 } from '../device-records';
 import { PreSetServerBo, ServerKeep, ServerRegister, SetServerBo } from '../election-records';
+import { GetDataLogBo } from '../data-log-records';
+import { GetGlintDatumBo, GetGlintInfoBo } from '../glint-records';
 import { DataSyncBaseBo, GetLabelDataBo, GetLabelDatumBo } from '../label-records';
 import type { DeviceRequestAddress } from '../route-records';
 import { GetSystemCodeBo } from '../setting-records';
@@ -82,9 +84,12 @@ export const DATA_ROUTES: readonly DataRoute[] = [
   route('clientSendStart', ClientSendStartBo, '客户端上传开始', false, (c, a, b) => c.clientSendStart(a, b)),
   route('clientSendKeep', ClientSendKeepBo, '客户端上传心跳', true, (c, a, b) => c.clientSendKeep(a, b)),
   route('clientSendEnd', ClientSendEndBo, '客户端上传完成', true, (c, a, b) => c.clientSendEnd(a, b)),
+  route('getDataLog', GetDataLogBo, '获取操作日志', false, (c, a, b) => c.getDataLog(a, b)),
   route('getLabelData', GetLabelDataBo, '获取标签信息', false, (c, a, b) => c.getLabelData(a, b)),
   route('getLabelDatum', GetLabelDatumBo, '批量获取标签信息', false, (c, a, b) => c.getLabelDatum(a, b)),
   route('getAllLabel', DataSyncBaseBo, '获取所有标签', false, (c, a, b) => c.getAllLabel(a, b)),
+  route('getGlintData', GetGlintInfoBo, '获取时刻数据', false, (c, a, b) => c.getGlintData(a, b)),
+  route('getGlintDatum', GetGlintDatumBo, '批量获取时刻数据', false, (c, a, b) => c.getGlintDatum(a, b)),
   route('getStoryData', GetStoryInfoBo, '获取故事数据', false, (c, a, b) => c.getStoryData(a, b)),
   route('getStoryDatum', GetStoryDatumBo, '获取故事数据', false, (c, a, b) => c.getStoryDatum(a, b)),
   route('getSystemSetting', GetSystemCodeBo, '获取系统配置信息', false, (c, a, b) => c.getSystemSetting(a, b)),
