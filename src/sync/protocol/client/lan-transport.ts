@@ -32,6 +32,16 @@ export function isAcceptedStatus(status: number | undefined): status is number {
   return status !== undefined && ((status >= 200 && status <= 299) || (status >= 800 && status <= 899));
 }
 
+/** Host, port and path of an "https://host:port/path" address, without a URL parse per request. */
+function target(url: string): { host: string; port: number; path: string } {
+  const match = /^https:\/\/([^/:]+):(\d+)(\/.*)$/.exec(url);
+  if (!match) {
+    const parsed = new URL(url);
+    return { host: parsed.hostname, port: Number(parsed.port || 443), path: parsed.pathname + parsed.search };
+  }
+  return { host: match[1]!, port: Number(match[2]), path: match[3]! };
+}
+
 export interface TextAnswer {
   status: number;
   text: string;
@@ -69,7 +79,8 @@ export class LanTransport {
     const timeoutMs = timing.answerTimeoutMs ?? this.answerTimeoutMs;
     return new Promise<IncomingMessage>((resolve, reject) => {
       const payload = Buffer.from(body, 'utf8');
-      const req = request(url, {
+      const req = request({
+        ...target(url),
         method: 'POST',
         agent,
         headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length },
@@ -90,9 +101,13 @@ export class LanTransport {
 
   async postText(url: string, body: string, timing: RequestTiming = {}): Promise<TextAnswer> {
     const res = await this.send(this.dataAgent, url, body, timing);
-    const chunks: Buffer[] = [];
-    for await (const chunk of res) chunks.push(chunk as Buffer);
-    return { status: res.statusCode!, text: Buffer.concat(chunks).toString('utf8') };
+    const text = await new Promise<string>((resolve, reject) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.once('end', () => resolve(Buffer.concat(chunks).toString('utf8')));
+      res.once('error', reject);
+    });
+    return { status: res.statusCode!, text };
   }
 
   /** The answer's body as a stream; its reader must consume or destroy it. */

@@ -52,6 +52,8 @@ export class PinnedAgent extends Agent {
       return undefined;
     }
     const socket = connect({ ...this.pinned.tls, host, port, rejectUnauthorized: false });
+    // As Node's own agent does: small requests go out at once instead of waiting for an ACK.
+    socket.setNoDelay(true);
     const timer = setTimeout(() => {
       const error = new ConnectTimeoutError(host, port, this.pinned.connectTimeoutMs);
       socket.destroy(error);

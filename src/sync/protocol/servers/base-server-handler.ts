@@ -60,8 +60,9 @@ export class BaseServerHandler {
     private readonly maxBodyBytes: number,
   ) {}
 
-  askSyncWorker(kind: DataRouteKind, body: WireRecord, extra?: string[]): Promise<ServerWorkerReply> {
-    return askSyncWorker(this.syncPort, { kind, body: body.toWireObject(), ...(extra ? { extra } : {}) });
+  /** `text` is the body as received, already decoded into `body`: it crosses as it came. */
+  askSyncWorker(kind: DataRouteKind, text: string, extra?: string[]): Promise<ServerWorkerReply> {
+    return askSyncWorker(this.syncPort, { kind, body: text, ...(extra ? { extra } : {}) });
   }
 
   private async readBody(route: DataRoute, req: IncomingMessage): Promise<string> {
@@ -92,7 +93,7 @@ export class BaseServerHandler {
     }
     try {
       const body = route.decode(text);
-      const reply = await this.askSyncWorker(route.kind, body);
+      const reply = await this.askSyncWorker(route.kind, text);
       if (!reply.relayTarget) return reply.status === ExtraHttpStatus.ok ? okAnswer(route, reply.data) : jsonErrorResponse(reply.status, reply.message);
       if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
       if (!route.relay) throw new Error(`${route.kind} is never forwarded`);
@@ -113,7 +114,8 @@ export class BaseServerHandler {
   private async register(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
     const text = await this.readBody(route, req);
     try {
-      const reply = await this.askSyncWorker('register', route.decode(text), [requestClientIp(req)]);
+      route.decode(text);
+      const reply = await this.askSyncWorker('register', text, [requestClientIp(req)]);
       if (reply.status !== ExtraHttpStatus.ok) return jsonErrorResponse(reply.status, reply.message);
       return reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
@@ -124,7 +126,8 @@ export class BaseServerHandler {
   private async devicePing(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
     const text = await this.readBody(route, req);
     try {
-      const reply = await this.askSyncWorker('devicePing', route.decode(text));
+      route.decode(text);
+      const reply = await this.askSyncWorker('devicePing', text);
       return reply.status === ExtraHttpStatus.ok && reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
       log.warning(`设备发现心跳：${text}`, e);

@@ -77,7 +77,7 @@ export class FileServerHandler {
       const cached = this.pathCache.get(key);
       if (cached === undefined && this.pathCache.size > CACHE_LIMIT) this.pathCache.clear();
 
-      const reply = await askSyncWorker(this.syncPort, { kind, body: body.toWireObject(), ...(cached === undefined ? {} : { checkOnly: true }) });
+      const reply = await askSyncWorker(this.syncPort, { kind, body: body.toJson(), ...(cached === undefined ? {} : { checkOnly: true }) });
       if (reply.relayTarget) {
         if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
         const relayed = await relayFileRequest(this.client, original, reply.relayAddress, body, reply.relayTarget);

@@ -36,25 +36,36 @@ export class BodyTooLargeError extends Error {
   }
 }
 
-function decoderFor(contentType: string | undefined): TextDecoder {
-  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+function decodeText(bytes: Buffer, contentType: string | undefined): string {
+  const charset = /charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1]?.toLowerCase();
+  if (charset === undefined || charset === 'utf-8' || charset === 'utf8') return bytes.toString('utf8');
   try {
-    return new TextDecoder(charset ?? 'utf-8');
+    return new TextDecoder(charset).decode(bytes);
   } catch {
-    return new TextDecoder('utf-8');
+    return bytes.toString('utf8');
   }
 }
 
 /** The request body as text in the request's charset (UTF-8 when none), refused past the cap. */
-export async function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
+export function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
   const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) throw new BodyTooLargeError(maxBytes);
-  const chunks: Buffer[] = [];
-  let size = 0;
-  for await (const chunk of req) {
-    size += (chunk as Buffer).length;
-    if (size > maxBytes) throw new BodyTooLargeError(maxBytes);
-    chunks.push(chunk as Buffer);
-  }
-  return decoderFor(req.headers['content-type']).decode(Buffer.concat(chunks));
+  if (Number.isFinite(declared) && declared > maxBytes) return Promise.reject(new BodyTooLargeError(maxBytes));
+  return new Promise<string>((resolve, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > maxBytes) {
+        req.off('data', onData);
+        req.pause();
+        reject(new BodyTooLargeError(maxBytes));
+        return;
+      }
+      chunks.push(chunk);
+    };
+    req.on('data', onData);
+    req.once('end', () => resolve(decodeText(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks), req.headers['content-type'])));
+    req.once('error', reject);
+    req.once('aborted', () => reject(new Error('the request was aborted')));
+  });
 }

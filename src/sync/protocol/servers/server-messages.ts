@@ -60,8 +60,8 @@ export interface ServerInitMessage {
 export interface ServerRequestMessage<K extends string = string> {
   kind: K;
   reply: MessagePort;
-  /** The body record's wire object (`toWireObject`), rebuilt on arrival. */
-  body: Record<string, unknown>;
+  /** The body record's JSON text, rebuilt on arrival (a text crosses threads at the least cost). */
+  body: string;
   /** `register` only: the client's IP address text. */
   extra?: string[];
   /**
@@ -86,7 +86,7 @@ export const serverToSyncSchema = z.union([
   z.object({
     kind: z.string(),
     reply: port,
-    body: z.record(z.string(), z.unknown()),
+    body: z.string(),
     extra: z.array(z.string()).optional(),
     checkOnly: z.boolean().optional(),
   }),

@@ -100,7 +100,7 @@ export class ServerWorkers {
     let body: WireRecord;
     try {
       if (!route) throw new Error(`no data route for ${message.kind}`);
-      body = route.decode(JSON.stringify(message.body));
+      body = route.decode(message.body);
     } catch (e) {
       answerFailure(message.reply, e);
       return;
@@ -112,7 +112,7 @@ export class ServerWorkers {
   onFileServerMessage(message: RequestOf): void {
     let body: GetMediumOriginalFileBo;
     try {
-      body = GetMediumOriginalFileBo.fromWireObject<GetMediumOriginalFileBo>(message.body);
+      body = GetMediumOriginalFileBo.fromJson<GetMediumOriginalFileBo>(message.body);
     } catch (e) {
       answerFailure(message.reply, e);
       return;
@@ -129,7 +129,7 @@ export class ServerWorkers {
   }
 }
 
-type RequestOf = { kind: string; reply: MessagePort; body: Record<string, unknown>; extra?: string[]; checkOnly?: boolean };
+type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: string[]; checkOnly?: boolean };
 
 function answerFailure(reply: MessagePort, error: unknown): void {
   const failure = replyOfFailure(error);
