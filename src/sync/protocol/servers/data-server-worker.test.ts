@@ -1,4 +1,8 @@
+import { once } from 'node:events';
+import { createServer, type AddressInfo } from 'node:net';
 import { connect } from 'node:tls';
+import { lanConfigFor } from '../lan-config';
+import { ServerWorkers } from './server-workers';
 import { ExtraHttpStatus } from '../../../store/enums/lan-enums';
 import { DeviceFoundKeep, DeviceFoundKeepForBridge, RegisterBo } from '../device-records';
 import { registerInfo, syncFlag } from '../fixtures/wire-texts';
@@ -130,6 +134,36 @@ describe('the data server worker', () => {
       });
     expect(await closedAfter('POST /c/a HTTP/1.1\r\nHost: x\r\n')).toBeLessThan(2000);
     expect(await closedAfter('')).toBeLessThan(2500);
+  });
+
+  it('accepts TLS 1.2 on the data server; the file server takes TLS 1.3 only', async () => {
+    const d = await device({ servers: ['data', 'file'] });
+    const handshake = (port: number) =>
+      new Promise<string>((resolve, reject) => {
+        const s = connect({ host: '127.0.0.1', port, maxVersion: 'TLSv1.2', rejectUnauthorized: false }, () => {
+          resolve(s.getProtocol() ?? '');
+          s.destroy();
+        });
+        s.once('error', reject);
+      });
+    expect(await handshake(d.data!.port)).toBe('TLSv1.2');
+    await expect(handshake(d.file!.port)).rejects.toThrow(/protocol version|alert/i);
+  });
+
+  it('sends no init when it cannot bind its port, so nothing is registered', async () => {
+    const taken = createServer().listen(0, '127.0.0.1');
+    await once(taken, 'listening');
+    try {
+      const workers = new ServerWorkers({
+        start: { documentsDir: test.pair.bundle.dir, lanSecurity: test.security, lan: lanConfigFor('loopback', { dataServerPort: (taken.address() as AddressInfo).port }) },
+        dispatch: () => undefined,
+        files: null as never,
+      });
+      await expect(workers.startBaseServerWorker().listening).rejects.toThrow(/EADDRINUSE/);
+      expect(workers.baseServers.size).toBe(0);
+    } finally {
+      taken.close();
+    }
   });
 
   it('closes on request: the worker answers true, leaves the registry and stops listening; a new start closes the old one', async () => {
