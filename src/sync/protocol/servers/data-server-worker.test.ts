@@ -169,7 +169,10 @@ describe('the data server worker', () => {
   it('closes on request: the worker answers true, leaves the registry and stops listening; a new start closes the old one', async () => {
     const d = await device();
     const first = d.data!;
+    const firstWorker = [...d.workers.baseServers.keys()][0]!;
+    const firstExit = new Promise((r) => firstWorker.once('exit', r));
     const second = await d.workers.startBaseServerWorker().listening;
+    await firstExit;
     await new Promise((r) => setTimeout(r, 200));
     expect([...d.workers.baseServers.values()]).toEqual([second]);
     await expect(rawPost(d.client.dataClient, `https://127.0.0.1:${first.port}/a/c`, '{}')).rejects.toThrow();
