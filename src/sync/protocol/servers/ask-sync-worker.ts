@@ -11,8 +11,9 @@ export class SyncWorkerGoneError extends Error {
 
 /**
  * Sends one request to the sync worker over a reply port of its own and waits for the first
- * answer. There is no time limit (the dispatcher answers every request once); a sync worker that
- * went away fails the wait instead of leaving it open.
+ * answer, then closes the channel (the answering side leaves it open, which spares each thread a
+ * close event). There is no time limit (the dispatcher answers every request once); a sync worker
+ * that went away fails the wait instead of leaving it open.
  */
 export function askSyncWorker(syncPort: MessagePort, request: Omit<ServerRequestMessage, 'reply'>): Promise<ServerWorkerReply> {
   const { port1, port2 } = new MessageChannel();

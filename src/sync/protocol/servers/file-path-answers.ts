@@ -97,5 +97,4 @@ export async function answerFileServerRequest(
     answer = new ServerWorkerReply({ status: failure.status, message: failure.message });
   }
   reply.postMessage(answer.toMessage());
-  reply.close();
 }

@@ -81,15 +81,20 @@ export type ServerToSyncMessage = ServerInitMessage | ServerRequestMessage;
 
 const port = z.instanceof(MessagePort);
 
-export const serverToSyncSchema = z.union([
-  z.object({ kind: z.literal('init'), inbox: port, port: z.number().int() }),
-  z.object({
-    kind: z.string(),
-    reply: port,
-    body: z.string(),
-    extra: z.array(z.string()).optional(),
-    checkOnly: z.boolean().optional(),
-  }),
-]);
+const initSchema = z.object({ kind: z.literal('init'), inbox: port, port: z.number().int() });
+const requestSchema = z.object({
+  kind: z.string(),
+  reply: port,
+  body: z.string(),
+  extra: z.array(z.string()).optional(),
+  checkOnly: z.boolean().optional(),
+});
+
+/** Checks a message of a server worker; requests are checked on every call, so the kind picks the schema. */
+export function parseServerToSync(message: unknown): ServerInitMessage | ServerRequestMessage | null {
+  const isInit = typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'init';
+  const parsed = (isInit ? initSchema : requestSchema).safeParse(message);
+  return parsed.success ? parsed.data : null;
+}
 
 export const closeMessageSchema = z.object({ kind: z.literal('close'), reply: port });

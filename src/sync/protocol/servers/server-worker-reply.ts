@@ -63,7 +63,7 @@ export class ServerWorkerReply {
       message: m.message,
       relayTarget: m.relayTarget === null ? null : DeviceAuthForBridge.fromWireObject<DeviceAuthForBridge>(m.relayTarget),
       relayAddress: m.relayAddress === null ? null : DeviceRequestAddress.fromWireObject<DeviceRequestAddress>(m.relayAddress),
-      data: d === null ? null : 'bool' in d ? d.bool : 'text' in d ? d.text : new EncodedRecord(d.record),
+      data: d === null ? null : d.bool ?? d.text ?? (d.record === undefined ? null : new EncodedRecord(d.record)),
     });
   }
 }
@@ -73,7 +73,8 @@ const replyMessageSchema = z.object({
   message: z.string(),
   relayTarget: z.record(z.string(), z.unknown()).nullable(),
   relayAddress: z.record(z.string(), z.unknown()).nullable(),
-  data: z.union([z.object({ bool: z.boolean() }), z.object({ text: z.string() }), z.object({ record: z.string() })]).nullable(),
+  // One object with three optional members: cheaper to check on every answer than a union.
+  data: z.object({ bool: z.boolean().optional(), text: z.string().optional(), record: z.string().optional() }).nullable(),
 });
 
 export type ServerWorkerReplyMessage = z.infer<typeof replyMessageSchema>;

@@ -6,7 +6,7 @@ import { GetMediumOriginalFileBo } from '../medium-file-records';
 import { replyOfFailure } from '../sync-errors';
 import { dataRouteOf } from './data-routes';
 import { answerFileServerRequest, type FileRequestContext } from './file-path-answers';
-import { serverToSyncSchema, type DataRouteKind } from './server-messages';
+import { parseServerToSync, type DataRouteKind } from './server-messages';
 import type { ServerWorkerStartData } from './server-worker-start';
 import { ServerWorkerReply } from './server-worker-reply';
 
@@ -69,10 +69,9 @@ export class ServerWorkers {
       worker.once('error', reject);
       worker.once('exit', (code) => reject(new Error(`the server worker ended with code ${code} before it listened`)));
       inbox.port1.on('message', (raw: unknown) => {
-        const parsed = serverToSyncSchema.safeParse(raw);
-        if (!parsed.success) return;
-        const message = parsed.data;
-        if (message.kind === 'init' && 'inbox' in message) {
+        const message = parseServerToSync(raw);
+        if (message === null) return;
+        if ('inbox' in message) {
           const handle: ServerWorkerHandle = { receivePort: inbox.port1, sendPort: message.inbox, port: message.port };
           registry.set(worker, handle);
           resolve(handle);
@@ -134,7 +133,6 @@ type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: strin
 function answerFailure(reply: MessagePort, error: unknown): void {
   const failure = replyOfFailure(error);
   reply.postMessage(new ServerWorkerReply({ status: failure.status, message: failure.message }).toMessage());
-  reply.close();
 }
 
 /** Closes the registered servers one at a time over a copy of the registry taken at the start. */

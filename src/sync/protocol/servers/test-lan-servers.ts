@@ -110,7 +110,6 @@ export async function startTestDevice(test: TestPair, options: TestDeviceOptions
 
 export function post(port: MessagePort, reply: ServerWorkerReply): void {
   port.postMessage(reply.toMessage());
-  port.close();
 }
 
 export const bridgeHeader = (target = 'anDevB', source = 'anDevA'): DeviceAuthForBridge =>
