@@ -166,6 +166,14 @@ describe('the data server worker', () => {
     }
   });
 
+  it('forgets a server worker that ended on its own, so closing does not wait for it', async () => {
+    const d = await device();
+    const [worker] = [...d.workers.baseServers.keys()];
+    await worker!.terminate();
+    expect(d.workers.baseServers.size).toBe(0);
+    await d.workers.closeBaseServers();
+  });
+
   it('closes on request: the worker answers true, leaves the registry and stops listening; a new start closes the old one', async () => {
     const d = await device();
     const first = d.data!;

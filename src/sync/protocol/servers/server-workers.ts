@@ -79,6 +79,11 @@ export class ServerWorkers {
       });
     });
     listening.catch(() => inbox.port1.close());
+    // A worker that ended (closed or failed) leaves the registry, so a close never waits on it.
+    worker.once('exit', () => {
+      if (registry.get(worker)?.receivePort === inbox.port1) registry.delete(worker);
+      inbox.port1.close();
+    });
     return { worker, listening };
   }
 
