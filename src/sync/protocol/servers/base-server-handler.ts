@@ -65,14 +65,8 @@ export class BaseServerHandler {
     return askSyncWorker(this.syncPort, { kind, body: text, ...(extra ? { extra } : {}) });
   }
 
-  private async readBody(route: DataRoute, req: IncomingMessage): Promise<string> {
-    try {
-      return await readBodyText(req, this.maxBodyBytes);
-    } catch (e) {
-      // The four early routes leave an unreadable body to the server (500); the connection is not reused.
-      if (BODY_FAILURE_TO_SERVER.has(route.kind)) throw e;
-      throw new BodyReadError(e);
-    }
+  private readBody(req: IncomingMessage): Promise<string> {
+    return readBodyText(req, this.maxBodyBytes);
   }
 
   handlerFor(route: DataRoute): (req: IncomingMessage) => Promise<HttpAnswer> {
@@ -83,13 +77,12 @@ export class BaseServerHandler {
 
   private async handle(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
     let text: string;
-    if (BODY_FAILURE_TO_SERVER.has(route.kind)) text = await this.readBody(route, req);
-    else {
-      try {
-        text = await this.readBody(route, req);
-      } catch (e) {
-        return this.failed(route, e);
-      }
+    try {
+      text = await this.readBody(req);
+    } catch (e) {
+      // The four early routes leave an unreadable body to the server's generic 500.
+      if (BODY_FAILURE_TO_SERVER.has(route.kind)) throw e;
+      return this.failed(route, e);
     }
     try {
       const body = route.decode(text);
@@ -105,14 +98,14 @@ export class BaseServerHandler {
   }
 
   private failed(route: DataRoute, error: unknown): HttpAnswer {
-    const cause = error instanceof BodyReadError ? error.cause : error;
-    log.warning(route.label, cause, cause instanceof Error ? cause.stack : undefined);
-    const answer = failureAnswer(cause);
-    return cause instanceof BodyTooLargeError ? { ...answer, closeConnection: true } : answer;
+    log.warning(route.label, error, error instanceof Error ? error.stack : undefined);
+    const answer = failureAnswer(error);
+    // A body left unread past the cap: the connection cannot carry another request.
+    return error instanceof BodyTooLargeError ? { ...answer, closeConnection: true } : answer;
   }
 
   private async register(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(route, req);
+    const text = await this.readBody(req);
     try {
       route.decode(text);
       const reply = await this.askSyncWorker('register', text, [requestClientIp(req)]);
@@ -124,7 +117,7 @@ export class BaseServerHandler {
   }
 
   private async devicePing(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(route, req);
+    const text = await this.readBody(req);
     try {
       route.decode(text);
       const reply = await this.askSyncWorker('devicePing', text);
@@ -133,13 +126,6 @@ export class BaseServerHandler {
       log.warning(`设备发现心跳：${text}`, e);
       return refused();
     }
-  }
-}
-
-class BodyReadError extends Error {
-  override name = 'BodyReadError';
-  constructor(override readonly cause: unknown) {
-    super('the request body could not be read');
   }
 }
 

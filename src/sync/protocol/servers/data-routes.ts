@@ -26,15 +26,10 @@ import {
   ServerSendStartBo,
 } from '../task-records';
 import type { DataRoute, RelayResult } from './base-server-handler';
+import { withHeader } from './relay-header';
 import type { DataRouteKind } from './server-messages';
 
 type Decoder<B> = { fromJson<R>(this: abstract new (...args: never[]) => R, text: string): R } & (abstract new (...args: never[]) => B);
-
-/** A copy of the body whose header field is the relay target; every other field as received. */
-export function withHeader<B extends WireRecord>(body: B, field: keyof B & string, target: DeviceAuthForBridge): B {
-  const Build = body.constructor as new (input: Record<string, unknown>) => B;
-  return new Build({ ...(body as unknown as Record<string, unknown>), [field]: target });
-}
 
 type Relay<B> = (client: SyncHttpClient, address: DeviceRequestAddress, body: B) => Promise<RelayResult>;
 

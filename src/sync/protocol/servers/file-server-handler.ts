@@ -3,22 +3,21 @@ import type { Readable } from 'node:stream';
 import type { MessagePort } from 'node:worker_threads';
 import { Semaphore } from 'async-mutex';
 import { getLogger } from '../../../platform/logging/logger';
-import { ExtraHttpStatus } from '../../../store/enums/lan-enums';
+import { ExtraHttpStatus, RequestActionEnum } from '../../../store/enums/lan-enums';
 import type { SyncHttpClient } from '../client/sync-http-client';
 import { askSyncWorker } from './ask-sync-worker';
 import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, type HttpAnswer } from './http-answer';
-import { openMediumFile } from './medium-file';
+import { isServableFile, openMediumFile } from './medium-file';
 import { Router } from './router';
 import type { FileRouteKind } from './server-messages';
 import { BodyTooLargeError, readBodyText } from './server-limits';
 import { FragmentationInfo, GetMediumOriginalFileBo } from '../medium-file-records';
 import type { FileAnswer } from '../client/request-kinds';
-import { withHeader } from './data-routes';
+import { withHeader } from './relay-header';
 import type { DeviceAuthForBridge } from '../device-records';
 import type { DeviceRequestAddress } from '../route-records';
 import { isTaskId } from '../task-id';
-import { RequestActionEnum } from '../../../store/enums/lan-enums';
 
 const log = getLogger('http服务器');
 
@@ -70,14 +69,15 @@ export class FileServerHandler {
   private async serveMediumFileTask(req: IncomingMessage, original: boolean): Promise<HttpAnswer> {
     const kind: FileRouteKind = original ? 'getMediumOriginalFile' : 'getMediumBrowseFile';
     try {
-      const body = GetMediumOriginalFileBo.fromJson<GetMediumOriginalFileBo>(await readBodyText(req, this.maxBodyBytes));
+      const text = await readBodyText(req, this.maxBodyBytes);
+      const body = GetMediumOriginalFileBo.fromJson<GetMediumOriginalFileBo>(text);
       // A task id names a temporary folder and a cache entry: only the canonical form is asked about.
       if (!isTaskId(body.taskId)) return fileMissing();
       const key = FileServerHandler.cacheKey(body.taskId, body.mediumKey, original);
       const cached = this.pathCache.get(key);
       if (cached === undefined && this.pathCache.size > CACHE_LIMIT) this.pathCache.clear();
 
-      const reply = await askSyncWorker(this.syncPort, { kind, body: body.toJson(), ...(cached === undefined ? {} : { checkOnly: true }) });
+      const reply = await askSyncWorker(this.syncPort, { kind, body: text, ...(cached === undefined ? {} : { checkOnly: true }) });
       if (reply.relayTarget) {
         if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
         const relayed = await relayFileRequest(this.client, original, reply.relayAddress, body, reply.relayTarget);
@@ -93,7 +93,7 @@ export class FileServerHandler {
         if (typeof reply.data !== 'string') return fileMissing();
         path = reply.data;
         this.pathCache.set(key, path);
-        if (!(await openable(path, this.documentsDir))) {
+        if (!(await isServableFile(path, this.documentsDir))) {
           log.warning(`请求的文件不存在: ${path}`);
           this.pathCache.delete(key);
           return fileMissing();
@@ -107,12 +107,6 @@ export class FileServerHandler {
       return e instanceof BodyTooLargeError ? { ...answer, closeConnection: true } : answer;
     }
   }
-}
-
-async function openable(path: string, documentsDir: string): Promise<boolean> {
-  const opened = await openMediumFile(path, { start: -1, end: -1 }, documentsDir);
-  opened?.stream.destroy();
-  return opened !== null;
 }
 
 export function buildFileServerRouter(handler: FileServerHandler): Router {

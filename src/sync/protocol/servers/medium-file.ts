@@ -1,4 +1,4 @@
-import { open } from 'node:fs/promises';
+import { open, stat } from 'node:fs/promises';
 import { Readable } from 'node:stream';
 import { isInsideDir, normalizePath } from '../../../store/files/host-path';
 
@@ -20,6 +20,22 @@ export function isBadRange({ start, end }: ByteRange): boolean {
   return start !== -1 && end !== -1 && start > end;
 }
 
+function insideDocuments(path: string, documentsDir: string): string | null {
+  const resolved = normalizePath(path);
+  return isInsideDir(documentsDir, resolved) && resolved !== normalizePath(documentsDir) ? resolved : null;
+}
+
+/** Whether a regular file that may be served lies at the path. */
+export async function isServableFile(path: string, documentsDir: string): Promise<boolean> {
+  const resolved = insideDocuments(path, documentsDir);
+  if (resolved === null) return false;
+  try {
+    return (await stat(resolved)).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Opens the file for its answer: the whole file, or the bytes from `start` up to and including
  * `end` that it has (none when `start` lies past its end). Null when there is nothing to send: no
@@ -27,8 +43,8 @@ export function isBadRange({ start, end }: ByteRange): boolean {
  */
 export async function openMediumFile(path: string, range: ByteRange, documentsDir: string): Promise<OpenedMediumFile | null> {
   if (isBadRange(range)) return null;
-  const resolved = normalizePath(path);
-  if (!isInsideDir(documentsDir, resolved) || resolved === normalizePath(documentsDir)) return null;
+  const resolved = insideDocuments(path, documentsDir);
+  if (resolved === null) return null;
   let handle;
   try {
     handle = await open(resolved, 'r');
