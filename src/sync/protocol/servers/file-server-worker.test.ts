@@ -98,8 +98,10 @@ describe('the file server worker', () => {
     }
     expect(await fetchFile(d, '/e/b', ask('m1'))).toMatchObject({ status: 200, text: 'browse' });
     expect(await fetchFile(d, '/e/b', ask('m1', 0, 1))).toMatchObject({ status: 200, text: 'br' });
-    const { stream, length } = await d.client.getMediumOriginalFile(d.address(), ask('m1', 1, 3));
+    const progress: [number, number][] = [];
+    const { stream, length } = await d.client.getMediumOriginalFile(d.address(), ask('m1', 1, 3), { onProgress: (got, total) => progress.push([got, total]) });
     expect([await text(stream), length]).toEqual(['123', 3]);
+    expect(progress.at(-1)).toEqual([3, 3]);
   });
 
   it('asks the task check on every request, cached or not, so a file stops once its task ended', async () => {
