@@ -1,4 +1,7 @@
 import { isIP } from 'node:net';
+import { getLogger } from '../../platform/logging/logger';
+
+const log = getLogger('LAN egress');
 
 /**
  * Where the LAN layer may send and listen: the one place that decides it. `default` is the
@@ -67,9 +70,11 @@ export function isDestinationAllowed(lan: LanConfig, address: string): boolean {
   return lan.mode === 'loopback' ? isLoopbackV4(address) : true;
 }
 
-/** Checks one destination before a connect or a datagram; a refusal is counted and raised. */
+/** Checks one destination before a connect or a datagram; a refusal is logged, counted and raised. */
 export function checkDestination(lan: LanConfig, address: string): void {
   if (isDestinationAllowed(lan, address)) return;
   refusedCount++;
-  throw new EgressRefusedError(address);
+  const error = new EgressRefusedError(address);
+  log.warning(error.message);
+  throw error;
 }

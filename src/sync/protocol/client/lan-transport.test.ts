@@ -136,6 +136,14 @@ describe('the LAN transport', () => {
 });
 
 describe('the egress guard', () => {
+  let logs: LogRecord[];
+  let detach: () => void;
+  beforeEach(() => {
+    logs = [];
+    detach = addLogSink((r) => logs.push(r));
+  });
+  afterEach(() => detach());
+
   it('lets loopback mode reach 127.0.0.0/8 only, counts each refusal, and never connects', async () => {
     expect(isDestinationAllowed(lan, '127.0.0.1')).toBe(true);
     expect(isDestinationAllowed(lan, '127.3.4.5')).toBe(true);
@@ -145,5 +153,6 @@ describe('the egress guard', () => {
     expect(() => checkDestination(lan, '192.168.1.5')).toThrow(EgressRefusedError);
     await expect(client().postText('https://192.168.1.5:32317/a/a', '{}')).rejects.toBeInstanceOf(EgressRefusedError);
     expect(refusedEgressCount()).toBe(before + 2);
+    expect(logs.filter((r) => r.logger === 'LAN egress' && r.level === 'WARNING')).toHaveLength(2);
   });
 });
