@@ -117,11 +117,11 @@ describe('the LAN transport', () => {
 
   it('fails a request that gets no byte of an answer in time, and the per-call wait wins', async () => {
     const server = await serve(pair.bundle, () => null);
-    const t = client({ answerTimeoutMs: 400 });
-    await expect(t.postText(`https://127.0.0.1:${server.port}/b/d`, '{}')).rejects.toBeInstanceOf(AnswerTimeoutError);
+    await expect(client({ answerTimeoutMs: 400 }).postText(`https://127.0.0.1:${server.port}/b/d`, '{}')).rejects.toBeInstanceOf(AnswerTimeoutError);
     const started = Date.now();
-    await expect(t.postText(`https://127.0.0.1:${server.port}/b/d`, '{}', { answerTimeoutMs: 100 })).rejects.toBeInstanceOf(AnswerTimeoutError);
-    expect(Date.now() - started).toBeLessThan(400);
+    const patient = client({ answerTimeoutMs: 20_000 });
+    await expect(patient.postText(`https://127.0.0.1:${server.port}/b/d`, '{}', { answerTimeoutMs: 100 })).rejects.toBeInstanceOf(AnswerTimeoutError);
+    expect(Date.now() - started).toBeLessThan(5000);
   });
 
   it('refuses a file server connection capped at TLS 1.2 only on the TLS 1.3 server', async () => {

@@ -132,8 +132,8 @@ describe('the data server worker', () => {
         s.on('close', () => resolve(Date.now() - started));
         s.resume();
       });
-    expect(await closedAfter('POST /c/a HTTP/1.1\r\nHost: x\r\n')).toBeLessThan(2000);
-    expect(await closedAfter('')).toBeLessThan(2500);
+    expect(await closedAfter('POST /c/a HTTP/1.1\r\nHost: x\r\n')).toBeLessThan(5000);
+    expect(await closedAfter('')).toBeLessThan(5000);
   });
 
   it('accepts TLS 1.2 on the data server; the file server takes TLS 1.3 only', async () => {

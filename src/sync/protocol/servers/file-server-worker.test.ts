@@ -69,6 +69,11 @@ function context(overrides: Partial<FileRequestContext> = {}): Partial<FileReque
   };
 }
 
+async function waitFor(condition: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !condition(); i++) await new Promise((r) => setTimeout(r, 25));
+  expect(condition()).toBe(true);
+}
+
 function relayingTo(address: DeviceRequestAddress): Partial<FileRequestContext> {
   return { needsRelay: () => true, buildRelayReply: (auth) => new ServerWorkerReply({ relayTarget: auth, relayAddress: address }) };
 }
@@ -165,12 +170,11 @@ describe('the file server worker', () => {
       }),
     });
     const answers = Array.from({ length: 5 }, () => fetchFile(d, '/e/a', ask('m1')));
-    await new Promise((r) => setTimeout(r, 400));
+    await waitFor(() => checks.length === 4);
+    await new Promise((r) => setTimeout(r, 300));
     expect(checks).toHaveLength(4);
     held.shift()!();
-    await answers[0];
-    await new Promise((r) => setTimeout(r, 200));
-    expect(checks).toHaveLength(5);
+    await waitFor(() => checks.length === 5);
     for (const release of held) release();
     for (const a of await Promise.all(answers)) expect(a.text).toBe(CONTENT);
   });
