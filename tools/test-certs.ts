@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes, randomUUID } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -42,4 +43,41 @@ export async function makeTestCertificate(commonName = 'localhost'): Promise<Tes
   ]);
   const [certPem, keyPem] = await Promise.all([fs.readFile(certPath, 'utf8'), fs.readFile(keyPath, 'utf8')]);
   return { dir, certPath, keyPath, certPem, keyPem };
+}
+
+export interface TestBundle extends TestCertificate {
+  /** PKCS#12 of the certificate and its key, made with OpenSSL 3's defaults. */
+  bundlePath: string;
+  bundleBytes: Buffer;
+  bundlePassword: string;
+}
+
+/** A test certificate with its PKCS#12 bundle under a random UUID-form password. */
+export async function makeTestBundle(commonName = 'localhost'): Promise<TestBundle> {
+  const cert = await makeTestCertificate(commonName);
+  const bundlePath = path.join(cert.dir, 'bundle.pfx');
+  const bundlePassword = randomUUID();
+  await run('openssl', ['pkcs12', '-export', '-in', cert.certPath, '-inkey', cert.keyPath, '-out', bundlePath, '-passout', 'env:TQ_BUNDLE_PASSWORD'], {
+    env: { ...process.env, TQ_BUNDLE_PASSWORD: bundlePassword },
+  });
+  return { ...cert, bundlePath, bundleBytes: await fs.readFile(bundlePath), bundlePassword };
+}
+
+export interface TestLanSecurityFile {
+  bundle: TestBundle;
+  /** lan-security.json naming the bundle's files, with a random announcement key. */
+  file: string;
+  announcementKey: string;
+}
+
+/** A LAN security settings file for the test pair, written beside it. */
+export async function makeTestLanSecurity(commonName = 'localhost'): Promise<TestLanSecurityFile> {
+  const bundle = await makeTestBundle(commonName);
+  const announcementKey = randomBytes(16).toString('hex');
+  const file = path.join(bundle.dir, 'lan-security.json');
+  await fs.writeFile(
+    file,
+    JSON.stringify({ certificateFile: 'cert.pem', bundleFile: 'bundle.pfx', bundlePassword: bundle.bundlePassword, announcementKey }),
+  );
+  return { bundle, file, announcementKey };
 }

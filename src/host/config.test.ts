@@ -2,7 +2,8 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { makeTestCertificate, type TestCertificate } from '../../tools/test-certs';
 import { ConfigError, DEFAULT_PORT, parseHostConfig } from './config';
-import { assertLanAllowed, LanRefusedError, lanConfigFor } from './lan-config';
+import { assertLanAllowed, LanRefusedError, lanConfigFor } from '../sync/protocol/lan-config';
+import { SHIPPED_LAN_SECURITY_FILE } from '../sync/protocol/tls/lan-security';
 
 const HOME = { HOME: '/home/u' };
 
@@ -31,6 +32,7 @@ describe('parseHostConfig', () => {
       accountServiceCa: null,
     });
     expect(c.lan.mode).toBe('default');
+    expect(c.lanSecurityFile).toBe(SHIPPED_LAN_SECURITY_FILE);
     expect(parseHostConfig([], { ...HOME, XDG_DATA_HOME: '/xdg' }).dataDir).toBe('/xdg/tidequill');
     // A relative XDG_DATA_HOME is invalid and ignored.
     expect(parseHostConfig([], { ...HOME, XDG_DATA_HOME: 'rel' }).dataDir).toBe('/home/u/.local/share/tidequill');
@@ -44,6 +46,7 @@ describe('parseHostConfig', () => {
       TIDEQUILL_ACCOUNT_SERVICE: 'https://127.0.0.1:9/',
       TIDEQUILL_ACCOUNT_SERVICE_CA: 'ca.pem',
       TIDEQUILL_LAN: 'loopback',
+      TIDEQUILL_LAN_SECURITY: 'lan.json',
     };
     const fromEnv = parseHostConfig([], env, cwd);
     expect(fromEnv).toMatchObject({
@@ -54,8 +57,9 @@ describe('parseHostConfig', () => {
       accountServiceCa: join(cwd, 'ca.pem'),
     });
     expect(fromEnv.lan.mode).toBe('loopback');
-    const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default'], env, cwd);
-    expect(fromFlags).toMatchObject({ dataDir: join(cwd, 'd'), port: 0, galleryDir: '/g' });
+    expect(fromEnv.lanSecurityFile).toBe(join(cwd, 'lan.json'));
+    const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default', '--lan-security', '/etc/lan.json'], env, cwd);
+    expect(fromFlags).toMatchObject({ dataDir: join(cwd, 'd'), port: 0, galleryDir: '/g', lanSecurityFile: '/etc/lan.json' });
     expect(fromFlags.lan.mode).toBe('default');
   });
 

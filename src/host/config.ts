@@ -2,7 +2,8 @@ import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
-import { LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from './lan-config';
+import { LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from '../sync/protocol/lan-config';
+import { SHIPPED_LAN_SECURITY_FILE } from '../sync/protocol/tls/lan-security';
 
 export const DEFAULT_PORT = 32300;
 
@@ -15,6 +16,8 @@ export interface HostConfig {
   accountServiceCa: string | null;
   galleryDir: string;
   lan: LanConfig;
+  /** The LAN security settings file (TLS pair, bundle password, announcement key). */
+  lanSecurityFile: string;
 }
 
 export class ConfigError extends Error {
@@ -33,6 +36,7 @@ const OPTIONS = {
   accountServiceCa: { flag: '--account-service-ca', env: 'TIDEQUILL_ACCOUNT_SERVICE_CA' },
   galleryDir: { flag: '--gallery-dir', env: 'TIDEQUILL_GALLERY_DIR' },
   lan: { flag: '--lan', env: 'TIDEQUILL_LAN' },
+  lanSecurity: { flag: '--lan-security', env: 'TIDEQUILL_LAN_SECURITY' },
 } satisfies Record<string, Option>;
 
 type Env = Record<string, string | undefined>;
@@ -104,6 +108,8 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     throw new ConfigError(`${OPTIONS.lan.flag} must be one of ${LAN_MODES.join(', ')}, not "${lanRaw}"`);
   }
 
+  const lanSecurityRaw = get(OPTIONS.lanSecurity);
+
   return {
     dataDir,
     port,
@@ -111,6 +117,7 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     accountServiceCa: caRaw ? path(caRaw) : null,
     galleryDir: galleryRaw ? path(galleryRaw) : join(dataDir, 'gallery'),
     lan: lanConfigFor(lanRaw as LanMode),
+    lanSecurityFile: lanSecurityRaw ? path(lanSecurityRaw) : SHIPPED_LAN_SECURITY_FILE,
   };
 }
 
@@ -144,4 +151,5 @@ export const HOST_USAGE = `Usage: npm start -- [options]
   --account-service URL     TIDEQUILL_ACCOUNT_SERVICE     base address of the account service (default: none)
   --account-service-ca FILE TIDEQUILL_ACCOUNT_SERVICE_CA  PEM certificates to trust for the account service
   --gallery-dir DIR         TIDEQUILL_GALLERY_DIR         the device gallery folder (default: <data dir>/gallery)
-  --lan MODE                TIDEQUILL_LAN                 loopback | default (default: default)`;
+  --lan MODE                TIDEQUILL_LAN                 loopback | default (default: default)
+  --lan-security FILE       TIDEQUILL_LAN_SECURITY        LAN TLS pair and keys (default: the shipped assets/ssl/lan-security.json)`;

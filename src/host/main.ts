@@ -1,8 +1,9 @@
 import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
 import { DataFolderInUseError } from './data-folder-lock';
 import { dataFolderProblem } from './data-folder-problem';
-import { LanRefusedError } from './lan-config';
+import { LanRefusedError } from '../sync/protocol/lan-config';
 import { startHost, type RunningHost } from './start-host';
+import { LanSecurityError } from '../sync/protocol/tls/lan-security';
 
 async function main(): Promise<void> {
   const argv = process.argv.slice(2);
@@ -44,7 +45,7 @@ main().catch((error: unknown) => {
     console.error(`Tidequill: ${error.message}\n\n${HOST_USAGE}`);
     process.exit(2);
   }
-  if (error instanceof DataFolderInUseError) {
+  if (error instanceof DataFolderInUseError || error instanceof LanSecurityError) {
     console.error(`Tidequill: ${error.message}`);
     process.exit(2);
   }

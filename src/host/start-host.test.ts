@@ -1,5 +1,5 @@
 import { AppDatabase } from '../store/database/app-database';
-import { mkdtemp, rm, stat } from 'node:fs/promises';
+import { mkdtemp, rm, stat, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { MessagePort } from 'node:worker_threads';
@@ -11,6 +11,7 @@ import { RpcEndpoint } from '../platform/rpc/endpoint';
 import { portChannel } from '../platform/rpc/node-port';
 import { parseHostConfig } from './config';
 import { startHost, type RunningHost } from './start-host';
+import { LanSecurityError } from '../sync/protocol/tls/lan-security';
 
 let dataDir: string;
 let host: RunningHost;
@@ -71,6 +72,25 @@ describe('the host', () => {
     expect(await page.host.call('device.appVersion')).toEqual({ version: '1.0.0', buildNumber: '1' });
     const bytes = new Uint8Array([0, 255, 7]);
     expect(await page.host.call('test.echo', { bytes })).toEqual({ bytes });
+  });
+
+  it('copies the LAN TLS files into "ssl/" when the page asks, and tells it nothing of them', async () => {
+    const page = await connect();
+    expect(await page.host.call('lan.prepareTlsAssets')).toBeNull();
+    for (const name of ['server2.crt', 'server2.pfx']) expect((await stat(join(host.documentsDir, 'ssl', name))).isFile()).toBe(true);
+    expect(host.lanSecurity.bundlePassword).toMatch(/^[0-9a-f-]{36}$/);
+  });
+
+  it('does not start with LAN security settings it cannot use', async () => {
+    const bad = join(dataDir, 'lan.json');
+    await writeFile(bad, JSON.stringify({ certificateFile: 'a', bundleFile: 'b', bundlePassword: 'x', announcementKey: 'y' }));
+    const other = await mkdtemp(join(tmpdir(), 'tidequill-host-'));
+    try {
+      const config = parseHostConfig(['--port', '0', '--data-dir', other, '--lan', 'loopback', '--lan-security', bad], {});
+      await expect(startHost(config, { distDir: join(other, 'no-dist') })).rejects.toBeInstanceOf(LanSecurityError);
+    } finally {
+      await rm(other, { recursive: true, force: true });
+    }
   });
 
   it('refuses a socket without the right token or from another origin', async () => {

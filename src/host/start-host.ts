@@ -19,7 +19,9 @@ import * as databaseWorker from '../store/database/database-worker-spawner';
 import { galleryPermissionServices } from './gallery-permission';
 import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { ASSETS_DIR, SERVED_FOLDERS, withBundledAssets } from './bundled-assets';
-import { assertLanAllowed } from './lan-config';
+import { assertLanAllowed } from '../sync/protocol/lan-config';
+import { loadLanSecurity, type LanSecurity } from '../sync/protocol/tls/lan-security';
+import { prepareTlsAssets } from '../sync/protocol/tls/tls-material';
 import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
 import { relayPort } from './port-relay';
@@ -55,6 +57,8 @@ export interface RunningHost {
   port: number;
   documentsDir: string;
   registry: PortRegistry;
+  /** The checked LAN security settings, for the sync worker's start data; never sent to the page. */
+  lanSecurity: LanSecurity;
   /** The connected page, if any. */
   page(): PageSession | null;
   close(): Promise<void>;
@@ -63,6 +67,7 @@ export interface RunningHost {
 /** Starts the host: the page's files and its bridge on 127.0.0.1, and the port registry. */
 export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
   assertLanAllowed(config.lan, options.env ?? process.env);
+  const lanSecurity = await loadLanSecurity(config.lanSecurityFile);
   const documentsDir = join(config.dataDir, 'documents');
   await mkdir(documentsDir, { recursive: true });
   await mkdir(config.galleryDir, { recursive: true });
@@ -85,6 +90,11 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...galleryPermissionServices(config.dataDir),
     ...bundledAssetCopyServices(documentsDir),
     ...createGalleryServices(createNodeGallery(config.galleryDir)),
+    // Copies the LAN's TLS files into "ssl/" before sync starts; the page learns nothing of them.
+    'lan.prepareTlsAssets': async () => {
+      await prepareTlsAssets(documentsDir, lanSecurity);
+      return null;
+    },
     ...options.services,
   };
 
@@ -165,6 +175,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     port,
     documentsDir,
     registry,
+    lanSecurity,
     page: () => bridge.current(),
     close() {
       closing ??= (async () => {

@@ -2,7 +2,7 @@
  * Named loggers of one worker (thread or page). Records go to the sinks that are attached; with
  * none attached, nothing is written, which is how a release build runs.
  */
-export type LogLevel = 'INFO' | 'WARNING' | 'SEVERE' | 'SHOUT';
+export type LogLevel = 'FINER' | 'FINE' | 'INFO' | 'WARNING' | 'SEVERE' | 'SHOUT';
 
 export interface LogRecord {
   logger: string;
@@ -18,6 +18,8 @@ export type LogSink = (record: LogRecord) => void;
 
 export interface Logger {
   readonly name: string;
+  finer(message: string, error?: unknown, stack?: string): void;
+  fine(message: string, error?: unknown, stack?: string): void;
   info(message: string, error?: unknown, stack?: string): void;
   warning(message: string, error?: unknown, stack?: string): void;
   severe(message: string, error?: unknown, stack?: string): void;
@@ -60,6 +62,8 @@ export function getLogger(name: string): Logger {
   if (!logger) {
     logger = {
       name,
+      finer: (m, e, s) => write(name, 'FINER', m, e, s),
+      fine: (m, e, s) => write(name, 'FINE', m, e, s),
       info: (m, e, s) => write(name, 'INFO', m, e, s),
       warning: (m, e, s) => write(name, 'WARNING', m, e, s),
       severe: (m, e, s) => write(name, 'SEVERE', m, e, s),

@@ -1,0 +1,100 @@
+import { stat } from 'node:fs/promises';
+import type { MessagePort } from 'node:worker_threads';
+import { getLogger } from '../../../platform/logging/logger';
+import { getMediumByKey } from '../../../store/access/media';
+import { ExtraHttpStatus } from '../../../store/enums/lan-enums';
+import { getDocumentsDirPath } from '../../../store/files/media-folders';
+import type { SqlExecutor } from '../../../store/sql/sql-executor';
+import { resolveDocumentPath } from '../../../store/files/media-probe';
+import type { DeviceAuthForBridge } from '../device-records';
+import { replyOfFailure } from '../sync-errors';
+import type { FileRouteKind } from './server-messages';
+import { ServerWorkerReply } from './server-worker-reply';
+import type { GetMediumOriginalFileBo } from '../medium-file-records';
+
+const log = getLogger('http服务器');
+
+/** The task check of the current sync role; a pass also counts as the task's heartbeat. */
+export interface SyncRoleTasks {
+  checkTask(deviceAuth: DeviceAuthForBridge, taskId: string): Promise<boolean> | boolean;
+}
+
+/** What the sync worker's answers to the file server stand on, given by the sync worker. */
+export interface FileRequestContext {
+  db: SqlExecutor;
+  /** The account's user code. */
+  userCode(): string;
+  /** The current role (server or client), or null while the device has none. */
+  currentRole(): SyncRoleTasks | null;
+  checkBridgeAuth(deviceAuth: DeviceAuthForBridge): Promise<void> | void;
+  needsRelay(deviceAuth: DeviceAuthForBridge): boolean;
+  buildRelayReply(deviceAuth: DeviceAuthForBridge): Promise<ServerWorkerReply> | ServerWorkerReply;
+}
+
+async function isFile(path: string): Promise<boolean> {
+  try {
+    return (await stat(path)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+async function mayServe(context: FileRequestContext, body: GetMediumOriginalFileBo): Promise<boolean> {
+  const role = context.currentRole();
+  return role !== null && (await role.checkTask(body.deviceAuth, body.taskId)) === true;
+}
+
+async function findMediumFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo, original: boolean): Promise<string | null> {
+  if (!(await mayServe(context, body))) return null;
+  const row = await getMediumByKey(context.db, context.userCode(), body.mediumKey);
+  if (!row) return null;
+  const stored = original ? row.fileUrl : row.captureUrl;
+  if (!original && stored === '') return null;
+  await getDocumentsDirPath();
+  // Only a path inside the documents directory is ever handed out.
+  const path = resolveDocumentPath(stored);
+  return (await isFile(path)) ? path : null;
+}
+
+/** The original file's path for a request whose task is running, or null. */
+export function findMediumOriginalFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo): Promise<string | null> {
+  return findMediumFilePath(context, body, true);
+}
+
+/** The browse file's path for a request whose task is running and whose medium has one, or null. */
+export function findMediumBrowseFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo): Promise<string | null> {
+  return findMediumFilePath(context, body, false);
+}
+
+/**
+ * Answers one file server question on its reply port: a relay when the request is for a device
+ * behind this one, else the path (or, when the file server knows it already, whether the request
+ * may still be served). Exactly one reply is posted, also when something fails.
+ */
+export async function answerFileServerRequest(
+  context: FileRequestContext,
+  kind: string,
+  reply: MessagePort,
+  body: GetMediumOriginalFileBo,
+  checkOnly = false,
+): Promise<void> {
+  let answer: ServerWorkerReply;
+  try {
+    if (kind !== 'getMediumOriginalFile' && kind !== 'getMediumBrowseFile') {
+      answer = new ServerWorkerReply({ status: ExtraHttpStatus.error, message: '出错咯' });
+    } else {
+      await context.checkBridgeAuth(body.deviceAuth);
+      if (context.needsRelay(body.deviceAuth)) answer = await context.buildRelayReply(body.deviceAuth);
+      else if (checkOnly) answer = new ServerWorkerReply({ data: await mayServe(context, body) });
+      else {
+        const original = (kind as FileRouteKind) === 'getMediumOriginalFile';
+        answer = new ServerWorkerReply({ data: await findMediumFilePath(context, body, original) });
+      }
+    }
+  } catch (e) {
+    const failure = replyOfFailure(e);
+    if (!failure.syncError) log.warning(`HttpFileSeverMsg.${kind}`, e, e instanceof Error ? e.stack : undefined);
+    answer = new ServerWorkerReply({ status: failure.status, message: failure.message });
+  }
+  reply.postMessage(answer.toMessage());
+}
