@@ -1,5 +1,4 @@
 import { broadcastDataChange } from '../../store/broadcast/broadcast-data-change';
-import { insertUserRow } from '../../store/access/users';
 import { getDatabase } from '../../store/database/database-global';
 import { sessionLock } from '../../store/owner/current-owner';
 import { reloadSession } from '../session/load-session';
@@ -39,7 +38,7 @@ export async function applyLogin(data: LoginDataVo, account: string): Promise<vo
     const services = sessionServices();
     await services.stopSyncService();
     await storeUserInfo({ userInfo });
-    if (!(await services.getUserRow(userInfo.userCode))) await insertUserRow(getDatabase(), userInfo.userCode);
+    if (!(await services.getUserRow(userInfo.userCode))) await getDatabase().insertUserRow({ userCode: userInfo.userCode, isSystem: false });
     await reloadSession({ locked: false, notifySync: true });
   });
   await broadcastDataChange({ labelsChanged: true, glintsChanged: true, storiesChanged: true, triggerSync: false });

@@ -16,8 +16,3 @@ async function countOfLocalOwner(db: SqlExecutor, table: 'label' | 'story'): Pro
 export const countOfflineLabels = (db: SqlExecutor): Promise<number> => countOfLocalOwner(db, 'label');
 /** Stories recorded while nobody was logged in. */
 export const countOfflineStories = (db: SqlExecutor): Promise<number> => countOfLocalOwner(db, 'story');
-
-/** A user row for an account (not the local owner); the table gives its id. */
-export async function insertUserRow(db: SqlExecutor, userCode: string): Promise<void> {
-  await db.run('INSERT INTO "user" ("user_code", "is_system") VALUES (?, 0)', [userCode]);
-}
