@@ -8,7 +8,7 @@ import { getCurrentDeviceCode, getDeviceCode, initDeviceCode } from '../../store
 import { isSystemUser } from '../../store/owner/current-owner';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { navigatorKey } from '../../ui/kit/navigator-key';
-import { routeTable } from '../../../src/shell/routes/route-table';
+import { accountTestRoutes } from '../testing/account-test-routes';
 import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
 import { readStoredUserInfo } from '../session/stored-user-info';
 import { userSession } from '../session/user-session';
@@ -24,6 +24,7 @@ let service: AccountService;
 let fx: AccountFixture;
 let nav: Navigator;
 const uncaught: unknown[] = [];
+const probeKey = {};
 
 const QUESTIONS = [
   { questionId: 3, answer: '杭州' },
@@ -52,7 +53,7 @@ beforeEach(async () => {
   await initDeviceCode({});
   // "下次处理": the offline data stays where it is.
   fx.confirmAnswers.push(false);
-  nav = new Navigator(routeTable(), { initialRoute: '/my', durationScale: 0 });
+  nav = new Navigator(accountTestRoutes(), { initialRoute: '/my', durationScale: 0 });
   navigatorKey.current = nav;
   uncaught.length = 0;
 });
@@ -77,7 +78,7 @@ const pageNames = () => nav.entries.filter((e): e is PageEntry => e.kind === 'pa
 describe('login', () => {
   it('one step: session stored, one user row, the short code as device code, no sync notice, the page closes 1 s later', async () => {
     const changes: DataChange[] = [];
-    addDataChangeListener('probe', (change) => void changes.push(change));
+    addDataChangeListener(probeKey, (change) => void changes.push(change));
     const login = openLogin();
     login.account.onChange(' qing01 ');
     login.password.onChange('Secret1');
