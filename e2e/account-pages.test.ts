@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import os, { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Locator, Page } from 'playwright-core';
@@ -154,7 +154,7 @@ describe.skipIf(!chromiumPresent())('login, registration, recovery and the accou
     const userCode = service.accounts.get(ACCOUNT)!.userCode;
     expect(journalRows('SELECT is_system FROM user WHERE user_code = ?', userCode)).toEqual([{ is_system: 0 }]);
     const loginBody = double.receivedOn('/auth/verify').at(-1)!.body as { deviceInfo: { deviceBrand: string; deviceModel: string } };
-    expect(loginBody.deviceInfo.deviceBrand).toBe(`${process.platform === 'linux' ? 'Linux' : loginBody.deviceInfo.deviceBrand.split(' ')[0]} ${loginBody.deviceInfo.deviceModel}`);
+    expect(loginBody.deviceInfo).toMatchObject({ deviceBrand: `${os.type()} ${os.machine()}`, deviceModel: os.machine() });
 
     // Neither the password, the answers nor a token is kept anywhere outside secure storage's cipher.
     const stored = await dataFolderText();

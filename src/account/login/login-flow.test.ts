@@ -149,6 +149,22 @@ describe('login', () => {
     expect(page.answers.every((a) => a.value === '')).toBe(true);
   });
 
+  it('a 401 on "/verify" closes it; the login page stays, no longer busy', async () => {
+    const login = openLogin();
+    login.account.onChange('twostep');
+    login.password.onChange('Secret2');
+    const first = login.submit();
+    await vi.waitFor(() => expect((nav.top as PageEntry).name).toBe('/verify'));
+    const verify = (nav.top as PageEntry).scope.find(VerifyController)!;
+    verify.answers.forEach((answer) => answer.onChange('x'));
+    service.expireTokens('twostep');
+    await expect(verify.submit()).rejects.toThrow('登陆过期，请重新登录');
+    await first;
+    expect(pageNames()).toEqual(['/my', '/login']);
+    expect(login.busy).toBe(false);
+    expect(await readStoredUserInfo()).toBeUndefined();
+  });
+
   it('the local rules send nothing', async () => {
     const sent = double.receivedOn('/auth/login').length;
     const login = openLogin();
