@@ -1,5 +1,5 @@
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { hideLoadingDialog, showLoadingDialog } from '../../ui/loading-dialog';
+import { showLoadingDialog } from '../../ui/loading-dialog';
 import { AccountFormController } from '../forms/account-form-controller';
 import type { LoginDataVo } from '../records/login-records';
 import { checkStoredAccountState } from '../state/pending-deletion';
@@ -40,12 +40,13 @@ export class LoginController extends AccountFormController {
       }
       if (!data) return;
       finishLoginAutofill();
-      showLoadingDialog('正在登录...', this.navigator());
+      // Closed by identity: the offline-data offer may have come and gone over it.
+      const loading = showLoadingDialog('正在登录...', this.navigator());
       try {
         await applyLogin(data, account);
         setTimeout(() => runDetached(() => this.closeAndCheckAccount()), LOGIN_CLOSE_DELAY_MS);
       } finally {
-        hideLoadingDialog(this.navigator());
+        if (loading) this.navigator().close(loading);
       }
     } finally {
       this.busy = false;

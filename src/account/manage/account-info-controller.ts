@@ -3,7 +3,7 @@ import { UserStatus } from '../../store/enums/account-enums';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { formatLocalDateTime } from '../../ui/controls/local-date-time';
 import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
-import { hideLoadingDialog, showLoadingDialog } from '../../ui/loading-dialog';
+import { showLoadingDialog } from '../../ui/loading-dialog';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatLongDate } from '../../ui/strings/date-texts';
 import { AccountFormController } from '../forms/account-form-controller';
@@ -63,11 +63,11 @@ export class AccountInfoController extends AccountFormController {
   async confirmLogout(): Promise<void> {
     const confirmed = await showConfirmDialog({ title: '退出登录', contentText: '确定退出登录吗？', confirmText: '确定', cancelText: '取消', navigator: this.navigator() });
     if (confirmed !== true) return;
-    showLoadingDialog('正在切换用户...', this.navigator());
+    const loading = showLoadingDialog('正在切换用户...', this.navigator());
     try {
       await logout();
     } finally {
-      hideLoadingDialog(this.navigator());
+      if (loading) this.navigator().close(loading);
     }
   }
 
