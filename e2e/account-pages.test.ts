@@ -120,6 +120,7 @@ describe.skipIf(!chromiumPresent())('login, registration, recovery and the accou
     await login.getByRole('button', { name: '忘记密码' }).click();
     const step1 = route('/forgot-password');
     await field(step1, '账号').fill(ACCOUNT);
+    await shot('forgot-password');
     await step1.getByRole('button', { name: '下一步' }).click();
     const step2 = route('/forgot-password-verify');
     await step2.getByText('问题4').waitFor();
