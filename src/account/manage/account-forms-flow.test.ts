@@ -18,6 +18,7 @@ import { ForgotPasswordController } from '../recovery/forgot-password-controller
 import { ForgotPasswordVerifyController } from '../recovery/forgot-password-verify-controller';
 import { RegisterController } from '../register/register-controller';
 import { readStoredUserInfo } from '../session/stored-user-info';
+import { AccountDeleteController } from './account-delete-controller';
 import { AccountInfoController } from './account-info-controller';
 import { PasswordResetController } from './password-reset-controller';
 import { defaultNewQuestions, SecurityQuestionResetController } from './security-question-reset-controller';
@@ -237,6 +238,20 @@ describe('the account pages', () => {
     expect(info.isClosed && page.isClosed).toBe(true);
     expect(page.oldPassword.value).toBe('');
     expect(service.accounts.get('changer')!.password).toBe('Secret2');
+  });
+
+  it('a failed question load closes that page only, and the error goes on to the handler', async () => {
+    service.addAccount({ account: 'loader', password: 'Secret1', questions: QUESTIONS });
+    await logIn('loader', 'Secret1');
+    open('/account-info', AccountInfoController);
+    double.route('GET', '/user/security-questions', { status: 500, body: { message: '服务暂不可用' } });
+    const page = open('/account-delete', AccountDeleteController);
+    // A dialog over the page when the load fails stays: the page is closed by identity.
+    void nav.showDialog(() => null);
+    await vi.waitFor(() => expect(page.isClosed).toBe(true));
+    expect(pageNames()).toEqual(['/my', '/account-info']);
+    expect(nav.top?.kind).toBe('dialog');
+    expect(uncaught.map((e) => (e as Error).message)).toEqual(['服务暂不可用']);
   });
 
   it('the new questions start with those not shown for verification; the picker keeps the three distinct', async () => {
