@@ -111,7 +111,8 @@ describe.skipIf(!chromiumPresent())('login, registration, recovery and the accou
     await picker.getByRole('button', { name: '您第一只宠物的名字是？' }).click();
     for (const [i, answer] of ANSWERS.entries()) await field(register, `问题${i + 1}的答案`).fill(answer);
     await shot('register');
-    await register.getByRole('button', { name: '注册', exact: true }).click();
+    // The button is throttled (a second tap within 1 s is dropped); the third answer's action key is not.
+    await field(register, '问题3的答案').press('Enter');
     await expectNotice('注册成功');
     await register.waitFor({ state: 'detached' });
     expect(service.accounts.get(ACCOUNT)!.questions.map((q) => q.questionId)).toEqual([1, 4, 3]);
