@@ -1,6 +1,6 @@
 import { showToast } from '../../ui/notices/notice-store';
 import { logout } from '../session/logout';
-import { QuestionsPageController } from './account-delete-controller';
+import { QuestionsPageController } from './questions-page-controller';
 import { updatePassword } from './account-changes';
 
 /** After a change the page waits this long before it closes (the logout usually closed it already). */

@@ -4,7 +4,7 @@ import { getRegisterSecurityQuestions, NO_QUESTION, slotOptions } from '../quest
 import { showSecurityQuestionPicker } from '../questions/security-question-picker';
 import type { LoginSecurityQuestionVo } from '../records/security-question-records';
 import { logout } from '../session/logout';
-import { QuestionsPageController } from './account-delete-controller';
+import { QuestionsPageController } from './questions-page-controller';
 import { updateSecurityQuestions } from './account-changes';
 import { CHANGE_CLOSE_DELAY_MS } from './password-reset-controller';
 
