@@ -1,5 +1,5 @@
 import { AppColors, FONT_STACK } from './theme/app-theme';
-import type { Navigator } from './kit/navigator';
+import type { Navigator, RouteEntry } from './kit/navigator';
 import { appNavigator } from './kit/navigator-key';
 
 const SPIN_CSS = '@keyframes tq-loading-spin { to { transform: rotate(360deg); } }';
@@ -24,9 +24,13 @@ function LoadingBox({ message }: { message: string }) {
   );
 }
 
-/** Opens the modal loading dialog over whatever is shown: an activity indicator and the message. */
-export function showLoadingDialog(message: string, navigator: Navigator = appNavigator()): void {
+/**
+ * Opens the modal loading dialog over whatever is shown: an activity indicator and the message.
+ * Returns its entry, for callers that close this very dialog rather than whatever is on top.
+ */
+export function showLoadingDialog(message: string, navigator: Navigator = appNavigator()): RouteEntry | undefined {
   void navigator.showDialog(() => <LoadingBox message={message} />, { barrierDismissible: false, barrierColor: 'transparent', transitionMs: 100 });
+  return navigator.top;
 }
 
 /** Closes the top dialog when a dialog is on top; does nothing otherwise. */

@@ -10,6 +10,8 @@ export interface ReceivedRequest {
   headers: Record<string, string>;
   /** The parsed JSON body, the raw text when it was not JSON, or null when there was none. */
   body: unknown;
+  /** The body exactly as it arrived ("" for none): member order as the client wrote it. */
+  rawBody: string;
 }
 
 export interface Reply {
@@ -87,12 +89,14 @@ export async function startAccountServiceDouble(options: AccountServiceDoubleOpt
     req.on('end', () => {
       if (refused) return;
       const url = new URL(req.url ?? '/', 'https://127.0.0.1');
+      const rawBody = Buffer.concat(chunks).toString('utf8');
       const request: ReceivedRequest = {
         method: req.method ?? 'GET',
         path: url.pathname,
         query: Object.fromEntries(url.searchParams),
         headers: flatHeaders(req.headers),
-        body: parseBody(Buffer.concat(chunks).toString('utf8')),
+        body: parseBody(rawBody),
+        rawBody,
       };
       received.push(request);
       const handler = routes.get(`${request.method} ${request.path}`);

@@ -41,9 +41,9 @@ function rebuildFailedAnswer(answer: AccountHttpResponse): ApiResponse {
   return { status: answer.status, body, headers: answer.headers };
 }
 
-/** The wire form of a body: a record's JSON text is sent as the object it spells. */
-function wireBody(data: unknown): unknown {
-  return typeof data === 'string' ? (JSON.parse(data) as unknown) : data;
+/** The wire form of a body: a record's JSON text goes as it is written, member order included. */
+function wireBody(data: unknown): AccountHttpRequestOptions {
+  return typeof data === 'string' ? { bodyText: data } : { body: data };
 }
 
 /**
@@ -59,7 +59,7 @@ export class AccountApi {
   }
 
   async post(path: string, authorized: boolean, options: ApiPostOptions = {}): Promise<ApiResponse> {
-    const answer = await this.send('POST', path, authorized, options.data === undefined ? {} : { body: wireBody(options.data) });
+    const answer = await this.send('POST', path, authorized, options.data === undefined ? {} : wireBody(options.data));
     if (isSuccess(answer.status)) return answer;
     const failed = rebuildFailedAnswer(answer);
     if (options.throwOnError === false) return failed;

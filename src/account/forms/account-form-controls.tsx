@@ -23,7 +23,7 @@ function onAction(onSubmit: (() => void) | undefined) {
   return onSubmit ? (event: KeyboardEvent<HTMLInputElement>) => void (event.key === 'Enter' && onSubmit()) : undefined;
 }
 
-function TextInput(props: { text: FieldText; hint: string; formatters?: readonly InputFormatter[]; obscured?: boolean; onSubmit?: () => void; name: string }) {
+function TextInput(props: { text: FieldText; hint: string; formatters?: readonly InputFormatter[]; obscured?: boolean; onSubmit?: () => void; name: string; autofillHint?: string }) {
   return (
     <input
       className="tq-account-input"
@@ -31,7 +31,7 @@ function TextInput(props: { text: FieldText; hint: string; formatters?: readonly
       type={props.obscured ? 'password' : 'text'}
       placeholder={props.hint}
       value={props.text.value}
-      autoComplete="off"
+      autoComplete={props.autofillHint ?? 'off'}
       enterKeyHint={props.onSubmit ? 'done' : undefined}
       onChange={(event) => props.text.onChange(applyInputFormatters(event.target.value, props.formatters ?? []))}
       onKeyDown={onAction(props.onSubmit)}
@@ -55,6 +55,8 @@ export interface PasswordFieldOptions {
   /** Shows the eye button; the page keeps the shown/hidden flag. */
   onToggleVisibility?: () => void;
   suffix?: ReactNode;
+  /** The one autofill hint of a login field ("username", "current-password"). */
+  autofillHint?: string;
 }
 
 /** A single-line password field on the dark box: label at the left, filtered input, optional eye button. */
@@ -71,7 +73,7 @@ export function buildPasswordField(
     <div style={{ ...box, ...fieldRow }}>
       <style>{FIELD_CSS}</style>
       <span style={{ ...label, fontWeight: 400 }}>{fieldLabel}</span>
-      <TextInput text={text} hint={hint} formatters={formatters} obscured={obscured} name={fieldLabel} {...(onSubmit ? { onSubmit } : {})} />
+      <TextInput text={text} hint={hint} formatters={formatters} obscured={obscured} name={fieldLabel} {...(onSubmit ? { onSubmit } : {})} {...(options.autofillHint ? { autofillHint: options.autofillHint } : {})} />
       {options.onToggleVisibility && (
         <button
           type="button"

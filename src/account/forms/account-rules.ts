@@ -52,6 +52,9 @@ export const passwordInputFormatters: readonly InputFormatter[] = [
   (text) => [...text].slice(0, PASSWORD_MAX_LENGTH).join(''),
 ];
 
+/** The account-name fields' filter: only ASCII letters and digits, then at most 20 of them. */
+export const accountInputFormatters: readonly InputFormatter[] = [(text) => text.replace(/[^a-zA-Z0-9]/g, ''), (text) => text.slice(0, 20)];
+
 export function applyInputFormatters(text: string, formatters: readonly InputFormatter[]): string {
   return formatters.reduce((value, format) => format(value), text);
 }

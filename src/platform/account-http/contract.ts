@@ -7,6 +7,8 @@ export interface AccountHttpRequestOptions {
   headers?: Record<string, string>;
   /** Sent as JSON when given. */
   body?: unknown;
+  /** A JSON text sent as it is, so its members keep their order (integer-like keys too); wins over body. */
+  bodyText?: string;
   /** The whole exchange must finish within this time; a default applies when not given. */
   timeoutMs?: number;
 }

@@ -69,7 +69,8 @@ export function createNodeAccountHttp(options: NodeAccountHttpOptions): AccountH
         return Promise.reject(new TypeError('path must be an absolute path on the account service'));
       }
       const url = new URL(prefix + path, base.origin);
-      const payload = requestOptions.body === undefined ? undefined : Buffer.from(JSON.stringify(requestOptions.body), 'utf8');
+      const text = requestOptions.bodyText ?? (requestOptions.body === undefined ? undefined : JSON.stringify(requestOptions.body));
+      const payload = text === undefined ? undefined : Buffer.from(text, 'utf8');
       const headers: Record<string, string> = { accept: 'application/json', ...requestOptions.headers };
       if (payload) {
         headers['content-type'] = 'application/json; charset=utf-8';

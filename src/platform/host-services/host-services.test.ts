@@ -76,6 +76,7 @@ describe('createHostServices', () => {
     ['secureStorage.write', ['k', 5]],
     ['account.request', ['DELETE', '/x']],
     ['account.request', ['GET', '/x', { timeoutMs: -1 }]],
+    ['account.request', ['POST', '/x', { bodyText: '{"password": ' }]],
     ['device.info', ['extra']],
   ])('refuses bad arguments to %s %j', async (name, args) => {
     const host = createHostServices(ctx);

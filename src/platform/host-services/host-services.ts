@@ -52,10 +52,23 @@ const secureKey = z.string().min(1).max(256);
 // The bridge carries a left-out argument as null.
 const absentAsUndefined = <T>(v: T | null | undefined): T | undefined => v ?? undefined;
 const removeOptions = z.strictObject({ recursive: z.boolean().optional() }).nullish().transform(absentAsUndefined);
+function isJsonText(text: string): boolean {
+  try {
+    JSON.parse(text);
+    return true;
+  } catch {
+    return false;
+  }
+}
 const accountOptions = z
   .strictObject({
     headers: z.record(z.string(), z.string()).optional(),
     body: z.unknown().optional(),
+    bodyText: z
+      .string()
+      .max(1024 * 1024)
+      .refine(isJsonText, 'bodyText must be a JSON text')
+      .optional(),
     timeoutMs: z.number().int().positive().max(600_000).optional(),
   })
   .nullish()

@@ -1,7 +1,5 @@
 import { placeholderPage } from './placeholder-page';
 export { IndexPage } from '../index/index-page';
-import { AccountDeleteController } from './controllers/account-delete-controller';
-import { AccountInfoController } from './controllers/account-info-controller';
 import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
 import { CameraBrowseController } from './controllers/camera-browse-controller';
 import { CameraPageController } from './controllers/camera-page-controller';
@@ -9,25 +7,18 @@ import { DeviceConnectionHistoryController } from './controllers/device-connecti
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
 import { EditBrowseController } from './controllers/edit-browse-controller';
-import { ForgotPasswordController } from './controllers/forgot-password-controller';
-import { ForgotPasswordVerifyController } from './controllers/forgot-password-verify-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { HomeController } from './controllers/home-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { LocalAlbumController } from './controllers/local-album-controller';
-import { LoginController } from './controllers/login-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
-import { PasswordResetController } from './controllers/password-reset-controller';
-import { RegisterController } from './controllers/register-controller';
-import { SecurityQuestionResetController } from './controllers/security-question-reset-controller';
 import { StoryAddController } from './controllers/story-add-controller';
 import { StoryAddTextController } from './controllers/story-add-text-controller';
 import { StoryController } from './controllers/story-controller';
 import { StoryInfoController } from './controllers/story-info-controller';
 import { StoryShareController } from './controllers/story-share-controller';
-import { VerifyController } from './controllers/verify-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
@@ -50,12 +41,3 @@ export const MediumInfoPage = placeholderPage('MediumInfoPage', MediumInfoContro
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');
 export const DeviceConnectionHistoryPage = placeholderPage('DeviceConnectionHistoryPage', DeviceConnectionHistoryController, 'bound');
 export const DeviceInfoPage = placeholderPage('DeviceInfoPage', DeviceInfoController, 'bound');
-export const VerifyPage = placeholderPage('VerifyPage', VerifyController, 'bound');
-export const LoginPage = placeholderPage('LoginPage', LoginController, 'bound');
-export const AccountInfoPage = placeholderPage('AccountInfoPage', AccountInfoController, 'bound');
-export const PasswordResetPage = placeholderPage('PasswordResetPage', PasswordResetController, 'bound');
-export const SecurityQuestionResetPage = placeholderPage('SecurityQuestionResetPage', SecurityQuestionResetController, 'bound');
-export const AccountDeletePage = placeholderPage('AccountDeletePage', AccountDeleteController, 'bound');
-export const ForgotPasswordPage = placeholderPage('ForgotPasswordPage', ForgotPasswordController, 'bound');
-export const ForgotPasswordVerifyPage = placeholderPage('ForgotPasswordVerifyPage', ForgotPasswordVerifyController, 'bound');
-export const RegisterPage = placeholderPage('RegisterPage', RegisterController, 'bound');

@@ -1,7 +1,7 @@
 import type { ControllerScope } from '../../ui/kit/controller-scope';
 import type { Binding } from '../../ui/kit/route-definition';
-import { AccountDeleteController } from './controllers/account-delete-controller';
-import { AccountInfoController } from './controllers/account-info-controller';
+import { AccountDeleteController } from '../../account/manage/account-delete-controller';
+import { AccountInfoController } from '../../account/manage/account-info-controller';
 import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
 import { AppInfoController } from '../about/app-info-controller';
 import { ContactUsController } from '../about/contact-us-controller';
@@ -10,8 +10,8 @@ import { DeviceConnectionHistoryController } from './controllers/device-connecti
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
 import { EditBrowseController } from './controllers/edit-browse-controller';
-import { ForgotPasswordController } from './controllers/forgot-password-controller';
-import { ForgotPasswordVerifyController } from './controllers/forgot-password-verify-controller';
+import { ForgotPasswordController } from '../../account/recovery/forgot-password-controller';
+import { ForgotPasswordVerifyController } from '../../account/recovery/forgot-password-verify-controller';
 import { GeneralSettingController } from '../settings/general-setting-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { HomeController } from './controllers/home-controller';
@@ -19,21 +19,21 @@ import { IndexController } from '../index/index-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumController } from './controllers/local-album-controller';
-import { LoginController } from './controllers/login-controller';
+import { LoginController } from '../../account/login/login-controller';
 import { MediaSaveResultController } from '../../editor/save-result/media-save-result-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
 import { MultiplatformController } from '../about/multiplatform-controller';
 import { MyController } from '../my/my-controller';
-import { PasswordResetController } from './controllers/password-reset-controller';
-import { RegisterController } from './controllers/register-controller';
-import { SecurityQuestionResetController } from './controllers/security-question-reset-controller';
+import { PasswordResetController } from '../../account/manage/password-reset-controller';
+import { RegisterController } from '../../account/register/register-controller';
+import { SecurityQuestionResetController } from '../../account/manage/security-question-reset-controller';
 import { StoryAddController } from './controllers/story-add-controller';
 import { StoryAddTextController } from './controllers/story-add-text-controller';
 import { StoryController } from './controllers/story-controller';
 import { StoryInfoController } from './controllers/story-info-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 import { UserAgreementController } from '../about/user-agreement-controller';
-import { VerifyController } from './controllers/verify-controller';
+import { VerifyController } from '../../account/login/verify-controller';
 
 export class StoryBinding implements Binding {
   dependencies(scope: ControllerScope): void {

@@ -6,7 +6,7 @@ import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
 import { IndexController } from '../index/index-controller';
 import { StoryShareController } from './controllers/story-share-controller';
-import { VerifyController } from './controllers/verify-controller';
+import { VerifyController } from '../../account/login/verify-controller';
 import { INITIAL_ROUTE, routeTable } from './route-table';
 
 beforeAll(() => setControllerFrameScheduler((cb) => setTimeout(cb, 0)));
@@ -26,6 +26,12 @@ function madeControllers(entry: PageEntry): Controller[] {
   const registrations = (entry.scope as unknown as { registrations: Map<unknown, Map<string, { instance?: Controller }>> }).registrations;
   return [...registrations.values()].flatMap((tagged) => [...tagged.values()].flatMap((r) => (r.instance ? [r.instance] : [])));
 }
+
+/** The routes whose pages need a real argument. */
+const ROUTE_ARGS: Record<string, unknown> = {
+  '/verify': { token: 't', securityQuestions: [] },
+  '/forgot-password-verify': { token: 't', questions: [], account: 'qing' },
+};
 
 describe('the route table', () => {
   it('names each route once, starts at "/index", and animates the routes that have a transition for 300 ms', () => {
@@ -53,7 +59,7 @@ describe('the route table', () => {
     render(<NavigatorView navigator={nav} />);
     for (const { path, binding, freshTag } of routeTable()) {
       if (path === '/index') continue;
-      act(() => void nav.push(path, {}));
+      act(() => void nav.push(path, ROUTE_ARGS[path] ?? {}));
       expect(screen.queryAllByRole('alert')).toEqual([]);
       const entry = nav.top as PageEntry;
       expect(entry.name).toBe(path);
@@ -99,7 +105,7 @@ describe('the route table', () => {
       const scope = new ControllerScope(undefined);
       routeTable().find((r) => r.path === path)!.binding!.dependencies(scope);
       expect(() => scope.find(type)).toThrow(TypeError);
-      const withArgs = new ControllerScope({ token: 't' });
+      const withArgs = new ControllerScope({ token: 't', securityQuestions: [] });
       routeTable().find((r) => r.path === path)!.binding!.dependencies(withArgs);
       expect(withArgs.find(type)).toBeInstanceOf(type);
     }

@@ -6,10 +6,17 @@ import { DataSyncIntroductionPage } from '../about/data-sync-introduction-page';
 import { MultiplatformPage } from '../about/multiplatform-page';
 import { UserAgreementPage } from '../about/user-agreement-page';
 import { MyPage } from '../my/my-page';
+import { AccountDeletePage } from '../../account/manage/account-delete-page';
+import { AccountInfoPage } from '../../account/manage/account-info-page';
+import { ForgotPasswordPage } from '../../account/recovery/forgot-password-page';
+import { ForgotPasswordVerifyPage } from '../../account/recovery/forgot-password-verify-page';
+import { LoginPage } from '../../account/login/login-page';
+import { PasswordResetPage } from '../../account/manage/password-reset-page';
+import { RegisterPage } from '../../account/register/register-page';
+import { SecurityQuestionResetPage } from '../../account/manage/security-question-reset-page';
+import { VerifyPage } from '../../account/login/verify-page';
 import { GeneralSettingPage } from '../settings/general-setting-page';
 import {
-  AccountDeletePage,
-  AccountInfoPage,
   AddOrUpdateGlintPage,
   CameraBrowsePage,
   CameraPage,
@@ -17,8 +24,6 @@ import {
   DeviceInfoPage,
   DeviceManagePage,
   EditBrowsePage,
-  ForgotPasswordPage,
-  ForgotPasswordVerifyPage,
   GlintInfoBrowsePage,
   HomePage,
   IndexPage,
@@ -26,17 +31,12 @@ import {
   LabelPage,
   LocalAlbumBrowsePage,
   LocalAlbumPage,
-  LoginPage,
   MediumInfoPage,
-  PasswordResetPage,
-  RegisterPage,
-  SecurityQuestionResetPage,
   StoryAddPage,
   StoryAddTextPage,
   StoryInfoPage,
   StoryPage,
   StorySharePage,
-  VerifyPage,
 } from './placeholder-pages';
 import {
   AccountDeleteBinding,

@@ -1,17 +1,7 @@
 import type { AppLog } from './app-log';
-import { AccountDeviceType } from '../../store/enums/account-enums';
+import { accountDeviceInfo, type ReportDevice } from './report-device';
 import { buildExceptionReport, type ExceptionReportBo } from './exception-report';
 import { withoutMachinePaths } from './machine-paths';
-
-/** What the report says about this device. */
-export interface ReportDevice {
-  brand: string;
-  model: string;
-  /** The system's name and version. */
-  osInfo: string;
-  /** The app's version name. */
-  appVersion: string;
-}
 
 export interface ExceptionReporterDeps {
   /**
@@ -59,16 +49,9 @@ export function createExceptionReporter(deps: ExceptionReporterDeps): (content: 
       // Only the error's own text and the page's stack leave the device, with no path of this machine in them.
       safeContent = withoutSecret(withoutMachinePaths(content), token);
       const [deviceCode, device] = await Promise.all([deps.readDeviceCode(), deps.describeDevice()]);
-      const report: ExceptionReportBo = buildExceptionReport({
-        deviceCode: deviceCode ?? '',
-        deviceType: AccountDeviceType.phone.number,
-        // The account's device description names brand and model together.
-        deviceBrand: token ? `${device.brand} ${device.model}` : device.brand,
-        deviceModel: device.model,
-        osInfo: device.osInfo,
-        appVersion: device.appVersion,
-        content: safeContent,
-      });
+      // A logged-in report describes the device as the account bodies do; the anonymous one names the brand alone.
+      const described = token ? accountDeviceInfo(device) : { ...accountDeviceInfo(device), deviceBrand: device.brand };
+      const report: ExceptionReportBo = buildExceptionReport({ deviceCode: deviceCode ?? '', ...described, content: safeContent });
       if (token) await deps.post(USER_REPORT_PATH, true, report);
       else await deps.post(ANONYMOUS_REPORT_PATH, false, report);
     } catch (error) {

@@ -68,6 +68,12 @@ export class ControllerScope {
     return registration.instance as T;
   }
 
+  /** Whether this very controller was made here. */
+  holds(controller: Controller): boolean {
+    for (const tagged of this.registrations.values()) for (const registration of tagged.values()) if (registration.instance === controller) return true;
+    return false;
+  }
+
   has(type: ControllerType, tag?: string): boolean {
     return this.registrations.get(type)?.has(tag ?? UNTAGGED) ?? false;
   }

@@ -154,6 +154,19 @@ export class Navigator {
     this.after(entry.durationMs, () => this.remove(entry));
   }
 
+  /** The open page whose scope made this controller; undefined once that page is leaving or gone. */
+  pageOf(controller: Controller): PageEntry | undefined {
+    return this.stack.find((e): e is PageEntry => e.kind === 'page' && e.phase !== 'leaving' && e.scope.holds(controller));
+  }
+
+  /** Closes this entry and every route and dialog above it, the top first. */
+  closeFrom(entry: RouteEntry, result?: unknown): void {
+    const index = this.stack.indexOf(entry);
+    if (index < 0) return;
+    for (const above of this.stack.slice(index + 1).reverse()) this.close(above);
+    this.close(entry, result);
+  }
+
   /** Pops until the top entry passes the test (the last page always stays). */
   popUntil(test: (entry: RouteEntry) => boolean): void {
     for (let top = this.top; top && !test(top) && this.pop(); top = this.top);
