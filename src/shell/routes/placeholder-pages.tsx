@@ -1,5 +1,6 @@
 import { placeholderPage } from './placeholder-page';
 export { IndexPage } from '../index/index-page';
+export { HomePage } from '../../timeline/home/home-page';
 import { AccountDeleteController } from './controllers/account-delete-controller';
 import { AccountInfoController } from './controllers/account-info-controller';
 import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
@@ -12,7 +13,6 @@ import { EditBrowseController } from './controllers/edit-browse-controller';
 import { ForgotPasswordController } from './controllers/forgot-password-controller';
 import { ForgotPasswordVerifyController } from './controllers/forgot-password-verify-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { HomeController } from './controllers/home-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
@@ -32,7 +32,6 @@ import { VerifyController } from './controllers/verify-controller';
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
 export const StoryPage = placeholderPage('StoryPage', StoryController, 'bound');
-export const HomePage = placeholderPage('HomePage', HomeController, 'bound');
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
 export const LocalAlbumPage = placeholderPage('LocalAlbumPage', LocalAlbumController, 'tagged');
 export const StoryAddPage = placeholderPage('StoryAddPage', StoryAddController, 'bound');
