@@ -1,11 +1,11 @@
 import { formatDateDotted } from '../../store/dates/dotted-dates';
-import { FilterDateTypeEnum as P } from '../../store/enums/screen-enums';
+import { FilterDateTypeEnum as P, type FilterDateTypeEnum } from '../../store/enums/screen-enums';
 import { fixedMetricsMeasurer, setTextMeasurer } from '../controls/measure-text';
 import { setAppLocale } from '../strings/locale';
 import { presetDayRange } from './date-presets';
 import { buildDatePresetRows, homeChipRows } from './home-chip-rows';
 
-const range = (preset: typeof P.today, now: Date) => {
+const range = (preset: FilterDateTypeEnum, now: Date) => {
   const { start, end } = presetDayRange(preset, now);
   // Every bound is a local midnight.
   for (const d of [start, end]) expect([d.getHours(), d.getMinutes(), d.getSeconds(), d.getMilliseconds()]).toEqual([0, 0, 0, 0]);
