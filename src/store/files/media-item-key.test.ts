@@ -13,7 +13,7 @@ describe('media item keys', () => {
   });
 
   it('of a gallery asset come from its identifier', () => {
-    const asset: GalleryAsset = { id: 'DCIM/x/1.jpg', type: 'image', width: 1, height: 1, orientation: 0, durationMs: 0, createdMs: 0, modifiedMs: 0, title: '1.jpg' };
+    const asset: GalleryAsset = { id: 'DCIM/x/1.jpg', type: 'image', width: 1, height: 1, orientation: 0, durationMs: 0, createdMs: 0, modifiedMs: 0, title: '1.jpg', size: 1 };
     expect(initMediaItem(MediumFromSourceEnum.album, MediumTypeEnum.image, { asset }).key).toBe('DCIM-x-1.jpg');
   });
 });
