@@ -321,7 +321,8 @@ export class HomeController extends Controller {
     if (filter.labelKeys !== null && filter.labelKeys.length === 0) return;
     filter.labelKeys = [];
     applyHomeFilter();
-    this.updatePanel();
+    // The app bar's title names the selection, so the whole page follows.
+    this.update();
   }
 
   chooseNoLabel(): void {
@@ -329,7 +330,7 @@ export class HomeController extends Controller {
     if (filter.labelKeys === null) return;
     filter.labelKeys = null;
     applyHomeFilter();
-    this.updatePanel();
+    this.update();
   }
 
   tapLabelChip(label: LabelData): void {

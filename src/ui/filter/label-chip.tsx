@@ -57,12 +57,13 @@ export function buildLabelChip(text: string, selected: boolean, width?: number, 
 }
 
 /**
- * A chip of a laid-out row: exactly `width` x `height`, 4 above, below and to its right; the text
+ * A chip of a laid-out row: exactly `width` x `height` with 4 of inset above and below and 4 of
+ * margin to its right; the text
  * (or `child`) centred, 14-point with line height 1.5, as many lines as it needs.
  */
 export function buildSizedLabelChip(selected: boolean, text: string, height: number, width: number, child?: ReactNode, tap: ChipTap = {}): ReactNode {
   return (
-    <div style={{ width, height, boxSizing: 'border-box', padding: '4px 4px 4px 0', flex: 'none', cursor: 'pointer' }} {...tapProps(tap, selected)}>
+    <div style={{ width, height, boxSizing: 'border-box', padding: '4px 0', marginRight: 4, flex: 'none', cursor: 'pointer' }} {...tapProps(tap, selected)}>
       <div
         style={{
           width: '100%',
