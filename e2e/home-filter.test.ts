@@ -232,6 +232,42 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     await page.close();
   });
 
+  it('with the calendar on: the unrecorded-days button shows disabled, the show mode goes and the label section sits 88 higher', async () => {
+    const page = await openHome();
+    expect(await page.getByRole('button', { name: '拥有未记录的图像的日期' }).count()).toBe(0);
+    await page.getByRole('button', { name: '日历' }).click();
+    const unrecorded = page.getByRole('button', { name: '拥有未记录的图像的日期' });
+    await unrecorded.waitFor();
+    expect(await unrecorded.getAttribute('aria-disabled')).toBe('true');
+    const home = page.getByRole('button', { name: '首页', exact: true }).first();
+    expect(await home.getAttribute('aria-pressed')).toBe('true');
+    expect(await home.locator('[data-asset="images/change_card.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    expect(await page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('calendar');
+    await openPanel(page);
+    expect(await page.getByTestId('filter-view-menu').count()).toBe(0);
+    await page.getByTestId('filter-label-search').click();
+    await expect.poll(() => page.getByTestId('filter-panel-list').evaluate((el) => el.scrollTop)).toBe(304);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-calendar-panel.png` });
+    await page.close();
+  });
+
+  it('lays the chips out again when the app font comes after start-up stopped waiting for it', async () => {
+    const page = await browser.newPage();
+    // Start-up waits 3 s for the font, then draws with the fallback.
+    await page.route('**/app-assets/fonts/*.ttf', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 4500));
+      await route.continue();
+    });
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor({ timeout: 15_000 });
+    const chip = page.getByTestId('filter-label-rows').getByRole('button', { name: '饮食日记/三餐', exact: true });
+    await expect.poll(() => page.evaluate(() => document.fonts.check("14px 'HarmonyOs'", '晴')), { timeout: 10_000 }).toBe(true);
+    await openPanel(page);
+    // Measured in the app font: 89.5 of text and 8 of inset.
+    await expect.poll(async () => (await chip.boundingBox())!.width).toBeCloseTo(97.5, 1);
+    await page.close();
+  });
+
   it('closes by 完成, a tap beside it and back; keeps its state across tabs and its order across a restart; 重置 returns to the first read', async () => {
     let page = await openHome();
     await openPanel(page);

@@ -215,4 +215,19 @@ describe('pages reached from home', () => {
     expect(shown()).toEqual(['空白']);
     home.close();
   });
+
+  it('goes to the newest unrecorded day in descending order and the oldest in ascending', async () => {
+    const home = await openHome();
+    const opened: string[] = [];
+    home.openLocalAlbumForDate = async (day) => void opened.push(`album ${day}`);
+    home.scrollToDayCallback = (day) => void opened.push(`scroll ${day}`);
+    await home.openNextUnrecordedDay();
+    expect(opened).toEqual([]);
+    home.unrecordedDays = ['2024.01.02', '2024.02.03'];
+    await home.openNextUnrecordedDay();
+    home.chooseSort(FilterSortTypeEnum.asc);
+    await home.openNextUnrecordedDay();
+    expect(opened).toEqual(['album 2024.02.03', 'scroll 2024.02.03', 'album 2024.01.02', 'scroll 2024.01.02']);
+    home.close();
+  });
 });

@@ -14,6 +14,8 @@ import { presetDayRange } from '../../ui/filter/date-presets';
 import { groupOfViewMode, pickerSuffixForLocale, showModesOfDisplayType } from '../../ui/filter/filter-texts';
 import { buildDatePresetRows, buildHomeLabelChips, homeChipRows } from '../../ui/filter/home-chip-rows';
 import { Controller } from '../../ui/kit/controller';
+import { appFontReady, whenAppFontReady } from '../../ui/theme/app-font';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
 import { isLabelPickResult, LABEL_ROUTE, type LabelPageArgs } from '../../ui/routes/label-page-args';
@@ -70,6 +72,8 @@ export class HomeController extends Controller {
   daysWithAlbumFiles = new Set<string>();
   unrecordedDays: string[] = [];
   dismissedDays = new Set<string>();
+  /** The calendar's opener of the album for one day; set while the calendar exists. */
+  openLocalAlbumForDate: ((dayKey: string) => Promise<void>) | null = null;
 
   constructor(private readonly deps: HomeControllerDeps = appDeps) {
     super();
@@ -120,6 +124,8 @@ export class HomeController extends Controller {
     if (checked === null || dayChanged) homeRun.presetRowsCheckedOn = now;
     buildHomeLabelChips();
     buildDatePresetRows(dayChanged);
+    // Chips measured with the fallback font (the app's font came late) are laid out again when it is there.
+    if (!appFontReady()) runDetached(() => whenAppFontReady().then(relayoutHomeChips));
     applyHomeFilter();
     const filter = homeViewFilter();
     this.keywordInput = filter.keyword;
@@ -379,4 +385,20 @@ export class HomeController extends Controller {
     if (this.unrecordedDays.length === 0) return null;
     return homeViewFilter().sort.value === FilterSortTypeEnum.desc ? this.unrecordedDays.at(-1)! : this.unrecordedDays[0]!;
   }
+
+  /** Opens the album on that day (through the calendar's opener, while the calendar is there), then scrolls the body to it. */
+  async openNextUnrecordedDay(): Promise<void> {
+    const day = this.nextUnrecordedDay();
+    if (day === null) return;
+    await this.openLocalAlbumForDate?.(day);
+    this.scrollToDayCallback?.(day);
+  }
+}
+
+function relayoutHomeChips(): void {
+  buildHomeLabelChips(true);
+  buildDatePresetRows(true);
+  const search = homeViewFilter().labelSearch;
+  if (search !== '') searchHomeFilterLabels(search);
+  homeRun.active?.update();
 }

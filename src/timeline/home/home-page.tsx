@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { FilterGlintViewTypeEnum } from '../../store/enums/setting-enums';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { homeViewFilter } from '../../store/home-filter/home-view-filter';
+import { assetImage, buildToggleIconButton } from '../../playback/controls/player-buttons';
 import { buildIconButton } from '../../ui/controls/icon-button';
 import { CalendarGlyph, FilterGlyph, LabelPageGlyph, UnrecordedDaysGlyph } from '../../ui/controls/icons';
 import { wrapKeyboardDismiss } from '../../ui/controls/keyboard-dismiss';
@@ -20,10 +21,10 @@ const APP_BAR_HEIGHT = 56;
 
 function HomeAppBar({ controller }: { controller: HomeController }) {
   const openLabels = () => runDetached(() => controller.openLabelPageFromHome());
-  // The two states of the calendar button: the calendar while the body is a list, home while it is the calendar.
-  const toggle = controller.calendarOn
-    ? buildIconButton(<img src={assetUrl('images/change_card.png')} alt="" style={{ width: 24, height: 24 }} />, () => controller.toggleCalendar(), { tooltip: AppStrings.homeButtonTitle })
-    : buildIconButton(<CalendarGlyph />, () => controller.toggleCalendar(), { tooltip: AppStrings.calendarPageName });
+  const toggle = buildToggleIconButton(<CalendarGlyph />, () => controller.toggleCalendar(), assetImage('images/change_card.png', 24), controller.calendarOn, {
+    tooltipOff: AppStrings.calendarPageName,
+    tooltipOn: AppStrings.homeButtonTitle,
+  });
   return (
     <header className="tq-app-bar" data-testid="home-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', flex: 'none' }}>
       {buildIconButton(<LabelPageGlyph />, openLabels, { tooltip: AppStrings.filterLabel })}
@@ -32,7 +33,7 @@ function HomeAppBar({ controller }: { controller: HomeController }) {
       </h1>
       {/* The sync status badge takes the first place among the actions once it is built. */}
       <span data-testid="home-sync-badge-slot" />
-      {controller.calendarOn && buildIconButton(<UnrecordedDaysGlyph />, () => undefined, { tooltip: AppStrings.hasFileDate, enabled: controller.unrecordedDays.length > 0 })}
+      {controller.calendarOn && buildIconButton(<UnrecordedDaysGlyph />, () => runDetached(() => controller.openNextUnrecordedDay()), { tooltip: AppStrings.hasFileDate, enabled: controller.unrecordedDays.length > 0 })}
       {buildIconButton(<FilterGlyph />, () => controller.openFilterPanel(), { tooltip: AppStrings.filterButtonTip })}
       {toggle}
     </header>
