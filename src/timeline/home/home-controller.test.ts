@@ -152,13 +152,13 @@ describe('the per-run state', () => {
     const reading = (await getLabelByFullName(db, '-1', '/胡思乱想/读书'))!;
     home.tapLabelChip(reading);
     expect(shown()).toEqual(['读书笔记']);
-    expect(home.homeLabelSummary('没有标签', '所有时刻')).toBe('读书');
+    expect(home.homeLabelSummary()).toBe('读书');
 
     await deleteLabel(db, '-1', reading.labelKey);
     await broadcastDataChange({ labelsChanged: true, triggerSync: false });
     await expect.poll(() => homeViewFilter().labelKeys).toEqual([]);
     expect(shown()).toEqual(['空白', '电影', '读书笔记']);
-    expect(home.homeLabelSummary('没有标签', '所有时刻')).toBe('所有时刻');
+    expect(home.homeLabelSummary()).toBe('所有时刻');
     home.close();
   });
 
@@ -211,7 +211,7 @@ describe('pages reached from home', () => {
     await home.openLabelPageFromHome();
     const filter = homeViewFilter();
     expect([filter.labelKeys, filter.keyword, home.keywordInput, filter.startDay, filter.datePreset, filter.labelType]).toEqual([null, '', '', null, null, FilterLabelTypeEnum.or]);
-    expect(home.homeLabelSummary('没有标签', '所有时刻')).toBe('没有标签');
+    expect(home.homeLabelSummary()).toBe('没有标签');
     expect(shown()).toEqual(['空白']);
     home.close();
   });

@@ -14,6 +14,8 @@ import { presetDayRange } from '../../ui/filter/date-presets';
 import { groupOfViewMode, pickerSuffixForLocale, showModesOfDisplayType } from '../../ui/filter/filter-texts';
 import { buildDatePresetRows, buildHomeLabelChips, homeChipRows } from '../../ui/filter/home-chip-rows';
 import { Controller } from '../../ui/kit/controller';
+import { scrollToLinear } from '../../ui/controls/scroll-animation';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { appFontReady, whenAppFontReady } from '../../ui/theme/app-font';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { appNavigator } from '../../ui/kit/navigator-key';
@@ -136,10 +138,10 @@ export class HomeController extends Controller {
   }
 
   /** The app bar's title: "没有标签", "所有时刻" or the selected labels' names joined by "，". */
-  homeLabelSummary(noLabelText: string, allText: string): string {
+  homeLabelSummary(): string {
     const selected = homeViewFilter().labelKeys;
-    if (selected === null) return noLabelText;
-    if (selected.length === 0) return allText;
+    if (selected === null) return AppStrings.noLabel;
+    if (selected.length === 0) return AppStrings.allGlint;
     return selected
       .map((key) => labelStore.labelsByKey.get(key)?.name)
       .filter((name): name is string => name !== undefined)
@@ -266,7 +268,8 @@ export class HomeController extends Controller {
 
   /** Gaining the focus scrolls the label section to the top of the panel first. */
   onLabelSearchFocusChange(focused: boolean): void {
-    if (focused && !this.labelSearchFocused) this.panelScroll.current?.scrollTo({ top: this.labelSectionOffset(), behavior: 'smooth' });
+    const list = this.panelScroll.current;
+    if (focused && !this.labelSearchFocused && list) scrollToLinear(list, this.labelSectionOffset(), 300);
     if (this.labelSearchFocused === focused) return;
     this.labelSearchFocused = focused;
     this.update();

@@ -29,7 +29,7 @@ function HomeAppBar({ controller }: { controller: HomeController }) {
     <header className="tq-app-bar" data-testid="home-app-bar" style={{ height: APP_BAR_HEIGHT, display: 'flex', alignItems: 'center', flex: 'none' }}>
       {buildIconButton(<LabelPageGlyph />, openLabels, { tooltip: AppStrings.filterLabel })}
       <h1 className="tq-app-bar-title" data-testid="home-title" onClick={openLabels} style={{ flex: 1, margin: 0, textAlign: 'left', minWidth: 0, cursor: 'pointer' }}>
-        {controller.homeLabelSummary(AppStrings.noLabel, AppStrings.allGlint)}
+        {controller.homeLabelSummary()}
       </h1>
       {/* The sync status badge takes the first place among the actions once it is built. */}
       <span data-testid="home-sync-badge-slot" />
