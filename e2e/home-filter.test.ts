@@ -243,6 +243,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     expect(await home.getAttribute('aria-pressed')).toBe('true');
     expect(await home.locator('[data-asset="images/change_card.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     expect(await page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('calendar');
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-calendar.png` });
     await openPanel(page);
     expect(await page.getByTestId('filter-view-menu').count()).toBe(0);
     await page.getByTestId('filter-label-search').click();
