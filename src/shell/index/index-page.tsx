@@ -1,4 +1,6 @@
 import { useEffect } from 'react';
+import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
+import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { pagePlatform } from '../../ui/page-platform';
 import { AppEndedScreen, exitApp, useAppEnded } from '../startup/app-exit';
@@ -14,7 +16,8 @@ import { TabBar } from './tab-bar';
 
 /** "/camera" for a new glint: no labels, now, descending, the editor after the capture. */
 export async function openCameraFromTabs(): Promise<void> {
-  await appNavigator().push('/camera', { labelKeys: [], recordDate: new Date(), openEditorAfterCapture: true, returnItemToCaller: false, order: 'desc' });
+  const args: CameraArgs = { labelKeys: [], recordDate: new Date(), startsNewGlint: true, returnToCaller: false, sortOrder: FilterSortTypeEnum.desc };
+  await appNavigator().push(CAMERA_ROUTE, args);
 }
 
 /** The main page: loading, the welcome pages on the first open, then the main tabs. */

@@ -1,11 +1,11 @@
 import type { Controller } from '../../ui/kit/controller';
 import { useOwnController } from '../../ui/kit/use-controller';
-import { HomeController } from '../routes/controllers/home-controller';
+import { HomeTab } from '../../timeline/home/home-page';
 import { StoryController } from '../routes/controllers/story-controller';
 import { MyTab } from '../my/my-page';
 
-// The bodies of the three tabs come with their own pages; until then each registers its
-// controller as the real page will (dropped with the tab) and shows that it is not built yet.
+// A tab whose page is not built yet registers its controller as the real page will (dropped
+// with the tab) and shows that it is not built yet.
 function tabBody<T extends Controller>(name: string, type: new () => T) {
   function TabBody() {
     useOwnController(type, () => new type());
@@ -19,6 +19,6 @@ function tabBody<T extends Controller>(name: string, type: new () => T) {
   return TabBody;
 }
 
-export const HomeTabBody = tabBody('HomePage', HomeController);
+export const HomeTabBody = HomeTab;
 export const StoryTabBody = tabBody('StoryPage', StoryController);
 export const MyTabBody = MyTab;

@@ -1,5 +1,6 @@
 import { placeholderPage } from './placeholder-page';
 export { IndexPage } from '../index/index-page';
+export { HomePage } from '../../timeline/home/home-page';
 import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
 import { CameraBrowseController } from './controllers/camera-browse-controller';
 import { CameraPageController } from './controllers/camera-page-controller';
@@ -8,7 +9,6 @@ import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
 import { EditBrowseController } from './controllers/edit-browse-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { HomeController } from './controllers/home-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
@@ -23,7 +23,6 @@ import { StoryShareController } from './controllers/story-share-controller';
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
 export const StoryPage = placeholderPage('StoryPage', StoryController, 'bound');
-export const HomePage = placeholderPage('HomePage', HomeController, 'bound');
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
 export const LocalAlbumPage = placeholderPage('LocalAlbumPage', LocalAlbumController, 'tagged');
 export const StoryAddPage = placeholderPage('StoryAddPage', StoryAddController, 'bound');

@@ -14,7 +14,7 @@ import { ForgotPasswordController } from '../../account/recovery/forgot-password
 import { ForgotPasswordVerifyController } from '../../account/recovery/forgot-password-verify-controller';
 import { GeneralSettingController } from '../settings/general-setting-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { HomeController } from './controllers/home-controller';
+import { HomeController } from '../../timeline/home/home-controller';
 import { IndexController } from '../index/index-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';

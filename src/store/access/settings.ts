@@ -87,6 +87,11 @@ export class SystemSettingPojo<M extends EnumMember> {
   /** The write started by the last `setValue`, for those who need to know when the row follows. */
   lastWrite: Promise<void> = Promise.resolve();
 
+  /** A holder that keeps its value in memory only: it has no row and writes none. */
+  static inMemory<M extends EnumMember>(name: SystemSettingNameEnum, value: M): SystemSettingPojo<M> {
+    return new SystemSettingPojo(noRowExecutor, name, value, false, 0, 0);
+  }
+
   constructor(
     private readonly db: SqlExecutor,
     readonly name: SystemSettingNameEnum,
@@ -108,9 +113,16 @@ export class SystemSettingPojo<M extends EnumMember> {
   }
 }
 
+/** What an in-memory holder is given for a database: it never writes, so nothing here is reached. */
+const noRowExecutor: SqlExecutor = {
+  select: () => Promise.reject(new Error('an in-memory setting has no row')),
+  run: () => Promise.reject(new Error('an in-memory setting has no row')),
+};
+
 /**
  * The holder of a setting whose value is a member of `values`, read from its row; the first read
- * under an owner creates the row with `initial` and `use_last` set.
+ * under an owner creates the row with `initial` and `use_last` set. A stored text that names no
+ * member reads as `initial`; the row keeps that text until the next choice writes over it.
  */
 export async function loadSystemSettingHolder<M extends EnumMember>(
   db: SqlExecutor,
@@ -124,5 +136,6 @@ export async function loadSystemSettingHolder<M extends EnumMember>(
     await saveSystemSettingWithUseLast(db, name, initial.name, true);
     row = (await getSystemSettingRow(db, userCode, name))!;
   }
-  return new SystemSettingPojo(db, name, values.memberByName(row.value), row.useLast, row.createTime, row.updateTime);
+  const value = values.values.find((member) => member.name === row.value) ?? initial;
+  return new SystemSettingPojo(db, name, value, row.useLast, row.createTime, row.updateTime);
 }

@@ -1,3 +1,4 @@
+import { v4 as uuidv4 } from 'uuid';
 import type { Gallery, GalleryAsset } from '../../platform/gallery/contract';
 import { resolveDocumentPath } from './media-probe';
 import type { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
@@ -128,7 +129,7 @@ export function initMediaItem(
   if ([asset, medium, dustbinFile].filter((o) => o !== null).length !== 1) {
     throw new Error('a media item needs exactly one origin: a gallery asset, a medium or a dustbin file');
   }
-  const key = medium?.fileKey ?? dustbinFile?.fileKey ?? asset!.id.replaceAll('/', '-');
+  const key = medium?.fileKey ?? dustbinFile?.fileKey ?? mediaItemKey(asset!.id);
   return new MediaItem(key, source, type, asset, medium, dustbinFile);
 }
 
@@ -137,4 +138,15 @@ export function mediaItemScaledHeight(item: MediaItem, width: number): number {
   const origin = item.asset ?? item.medium ?? item.dustbinFile;
   if (!origin || origin.width <= 0) return width;
   return Math.trunc((width * origin.height) / origin.width);
+}
+
+/** A media item key: the given one, or a new UUID v4 when none is given, every "/" made "-". */
+export function mediaItemKey(key?: string | null): string {
+  return (key ?? uuidv4()).replaceAll('/', '-');
+}
+
+/** Refills `items` with one stored-medium item per row, in row order. */
+export function loadMediaItemsFromRows(items: MediaItem[], rows: readonly MediumData[]): void {
+  items.length = 0;
+  for (const row of rows) items.push(initMediaItem(row.source, row.type, { medium: row }));
 }

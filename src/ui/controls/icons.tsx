@@ -22,3 +22,36 @@ export function ChevronGlyph({ size = 12 }: { size?: number }) {
     </svg>
   );
 }
+
+function glyph(name: string, size: number, path: string, stroke = false) {
+  return (
+    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true" data-glyph={name} {...(stroke ? { fill: 'none', stroke: 'currentColor', strokeWidth: 2, strokeLinecap: 'round', strokeLinejoin: 'round' } : { fill: 'currentColor' })}>
+      <path d={path} />
+    </svg>
+  );
+}
+
+/** The label page: a tag. */
+export function LabelPageGlyph({ size = 24 }: { size?: number }) {
+  return glyph('label-page', size, 'M3 4v7.2l9.8 9.8 8.2-8.2L11.2 3H4a1 1 0 0 0-1 1zm4.5 1.5a2 2 0 1 1 0 4 2 2 0 0 1 0-4z');
+}
+
+/** Days with pictures not yet recorded: a calendar page with a small picture. */
+export function UnrecordedDaysGlyph({ size = 24 }: { size?: number }) {
+  return glyph('unrecorded-days', size, 'M7 2v2H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2V2h-2v2H9V2zM5 9h14v10H5zm2 8h10l-3.2-4.2-2.3 3-1.6-2z');
+}
+
+/** The filter: a funnel. */
+export function FilterGlyph({ size = 24 }: { size?: number }) {
+  return glyph('filter', size, 'M3 5h18l-7 8.5V20l-4-2v-4.5z');
+}
+
+/** The calendar. */
+export function CalendarGlyph({ size = 24 }: { size?: number }) {
+  return glyph('calendar', size, 'M7 2v2H5a2 2 0 0 0-2 2v13a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V6a2 2 0 0 0-2-2h-2V2h-2v2H9V2zM5 9h14v10H5zm2 2v2h2v-2zm4 0v2h2v-2zm4 0v2h2v-2zm-8 4v2h2v-2zm4 0v2h2v-2z');
+}
+
+/** Clearing a text field: a cross in a circle. */
+export function ClearGlyph({ size = 24 }: { size?: number }) {
+  return glyph('clear', size, 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-3.6 5L12 10.6 15.6 7 17 8.4 13.4 12l3.6 3.6-1.4 1.4-3.6-3.6L8.4 17 7 15.6l3.6-3.6L7 8.4z');
+}

@@ -31,3 +31,20 @@ async function load(): Promise<boolean> {
     clearTimeout(timer);
   }
 }
+
+const FONT_PROBE = `14px '${APP_FONT_FAMILY}'`;
+
+/** Whether text laid out now uses the app's font (true where there is no font loading at all). */
+export function appFontReady(): boolean {
+  if (typeof document === 'undefined' || !document.fonts) return true;
+  return document.fonts.check(FONT_PROBE, '晴');
+}
+
+/**
+ * Resolves once the app's font is there, also when start-up gave up waiting for it and drew with
+ * the fallback: texts measured before then are measured again.
+ */
+export async function whenAppFontReady(): Promise<void> {
+  if (appFontReady()) return;
+  await document.fonts.load(FONT_PROBE, '晴');
+}
