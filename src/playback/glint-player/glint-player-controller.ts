@@ -79,8 +79,8 @@ export class GlintPlayerController extends PlayerEventSource {
   pageHeight = 0;
   textWidth = 0;
   fullScreen = false;
-  /** The group a view last drew a photo of: a photo of another group fades in. */
-  lastDrawnGroup: PlayerItemGroup | null = null;
+  /** The photo a view drew last, its group and whether it faded in: a photo of another group fades in. */
+  private lastDrawnPhoto: { item: PlayerItem; groupIndex: number; fades: boolean } | null = null;
 
   // Playback.
   speed = 1.0;
@@ -186,7 +186,6 @@ export class GlintPlayerController extends PlayerEventSource {
     }
     this.total = this.groups.reduce((sum, g) => sum + g.total, 0);
     this.hasSeveralItems = this.groups.reduce((n, g) => n + g.items.length, 0) >= 2;
-    this.lastDrawnGroup = null;
     if (this.groupIndex !== -1) this.restorePlace(before);
 
     if (restart) await this.startPlaylistItem();
@@ -232,6 +231,31 @@ export class GlintPlayerController extends PlayerEventSource {
   }
 
   // ---- reading ----
+
+  /** The file of a medium. */
+  pathOfMedium(medium: MediumData): string {
+    return this.deps.resolvePath(medium.fileUrl);
+  }
+
+  /** A photo fades in over 2000 ms at 1.0, faster or slower with the speed (whole milliseconds). */
+  photoFadeMs(): number {
+    return Math.trunc(2000 / this.speed);
+  }
+
+  /**
+   * Whether the current photo fades in: the first photo drawn of a group does, the next ones of
+   * that group do not. Asking again for the same photo (another draw of it) gives the same answer.
+   */
+  photoFadesIn(): boolean {
+    const item = this.currentItemOrNull();
+    if (!item) return false;
+    const last = this.lastDrawnPhoto;
+    if (last?.item === item) return last.fades;
+    // By index: a new layout makes new group objects of the same glints.
+    const fades = last?.groupIndex !== this.groupIndex;
+    this.lastDrawnPhoto = { item, groupIndex: this.groupIndex, fades };
+    return fades;
+  }
 
   /** The previous button's rule. */
   hasPreviousPlaylistItem(): boolean {
@@ -293,7 +317,7 @@ export class GlintPlayerController extends PlayerEventSource {
     this.rotated180 = medium.width > medium.height && Math.abs(medium.rotation) === 180;
     let player: VideoPlayer | null = null;
     try {
-      player = this.deps.createPlayer(this.deps.resolvePath(medium.fileUrl));
+      player = this.deps.createPlayer(this.pathOfMedium(medium));
       this.videosMade.push(player);
       await player.initialize();
     } catch (error) {
