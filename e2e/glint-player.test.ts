@@ -218,6 +218,17 @@ describe.skipIf(!chromiumPresent())('the glint player in Chromium against a real
     await expect.poll(() => full.getByTestId('drag-time-bubble').getAttribute('data-visible')).toBe('false');
     await page.evaluate(() => (window as unknown as { __probe: Probe }).__probe.controller().setPlaylistSpeed(1));
 
+    // A photo full screen is decoded at three times the page's width.
+    await page.evaluate(async () => {
+      const c = (window as unknown as { __probe: { controller(): { jumpToPlaylistItem(g: number, i: number, o: number): Promise<void> } } }).__probe.controller();
+      await c.jumpToPlaylistItem(1, 1, 0);
+    });
+    const photo = full.getByTestId('versioned-file-image');
+    await expect.poll(() => photo.getAttribute('data-loaded')).toBe('true');
+    expect(await photo.getAttribute('src')).toMatch(/photo\.jpg.*&w=1125$/);
+    await page.waitForTimeout(2100);
+    await page.screenshot({ path: shot('full-screen-photo') });
+
     // Back to the long text (paused), then out by the top bar's back button.
     await page.evaluate(async () => {
       const c = (window as unknown as { __probe: { controller(): { jumpToPlaylistItem(g: number, i: number, o: number): Promise<void> } } }).__probe.controller();

@@ -322,3 +322,23 @@ describe('laying out again', () => {
     expect([controller.itemIndex, controller.currentPlaylistItem().medium, controller.elapsedBefore]).toEqual([2, photo, 20_000]);
   });
 });
+
+describe('photo fades', () => {
+  it('the first photo of a glint fades in over 2000 ÷ speed ms, the next of that glint shows at once, and a redraw keeps the answer', async () => {
+    const g1 = testGlint('');
+    const g2 = testGlint('文字');
+    const controller = await started(initGlintPlayerController([g1, g2], mediaMap(testMedium(g1, 1), testMedium(g1, 2), testMedium(g2, 1)), '', '', platform.deps));
+    const seen: boolean[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      if (controller.currentPlaylistItem().kind === 'image') seen.push(controller.photoFadesIn(), controller.photoFadesIn());
+      await controller.nextPlaylistItem();
+    }
+    expect(seen).toEqual([true, true, false, false, true, true]);
+    const fades = [];
+    for (const speed of [1, 1.5, 0.5, 2, 3]) {
+      await controller.applyPlaylistSpeed(speed);
+      fades.push(controller.photoFadeMs());
+    }
+    expect(fades).toEqual([2000, 1333, 4000, 1000, 666]);
+  });
+});
