@@ -52,17 +52,21 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
 
 /** The bubble that shows the drag position over the length while the bar is dragged. */
 export function DragTimeBubble({ controller, bottom }: { controller: VideoItemController; bottom: number }) {
-  const total = controller.videoItemDurationMs();
   const shown = controller.dragging ? controller.dragFraction : controller.progress;
+  return <PlaybackTimeBubble dragging={controller.dragging} shownFraction={shown} totalMs={controller.videoItemDurationMs()} bottom={bottom} />;
+}
+
+/** The time bubble of the players: the shown fraction's clock over the length, visible while dragging. */
+export function PlaybackTimeBubble({ dragging, shownFraction, totalMs, bottom }: { dragging: boolean; shownFraction: number; totalMs: number; bottom: number }) {
   return (
     <div
       data-testid="drag-time-bubble"
-      data-visible={controller.dragging}
-      style={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center', opacity: controller.dragging ? 1 : 0, transition: 'opacity 300ms', pointerEvents: 'none' }}
+      data-visible={dragging}
+      style={{ position: 'absolute', left: 0, right: 0, bottom, display: 'flex', justifyContent: 'center', opacity: dragging ? 1 : 0, transition: 'opacity 300ms', pointerEvents: 'none' }}
     >
       <div style={{ background: 'rgba(5, 5, 5, 0.7)', borderRadius: 4, padding: '4px 8px', fontFamily: PLAYER_FONT, fontSize: 16, fontWeight: 700, display: 'flex' }}>
-        <span style={{ color: PLAYER_ACCENT }}>{formatPlaybackClock(Math.trunc(shown * total))}</span>
-        <span style={{ color: '#FFFFFF' }}>/{formatPlaybackClock(total)}</span>
+        <span style={{ color: PLAYER_ACCENT }}>{formatPlaybackClock(Math.trunc(shownFraction * totalMs))}</span>
+        <span style={{ color: '#FFFFFF' }}>/{formatPlaybackClock(totalMs)}</span>
       </div>
     </div>
   );
