@@ -1,3 +1,5 @@
+import { LabelEditPage } from '../../editor/labels/label-edit-page';
+import { LabelPage } from '../../editor/labels/label-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
@@ -27,8 +29,6 @@ import {
   GlintInfoBrowsePage,
   HomePage,
   IndexPage,
-  LabelEditPage,
-  LabelPage,
   LocalAlbumBrowsePage,
   LocalAlbumPage,
   MediumInfoPage,
