@@ -143,7 +143,7 @@ export function LabelTreeRow({ controller, node, onMenu }: { controller: LabelCo
       {...drag.attributes}
       {...drag.listeners}
       role="listitem"
-      aria-roledescription={undefined}
+      data-testid="label-row"
       data-label-key={node.label?.labelKey}
       data-level={node.level}
       data-expanded={node.expanded}
@@ -152,7 +152,7 @@ export function LabelTreeRow({ controller, node, onMenu }: { controller: LabelCo
       onClick={() => controller.pickLabel(node)}
       style={{ visibility: isSource ? 'hidden' : 'visible', pointerEvents: controller.adding ? 'none' : undefined, touchAction: 'manipulation', cursor: 'pointer', outline: 'none' }}
     >
-      <RowFrame offset={controller.tree.labelRowOffset(node.level)} animation={controller.tree.entering.has(node.id) ? 'in' : undefined} testId="label-row">
+      <RowFrame offset={controller.tree.labelRowOffset(node.level)} animation={controller.tree.entering.has(node.id) ? 'in' : undefined} testId="label-row-frame">
         <LabelRowBox
           node={node}
           flags={rowFlags(controller, node)}
