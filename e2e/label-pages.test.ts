@@ -193,7 +193,11 @@ describe.skipIf(!chromiumPresent())('the label pages in Chromium against a real 
     const keys = await probe((p) => p.seedLabels(['/a/b', '/a/b/c', '/z']));
     await probe((p, k: string[]) => p.seedGlint('g1', k), [keys['/a/b/c']]);
     await openLabels();
-    await openMenu('b', '删除');
+    await row('b').getByTestId('label-row-menu').click();
+    await page.getByRole('menu').waitFor();
+    expect(await page.getByRole('menuitem').allInnerTexts()).toEqual(['编辑', '新增', '删除']);
+    await shot('label-row-menu');
+    await page.getByRole('menuitem', { name: '删除' }).click();
     const dialog = page.getByRole('alertdialog');
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('删除标签不会影响到关联的时刻，确认删除‘#a/b’标签吗？');
@@ -230,6 +234,7 @@ describe.skipIf(!chromiumPresent())('the label pages in Chromium against a real 
     await name.pressSequentially('小/说');
     expect(await name.inputValue()).toBe('小说');
     await page.getByTestId('label-edit-content').fill('读过的书');
+    await page.waitForTimeout(350);
     await shot('label-edit-page');
     await page.getByTestId('label-edit-save').click();
     await page.getByTestId('save-result-page').waitFor();

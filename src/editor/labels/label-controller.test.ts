@@ -1,6 +1,6 @@
 import { GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { insertGlintLabel } from '../../store/access/glint-labels';
-import { buildLabelTree, expectSoundTree } from '../../store/access/label-tree-test-kit';
+import { buildLabelTree, expectSoundTree, placeChildLabels } from '../../store/access/label-tree-test-kit';
 import { getLabels } from '../../store/access/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../../store/access/test-db';
 import type { DataChangeOptions } from '../../store/broadcast/broadcast-data-change';
@@ -129,6 +129,22 @@ describe('adding', () => {
     }
     expect(await getLabels(t.db, owner)).toEqual([]);
     expect(broadcasts).toEqual([]);
+  });
+
+  it('refuses a path past the limits with nothing written, the row gone and adding cleared', async () => {
+    const c = await open({ labelKeys: [] });
+    await c.openLabelInputRow();
+    await expect(c.addLabelByPath(c.tree.visibleRows[0]!, Array.from({ length: 16 }, (_, i) => `l${i}`).join('/'))).rejects.toThrow('共有16层');
+    expect([c.adding, c.tree.visibleRows.length, (await getLabels(t.db, owner)).length]).toEqual([false, 0, 0]);
+  });
+
+  it.each([
+    [98, true, '添加标签'],
+    [99, false, '顶级标签已经达到99个，无法新增。'],
+  ])('with %i top-level labels the add button is enabled: %s', async (count, enabled, tooltip) => {
+    await placeChildLabels(t.db, owner, undefined, Array.from({ length: count }, (_, i) => `t${i}`));
+    const c = await open({ labelKeys: [] });
+    expect([c.canAddTopLevel, c.addButtonTooltip]).toEqual([enabled, tooltip]);
   });
 });
 

@@ -68,7 +68,7 @@ function LabelAppBar({ controller }: { controller: LabelController }) {
       type="button"
       data-testid="label-add-button"
       onClick={() => runDetached(() => controller.openLabelInputRow())}
-      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, background: 'none', border: 'none', color: AppColors.white, fontFamily: FONT_STACK, fontSize: 14, padding: '0 8px', height: 40, cursor: 'pointer' }}
+      style={{ display: 'inline-flex', alignItems: 'center', gap: 2, background: 'none', border: 'none', color: AppColors.white, fontFamily: FONT_STACK, fontSize: 14, padding: '0 12px 0 4px', height: 40, cursor: 'pointer' }}
     >
       <AddGlyph size={18} />
       {AppStrings.addLabelTip}

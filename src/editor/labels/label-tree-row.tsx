@@ -150,7 +150,7 @@ export function LabelTreeRow({ controller, node, onMenu }: { controller: LabelCo
       data-selected={controller.isSelected(node)}
       data-drop-target={isTarget}
       onClick={() => controller.pickLabel(node)}
-      style={{ visibility: isSource ? 'hidden' : 'visible', pointerEvents: controller.adding ? 'none' : undefined, touchAction: 'manipulation', cursor: 'pointer', outline: 'none' }}
+      style={{ position: 'relative', visibility: isSource ? 'hidden' : 'visible', pointerEvents: controller.adding ? 'none' : undefined, touchAction: 'manipulation', cursor: 'pointer', outline: 'none' }}
     >
       <RowFrame offset={controller.tree.labelRowOffset(node.level)} animation={controller.tree.entering.has(node.id) ? 'in' : undefined} testId="label-row-frame">
         <LabelRowBox
