@@ -2,8 +2,9 @@ import {
   DndContext,
   DragOverlay,
   MeasuringStrategy,
-  PointerSensor,
+  MouseSensor,
   pointerWithin,
+  TouchSensor,
   useDroppable,
   useSensor,
   useSensors,
@@ -164,7 +165,9 @@ export function LabelPage() {
   const page = useRef<HTMLDivElement>(null);
   const lastOver = useRef<string | undefined>(undefined);
   const [menu, setMenu] = useState<{ node: LabelTreeNode; anchor: MenuAnchor } | undefined>();
-  const sensors = useSensors(useSensor(PointerSensor, { activationConstraint: { delay: 500, tolerance: 8 } }));
+  // A press of 500 ms starts a drag; a touch that moves before then scrolls the list instead.
+  const press = { activationConstraint: { delay: 500, tolerance: 8 } };
+  const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));
 
   controller.closePage = (result) => {
     if (navigator.canPop()) navigator.close(entry, result);
