@@ -71,8 +71,7 @@ describe.skipIf(!chromiumPresent())('editing and moving labels in Chromium again
       '/p/b:4',
     ]);
     expect(s.query('SELECT "glint_key", "label_key" FROM "glint_label"')).toEqual([{ glint_key: 'gm', label_key: keys['/q/m/c'] }]);
-    await s.page.waitForTimeout(400);
-    expect(await s.page.getByTestId('label-cancel-strip').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
+    await expect.poll(() => s.page.getByTestId('label-cancel-strip').evaluate((el) => el.getBoundingClientRect().height)).toBe(0);
     await s.shot('label-after-move');
 
     const before = s.fullNames();

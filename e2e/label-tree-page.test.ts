@@ -34,17 +34,16 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     expect(await s.rows().evaluateAll((els) => els.map((el) => (el.querySelector('[data-testid="label-row-name"]')!.parentElement!.getBoundingClientRect().left)))).toEqual([16, 64, 112, 64, 64, 16]);
     expect(await s.row('a').innerText()).toMatch(/^#1\s*a/);
     await s.row('a').getByTestId('label-row-arrow').click();
-    await s.page.waitForTimeout(100);
+    // The rows leave with their 300 ms animation, drawn until it has run.
     expect(await s.page.getByTestId('label-row-leaving').count()).toBeGreaterThan(0);
-    await s.page.waitForTimeout(300);
-    expect(await s.rowNames()).toEqual(['a', 'g']);
+    await expect.poll(s.rowNames).toEqual(['a', 'g']);
+    await expect.poll(() => s.page.getByTestId('label-row-leaving').count()).toBe(0);
     // Collapsed, the badge adds the direct children's glints.
     expect(await s.row('a').innerText()).toMatch(/^#3\s*a/);
     expect(await s.row('a').getByTestId('label-row-arrow').getAttribute('title')).toBe('显示子标签');
     await s.shot('label-tree-collapsed');
     await s.row('a').getByTestId('label-row-arrow').click();
-    await s.page.waitForTimeout(350);
-    expect(await s.rowNames()).toEqual(['a', 'b', 'e', 'f', 'g']);
+    await expect.poll(s.rowNames).toEqual(['a', 'b', 'e', 'f', 'g']);
 
     await s.row('b').click();
     await s.labelPage().waitFor({ state: 'detached' });
@@ -86,15 +85,14 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     // A tap elsewhere ends the input, as the done key does.
     await s.page.getByRole('heading').click();
     await expect.poll(s.fullNames).toEqual(['/x1', '/x', '/x/a', '/x/a/b']);
+    await expect.poll(s.rowNames).toEqual(['x1', 'x', 'a', 'b']);
     await s.page.waitForTimeout(350);
-    expect(await s.rowNames()).toEqual(['x1', 'x', 'a', 'b']);
     await s.shot('label-added-chain');
 
     await s.page.getByTestId('label-add-button').click();
     await s.page.getByTestId('label-input').fill(' / // ');
     await s.page.getByTestId('label-input').press('Enter');
-    await s.page.waitForTimeout(400);
-    expect(await s.page.getByTestId('label-input-row').count()).toBe(0);
+    await expect.poll(() => s.page.getByTestId('label-input-row').count()).toBe(0);
     expect(await s.rowNames()).toEqual(['x1', 'x', 'a', 'b']);
     expect(s.query('SELECT "label_key" FROM "label_log" WHERE "log_type" = ? AND "label_key" IN (SELECT "label_key" FROM "label")', 'add')).toHaveLength(4);
     await s.closeLabels();
@@ -123,11 +121,26 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     expect(s.query<{ n: number }>('SELECT COUNT(*) AS "n" FROM "label_log" WHERE "log_type" = ?', 'del')[0]!.n).toBe(3);
     expect(s.query('SELECT "glint_key", "extra" FROM "glint_log" WHERE "log_type" = ?', 'labelDel')).toEqual([{ glint_key: 'g1', extra: keys['/a/b/c'] }]);
     expect(s.query('SELECT "glint_key" FROM "glint" WHERE "glint_key" = ?', 'g1')).toHaveLength(1);
-    await s.page.waitForTimeout(400);
-    expect(await s.rowNames()).toEqual(['z']);
+    await expect.poll(s.rowNames).toEqual(['z']);
     // The page is idle again: the menu is back.
-    expect(await s.row('z').getByTestId('label-row-menu').count()).toBe(1);
+    await expect.poll(() => s.row('z').getByTestId('label-row-menu').count()).toBe(1);
     await s.closeLabels();
+  }, 60_000);
+
+  it('opens from the home tab and hands its pick to the home filter', async () => {
+    const keys = await s.probe((p) => p.seedLabels(['/旅行/海边']));
+    await s.page.getByTestId('home-title').click();
+    await s.labelPage().waitFor();
+    await s.page.waitForTimeout(350);
+    await s.row('旅行').click();
+    await s.labelPage().waitFor({ state: 'detached' });
+    await expect.poll(() => s.page.getByTestId('home-title').innerText()).toContain('旅行');
+    await s.page.getByTestId('home-title').click();
+    await s.labelPage().waitFor();
+    expect(await s.rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-selected')))).toEqual(['true', 'true']);
+    expect(await s.rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-label-key')))).toEqual([keys['/旅行'], keys['/旅行/海边']]);
+    await s.page.getByTestId('label-all-glints').click();
+    await s.labelPage().waitFor({ state: 'detached' });
   }, 60_000);
 
   it('reads the tree again when the sync names labels it wrote', async () => {
