@@ -95,6 +95,15 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     await expect.poll(() => s.page.getByTestId('label-input-row').count()).toBe(0);
     expect(await s.rowNames()).toEqual(['x1', 'x', 'a', 'b']);
     expect(s.query('SELECT "label_key" FROM "label_log" WHERE "log_type" = ? AND "label_key" IN (SELECT "label_key" FROM "label")', 'add')).toHaveLength(4);
+
+    // Past the level limit: nothing written, and the app's generic notice.
+    await s.page.getByTestId('label-add-button').click();
+    await s.page.getByTestId('label-input').fill(Array.from({ length: 16 }, (_, i) => `l${i}`).join('/'));
+    await s.page.getByTestId('label-input').press('Enter');
+    await expect.poll(() => s.page.locator('[data-notice-kind]').first().textContent()).toContain('应用发生错误，请稍后重试');
+    expect(s.fullNames()).toEqual(['/x1', '/x', '/x/a', '/x/a/b']);
+    await expect.poll(() => s.page.getByTestId('label-input-row').count()).toBe(0);
+    expect(await s.page.getByTestId('label-add-button').count()).toBe(1);
     await s.closeLabels();
   }, 60_000);
 
