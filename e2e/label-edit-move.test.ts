@@ -88,4 +88,36 @@ describe.skipIf(!chromiumPresent())('editing and moving labels in Chromium again
     expect(await s.row('b').getByTestId('label-row-menu').count()).toBe(1);
     await s.closeLabels();
   }, 60_000);
+
+  it('moves a label by a long touch too, and a touch that moves at once scrolls instead of dragging', async () => {
+    await s.probe((p) => p.seedLabels(['/a', '/b', '/c']));
+    await s.openLabels();
+    const cdp = await s.page.context().newCDPSession(s.page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x = 0, y = 0) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+    const centre = async (name: string) => {
+      const box = (await s.row(name).boundingBox())!;
+      return { x: box.x + 60, y: box.y + 20 };
+    };
+    const [from, to] = [await centre('c'), await centre('a')];
+    await touch('touchStart', from.x, from.y);
+    await s.page.waitForTimeout(600);
+    for (let step = 1; step <= 12; step++) await touch('touchMove', from.x, from.y + ((to.y - from.y) * step) / 12);
+    await s.page.waitForTimeout(350);
+    expect(await s.row('a').getAttribute('data-drop-target')).toBe('true');
+    await touch('touchEnd');
+    await expect.poll(s.fullNames).toEqual(['/c', '/a', '/b']);
+
+    // Moving before the press has lasted 500 ms is no drag.
+    const [quick, target] = [await centre('b'), await centre('c')];
+    await touch('touchStart', quick.x, quick.y);
+    for (let step = 1; step <= 6; step++) await touch('touchMove', quick.x, quick.y + ((target.y - quick.y) * step) / 6);
+    await s.page.waitForTimeout(600);
+    await touch('touchEnd');
+    await s.page.waitForTimeout(400);
+    expect(s.fullNames()).toEqual(['/c', '/a', '/b']);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    await cdp.detach();
+  }, 60_000);
 });
