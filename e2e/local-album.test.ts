@@ -127,6 +127,7 @@ describe.skipIf(!chromiumPresent())('the local album in Chromium against a real 
     await expect.poll(cellKeys).toEqual([key('clip'), key('photo'), 'dustbin:cap1', key('shot')]);
     expect(await cell(key('photo')).getAttribute('data-dimmed')).toBe('true');
     await top().getByTestId('album-filter').click();
+    await expect.poll(async () => (await top().getByTestId('album-side-panel').boundingBox())!.x).toBeCloseTo(375 - 265, 0);
     await page.screenshot({ path: join(SCREENSHOTS, 'local-album-panel.png') });
     await top().getByTestId('album-panel-reset').click();
     await top().getByTestId('album-panel-barrier').click({ position: { x: 40, y: 300 } });
@@ -190,6 +191,7 @@ describe.skipIf(!chromiumPresent())('the local album in Chromium against a real 
       '请开启相册音频权限,记录时刻时获取相册中的音频。',
     ]);
     expect(await cells().count()).toBe(0);
+    await expect.poll(() => page.locator('.tq-route-dialog').count()).toBe(0);
     await page.screenshot({ path: join(SCREENSHOTS, 'local-album-permissions.png') });
     await top().getByTestId('enable-permission').click();
     for (const kind of ['photos', 'videos', 'audio']) {

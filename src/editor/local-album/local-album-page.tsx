@@ -266,6 +266,7 @@ const pageStyle: CSSProperties = {
   flexDirection: 'column',
   background: AppColors.scaffold,
   color: AppColors.white,
-  overflow: 'hidden',
+  // Clipped, not hidden: the closed side panel beside the page must never be scrolled into view.
+  overflow: 'clip',
 };
 
