@@ -8,7 +8,7 @@ import { createDocumentsDirectory, createNodeFiles } from '../src/platform/files
 import { BridgeGallery } from '../src/platform/gallery/bridge';
 import { createNodeGallery } from '../src/platform/gallery/node';
 import { createGalleryServices } from '../src/platform/gallery/services';
-import { createNodeMediaTools } from '../src/platform/media-tools/node';
+import { createMediaOperations } from '../src/platform/media-tools/operations';
 import { installMediaPlatform } from '../src/store/files/media-platform';
 import { makeImage, makeVideo } from '../src/store/files/test-media-fixtures';
 import { albumFileKeysByDay, refreshAlbumDayIndex, resetAlbumDayIndex } from '../src/store/gallery/album-day-index';
@@ -62,7 +62,7 @@ try {
         return structuredClone(await services[method](...args)) as T;
       },
     });
-    installMediaPlatform({ files: createNodeFiles([root]), documents: createDocumentsDirectory(path.join(root, 'documents')), mediaTools: createNodeMediaTools(), gallery });
+    installMediaPlatform({ files: createNodeFiles([root]), documents: createDocumentsDirectory(path.join(root, 'documents')), mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }), gallery });
     resetAlbumDayIndex();
     const [, indexMs] = await timed(() => refreshAlbumDayIndex(new Date()));
     const indexed = [...albumFileKeysByDay.values()].reduce((n, keys) => n + keys.length, 0);
