@@ -1,6 +1,7 @@
 // Prints how long the first album-day index of a 5,000-file gallery takes (the page's
 // refreshAlbumDayIndex through the host methods), beside a plain recursive readdir and stat of
 // the same folder in the same run, and their ratio. Run: npx tsx bench/gallery-index.ts
+import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -17,7 +18,7 @@ const FILES = 5_000;
 const FOLDERS = 25;
 const TWO_YEARS_MS = 2 * 365 * 24 * 3600 * 1000;
 
-/** The floor: every folder read, every file stat'ed, 64 stats at a time as the index does. */
+/** The floor: every folder read, every file stat'ed (synchronously: the cheapest way there is). */
 async function rawWalk(dir: string): Promise<number> {
   const files: string[] = [];
   const visit = async (d: string): Promise<void> => {
@@ -28,7 +29,7 @@ async function rawWalk(dir: string): Promise<number> {
     }
   };
   await visit(dir);
-  for (let i = 0; i < files.length; i += 64) await Promise.all(files.slice(i, i + 64).map((f) => fs.stat(f)));
+  for (const f of files) statSync(f);
   return files.length;
 }
 
@@ -53,7 +54,8 @@ try {
   }
 
   await rawWalk(galleryDir); // the same warm file-system caches for both
-  for (let round = 1; round <= 3; round++) {
+  const ratios: number[] = [];
+  for (let round = 1; round <= 5; round++) {
     // A fresh host gallery each round (no index yet), reached through its checked host methods
     // with the answers copied, as the page reaches it.
     const services = createGalleryServices(createNodeGallery(galleryDir, { stateDir: path.join(root, `state${round}`) }));
@@ -68,11 +70,13 @@ try {
     const indexed = [...albumFileKeysByDay.values()].reduce((n, keys) => n + keys.length, 0);
     const [walked, rawMs] = await timed(() => rawWalk(galleryDir));
     if (indexed !== FILES || walked !== FILES) throw new Error(`indexed ${indexed}, walked ${walked}, expected ${FILES}`);
+    ratios.push(indexMs / rawMs);
     console.log(
       `round ${round}: ${FILES} files on ${albumFileKeysByDay.size} days: first refreshAlbumDayIndex ${indexMs.toFixed(1)} ms, ` +
         `readdir + stat ${rawMs.toFixed(1)} ms, ratio ${(indexMs / rawMs).toFixed(2)} (goal: at most 3)`,
     );
   }
+  console.log(`median ratio ${[...ratios].sort((a, b) => a - b)[2].toFixed(2)} over ${ratios.length} rounds (first round: ${ratios[0].toFixed(2)})`);
 } finally {
   await fs.rm(root, { recursive: true, force: true });
 }

@@ -1,5 +1,5 @@
-import { createHash } from 'node:crypto';
-import type { Stats } from 'node:fs';
+import { hash } from 'node:crypto';
+import { statSync, type Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { GalleryAssetType, GalleryEntry } from './contract';
@@ -8,8 +8,8 @@ const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bm
 const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi', '.3gp']);
 const MAX_DEPTH = 8;
 const MAX_ASSETS = 20_000;
-/** How many stats run at once while the folder is walked. */
-const STAT_BATCH = 64;
+/** How many files are stat'ed between two turns of the event loop while the folder is indexed. */
+const STAT_BATCH = 256;
 
 export function galleryTypeOf(file: string): GalleryAssetType | null {
   const ext = path.extname(file).toLowerCase();
@@ -21,7 +21,7 @@ export function galleryTypeOf(file: string): GalleryAssetType | null {
  * path, so it is stable across runs, holds no "/" and says nothing the page could turn into a path.
  */
 export function galleryAssetId(relPath: string): string {
-  return createHash('sha256').update(relPath).digest('base64url').slice(0, 24);
+  return hash('sha256', relPath, 'base64url').slice(0, 24);
 }
 
 /** One indexed file: its entry and where it lies. */
@@ -102,10 +102,17 @@ export class GalleryIndex {
     const [paths, recorded] = await Promise.all([walk(this.root), this.recordedTimes()]);
     const next = new Map<string, IndexedFile>();
     for (let i = 0; i < paths.length; i += STAT_BATCH) {
+      // Stats of a batch in one go (cheaper than a thread-pool round trip each), with a turn of
+      // the event loop between batches so the host's other work never waits long.
+      if (i > 0) await new Promise((resolve) => setImmediate(resolve));
       const batch = paths.slice(i, i + STAT_BATCH);
-      const stats = await Promise.all(batch.map((p) => fs.stat(path.join(this.root, p)).catch(() => null)));
-      batch.forEach((relPath, j) => {
-        const stat = stats[j];
+      batch.forEach((relPath) => {
+        let stat: Stats | undefined;
+        try {
+          stat = statSync(path.join(this.root, relPath), { throwIfNoEntry: false });
+        } catch {
+          stat = undefined;
+        }
         if (!stat?.isFile()) return;
         const id = galleryAssetId(relPath);
         const known = this.files.get(id);
