@@ -29,6 +29,8 @@ const FILES = {
   shot: { path: 'shot.png', created: at(5, 3, 23, 59, 59, 500), modified: at(5, 3, 23, 59, 59, 500) },
   other: { path: 'other.jpg', created: at(5, 4, 9), modified: at(5, 4, 9) },
 };
+// A day with more files than the screen holds.
+const JUNE = Array.from({ length: 36 }, (_, i) => ({ path: `June/IMG_${i}.jpg`, created: at(6, 1, 10, i), modified: at(6, 1, 10, i) }));
 const key = (name: keyof typeof FILES) => `album:${galleryAssetId(FILES[name].path)}`;
 
 type Statuses = Partial<Record<'storage' | 'photos' | 'videos' | 'audio', string>>;
@@ -75,10 +77,12 @@ describe.skipIf(!chromiumPresent())('the local album in Chromium against a real 
       build({ configFile: false, logLevel: 'warn', root: join(PROJECT_DIR, 'e2e/album-probe'), plugins: [react()], build: { outDir: probeDir, emptyOutDir: true } }),
     ]);
     await copyFile(join(galleryDir, FILES.clip.path), join(dataDir, 'documents', 'recycle', '-1', 'cap1.mp4'));
-    for (const f of Object.values(FILES)) await utimes(join(galleryDir, f.path), f.modified / 1000, f.modified / 1000);
+    await mkdir(join(galleryDir, 'June'));
+    for (const f of JUNE) await copyFile(join(galleryDir, FILES.other.path), join(galleryDir, f.path));
+    for (const f of [...Object.values(FILES), ...JUNE]) await utimes(join(galleryDir, f.path), f.modified / 1000, f.modified / 1000);
     // The creation times the host keeps for its gallery files.
     await mkdir(join(dataDir, GALLERY_STATE_DIR));
-    await writeFile(join(dataDir, GALLERY_STATE_DIR, 'created-times.json'), JSON.stringify(Object.fromEntries(Object.values(FILES).map((f) => [f.path, f.created]))));
+    await writeFile(join(dataDir, GALLERY_STATE_DIR, 'created-times.json'), JSON.stringify(Object.fromEntries([...Object.values(FILES), ...JUNE].map((f) => [f.path, f.created]))));
     await setPermissions(33, granted);
     const config = parseHostConfig(['--port', '0', '--data-dir', dataDir, '--lan', 'loopback', '--gallery-dir', galleryDir], {});
     host = await startHost(config, { distDir: probeDir });
@@ -210,6 +214,19 @@ describe.skipIf(!chromiumPresent())('the local album in Chromium against a real 
     await openAlbum({});
     await top().locator('[data-testid="local-album-page"][data-state="grid"]').waitFor();
     await expect.poll(cellKeys).toEqual([...expected]);
+  });
+
+  it('loads the tiles of the cells on screen only, the others once scrolled to', async () => {
+    await setPermissions(33, granted);
+    await openAlbum({ day: at(6, 1, 12), selectMode: true });
+    await expect.poll(() => cells().count()).toBe(JUNE.length);
+    const loaded = () => top().locator('[data-testid="album-cell"]:has([data-testid="media-thumbnail"][data-loaded="true"])').count();
+    await expect.poll(loaded).toBeGreaterThanOrEqual(15);
+    await page.waitForTimeout(300);
+    expect(await loaded()).toBeLessThan(JUNE.length);
+    expect(await cells().last().getByTestId('media-thumbnail').count()).toBe(0);
+    await top().getByTestId('album-grid').evaluate((grid) => grid.scrollTo(0, grid.scrollHeight));
+    await expect.poll(() => cells().last().locator('[data-testid="media-thumbnail"][data-loaded="true"]').count()).toBe(1);
   });
 
   it('from the calendar: the date-hint switch, back returns the flipped flag; "完成" in selection mode returns an empty list', async () => {
