@@ -1,5 +1,6 @@
 import { LabelEditPage } from '../../editor/labels/label-edit-page';
 import { LabelPage } from '../../editor/labels/label-page';
+import { LocalAlbumPage } from '../../editor/local-album/local-album-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
@@ -30,7 +31,6 @@ import {
   HomePage,
   IndexPage,
   LocalAlbumBrowsePage,
-  LocalAlbumPage,
   MediumInfoPage,
   StoryAddPage,
   StoryAddTextPage,
