@@ -10,12 +10,12 @@ import { AppColors } from '../ui/theme/app-theme';
 import { AddOrUpdateGlintController } from './add-or-update-glint-controller';
 import { editorCardLayout } from './card-height-estimate';
 import { cardListScroller } from './card-list-scroller';
-import { objectId, type EditorDragPayload } from './card/drag-ids';
-import { AddGlyph } from './card/editor-icons';
-import { LabelRowFeedback } from './card/editor-label-rows';
-import { MediaTileFeedback } from './card/editor-media-grid';
-import { GlintEditorCard } from './card/glint-editor-card';
-import { EditorCancelAreas } from './drag/editor-cancel-areas';
+import { objectId, type EditorDragPayload } from './drag-ids';
+import { AddGlyph } from './editor-icons';
+import { LabelRowFeedback } from './editor-label-rows';
+import { MediaTileFeedback } from './editor-media-grid';
+import { GlintEditorCard } from './glint-editor-card';
+import { EditorCancelAreas } from './editor-cancel-areas';
 import { showMediaSourceSheet } from './media-source-sheet';
 
 const APP_BAR = 56;

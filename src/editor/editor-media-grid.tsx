@@ -1,12 +1,12 @@
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import type { CSSProperties } from 'react';
-import { MediaThumbnail } from '../../playback/thumbnail/media-thumbnail';
-import type { GlintDraft } from '../../store/drafts/glint-draft';
-import type { EditorMediaEntry } from '../../store/drafts/editor-media-entry';
-import { AppColors } from '../../ui/theme/app-theme';
-import type { AddOrUpdateGlintController } from '../add-or-update-glint-controller';
-import type { EditorCardLayout } from '../card-height-estimate';
-import { sameMediaSlot, type MediaDragData } from '../drag/editor-drag-state';
+import { MediaThumbnail } from '../playback/thumbnail/media-thumbnail';
+import type { GlintDraft } from '../store/drafts/glint-draft';
+import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
+import { AppColors } from '../ui/theme/app-theme';
+import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import type { EditorCardLayout } from './card-height-estimate';
+import { sameMediaSlot, type MediaDragData } from './editor-drag-state';
 import { objectId, type EditorDragPayload } from './drag-ids';
 import { AddGlyph, CloseGlyph } from './editor-icons';
 

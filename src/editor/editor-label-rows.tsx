@@ -1,12 +1,12 @@
 import { useDraggable, useDroppable } from '@dnd-kit/core';
 import { useRef, useState } from 'react';
-import type { DraftLabelEntry, GlintDraft } from '../../store/drafts/glint-draft';
-import { useControllerPart } from '../../ui/kit/use-controller';
-import { AppColors } from '../../ui/theme/app-theme';
-import { AppStrings } from '../../ui/strings/app-strings';
-import type { AddOrUpdateGlintController } from '../add-or-update-glint-controller';
-import type { LabelDragData } from '../drag/editor-drag-state';
-import { labelSuggestionsFor, suggestionText, type LabelSuggestion } from '../label-suggestions';
+import type { DraftLabelEntry, GlintDraft } from '../store/drafts/glint-draft';
+import { useControllerPart } from '../ui/kit/use-controller';
+import { AppColors } from '../ui/theme/app-theme';
+import { AppStrings } from '../ui/strings/app-strings';
+import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import type { LabelDragData } from './editor-drag-state';
+import { labelSuggestionsFor, suggestionText, type LabelSuggestion } from './label-suggestions';
 import { objectId, type EditorDragPayload } from './drag-ids';
 import { DeleteGlyph } from './editor-icons';
 

@@ -1,4 +1,4 @@
-import type { LabelDragData, MediaDragData } from '../drag/editor-drag-state';
+import type { LabelDragData, MediaDragData } from './editor-drag-state';
 
 /** What a draggable or drop target of the editor carries. */
 export type EditorDragPayload =

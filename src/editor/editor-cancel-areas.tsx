@@ -1,7 +1,7 @@
 import { useDroppable } from '@dnd-kit/core';
-import { AppStrings } from '../../ui/strings/app-strings';
-import type { AddOrUpdateGlintController } from '../add-or-update-glint-controller';
-import type { EditorDragPayload } from '../card/drag-ids';
+import { AppStrings } from '../ui/strings/app-strings';
+import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import type { EditorDragPayload } from './drag-ids';
 
 const HEIGHT = 48;
 

@@ -1,8 +1,8 @@
-import { AddMediumOperateType, DragItemTypeEnum } from '../../store/enums/screen-enums';
-import type { EditorMediaEntry } from '../../store/drafts/editor-media-entry';
-import type { DraftLabelEntry, GlintDraft } from '../../store/drafts/glint-draft';
-import type { AddOrUpdateGlintState } from '../add-or-update-glint-state';
-import { markDraftEdited, markMediumOperation } from '../editor-drafts';
+import { AddMediumOperateType, DragItemTypeEnum } from '../store/enums/screen-enums';
+import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
+import type { DraftLabelEntry, GlintDraft } from '../store/drafts/glint-draft';
+import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
+import { markDraftEdited, markMediumOperation } from './editor-drafts';
 
 /** A media tile as a drag source or target; the add tile has index = number of media and no entry. */
 export interface MediaDragData {
