@@ -10,7 +10,7 @@ import { sampleRecords } from '../store/records/fixtures/sample-records';
 import { MediumData } from '../store/records/journal-records';
 
 /** A gallery file made at `createdMs`, not yet stored. */
-export function albumItem(name: string, createdMs = Date.UTC(2024, 4, 1, 8), type = MediumTypeEnum.image): MediaItem {
+export function albumItem(name: string, createdMs = Date.UTC(2024, 4, 1, 8), type: MediumTypeEnum = MediumTypeEnum.image): MediaItem {
   const asset = { id: name, type: type === MediumTypeEnum.video ? 'video' : 'image', createdMs, modifiedMs: createdMs, title: `${name}.jpg`, size: 1, width: 4, height: 3, orientation: 0, durationMs: 0 } as const;
   return new MediaItem(name, MediumFromSourceEnum.album, type, asset, null, null);
 }
