@@ -1,7 +1,7 @@
 import { AddMediumOperateType } from '../store/enums/screen-enums';
 import { GlintTimeSourceEnum } from '../store/enums/journal-enums';
 import { EditorDragState } from './editor-drag-state';
-import { albumItem, draftWith, editorOf, storedItem } from './editor-test-drafts';
+import { albumItem, draftWith, editorOf, storedItem } from './editor-drafts-test-kit';
 
 const hour = (h: number) => Date.UTC(2024, 4, 1, h);
 

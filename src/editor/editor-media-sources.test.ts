@@ -1,6 +1,6 @@
 import { AddGlintOperateType } from '../store/enums/screen-enums';
 import { applyEditBrowseCopy, mergeAlbumSelection, recordedIdentities, recordedIdentity } from './editor-media-sources';
-import { albumItem, draftWith, editorOf, storedItem } from './editor-test-drafts';
+import { albumItem, draftWith, editorOf, storedItem } from './editor-drafts-test-kit';
 import { rebuildVisibleDrafts } from './editor-drafts';
 import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
 
