@@ -1,4 +1,4 @@
-import { DndContext, DragOverlay, PointerSensor, pointerWithin, useSensor, useSensors, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
+import { DndContext, DragOverlay, MeasuringStrategy, PointerSensor, pointerWithin, useSensor, useSensors, type CollisionDetection, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../ui/kit/route-context';
 import { useBackHandler, useController, useControllerPart } from '../ui/kit/use-controller';
@@ -23,6 +23,17 @@ const LONG_PRESS_MS = 500;
 const PRESS_TOLERANCE = 8;
 const ENTER_CSS = `@keyframes tq-card-grow { from { transform: scaleY(0); transform-origin: top; opacity: 0; } to { transform: none; opacity: 1; } }
 .tq-card-enter { animation: tq-card-grow 300ms ease-out; }`;
+
+/**
+ * Targets under the pointer; the cancel areas lie over the card list, so they win. Rects are
+ * measured all through the drag: the cancel areas rise and the list scrolls while it runs.
+ */
+const pointerTargets: CollisionDetection = (args) => {
+  const hits = pointerWithin(args);
+  const cancel = hits.filter((hit) => String(hit.id).startsWith('cancel-'));
+  return cancel.length > 0 ? cancel : hits;
+};
+const MEASURING = { droppable: { strategy: MeasuringStrategy.Always } };
 
 function blurFocusedField(): void {
   const active = document.activeElement;
@@ -184,7 +195,7 @@ export function AddOrUpdateGlintPage() {
     <div data-testid="glint-editor-page" style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: AppColors.scaffold, color: AppColors.white }}>
       <style>{ENTER_CSS}</style>
       <EditorAppBar controller={controller} onBack={() => void leave()} />
-      <DndContext sensors={sensors} collisionDetection={pointerWithin} onDragStart={onDragStart} onDragOver={onDragOver} onDragEnd={onDragEnd} onDragCancel={onDragCancel} autoScroll={false}>
+      <DndContext sensors={sensors} collisionDetection={pointerTargets} measuring={MEASURING} onDragStart={onDragStart} onDragOver={onDragOver} onDragEnd={onDragEnd} onDragCancel={onDragCancel} autoScroll={false}>
         {wrapKeyboardDismiss(
           <div style={{ position: 'relative', height: '100%' }}>
             <div ref={list} data-testid="card-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>

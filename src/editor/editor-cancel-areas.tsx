@@ -10,8 +10,10 @@ function CancelArea({ controller, of, on, ms }: { controller: AddOrUpdateGlintCo
   const drop = useDroppable({ id: `cancel-${of}`, data: payload, disabled: !on });
   const over = on && controller.drag.overCancelArea;
   return (
+    <>
+    {/* The target keeps its full height, so it is hit while the area still rises. */}
+    <div ref={drop.setNodeRef} style={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: HEIGHT, pointerEvents: 'none', visibility: 'hidden' }} />
     <div
-      ref={drop.setNodeRef}
       data-testid={`cancel-area-${of}`}
       data-over={over ? 'true' : 'false'}
       style={{
@@ -35,6 +37,7 @@ function CancelArea({ controller, of, on, ms }: { controller: AddOrUpdateGlintCo
     >
       {on && (over ? AppStrings.releaseToCancel : AppStrings.dragHereToCancel)}
     </div>
+    </>
   );
 }
 

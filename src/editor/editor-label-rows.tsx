@@ -49,29 +49,28 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
   useControllerPart(controller, `label-${objectId(entry)}`);
   const suggestions = focused ? labelSuggestionsFor(entry.text, controller.editor.editorLabels, draft.labels, entry) : [];
 
-  if (isSource) {
-    return <div ref={(node) => (drag.setNodeRef(node), drop.setNodeRef(node))} data-testid="label-placeholder" style={{ width, height: ROW_HEIGHT, marginTop: ROW_GAP }} />;
-  }
   return (
     <div style={{ position: 'relative', marginTop: ROW_GAP }}>
       <div
         ref={(node) => (drag.setNodeRef(node), drop.setNodeRef(node))}
         {...drag.attributes}
         {...(focused ? {} : drag.listeners)}
-        data-testid="label-row"
+        data-testid={isSource ? 'label-placeholder' : 'label-row'}
         data-label-text={entry.text}
         style={{
           width,
           height: ROW_HEIGHT,
           display: 'flex',
           alignItems: 'center',
-          background: ROW_BACKGROUND,
+          background: isSource ? 'transparent' : ROW_BACKGROUND,
           borderRadius: 4,
           boxShadow: hovered ? `inset 0 1px 0 ${AppColors.accent}` : undefined,
           touchAction: focused ? 'auto' : 'none',
           position: 'relative',
         }}
       >
+        {!isSource && (
+          <>
         <input
           ref={input}
           data-testid="label-input"
@@ -79,7 +78,7 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
           placeholder={AppStrings.inputLabelName}
           onChange={(event) => controller.onLabelTextChanged(draft, entry, event.target)}
           onFocus={() => setFocused(true)}
-          onBlur={() => setTimeout(() => setFocused(false), 150)}
+          onBlur={() => setFocused(false)}
           style={{
             flex: 1,
             minWidth: 0,
@@ -117,6 +116,8 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
         >
           <DeleteGlyph size={20} />
         </button>
+          </>
+        )}
       </div>
       {suggestions.length > 0 && (
         <div
