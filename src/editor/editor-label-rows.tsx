@@ -6,7 +6,7 @@ import { AppColors } from '../ui/theme/app-theme';
 import { AppStrings } from '../ui/strings/app-strings';
 import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
 import type { LabelDragData } from './editor-drag-state';
-import { labelSuggestionsFor, suggestionText, type LabelSuggestion } from './label-suggestions';
+import { collapseDoubleSlashes, labelSuggestionsFor, suggestionText, type LabelSuggestion } from './label-suggestions';
 import { objectId, type EditorDragPayload } from './drag-ids';
 import { DeleteGlyph } from './editor-icons';
 
@@ -74,7 +74,7 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
         <input
           ref={input}
           data-testid="label-input"
-          defaultValue={entry.text}
+          defaultValue={collapseDoubleSlashes(entry.text)}
           placeholder={AppStrings.inputLabelName}
           onChange={(event) => controller.onLabelTextChanged(draft, entry, event.target)}
           onFocus={() => setFocused(true)}
