@@ -256,6 +256,9 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     const list = page.getByTestId('card-list');
     await expect.poll(() => list.evaluate((el) => Math.round(el.scrollHeight - el.clientHeight - el.scrollTop))).toBe(0);
     expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(4000);
+    // The new card's moment time is now, on another day than the editor's: its date shows before the time.
+    expect(await cards().nth(12).getByTestId('card-time').textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日 \d{2}:\d{2}$/);
+    await shot('added-last');
 
     await list.evaluate((el) => (el.scrollTop = 0));
     const field = cards().first().getByTestId('content-field');

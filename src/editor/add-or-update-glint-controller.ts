@@ -56,8 +56,10 @@ const defaultDeps: AddOrUpdateGlintDeps = {
   now: () => new Date(),
   recordedMediaOfDay: async (day, leaveOut) => getRecordedMediaOfDay(getDatabase(), await getCurrentUserCode(), day, await getCurrentDeviceCode(), leaveOut),
   userCode: getCurrentUserCode,
+  // The opener's lists are reloaded by the broadcast before the editor goes (it never rejects).
   save: async (editor) => {
-    await withDataLock(() => saveGlintDrafts(editor));
+    const result = await withDataLock(() => saveGlintDrafts(editor));
+    await result.broadcast;
   },
 };
 

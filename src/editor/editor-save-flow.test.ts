@@ -204,6 +204,26 @@ describe('media sources', () => {
 });
 
 describe('cards', () => {
+  it('leaves at once without changes; with changes it asks, and a declined guard ends a running drag in place', async () => {
+    const stored = pageHooks();
+    const editor = await openEditor([], stored.hooks);
+    expect(await editor.confirmLeaveEditor()).toBe(true);
+
+    const photo = await kit.galleryItem('g/a.jpg');
+    const other = await kit.galleryItem('g/b.jpg');
+    const asked: string[] = [];
+    const page = pageHooks();
+    page.hooks.remind = async (text, confirm) => (asked.push(`${text}|${confirm}`), false);
+    const controller = await openEditor([newSeed([photo, other])], page.hooks);
+    const draft = controller.editor.visibleDrafts[0]!;
+    controller.drag.startMediaDrag({ draft, index: 0, entry: draft.media[0]! });
+    controller.drag.enterMediaTarget({ draft, index: 1, entry: draft.media[1]! });
+    expect(await controller.confirmLeaveEditor()).toBe(false);
+    expect(asked).toEqual(['改动没有保存，确认退出吗？|退出']);
+    controller.drag.endEditorDrag();
+    expect([draft.media.map((e) => e.item.key), controller.isIdle]).toEqual([[photo.key, other.key], true]);
+  });
+
   it.each([
     [FilterSortTypeEnum.desc, 0],
     [FilterSortTypeEnum.asc, 1],
