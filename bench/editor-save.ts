@@ -56,7 +56,7 @@ async function timedSave(fixtures: string, names: string[]): Promise<number> {
   try {
     await Promise.all(names.map((n) => fs.copyFile(path.join(fixtures, n), path.join(kit.galleryDir, n))));
     const gallery = mediaPlatform().gallery!;
-    const assets = await gallery.listAssets();
+    const assets = await gallery.describe((await gallery.listEntries()).map((entry) => entry.id));
     const items: MediaItem[] = names.map((n) => {
       const asset = assets.find((a) => a.title === n);
       if (!asset) throw new Error(`the gallery does not show ${n}`);

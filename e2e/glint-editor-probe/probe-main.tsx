@@ -30,8 +30,14 @@ import { CAMERA_ROUTE } from '../../src/ui/routes/camera-args';
 import { EDIT_BROWSE_ROUTE, type EditBrowseArgs } from '../../src/ui/routes/edit-browse-args';
 
 const gallery = new BridgeGallery(bridgeCaller());
+/** The gallery's id of the file at this path inside its folder (as the host makes it). */
+async function galleryIdOf(relPath: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(relPath)));
+  return btoa(String.fromCharCode(...digest)).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '').slice(0, 24);
+}
+
 async function galleryItem(title: string): Promise<MediaItem> {
-  const asset = (await gallery.listAssets()).find((a) => a.title === title);
+  const asset = await gallery.asset(await galleryIdOf(title));
   if (!asset) throw new Error(`no gallery asset ${title}`);
   return initMediaItem(MediumFromSourceEnum.album, asset.type === 'video' ? MediumTypeEnum.video : MediumTypeEnum.image, { asset });
 }

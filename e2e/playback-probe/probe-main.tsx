@@ -155,9 +155,15 @@ function ProbePage() {
 }
 
 const gallery = new BridgeGallery(bridgeCaller());
-async function galleryItem(id: string): Promise<MediaItem> {
-  const asset = await gallery.asset(id);
-  if (!asset) throw new Error(`no gallery asset ${id}`);
+/** The gallery's id of the file at this path inside its folder (as the host makes it). */
+async function galleryIdOf(relPath: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(relPath)));
+  return btoa(String.fromCharCode(...digest)).replaceAll('+', '-').replaceAll('/', '_').replace(/=+$/, '').slice(0, 24);
+}
+
+async function galleryItem(name: string): Promise<MediaItem> {
+  const asset = await gallery.asset(await galleryIdOf(name));
+  if (!asset) throw new Error(`no gallery asset ${name}`);
   return initMediaItem(MediumFromSourceEnum.album, asset.type === 'video' ? MediumTypeEnum.video : MediumTypeEnum.image, { asset });
 }
 

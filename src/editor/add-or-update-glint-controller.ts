@@ -18,7 +18,7 @@ import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
 import type { MediaItem } from '../store/files/media-item';
 import { isGlintEditArgs, type GlintEditArgs } from '../ui/routes/glint-edit-args';
 import { CAMERA_ROUTE, type CameraArgs, type CameraResult } from '../ui/routes/camera-args';
-import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs, type LocalAlbumResult } from '../ui/routes/local-album-args';
+import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../ui/routes/local-album-args';
 import { EDIT_BROWSE_ROUTE, type EditBrowseArgs } from '../ui/routes/edit-browse-args';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../ui/routes/media-save-args';
 import { AppStrings } from '../ui/strings/app-strings';
@@ -316,7 +316,7 @@ export class AddOrUpdateGlintController extends Controller {
       dayDismissed: false,
       finished: false,
     };
-    const selection = await this.hooks.push<LocalAlbumResult>(LOCAL_ALBUM_ROUTE, albumArgs);
+    const selection = await this.hooks.push<MediaItem[]>(LOCAL_ALBUM_ROUTE, albumArgs);
     if (!selection) return false;
     if (mergeAlbumSelection(this.editor, draft, selection)) this.update();
     return true;

@@ -1,5 +1,5 @@
 import { AddGlintOperateType } from '../store/enums/screen-enums';
-import { applyEditBrowseCopy, mergeAlbumSelection, recordedIdentities, recordedIdentity } from './editor-media-sources';
+import { applyEditBrowseCopy, mergeAlbumSelection, recordedIdentities } from './editor-media-sources';
 import { albumItem, draftWith, editorOf, storedItem } from './editor-drafts-test-kit';
 import { rebuildVisibleDrafts } from './editor-drafts';
 import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
@@ -44,7 +44,6 @@ describe('the album’s selection', () => {
     rebuildVisibleDrafts(editor);
     const ids = recordedIdentities(editor, own, [{ glintKey: 'g', source: 'album', type: 'video', fileKey: 'k1' }]);
     expect([...ids].sort()).toEqual(['albumimageused', 'albumvideok1']);
-    expect(recordedIdentity(albumItem('x'))).toBe('albumimagex');
   });
 });
 

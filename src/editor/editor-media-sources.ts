@@ -3,13 +3,9 @@ import type { RecordedFileRef } from '../store/access/media';
 import { editorMediaEntry, type EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import type { GlintDraft } from '../store/drafts/glint-draft';
 import type { MediaItem } from '../store/files/media-item';
+import { albumIdentityOf } from '../ui/routes/local-album-args';
 import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
 import { markDraftEdited, markMediumOperation, removeMediaEntry } from './editor-drafts';
-
-/** A file's identity as the album marks used files: source, type and key, joined. */
-export function recordedIdentity(item: Pick<MediaItem, 'source' | 'type' | 'key'>): string {
-  return item.source.name + item.type.name + item.key;
-}
 
 /** The glints of this page that are stored: the album must not count their old files as used elsewhere. */
 export function storedGlintKeysOfPage(editor: AddOrUpdateGlintState): string[] {
@@ -24,7 +20,7 @@ export function recordedIdentities(editor: AddOrUpdateGlintState, draft: GlintDr
   const ids = new Set(dayRows.map((row) => row.source + row.type + row.fileKey));
   for (const other of editor.visibleDrafts) {
     if (other === draft) continue;
-    for (const entry of other.media) ids.add(recordedIdentity(entry.item));
+    for (const entry of other.media) ids.add(albumIdentityOf(entry.item));
   }
   return ids;
 }

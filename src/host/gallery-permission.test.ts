@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { galleryPermissionServices } from './gallery-permission';
+import { galleryAccessOf, galleryPermissionServices, type GalleryPermissionState } from './gallery-permission';
 
 let dir: string;
 beforeEach(async () => (dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tq-gallery-perm-'))));
@@ -26,5 +26,23 @@ describe('the gallery permission stand-in', () => {
     expect(await galleryPermissionServices(dir)['gallery.permission.get']!()).toMatchObject({ platformLevel: 32, statuses: { storage: 'denied' } });
     await fs.writeFile(path.join(dir, 'gallery-permission.json'), '{broken');
     expect(await galleryPermissionServices(dir)['gallery.permission.get']!()).toMatchObject({ platformLevel: 33 });
+  });
+});
+
+describe('gallery access under the gallery permissions', () => {
+  const state = (platformLevel: number, statuses: Partial<GalleryPermissionState['statuses']>): GalleryPermissionState => ({
+    platformLevel,
+    statuses: { storage: 'denied', photos: 'denied', videos: 'denied', audio: 'denied', ...statuses },
+  });
+  it.each([
+    [33, { photos: 'granted', videos: 'granted' }, 'authorized'],
+    [33, { photos: 'granted' }, 'denied'],
+    [33, { photos: 'limited', videos: 'granted' }, 'limited'],
+    [33, { storage: 'granted' }, 'denied'],
+    [32, { storage: 'granted' }, 'authorized'],
+    [32, { photos: 'granted', videos: 'granted' }, 'denied'],
+    [33, { photos: 'permanentlyDenied', videos: 'granted' }, 'denied'],
+  ] as const)('level %i with %o gives %s', (level, statuses, expected) => {
+    expect(galleryAccessOf(state(level, statuses))).toBe(expected);
   });
 });

@@ -82,3 +82,14 @@ export function galleryPermissionServices(dataDir: string): Record<string, (...a
     },
   };
 }
+
+/**
+ * What the gallery lets the app see under these permissions: everything when photos and videos
+ * are granted (storage below level 33), limited when photos are granted only in part, else nothing.
+ */
+export function galleryAccessOf(state: GalleryPermissionState): 'authorized' | 'limited' | 'denied' {
+  const granted = (status: PermissionStatusText) => status === 'granted';
+  if (state.platformLevel < 33) return granted(state.statuses.storage) ? 'authorized' : 'denied';
+  if (state.statuses.photos === 'limited') return 'limited';
+  return granted(state.statuses.photos) && granted(state.statuses.videos) ? 'authorized' : 'denied';
+}

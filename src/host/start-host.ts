@@ -16,7 +16,7 @@ import { serveDataLock } from '../store/data-lock/data-lock-services';
 import { databasePortName } from '../store/database/worker-protocol';
 import type { HostConfig } from './config';
 import * as databaseWorker from '../store/database/database-worker-spawner';
-import { galleryPermissionServices } from './gallery-permission';
+import { createGalleryPermissionStore, galleryAccessOf, galleryPermissionServices } from './gallery-permission';
 import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { ASSETS_DIR, SERVED_FOLDERS, withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from '../sync/protocol/lan-config';
@@ -31,6 +31,9 @@ import { createNodeMediaTools } from '../platform/media-tools/node';
 import { bridgeOrigin, withPageSecurity } from './page-security';
 
 type HostHandler = (...args: unknown[]) => unknown;
+
+/** The gallery's own files (its index's recorded times, probe cache, thumbnails) in the data folder. */
+export const GALLERY_STATE_DIR = 'gallery-index';
 
 const PACKAGE_JSON = fileURLToPath(new URL('../../package.json', import.meta.url));
 
@@ -78,6 +81,11 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   // The UI data lock is arbitrated here, not in the page: its loan to the sync worker needs
   // timers that a hidden page would throttle.
   const dataLock = new DataLockArbiter();
+  const galleryPermissions = createGalleryPermissionStore(config.dataDir);
+  const gallery = createNodeGallery(config.galleryDir, {
+    stateDir: join(config.dataDir, GALLERY_STATE_DIR),
+    accessState: async () => galleryAccessOf(await galleryPermissions.get()),
+  });
   const services: Record<string, HostHandler> = {
     ...createHostServices({
       dataDir: config.dataDir,
@@ -89,7 +97,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     }),
     ...galleryPermissionServices(config.dataDir),
     ...bundledAssetCopyServices(documentsDir),
-    ...createGalleryServices(createNodeGallery(config.galleryDir)),
+    ...createGalleryServices(gallery),
     // Copies the LAN's TLS files into "ssl/" before sync starts; the page learns nothing of them.
     'lan.prepareTlsAssets': async () => {
       await prepareTlsAssets(documentsDir, lanSecurity);

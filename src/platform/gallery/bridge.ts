@@ -1,26 +1,31 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
-import type { Gallery, GalleryAsset, GalleryThumbnailRequest } from './contract';
+import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest, GalleryTimeFilter } from './contract';
 
-const assetSchema = z.object({
+const entryShape = {
   id: z.string(),
   type: z.enum(['image', 'video']),
-  width: z.number(),
-  height: z.number(),
-  orientation: z.number(),
-  durationMs: z.number(),
   createdMs: z.number(),
   modifiedMs: z.number(),
   title: z.string(),
   size: z.number(),
-});
+};
+const entrySchema = z.object(entryShape);
+const assetSchema = z.object({ ...entryShape, width: z.number(), height: z.number(), orientation: z.number(), durationMs: z.number() });
+const accessSchema = z.enum(['notDetermined', 'restricted', 'denied', 'authorized', 'limited']);
 
 /** The host's gallery folder, reached over the bridge. */
 export class BridgeGallery implements Gallery {
   constructor(private readonly host: HostCaller) {}
 
-  async listAssets(): Promise<GalleryAsset[]> {
-    return z.array(assetSchema).parse(await this.host.call('gallery.list'));
+  async requestAccess(): Promise<GalleryAccessState> {
+    return accessSchema.parse(await this.host.call('gallery.access'));
+  }
+  async listEntries(filter?: GalleryTimeFilter): Promise<GalleryEntry[]> {
+    return z.array(entrySchema).parse(await (filter ? this.host.call('gallery.entries', filter) : this.host.call('gallery.entries')));
+  }
+  async describe(ids: readonly string[]): Promise<GalleryAsset[]> {
+    return z.array(assetSchema).parse(await this.host.call('gallery.describe', [...ids]));
   }
   async asset(id: string): Promise<GalleryAsset | null> {
     return assetSchema.nullable().parse(await this.host.call('gallery.asset', id));

@@ -1,11 +1,28 @@
 /** What a gallery item is: the device gallery knows photos, videos and nothing else it shows. */
 export type GalleryAssetType = 'image' | 'video';
 
-/** One photo or video of the device's gallery. */
-export interface GalleryAsset {
-  /** The path of the file inside the gallery folder, "/"-separated. */
+/** What the gallery lets the app see; only authorized lets a query find anything. */
+export type GalleryAccessState = 'notDetermined' | 'restricted' | 'denied' | 'authorized' | 'limited';
+
+/** One photo or video as the gallery lists it: names and times only, nothing read from the file. */
+export interface GalleryEntry {
+  /**
+   * Opaque and stable: made from the file's place in the gallery, holds no "/". The gallery maps
+   * it back to its file through its own index only.
+   */
   id: string;
   type: GalleryAssetType;
+  /** Epoch milliseconds; 0 when the gallery knows none. */
+  createdMs: number;
+  modifiedMs: number;
+  /** The file name. */
+  title: string;
+  /** Bytes of the file. */
+  size: number;
+}
+
+/** A listed item with what is read from the file itself. */
+export interface GalleryAsset extends GalleryEntry {
   /** Pixel size as stored, before the orientation is applied. */
   width: number;
   height: number;
@@ -13,12 +30,13 @@ export interface GalleryAsset {
   orientation: number;
   /** Milliseconds; 0 for a photo. */
   durationMs: number;
-  createdMs: number;
-  modifiedMs: number;
-  /** The file name. */
-  title: string;
-  /** Bytes of the file. */
-  size: number;
+}
+
+/** Entries whose creation or modification time lies in [startMs, endMs). */
+export interface GalleryTimeFilter {
+  field: 'created' | 'modified';
+  startMs: number;
+  endMs: number;
 }
 
 export interface GalleryThumbnailRequest {
@@ -29,8 +47,15 @@ export interface GalleryThumbnailRequest {
 }
 
 export interface Gallery {
-  /** Every asset, newest first (by creation time). */
-  listAssets(): Promise<GalleryAsset[]>;
+  /** The app's access to the gallery, as the system's gallery permissions grant it. */
+  requestAccess(): Promise<GalleryAccessState>;
+  /**
+   * The all-media album, newest created first, then by id; with a filter only the entries whose
+   * time lies in its range. Nothing unless access is authorized.
+   */
+  listEntries(filter?: GalleryTimeFilter): Promise<GalleryEntry[]>;
+  /** The assets of these ids in the given order; unknown ids and files that cannot be read are left out. */
+  describe(ids: readonly string[]): Promise<GalleryAsset[]>;
   /** The asset with this id, or null when there is none. */
   asset(id: string): Promise<GalleryAsset | null>;
   /** The absolute host path of the asset's file as the gallery holds it, or null when there is none. */

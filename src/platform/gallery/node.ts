@@ -1,11 +1,14 @@
+import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
+import { Mutex } from 'async-mutex';
 import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
 import { createNodeMediaTools } from '../media-tools/node';
 import { inputOptionsFor } from '../media-tools/operations';
-import type { Gallery, GalleryAsset, GalleryAssetType, GalleryThumbnailRequest } from './contract';
+import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest } from './contract';
+import { galleryAssetId, GalleryIndex, type IndexedFile } from './gallery-index';
+import { GalleryProbeCache } from './gallery-probe';
 
 /** An asset id that does not name a file inside the gallery folder; nothing was read. */
 export class GalleryPathError extends Error {
@@ -15,47 +18,9 @@ export class GalleryPathError extends Error {
   }
 }
 
-const IMAGE_EXTENSIONS = new Set(['.jpg', '.jpeg', '.png', '.gif', '.webp', '.bmp', '.heic', '.heif']);
-const VIDEO_EXTENSIONS = new Set(['.mp4', '.mov', '.m4v', '.webm', '.mkv', '.avi', '.3gp']);
-const MAX_DEPTH = 8;
-const MAX_ASSETS = 20_000;
-
-function typeOf(file: string): GalleryAssetType | null {
-  const ext = path.extname(file).toLowerCase();
-  return IMAGE_EXTENSIONS.has(ext) ? 'image' : VIDEO_EXTENSIONS.has(ext) ? 'video' : null;
-}
-
 function isInside(root: string, target: string): boolean {
   const rel = path.relative(root, target);
   return rel !== '' && rel !== '..' && !rel.startsWith(`..${path.sep}`) && !path.isAbsolute(rel);
-}
-
-const textOrNumber = z.union([z.string(), z.number()]);
-const probeSchema = z.looseObject({
-  streams: z
-    .array(
-      z.looseObject({
-        codec_type: z.string().optional(),
-        width: z.number().int().optional(),
-        height: z.number().int().optional(),
-        duration: z.string().optional(),
-        side_data_list: z.array(z.looseObject({ rotation: textOrNumber.optional() })).optional(),
-      }),
-    )
-    .optional(),
-  format: z.looseObject({ duration: z.string().optional() }).optional(),
-  frames: z.array(z.looseObject({ tags: z.looseObject({ Orientation: textOrNumber.optional() }).optional() })).optional(),
-});
-
-/** Clockwise degrees to turn a picture upright for its EXIF orientation. */
-function exifTurn(orientation: number): number {
-  return orientation === 3 || orientation === 4 ? 180 : orientation === 5 || orientation === 6 ? 90 : orientation === 7 || orientation === 8 ? 270 : 0;
-}
-
-function seconds(text: string | undefined): number | null {
-  if (text === undefined) return null;
-  const s = Number(text);
-  return Number.isFinite(s) && s >= 0 ? Math.round(s * 1000) : null;
 }
 
 /** FFmpeg's JPEG scale (2 best … 31 worst) for a quality of 1 to 100. */
@@ -69,122 +34,149 @@ const thumbnailRequestSchema = z.object({
   quality: z.number().int().min(1).max(100),
 });
 
-/**
- * The device gallery stand-in: a folder of photos and videos on the host. An asset's id is its
- * path inside the folder; its size, duration and orientation come from ffprobe, its thumbnails
- * from FFmpeg. Files that ffprobe cannot read as a picture are left out.
- */
-export function createNodeGallery(galleryDir: string, mediaTools: MediaTools = createNodeMediaTools()): Gallery {
-  if (!path.isAbsolute(galleryDir)) throw new Error('the gallery folder must be an absolute path');
-  const root = path.resolve(galleryDir);
-  const probes = new Map<string, { key: string; asset: GalleryAsset | null }>();
+const ID_SHAPE = /^[A-Za-z0-9_-]{1,64}$/;
+const recordedTimesSchema = z.record(z.string(), z.number().finite());
 
-  /** The real file of an id, or null when there is none; an id leading outside is refused. */
-  async function fileOf(id: string): Promise<string | null> {
-    if (typeof id !== 'string' || id === '' || id.includes('\0') || id.includes('\\') || path.isAbsolute(id)) throw new GalleryPathError(id);
-    if (id.split('/').some((part) => part === '..' || part === '.' || part === '')) throw new GalleryPathError(id);
-    const target = path.resolve(root, id);
-    if (!isInside(root, target)) throw new GalleryPathError(id);
+/** The files the gallery keeps of its own beside the folder it shows. */
+export const GALLERY_STATE_FILES = { createdTimes: 'created-times.json', probes: 'probes.json', thumbnails: 'thumbnails' } as const;
+
+export interface NodeGalleryOptions {
+  /** A folder of the host's own (not the gallery folder): recorded times, probe cache, thumbnails. */
+  stateDir: string;
+  mediaTools?: MediaTools;
+  /** The access the system's gallery permissions grant (default: authorized). */
+  accessState?: () => Promise<GalleryAccessState>;
+}
+
+export interface NodeGallery extends Gallery {
+  /** Records the creation time of a file of the gallery (a save into it, a test's fixture). */
+  recordCreationTime(relPath: string, createdMs: number): Promise<void>;
+  /** The id the file at `relPath` is listed under, once indexed; null when it is not there. */
+  idOfPath(relPath: string): Promise<string | null>;
+}
+
+/**
+ * The device gallery stand-in: a folder of photos and videos on the host. Listing and time
+ * filters read the folder's index (names and times); size, orientation and duration come from
+ * ffprobe only for the assets asked for, and thumbnails from FFmpeg, both cached on disk.
+ */
+export function createNodeGallery(galleryDir: string, options: NodeGalleryOptions): NodeGallery {
+  if (!path.isAbsolute(galleryDir) || !path.isAbsolute(options.stateDir)) throw new Error('the gallery folders must be absolute paths');
+  const root = path.resolve(galleryDir);
+  const stateDir = path.resolve(options.stateDir);
+  const mediaTools = options.mediaTools ?? createNodeMediaTools();
+  const accessState = options.accessState ?? (async () => 'authorized' as const);
+  const timesFile = path.join(stateDir, GALLERY_STATE_FILES.createdTimes);
+  const thumbnailDir = path.join(stateDir, GALLERY_STATE_FILES.thumbnails);
+  const timesLock = new Mutex();
+
+  const readRecordedTimes = async (): Promise<Map<string, number>> => {
+    const text = await fs.readFile(timesFile, 'utf8').catch(() => '{}');
+    try {
+      const parsed = recordedTimesSchema.safeParse(JSON.parse(text));
+      return new Map(parsed.success ? Object.entries(parsed.data) : []);
+    } catch {
+      return new Map();
+    }
+  };
+  const index = new GalleryIndex(root, readRecordedTimes);
+  const probes = new GalleryProbeCache(path.join(stateDir, GALLERY_STATE_FILES.probes), mediaTools);
+
+  /** The indexed file of an id and its real path; ids are looked up, never joined into a path. */
+  async function fileOf(id: string): Promise<{ indexed: IndexedFile; real: string } | null> {
+    if (typeof id !== 'string' || !ID_SHAPE.test(id)) throw new GalleryPathError(String(id));
+    const indexed = await index.lookup(id);
+    if (!indexed) return null;
     let real: string;
     let realRoot: string;
     try {
-      [real, realRoot] = await Promise.all([fs.realpath(target), fs.realpath(root)]);
+      [real, realRoot] = await Promise.all([fs.realpath(path.join(root, indexed.relPath)), fs.realpath(root)]);
     } catch {
       return null;
     }
     // A link inside the folder must not lead out of it.
     if (!isInside(realRoot, real)) throw new GalleryPathError(id);
-    const stat = await fs.stat(real).catch(() => null);
-    return stat?.isFile() && typeOf(target) ? real : null;
+    return { indexed, real };
   }
 
-  async function describe(id: string, file: string): Promise<GalleryAsset | null> {
-    const type = typeOf(file);
-    const stat = await fs.stat(file).catch(() => null);
-    if (!type || !stat) return null;
-    const key = `${stat.size}:${stat.mtimeMs}`;
-    const known = probes.get(id);
-    if (known?.key === key) return known.asset;
-
-    const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams'];
-    if (type === 'image') args.push('-show_frames');
-    const run = await mediaTools.ffprobe([...args, ...(await inputOptionsFor(file)), '-i', file]);
-    const parsed = probeSchema.safeParse(run.json);
-    const stream = parsed.success ? parsed.data.streams?.find((s) => s.codec_type === 'video') : undefined;
-    let asset: GalleryAsset | null = null;
-    if (parsed.success && stream?.width && stream.height) {
-      let orientation = 0;
-      if (type === 'image') {
-        const o = parsed.data.frames?.[0]?.tags?.Orientation;
-        if (o !== undefined) orientation = exifTurn(Number(String(o).trim()));
-      } else {
-        const r = Number(String(stream.side_data_list?.[0]?.rotation ?? 0));
-        if (Number.isInteger(r)) orientation = ((r % 360) + 360) % 360;
-      }
-      asset = {
-        id,
-        type,
-        width: stream.width,
-        height: stream.height,
-        orientation,
-        durationMs: type === 'video' ? (seconds(stream.duration) ?? seconds(parsed.data.format?.duration) ?? 0) : 0,
-        createdMs: Math.floor(stat.birthtimeMs > 0 ? stat.birthtimeMs : stat.mtimeMs),
-        modifiedMs: Math.floor(stat.mtimeMs),
-        title: path.basename(file),
-        size: stat.size,
-      };
-    }
-    probes.set(id, { key, asset });
-    return asset;
+  async function describeOne(id: string): Promise<GalleryAsset | null> {
+    const found = await fileOf(id);
+    if (!found) return null;
+    const { indexed, real } = found;
+    const facts = await probes.facts(real, indexed.relPath, indexed.entry.type, indexed.entry.size, indexed.mtimeMs);
+    return facts ? { ...indexed.entry, ...facts } : null;
   }
 
-  async function walk(dir: string, depth: number, found: string[]): Promise<void> {
-    if (depth > MAX_DEPTH || found.length >= MAX_ASSETS) return;
-    const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
-    for (const entry of entries.sort((a, b) => a.name.localeCompare(b.name))) {
-      if (entry.name.startsWith('.') || found.length >= MAX_ASSETS) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) await walk(full, depth + 1, found);
-      else if (entry.isFile() && typeOf(entry.name)) found.push(path.relative(root, full).split(path.sep).join('/'));
-    }
-  }
+  const authorized = async () => (await accessState()) === 'authorized';
 
   return {
-    async listAssets() {
-      const ids: string[] = [];
-      await walk(root, 0, ids);
-      const assets: GalleryAsset[] = [];
-      for (const id of ids) {
-        const asset = await describe(id, path.join(root, id));
-        if (asset) assets.push(asset);
-      }
-      return assets.sort((a, b) => b.createdMs - a.createdMs || a.id.localeCompare(b.id));
+    requestAccess: accessState,
+
+    async listEntries(filter) {
+      if (!(await authorized())) return [];
+      await index.refresh();
+      const all = index.entries();
+      if (!filter) return all;
+      const timeOf = (e: GalleryEntry) => (filter.field === 'created' ? e.createdMs : e.modifiedMs);
+      return all.filter((e) => timeOf(e) >= filter.startMs && timeOf(e) < filter.endMs);
+    },
+
+    async describe(ids) {
+      if (!(await authorized())) return [];
+      const described = await Promise.all(ids.map((id) => describeOne(id).catch(() => null)));
+      await probes.flush();
+      return described.filter((a): a is GalleryAsset => a !== null);
     },
 
     async asset(id) {
-      const file = await fileOf(id);
-      return file ? describe(id, file) : null;
+      const asset = await describeOne(id);
+      await probes.flush();
+      return asset;
     },
 
     async filePath(id) {
-      return fileOf(id);
+      return (await fileOf(id))?.real ?? null;
     },
 
     async thumbnail(id, request: GalleryThumbnailRequest) {
       const { width, height, quality } = thumbnailRequestSchema.parse(request);
-      const file = await fileOf(id);
-      if (!file) return null;
-      const temp = await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-thumb-'));
+      const found = await fileOf(id);
+      if (!found) return null;
+      const { indexed, real } = found;
+      const name = createHash('sha256').update(`${id}\0${width}x${height}q${quality}\0${indexed.mtimeMs}\0${indexed.entry.size}`).digest('hex');
+      const target = path.join(thumbnailDir, `${name}.jpeg`);
+      const cached = await fs.readFile(target).catch(() => null);
+      if (cached) return new Uint8Array(cached.buffer, cached.byteOffset, cached.byteLength);
+      await fs.mkdir(thumbnailDir, { recursive: true });
+      const temp = path.join(thumbnailDir, `${name}.${process.pid}.${Math.random().toString(36).slice(2)}.part.jpeg`);
       try {
-        const out = path.join(temp, 'thumbnail.jpeg');
-        const frames = typeOf(file) === 'video' ? ['-vframes', '1'] : [];
-        const run = await mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...(await inputOptionsFor(file)), '-i', file, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-y', out]);
+        const frames = indexed.entry.type === 'video' ? ['-vframes', '1'] : [];
+        const run = await mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...(await inputOptionsFor(real)), '-i', real, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-f', 'image2', '-y', temp]);
         if (run.exitCode !== 0) return null;
-        const buf = await fs.readFile(out).catch(() => null);
-        return buf ? new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength) : null;
+        const buf = await fs.readFile(temp).catch(() => null);
+        if (!buf) return null;
+        await fs.rename(temp, target);
+        return new Uint8Array(buf.buffer, buf.byteOffset, buf.byteLength);
       } finally {
-        await fs.rm(temp, { recursive: true, force: true });
+        await fs.rm(temp, { force: true });
       }
+    },
+
+    recordCreationTime(relPath, createdMs) {
+      return timesLock.runExclusive(async () => {
+        const times = await readRecordedTimes();
+        times.set(relPath, createdMs);
+        await fs.mkdir(stateDir, { recursive: true });
+        const temp = `${timesFile}.${process.pid}.tmp`;
+        await fs.writeFile(temp, JSON.stringify(Object.fromEntries(times)));
+        await fs.rename(temp, timesFile);
+      });
+    },
+
+    async idOfPath(relPath) {
+      await index.refresh();
+      const id = galleryAssetId(relPath);
+      return (await index.lookup(id))?.relPath === relPath ? id : null;
     },
   };
 }

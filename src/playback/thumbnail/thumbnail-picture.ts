@@ -9,9 +9,12 @@ export interface ThumbnailPicture {
   release(): void;
 }
 
-/** Frame grabs (recorded videos, gallery videos) wait in the queue; stored covers are read at once. */
+/**
+ * Pictures FFmpeg has to make wait in the queue: frame grabs of recorded videos and every gallery
+ * thumbnail (the host makes it, once per size); stored covers and photo files are read at once.
+ */
 function needsFrameGrab(item: MediaItem): boolean {
-  return item.type.name === 'video' && item.medium === null;
+  return item.asset !== null || (item.type.name === 'video' && item.medium === null);
 }
 
 /** Bytes become an object URL (revoked on release); a file is read through the host's file route at the source's width. */

@@ -11,7 +11,6 @@ import { GlintInfoBrowseController } from './controllers/glint-info-browse-contr
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
-import { LocalAlbumController } from './controllers/local-album-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
 import { StoryAddController } from './controllers/story-add-controller';
 import { StoryAddTextController } from './controllers/story-add-text-controller';
@@ -23,7 +22,6 @@ import { StoryShareController } from './controllers/story-share-controller';
 // and shows that it is not built yet.
 export const StoryPage = placeholderPage('StoryPage', StoryController, 'bound');
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
-export const LocalAlbumPage = placeholderPage('LocalAlbumPage', LocalAlbumController, 'tagged');
 export const StoryAddPage = placeholderPage('StoryAddPage', StoryAddController, 'bound');
 export const StoryInfoPage = placeholderPage('StoryInfoPage', StoryInfoController, 'bound');
 export const StoryAddTextPage = placeholderPage('StoryAddTextPage', StoryAddTextController, 'bound');

@@ -18,7 +18,7 @@ import { HomeController } from '../../timeline/home/home-controller';
 import { IndexController } from '../index/index-controller';
 import { LabelController } from './controllers/label-controller';
 import { LabelEditController } from './controllers/label-edit-controller';
-import { LocalAlbumController } from './controllers/local-album-controller';
+import { LocalAlbumController } from '../../editor/local-album/local-album-controller';
 import { LoginController } from '../../account/login/login-controller';
 import { MediaSaveResultController } from '../../editor/save-result/media-save-result-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';

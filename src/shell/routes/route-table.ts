@@ -1,3 +1,4 @@
+import { LocalAlbumPage } from '../../editor/local-album/local-album-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
@@ -30,7 +31,6 @@ import {
   LabelEditPage,
   LabelPage,
   LocalAlbumBrowsePage,
-  LocalAlbumPage,
   MediumInfoPage,
   StoryAddPage,
   StoryAddTextPage,

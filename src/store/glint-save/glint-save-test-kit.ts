@@ -102,7 +102,7 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
       return real.move(from, to);
     },
   };
-  const gallery = createNodeGallery(galleryDir);
+  const gallery = createNodeGallery(galleryDir, { stateDir: path.join(root, 'gallery-state') });
   installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }), gallery });
   await getDocumentsDirPath();
 
@@ -129,7 +129,8 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
       const isVideo = name.endsWith('.mp4');
       if (isVideo) await makeVideo(file);
       else await makeImage(file, '48x64');
-      const asset = await gallery.asset(name);
+      const id = await gallery.idOfPath(name);
+      const asset = id === null ? null : await gallery.asset(id);
       if (!asset) throw new Error(`the gallery does not show ${name}`);
       return initMediaItem(MediumFromSourceEnum.album, isVideo ? MediumTypeEnum.video : MediumTypeEnum.image, { asset });
     },

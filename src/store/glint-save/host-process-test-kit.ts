@@ -17,6 +17,7 @@ import { connectPageBridge, type PageBridge } from '../../platform/bridge/page-c
 import { BridgeDocumentsDirectory, BridgeFiles } from '../../platform/files/bridge';
 import type { Files } from '../../platform/files/contract';
 import { BridgeGallery } from '../../platform/gallery/bridge';
+import { galleryAssetId } from '../../platform/gallery/gallery-index';
 import type { HostCaller } from '../../platform/rpc/host-caller';
 import { BridgeMediaOperations } from '../../platform/media-tools/bridge';
 import { bridgePortAccess } from '../../platform/ports/bridge';
@@ -169,7 +170,7 @@ export async function saveDayWithMedia(page: PageOfHost, names: readonly string[
   const gallery = new BridgeGallery(caller);
   const media = [];
   for (const name of names) {
-    const asset = await gallery.asset(name);
+    const asset = await gallery.asset(galleryAssetId(name));
     if (!asset) throw new Error(`the gallery does not show ${name}`);
     const type = name.endsWith('.mp4') ? MediumTypeEnum.video : MediumTypeEnum.image;
     media.push(editorMediaEntry(AddMediumOperateType.add, initMediaItem(MediumFromSourceEnum.album, type, { asset })));

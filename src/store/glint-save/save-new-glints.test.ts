@@ -40,7 +40,7 @@ describe('saving a new glint', () => {
       [1, 'image', 'IMG 01.jpg', 'album', glintKey],
       [2, 'video', 'clip.mp4', 'album', glintKey],
     ]);
-    expect(media[0]).toMatchObject({ width: 48, height: 64, is_vertical: 1, rotation: 0, video_duration: 0, lon: '', file_key: 'IMG 01.jpg' });
+    expect(media[0]).toMatchObject({ width: 48, height: 64, is_vertical: 1, rotation: 0, video_duration: 0, lon: '', file_key: photo.key });
     expect(Number(media[1]!.video_duration)).toBeGreaterThan(900);
     expect(String(media[0]!.file_url)).toMatch(new RegExp(`^media/medium/-1/2024\\.08\\.05/${UUID}\\.jpg$`));
     expect(media.map((m) => m.capture_url)).toEqual(['media/cover/-1/2024.08.05/IMG01.jpeg', 'media/cover/-1/2024.08.05/clip.jpeg']);

@@ -2,30 +2,67 @@ import type { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import type { MediaItem } from '../../store/files/media-item';
 
 export const LOCAL_ALBUM_ROUTE = '/local-album';
+export const LOCAL_ALBUM_BROWSE_ROUTE = '/local-album-browse';
 
-/** The argument of "/local-album": one day of the device's album and the holding table. */
+/** The argument of "/local-album": one day's gallery files and captures to pick from. */
 export interface LocalAlbumArgs {
-  /** The owner whose holding-table files are listed. */
+  /** The owner whose captures (the holding table) are listed. */
   readonly userCode: string;
+  /** Order of the grid by creation time; handed on to the editor. */
   readonly sortOrder: FilterSortTypeEnum;
-  /** The day shown: only its year, month and day count. */
+  /** Only the year, month and day count. */
   readonly day: Date;
-  /** True: "完成" returns the selection to the opener; false: it opens the editor. */
+  /** "完成" hands the selection back to the opener instead of opening the editor. */
   readonly selectMode: boolean;
-  /** Opened from a calendar day: the date-hint switch shows and the gallery query widens. */
+  /** Opened from a calendar day: the date-hint switch, and the gallery query widened. */
   readonly fromCalendar: boolean;
-  /** The selection in selection order; the page changes this list in place. */
+  /** The selection in selection order; the page and the browser change this very list. */
   readonly selected: MediaItem[];
-  /** Identities of the files already used by glints of the day. */
+  /** Identities (source, type and key) of the files the day's glints already hold. */
   readonly recordedIds: ReadonlySet<string>;
+  /** The labels of a new glint. */
   readonly labelKeys: readonly string[];
-  /** The creation time of a new glint, and its moment time when nothing is selected. */
+  /** The new glint's creation time, and its moment time when nothing is selected. */
   readonly currentTime: Date;
   /** In and out: the calendar no longer hints at this day. */
   dayDismissed: boolean;
-  /** Out: the editor this page opened reports a save; the opener then closes itself. */
+  /** Out: the editor this page opened saved, so the opener closes itself too. */
   finished: boolean;
 }
 
-/** What "/local-album" returns in selection mode: the whole new selection, in its order. */
-export type LocalAlbumResult = MediaItem[];
+/** The argument of "/local-album-browse": the album's files full screen, sharing its selection. */
+export interface LocalAlbumBrowseArgs {
+  readonly items: readonly MediaItem[];
+  readonly startIndex: number;
+  /** The album page's own selection list. */
+  readonly selected: MediaItem[];
+  readonly day: Date;
+  readonly sortOrder: FilterSortTypeEnum;
+  readonly selectMode: boolean;
+  readonly labelKeys: readonly string[];
+  readonly currentTime: Date;
+  /** Out: a save happened from the browser's editor. */
+  finished: boolean;
+}
+
+export function isLocalAlbumArgs(value: unknown): value is LocalAlbumArgs {
+  if (typeof value !== 'object' || value === null) return false;
+  const args = value as Record<string, unknown>;
+  return (
+    typeof args.userCode === 'string' &&
+    args.day instanceof Date &&
+    typeof args.selectMode === 'boolean' &&
+    typeof args.fromCalendar === 'boolean' &&
+    Array.isArray(args.selected) &&
+    args.recordedIds instanceof Set &&
+    Array.isArray(args.labelKeys) &&
+    args.currentTime instanceof Date &&
+    typeof args.dayDismissed === 'boolean' &&
+    typeof args.finished === 'boolean'
+  );
+}
+
+/** The identity of a file on the album: its source's and type's member names and its key, joined. */
+export function albumIdentityOf(item: MediaItem): string {
+  return `${item.source.name}${item.type.name}${item.key}`;
+}
