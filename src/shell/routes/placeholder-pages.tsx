@@ -8,8 +8,6 @@ import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
 import { EditBrowseController } from './controllers/edit-browse-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { LabelController } from './controllers/label-controller';
-import { LabelEditController } from './controllers/label-edit-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
 import { StoryAddController } from './controllers/story-add-controller';
@@ -31,8 +29,6 @@ export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintI
 export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');
 export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
 export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
-export const LabelPage = placeholderPage('LabelPage', LabelController, 'bound');
-export const LabelEditPage = placeholderPage('LabelEditPage', LabelEditController, 'bound');
 export const MediumInfoPage = placeholderPage('MediumInfoPage', MediumInfoController, 'bound');
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');
 export const DeviceConnectionHistoryPage = placeholderPage('DeviceConnectionHistoryPage', DeviceConnectionHistoryController, 'bound');

@@ -16,8 +16,8 @@ import { GeneralSettingController } from '../settings/general-setting-controller
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { HomeController } from '../../timeline/home/home-controller';
 import { IndexController } from '../index/index-controller';
-import { LabelController } from './controllers/label-controller';
-import { LabelEditController } from './controllers/label-edit-controller';
+import { LabelController } from '../../editor/labels/label-controller';
+import { LabelEditController } from '../../editor/labels/label-edit-controller';
 import { LocalAlbumController } from '../../editor/local-album/local-album-controller';
 import { LoginController } from '../../account/login/login-controller';
 import { MediaSaveResultController } from '../../editor/save-result/media-save-result-controller';

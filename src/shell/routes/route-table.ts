@@ -1,3 +1,5 @@
+import { LabelEditPage } from '../../editor/labels/label-edit-page';
+import { LabelPage } from '../../editor/labels/label-page';
 import { LocalAlbumPage } from '../../editor/local-album/local-album-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
@@ -28,8 +30,6 @@ import {
   GlintInfoBrowsePage,
   HomePage,
   IndexPage,
-  LabelEditPage,
-  LabelPage,
   LocalAlbumBrowsePage,
   MediumInfoPage,
   StoryAddPage,

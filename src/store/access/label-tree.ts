@@ -24,7 +24,8 @@ export function labelFullIdOf(label: { parentFullId: string; labelKey: string })
   return `${label.parentFullId}/${label.labelKey}`;
 }
 
-function isInSubtree(root: LabelData, row: LabelData): boolean {
+/** The row is the root itself or one of its descendants. */
+export function isInSubtree(root: LabelData, row: LabelData): boolean {
   if (row.labelKey === root.labelKey && row.userCode === root.userCode) return true;
   const fullId = labelFullIdOf(root);
   return row.parentFullId === fullId || row.parentFullId.startsWith(`${fullId}/`);
@@ -41,7 +42,7 @@ export async function exactFullSortTextOf(db: SqlExecutor, label: LabelData): Pr
 }
 
 /** A set of labels with the exact text of each. */
-interface PlacedLabels {
+export interface PlacedLabels {
   readonly rows: LabelData[];
   readonly texts: Map<string, string>;
 }
@@ -57,7 +58,7 @@ function placed(rows: LabelData[], known?: ReadonlyMap<string, string>): PlacedL
  * place at the label's level (carrying past 99), ends included because neighbouring deep values
  * can round to one REAL, then kept to the label's own subtree by its full id.
  */
-async function readSubtree(db: SqlExecutor, root: LabelData, rootText: string): Promise<PlacedLabels> {
+export async function readSubtree(db: SqlExecutor, root: LabelData, rootText: string): Promise<PlacedLabels> {
   const rows = await db.select('SELECT * FROM "label" WHERE "user_code" = ? AND "full_sort" >= ? AND "full_sort" <= ?', [
     root.userCode,
     Number(rootText),
