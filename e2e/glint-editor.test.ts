@@ -2,7 +2,7 @@
 // gallery folder with FFmpeg-made files, FFmpeg covers during the save. Drags are long presses
 // with the mouse: down, 600 ms, moves in steps, up.
 import { execFile } from 'node:child_process';
-import { mkdir, mkdtemp, rm, utimes } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, utimes, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
@@ -11,7 +11,7 @@ import react from '@vitejs/plugin-react';
 import type { Locator, Page } from 'playwright-core';
 import { build } from 'vite';
 import { parseHostConfig } from '../src/host/config';
-import { startHost, type RunningHost } from '../src/host/start-host';
+import { GALLERY_STATE_DIR, startHost, type RunningHost } from '../src/host/start-host';
 import { chromiumPresent, launchBrowser, PROJECT_DIR, type BrowserSession } from './harness';
 
 const run = promisify(execFile);
@@ -74,6 +74,10 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     // Files made at known times of the editor's day: p1 08:00, p2 08:10 … v1 08:50.
     const names = [...colours.map((_, i) => `p${i + 1}.jpg`), 'v1.mp4'];
     await Promise.all(names.map((n, i) => utimes(join(galleryDir, n), at(8, i * 10), at(8, i * 10))));
+    // The creation times the host keeps for its gallery files, and the gallery permissions granted.
+    await mkdir(join(dataDir, GALLERY_STATE_DIR));
+    await writeFile(join(dataDir, GALLERY_STATE_DIR, 'created-times.json'), JSON.stringify(Object.fromEntries(names.map((n, i) => [n, at(8, i * 10).getTime()]))));
+    await writeFile(join(dataDir, 'gallery-permission.json'), JSON.stringify({ platformLevel: 33, statuses: { photos: 'granted', videos: 'granted', audio: 'granted' } }));
     const config = parseHostConfig(['--port', '0', '--data-dir', dataDir, '--lan', 'loopback', '--gallery-dir', galleryDir], {});
     host = await startHost(config, { distDir: probeDir });
     browser = await launchBrowser();
@@ -212,6 +216,29 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     const media = await probeCall(page, (p) => p.query('SELECT "type", "capture_url" FROM "medium" ORDER BY "glint_key", "sort"'));
     expect(media).toHaveLength(6);
     expect(media.every((m) => String(m.capture_url).startsWith('media/cover/'))).toBe(true);
+  });
+
+  it('merges a pick on the app’s album page: the card’s files come selected, another card’s files count as used', async () => {
+    await page.goto(`${host.url}${host.url.includes('?') ? '&' : '?'}real-album`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg'], ['p2.jpg']]), MAY_DAY);
+    await cards().nth(1).waitFor();
+    await cards().first().getByTestId('add-media-tile').click();
+    const album = page.getByTestId('local-album-page');
+    await album.waitFor();
+    const albumCells = album.getByTestId('album-cell');
+    // p2 lies in the other card: left out; p1 is this card's and comes selected.
+    await expect.poll(() => albumCells.count()).toBe(5);
+    const p1 = (await tileKeys(0))[0]!.split(':')[1]!;
+    expect(await album.locator(`[data-testid="album-cell"][data-key="${p1}"]`).getAttribute('data-selected')).toBe('1');
+    await album.locator('[data-testid="media-thumbnail"][data-loaded="true"]').first().waitFor();
+    await shot('album');
+    const other = albumCells.filter({ hasNot: page.locator('[data-selected]') }).first();
+    const otherKey = await other.getAttribute('data-key');
+    await other.getByTestId('album-select-mark').click();
+    expect(await album.getByTestId('album-done').textContent()).toBe('完成(2)');
+    await album.getByTestId('album-done').click();
+    await expect.poll(() => tileKeys(0)).toEqual([`photo:${p1}`, expect.stringContaining(`:${otherKey}`)]);
   });
 
   it('offers the camera today through the sheet; 取消 leaves the card alone', async () => {

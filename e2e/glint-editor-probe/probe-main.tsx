@@ -11,6 +11,9 @@ import { Navigator } from '../../src/ui/kit/navigator';
 import { useRoute } from '../../src/ui/kit/route-context';
 import { trackScreenScale } from '../../src/ui/screen-scale';
 import { installPagePlatform, pagePlatform } from '../../src/ui/page-platform';
+import { browserPermissionPlatform } from '../../src/ui/permissions/browser-permission-platform';
+import { usePermissionPlatform } from '../../src/ui/permissions/permission-platform';
+import { standInPermissionPrompts } from '../../src/ui/permissions/stand-in-prompts';
 import { loadAppFont } from '../../src/ui/theme/app-font';
 import { initDatabase, getDatabase } from '../../src/store/database/database-global';
 import { setCurrentOwnerRow } from '../../src/store/owner/current-owner';
@@ -96,6 +99,9 @@ function ProbeHome() {
   return <div data-testid="probe-idle">probe</div>;
 }
 
+// "?real-album" keeps the app's own album page; the camera and the edit browser are always stand-ins.
+const realAlbum = new URLSearchParams(location.search).has('real-album');
+if (realAlbum) standIns.delete(LOCAL_ALBUM_ROUTE);
 const navigator = new Navigator(
   [{ path: '/probe', page: ProbeHome }, ...routeTable().map((r) => (standIns.has(r.path) ? { path: r.path, page: standIns.get(r.path)! } : r))],
   { initialRoute: '/probe' },
@@ -139,6 +145,7 @@ const probe = {
 
 setUncaughtErrorHandler((error) => state.errors.push(String(error)));
 installPagePlatform();
+usePermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
 trackScreenScale();
 void (async () => {
   await loadAppFont();
