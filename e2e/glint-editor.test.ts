@@ -105,6 +105,30 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
   const tileKeys = (card: number) => cards().nth(card).getByTestId('media-tile').evaluateAll((tiles) => tiles.map((t) => t.getAttribute('data-kind') + ':' + (t as HTMLElement).dataset.mediaKey));
   const shot = (name: string) => page.screenshot({ path: join(SHOTS, `editor-${name}.png`) });
 
+  // First: the save below records the day's files, which the album then hides.
+  it('merges a pick on the app’s album page: the card’s files come selected, another card’s files count as used', async () => {
+    await page.goto(`${host.url}${host.url.includes('?') ? '&' : '?'}real-album`);
+    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
+    await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg'], ['p2.jpg']]), MAY_DAY);
+    await cards().nth(1).waitFor();
+    await cards().first().getByTestId('add-media-tile').click();
+    const album = page.getByTestId('local-album-page');
+    await album.waitFor();
+    const albumCells = album.getByTestId('album-cell');
+    // p2 lies in the other card: left out; p1 is this card's and comes selected.
+    await expect.poll(() => albumCells.count()).toBe(5);
+    const p1 = (await tileKeys(0))[0]!.split(':')[1]!;
+    expect(await album.locator(`[data-testid="album-cell"][data-key="${p1}"]`).getAttribute('data-selected')).toBe('1');
+    await album.locator('[data-testid="media-thumbnail"][data-loaded="true"]').first().waitFor();
+    await shot('album');
+    const other = albumCells.filter({ hasNot: page.locator('[data-selected]') }).first();
+    const otherKey = await other.getAttribute('data-key');
+    await other.getByTestId('album-select-mark').click();
+    expect(await album.getByTestId('album-done').textContent()).toBe('完成(2)');
+    await album.getByTestId('album-done').click();
+    await expect.poll(() => tileKeys(0)).toEqual([`photo:${p1}`, expect.stringContaining(`:${otherKey}`)]);
+  });
+
   it('shows the day’s cards, drags media and labels, merges the album and saves in one step', async () => {
     await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg', 'p2.jpg', 'p3.jpg'], ['v1.mp4']]), MAY_DAY);
     await cards().nth(1).waitFor();
@@ -216,29 +240,6 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     const media = await probeCall(page, (p) => p.query('SELECT "type", "capture_url" FROM "medium" ORDER BY "glint_key", "sort"'));
     expect(media).toHaveLength(6);
     expect(media.every((m) => String(m.capture_url).startsWith('media/cover/'))).toBe(true);
-  });
-
-  it('merges a pick on the app’s album page: the card’s files come selected, another card’s files count as used', async () => {
-    await page.goto(`${host.url}${host.url.includes('?') ? '&' : '?'}real-album`);
-    await page.waitForSelector('body[data-ready="true"]', { state: 'attached' });
-    await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg'], ['p2.jpg']]), MAY_DAY);
-    await cards().nth(1).waitFor();
-    await cards().first().getByTestId('add-media-tile').click();
-    const album = page.getByTestId('local-album-page');
-    await album.waitFor();
-    const albumCells = album.getByTestId('album-cell');
-    // p2 lies in the other card: left out; p1 is this card's and comes selected.
-    await expect.poll(() => albumCells.count()).toBe(5);
-    const p1 = (await tileKeys(0))[0]!.split(':')[1]!;
-    expect(await album.locator(`[data-testid="album-cell"][data-key="${p1}"]`).getAttribute('data-selected')).toBe('1');
-    await album.locator('[data-testid="media-thumbnail"][data-loaded="true"]').first().waitFor();
-    await shot('album');
-    const other = albumCells.filter({ hasNot: page.locator('[data-selected]') }).first();
-    const otherKey = await other.getAttribute('data-key');
-    await other.getByTestId('album-select-mark').click();
-    expect(await album.getByTestId('album-done').textContent()).toBe('完成(2)');
-    await album.getByTestId('album-done').click();
-    await expect.poll(() => tileKeys(0)).toEqual([`photo:${p1}`, expect.stringContaining(`:${otherKey}`)]);
   });
 
   it('offers the camera today through the sheet; 取消 leaves the card alone', async () => {
