@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
+import { entryColumnsSchema, fromEntryColumns } from './entry-columns';
 import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest, GalleryTimeFilter } from './contract';
 
 const entryShape = {
@@ -10,7 +11,6 @@ const entryShape = {
   title: z.string(),
   size: z.number(),
 };
-const entrySchema = z.object(entryShape);
 const assetSchema = z.object({ ...entryShape, width: z.number(), height: z.number(), orientation: z.number(), durationMs: z.number() });
 const accessSchema = z.enum(['notDetermined', 'restricted', 'denied', 'authorized', 'limited']);
 
@@ -22,7 +22,7 @@ export class BridgeGallery implements Gallery {
     return accessSchema.parse(await this.host.call('gallery.access'));
   }
   async listEntries(filter?: GalleryTimeFilter): Promise<GalleryEntry[]> {
-    return z.array(entrySchema).parse(await (filter ? this.host.call('gallery.entries', filter) : this.host.call('gallery.entries')));
+    return fromEntryColumns(entryColumnsSchema.parse(await (filter ? this.host.call('gallery.entries', filter) : this.host.call('gallery.entries'))));
   }
   async describe(ids: readonly string[]): Promise<GalleryAsset[]> {
     return z.array(assetSchema).parse(await this.host.call('gallery.describe', [...ids]));

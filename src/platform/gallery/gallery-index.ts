@@ -36,18 +36,18 @@ export type RecordedTimes = ReadonlyMap<string, number>;
 
 async function walk(root: string): Promise<string[]> {
   const found: string[] = [];
-  const visit = async (dir: string, depth: number): Promise<void> => {
+  // Paths are built as text ("a/b/c.jpg"): cheaper than resolving each against the root.
+  const visit = async (dir: string, prefix: string, depth: number): Promise<void> => {
     if (depth > MAX_DEPTH || found.length >= MAX_ASSETS) return;
     const entries = await fs.readdir(dir, { withFileTypes: true }).catch(() => []);
     for (const entry of entries) {
       if (entry.name.startsWith('.') || found.length >= MAX_ASSETS) continue;
-      const full = path.join(dir, entry.name);
-      if (entry.isDirectory()) await visit(full, depth + 1);
+      if (entry.isDirectory()) await visit(path.join(dir, entry.name), `${prefix}${entry.name}/`, depth + 1);
       // Links are not followed: one could lead out of the folder.
-      else if (entry.isFile() && galleryTypeOf(entry.name)) found.push(path.relative(root, full).split(path.sep).join('/'));
+      else if (entry.isFile() && galleryTypeOf(entry.name)) found.push(prefix + entry.name);
     }
   };
-  await visit(root, 0);
+  await visit(root, '', 0);
   return found;
 }
 
@@ -109,7 +109,7 @@ export class GalleryIndex {
       batch.forEach((relPath) => {
         let stat: Stats | undefined;
         try {
-          stat = statSync(path.join(this.root, relPath), { throwIfNoEntry: false });
+          stat = statSync(`${this.root}/${relPath}`, { throwIfNoEntry: false });
         } catch {
           stat = undefined;
         }

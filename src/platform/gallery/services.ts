@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { method, type HostMethod } from '../host-services/host-services';
 import type { Gallery } from './contract';
+import { toEntryColumns } from './entry-columns';
 
 const assetId = z.string().min(1).max(64);
 const thumbnailRequest = z.strictObject({
@@ -18,7 +19,7 @@ const timeFilter = z.strictObject({
 export function createGalleryServices(gallery: Gallery): Record<string, HostMethod> {
   return Object.fromEntries([
     method('gallery.access', z.tuple([]), () => gallery.requestAccess()),
-    method('gallery.entries', z.union([z.tuple([]), z.tuple([timeFilter])]), (filter?) => gallery.listEntries(filter)),
+    method('gallery.entries', z.union([z.tuple([]), z.tuple([timeFilter])]), async (filter?) => toEntryColumns(await gallery.listEntries(filter))),
     method('gallery.describe', z.tuple([z.array(assetId).max(20_000)]), (ids) => gallery.describe(ids)),
     method('gallery.asset', z.tuple([assetId]), (id) => gallery.asset(id)),
     method('gallery.filePath', z.tuple([assetId]), (id) => gallery.filePath(id)),

@@ -188,6 +188,9 @@ describe('the gallery folder', () => {
     await expect(host.call('gallery.thumbnail', id('flat.png'), { width: 10, height: 10, quality: 50, extra: 1 })).rejects.toThrow('invalid arguments');
     await expect(host.call('gallery.entries', { field: 'size', startMs: 0, endMs: 1 })).rejects.toThrow('invalid arguments');
     expect(await gallery.filePath(id('notes.txt'))).toBeNull();
+    // A listing whose columns do not line up is refused where the page decodes it.
+    const lopsided = new BridgeGallery({ call: async <T,>() => ({ id: ['a', 'b'], type: ['image'], createdMs: [1, 2], modifiedMs: [1, 2], title: ['a', 'b'], size: [1, 1] }) as T });
+    await expect(lopsided.listEntries()).rejects.toThrow('the gallery columns differ in length');
   });
 
   it('serves a media item of a gallery asset: key, file and a cached thumbnail', async () => {

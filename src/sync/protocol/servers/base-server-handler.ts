@@ -8,7 +8,7 @@ import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, jsonOkResponse, type HttpAnswer } from './http-answer';
 import { Router } from './router';
 import type { DataRouteKind } from './server-messages';
-import { BodyTooLargeError, readBodyText } from './server-limits';
+import { readBodyText } from './server-limits';
 import type { JsonRecord } from '../client/request-kinds';
 import type { ServerWorkerReply } from './server-worker-reply';
 import type { DeviceAuthForBridge } from '../device-records';
@@ -99,9 +99,9 @@ export class BaseServerHandler {
 
   private failed(route: DataRoute, error: unknown): HttpAnswer {
     log.warning(route.label, error, error instanceof Error ? error.stack : undefined);
-    const answer = failureAnswer(error);
-    // A body left unread past the cap: the connection cannot carry another request.
-    return error instanceof BodyTooLargeError ? { ...answer, closeConnection: true } : answer;
+    // A body past the cap is read and dropped (see readBodyText), so the connection stays usable and
+    // the sender, still writing, gets the refusal rather than a broken pipe.
+    return failureAnswer(error);
   }
 
   private async register(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {

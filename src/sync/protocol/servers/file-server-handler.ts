@@ -11,7 +11,7 @@ import { jsonErrorResponse, type HttpAnswer } from './http-answer';
 import { isServableFile, openMediumFile } from './medium-file';
 import { Router } from './router';
 import type { FileRouteKind } from './server-messages';
-import { BodyTooLargeError, readBodyText } from './server-limits';
+import { readBodyText } from './server-limits';
 import { FragmentationInfo, GetMediumOriginalFileBo } from '../medium-file-records';
 import type { FileAnswer } from '../client/request-kinds';
 import { withHeader } from './relay-header';
@@ -103,8 +103,8 @@ export class FileServerHandler {
       return opened ? octetStream(opened.stream, opened.length) : fileMissing();
     } catch (e) {
       log.warning(`获取文件失败 (isOriginal: ${original})`, e, e instanceof Error ? e.stack : undefined);
-      const answer = failureAnswer(e);
-      return e instanceof BodyTooLargeError ? { ...answer, closeConnection: true } : answer;
+      // A body past the cap is read and dropped, so the connection stays usable.
+      return failureAnswer(e);
     }
   }
 }
