@@ -1,7 +1,6 @@
 import { placeholderPage } from './placeholder-page';
 export { IndexPage } from '../index/index-page';
 export { HomePage } from '../../timeline/home/home-page';
-import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
 import { CameraBrowseController } from './controllers/camera-browse-controller';
 import { CameraPageController } from './controllers/camera-page-controller';
 import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
@@ -28,7 +27,7 @@ export const CameraBrowsePage = placeholderPage('CameraBrowsePage', CameraBrowse
 export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', LocalAlbumBrowseController, 'tagged');
 export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');
 export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');
-export const AddOrUpdateGlintPage = placeholderPage('AddOrUpdateGlintPage', AddOrUpdateGlintController, 'bound');
+export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
 export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
 export const MediumInfoPage = placeholderPage('MediumInfoPage', MediumInfoController, 'bound');
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');

@@ -46,8 +46,14 @@ export function showPopupMenu<T>(anchor: DOMRect, items: readonly MenuAction<T>[
         boxShadow: '0 4px 12px rgba(0, 0, 0, 0.5)',
         overflow: 'hidden',
       };
+      // Right-aligned to the anchor; a menu that would then leave the screen on the left opens from the anchor's left edge.
+      const keepOnScreen = (node: HTMLDivElement | null) => {
+        if (!node || node.getBoundingClientRect().left >= EDGE) return;
+        node.style.right = 'auto';
+        node.style.left = `${Math.max(EDGE, anchor.left)}px`;
+      };
       return (
-        <div role="menu" data-testid="popup-menu" style={box}>
+        <div ref={keepOnScreen} role="menu" data-testid="popup-menu" style={box}>
           {items.map((item, i) => (
             <div
               key={i}

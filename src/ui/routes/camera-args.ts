@@ -15,3 +15,6 @@ export interface CameraArgs {
   /** The opener's list order, handed on to the editor and the album. */
   readonly sortOrder: FilterSortTypeEnum;
 }
+
+/** What "/camera" returns to an opener that asked for `returnToCaller`: the confirmed capture, stored as a recorded file. */
+export type CameraResult = import('../../store/files/media-item').MediaItem;
