@@ -15,13 +15,18 @@ export interface SpawnedWorker {
 /**
  * Starts a worker thread running one of our TypeScript entry files. The same loader (tsx) runs
  * under the test runner and in the started app. The worker gets a control port through which it
- * reaches the port registry; `data` is copied into its workerData.
+ * reaches the port registry; `data` is copied into its workerData, `transfer` moved (message ports).
  */
-export function spawnWorker(entry: URL, registry: PortRegistry, data: Record<string, unknown> = {}): SpawnedWorker {
+export function spawnWorker(
+  entry: URL,
+  registry: PortRegistry,
+  data: Record<string, unknown> = {},
+  transfer: readonly Transferable[] = [],
+): SpawnedWorker {
   const { port1, port2 } = new MessageChannel();
   const worker = new Worker(new URL('./bootstrap.mjs', import.meta.url), {
     workerData: { ...data, entry: entry.href, controlPort: port2 },
-    transferList: [port2],
+    transferList: [port2, ...(transfer as never[])],
   });
   const control = new RpcEndpoint(portChannel(port1));
   registry.serve(control);

@@ -48,3 +48,14 @@ export interface MainProcessMessage {
 export interface SyncWorkerPort {
   send(message: MainProcessMessage): void;
 }
+
+/** A message of the sync worker to the UI: the name of its `MainIsolateEventEnum` kind and its payload. */
+export interface NetworkProcessMessage {
+  readonly type: MainIsolateEventEnum['name'];
+  readonly payload?: unknown;
+}
+
+/** The text form of a kind in log lines: "IsolateEventEnum.closeServer". */
+export function kindText(enumName: 'IsolateEventEnum' | 'MainIsolateEventEnum', kind: string): string {
+  return `${enumName}.${kind}`;
+}

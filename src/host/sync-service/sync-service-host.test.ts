@@ -1,0 +1,162 @@
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer, type Server } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PortRegistry } from '../../platform/workers/registry';
+import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
+import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
+import { RefusedPageMessageError } from '../../sync/coordination/ui-message-check';
+import { lanConfigFor } from '../../sync/protocol/lan-config';
+import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
+import type { PageSyncMessage } from './page-sync-messages';
+import { SyncServiceHost, type SyncServiceHostOptions } from './sync-service-host';
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+/** Resolves true when the port can be bound on 127.0.0.1 now. */
+async function isFree(port: number): Promise<boolean> {
+  const server: Server = createServer();
+  return new Promise((resolve) => {
+    server.once('error', () => resolve(false));
+    server.listen(port, '127.0.0.1', () => server.close(() => resolve(true)));
+  });
+}
+
+async function waitFor(check: () => boolean, ms = 15_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+describe('the sync service in the host', () => {
+  let dir: string;
+  let docs: string;
+  let test: TestPair;
+  let registry: PortRegistry;
+  let arbiter: DataLockArbiter;
+  let ports: { dataServerPort: number; fileServerPort: number };
+  let heard: PageSyncMessage[];
+  let ended: number;
+  let logs: string[];
+  let service: SyncServiceHost;
+
+  function make(options: Partial<SyncServiceHostOptions> = {}): SyncServiceHost {
+    const made = new SyncServiceHost({
+      registry,
+      arbiter,
+      documentsDir: docs,
+      lan: lanConfigFor('loopback', ports),
+      lanSecurity: test.security,
+      onWorkerLog: (record) => logs.push(record.message),
+      ...options,
+    });
+    made.attachPage({ message: (m) => heard.push(m), ended: () => ended++ });
+    return made;
+  }
+
+  beforeAll(async () => {
+    test = await makeTestPair();
+  });
+  afterAll(() => test.cleanup());
+
+  beforeEach(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'tq-sync-host-'));
+    docs = join(dir, 'documents');
+    registry = new PortRegistry();
+    arbiter = new DataLockArbiter();
+    await ensureDatabaseWorker(registry, docs);
+    ports = { dataServerPort: await freePort(), fileServerPort: await freePort() };
+    heard = [];
+    ended = 0;
+    logs = [];
+    service = make();
+  });
+  afterEach(async () => {
+    await service.stop();
+    await stopDatabaseWorker(registry);
+    await rm(dir, { recursive: true, force: true });
+  });
+
+  it('starts the worker with its servers, handles page messages, and stops with one true and the ports free', async () => {
+    expect(await service.start('u1', '20017')).toBe(true);
+    expect(await service.start('u2', '20018')).toBe(false);
+    await waitFor(() => service.connected);
+    expect(heard).toEqual([{ type: 'sendPort' }]);
+    expect(service.post({ type: 'userChange' })).toBe(true);
+    expect(service.post({ type: 'newDeviceResult', payload: ['nobody', true] })).toBe(true);
+    await waitFor(() => logs.includes('来自主进程的消息: IsolateEventEnum.newDeviceResult'));
+    expect(logs).toContain('来自主进程的消息: IsolateEventEnum.userChange');
+    expect(await isFree(ports.dataServerPort)).toBe(false);
+    expect(await isFree(ports.fileServerPort)).toBe(false);
+
+    await expect(service.stop()).resolves.toEqual({ answered: true, terminated: false });
+    expect(await isFree(ports.dataServerPort)).toBe(true);
+    expect(await isFree(ports.fileServerPort)).toBe(true);
+    expect(registry.has('jsonPort')).toBe(false);
+    expect(logs.filter((l) => l.startsWith('来自主进程的消息: IsolateEventEnum.closeServer'))).toEqual([]);
+    expect(ended).toBe(0);
+    expect(await service.stop()).toBeNull();
+    expect(service.post({ type: 'localDataUpdate' })).toBe(false);
+  });
+
+  it('stops a worker that has not sent its port yet, and the next start binds the ports again', async () => {
+    await service.start('u1', '20017');
+    await expect(service.stop()).resolves.toEqual({ answered: false, terminated: true });
+    expect(await isFree(ports.dataServerPort)).toBe(true);
+    expect(registry.has('jsonPort')).toBe(false);
+    await service.start('u1', '20017');
+    await waitFor(() => logs.includes('JSON worker has been initialized.'));
+    await waitFor(() => service.connected);
+    // The servers are up once the port is bound.
+    await waitFor(() => heard.length > 0);
+    await expect(service.stop()).resolves.toMatchObject({ answered: true });
+    expect(await isFree(ports.dataServerPort)).toBe(true);
+  });
+
+  it('ends a worker that never answers closeServer after the wait, freeing what it bound', async () => {
+    const deaf = make({ entry: new URL('./fixtures/deaf-sync-worker.ts', import.meta.url), closeWaitMs: 300 });
+    await deaf.start('u1', '20017');
+    await waitFor(() => deaf.connected);
+    expect(await isFree(ports.dataServerPort)).toBe(false);
+    const began = Date.now();
+    await expect(deaf.stop()).resolves.toEqual({ answered: false, terminated: true });
+    expect(Date.now() - began).toBeLessThan(3000);
+    expect(await isFree(ports.dataServerPort)).toBe(true);
+  });
+
+  it('a start step that fails ends the worker, tells the page, and the next start works', async () => {
+    const blocker = createServer();
+    await new Promise<void>((r) => blocker.listen(ports.fileServerPort, '127.0.0.1', r));
+    await service.start('u1', '20017');
+    await waitFor(() => ended === 1);
+    expect(logs).toContain('数据同步服务启动失败');
+    expect(service.runningUserCode).toBeNull();
+    expect(await isFree(ports.dataServerPort)).toBe(true);
+    expect(registry.has('jsonPort')).toBe(false);
+    await new Promise<void>((r) => blocker.close(() => r()));
+
+    await service.start('u1', '20017');
+    await waitFor(() => logs.includes('JSON worker has been initialized.') && service.connected);
+    await expect(service.stop()).resolves.toMatchObject({ answered: true });
+  });
+
+  it.each([
+    ['an unknown kind', { type: 'format' }],
+    ['closeServer from the page', { type: 'closeServer', payload: null }],
+    ['a lock reply from the page', { type: 'requestLockSuccess', payload: 'x' }],
+    ['a device code that is no short text', { type: 'deviceRemove', payload: ['u1', 'x'.repeat(65)] }],
+    ['a payload where none belongs', { type: 'localDataUpdate', payload: 1 }],
+    ['an answer that is no boolean', { type: 'newDeviceResult', payload: ['d1', 'yes'] }],
+    ['no object', 'networkChange'],
+  ])('refuses %s from the page', (_, message) => {
+    expect(() => service.post(message)).toThrow(RefusedPageMessageError);
+  });
+});
