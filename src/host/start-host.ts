@@ -27,6 +27,8 @@ import { attachPageBridge, type PageSession } from './page-bridge-server';
 import { relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
 import { withFileRoute } from './file-route';
+import { SyncServiceHost, type SyncServiceHostOptions } from './sync-service/sync-service-host';
+import { serveSyncService } from './sync-service/sync-service-methods';
 import { createNodeMediaTools } from '../platform/media-tools/node';
 import { bridgeOrigin, withPageSecurity } from './page-security';
 
@@ -50,6 +52,8 @@ export interface StartHostOptions {
   pageSilenceLimitMs?: number;
   /** How long a transaction may stay open without a statement before it is rolled back (default 30 s). */
   idleTransactionLimitMs?: number;
+  /** Tests: options of the sync service (its close wait, its worker's log). */
+  sync?: Pick<SyncServiceHostOptions, 'closeWaitMs' | 'onWorkerLog'>;
 }
 
 export interface RunningHost {
@@ -62,6 +66,8 @@ export interface RunningHost {
   registry: PortRegistry;
   /** The checked LAN security settings, for the sync worker's start data; never sent to the page. */
   lanSecurity: LanSecurity;
+  /** The sync service of the logged-in account. */
+  sync: SyncServiceHost;
   /** The connected page, if any. */
   page(): PageSession | null;
   close(): Promise<void>;
@@ -106,6 +112,8 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...options.services,
   };
 
+  const sync = new SyncServiceHost({ registry, arbiter: dataLock, documentsDir, lan: config.lan, lanSecurity, ...options.sync });
+
   const pageFiles = withBundledAssets(staticFiles(options.distDir ?? DIST_DIR));
   let servedPort = 0;
   const server = createServer(
@@ -144,6 +152,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       for (const [method, handler] of Object.entries(media.methods)) session.host.handle(method, handler);
       session.host.onClose(() => media.endAll());
       serveDataLock(session.host, dataLock);
+      serveSyncService(session.host, sync);
       session.host.handle('ports.lookup', (name: unknown) => {
         if (typeof name !== 'string') throw new TypeError('a port name must be a text');
         return relay(session, name);
@@ -184,6 +193,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     documentsDir,
     registry,
     lanSecurity,
+    sync,
     page: () => bridge.current(),
     close() {
       closing ??= (async () => {
@@ -194,6 +204,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
           server.close(() => resolve());
           server.closeAllConnections();
         });
+        await sync.stop();
         await databaseWorker.stopDatabaseWorker(registry);
         releaseDataFolder();
       })();

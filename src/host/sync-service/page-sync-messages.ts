@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { RegisterInfo } from '../../sync/protocol/device-records';
-import { MainIsolateEventEnum } from '../../sync/coordination/worker-message-kinds';
+import { MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 
 /** A message of the sync worker as the page receives it: explicit JSON, records by field name. */
 export interface PageSyncMessage {

@@ -5,7 +5,7 @@ import type { PortRegistry } from '../../platform/workers/registry';
 import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
 import { DataLockLoan } from '../../sync/coordination/data-lock-grant';
 import { checkPageMessage } from '../../sync/coordination/ui-message-check';
-import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage } from '../../sync/coordination/worker-message-kinds';
+import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 import type { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
 import type { LanConfig } from '../../sync/protocol/lan-config';
 import type { LanSecurity } from '../../sync/protocol/tls/lan-security';

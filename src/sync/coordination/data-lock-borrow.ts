@@ -1,7 +1,7 @@
 import { Mutex } from 'async-mutex';
 import { v4 as uuidv4 } from 'uuid';
 import { getLogger, type Logger } from '../../platform/logging/logger';
-import { MainIsolateEventEnum, type NetworkProcessMessage } from './worker-message-kinds';
+import { MainIsolateEventEnum, type NetworkProcessMessage } from '../../store/enums/worker-message-kinds';
 
 /** The sync side's view of its borrow of the UI data lock. */
 export interface SyncDataLockState {

@@ -3,7 +3,7 @@ import { addLogSink, type LogRecord } from '../../platform/logging/logger';
 import { portChannel } from '../../platform/rpc/node-port';
 import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
 import { DataLockLoan } from './data-lock-grant';
-import type { MainProcessMessage } from './worker-message-kinds';
+import type { MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 /** The sync worker's end of the loan: it posts lock requests and keep-alives, and records the replies. */
 class SyncWorkerStandIn {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { Channel } from '../../platform/rpc/channel';
 import { getLogger, type Logger } from '../../platform/logging/logger';
 import type { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
-import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage, type SyncWorkerPort } from './worker-message-kinds';
+import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage, type SyncWorkerPort } from '../../store/enums/worker-message-kinds';
 
 /** The single current loan of the UI data lock to the sync worker. */
 export interface DataLockGrant {

@@ -1,7 +1,7 @@
 import type { MessagePort } from 'node:worker_threads';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
-import type { NetworkProcessMessage } from './worker-message-kinds';
+import type { NetworkProcessMessage } from '../../store/enums/worker-message-kinds';
 
 /** What the UI starts the sync worker with: in place of a platform token, the host's context. */
 export interface SyncWorkerStartArgs {

@@ -15,7 +15,7 @@ import { prepareTlsAssets } from '../protocol/tls/tls-material';
 import { DataLockBorrow } from './data-lock-borrow';
 import { SyncCoordinator, type SyncCoordinatorParts, type SyncWorkerStartArgs } from './sync-coordinator';
 import { onUiMessage } from './ui-message-handler';
-import { MainIsolateEventEnum, type MainProcessMessage } from './worker-message-kinds';
+import { MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 /** The host's context that a background worker needs, in place of a platform token. */
 export interface SyncHostContext {

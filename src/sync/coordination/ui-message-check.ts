@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { IsolateEventEnum, type MainProcessMessage } from './worker-message-kinds';
+import { IsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 /** Device and user codes are short texts; anything longer is not one. */
 const code = z.string().min(1).max(64);

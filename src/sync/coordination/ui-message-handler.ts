@@ -2,7 +2,7 @@ import { getDeviceByCode, updateDevice } from '../../store/access/devices';
 import { DeviceVerify } from '../../store/enums/device-sync-enums';
 import type { DataLockBorrow } from './data-lock-borrow';
 import type { PendingDeviceVerification, SyncCoordinator } from './sync-coordinator';
-import { IsolateEventEnum, kindText, type MainProcessMessage } from './worker-message-kinds';
+import { IsolateEventEnum, kindText, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 export interface UiMessageContext {
   coordinator: SyncCoordinator;

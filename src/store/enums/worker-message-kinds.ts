@@ -1,4 +1,4 @@
-import { defineEnum, type MemberOf } from '../../store/enums/enumeration';
+import { defineEnum, type MemberOf } from './enumeration';
 
 /** Kinds of the messages from the UI to the sync worker (`MainProcessMessage`). */
 export const IsolateEventEnum = defineEnum('IsolateEventEnum', [
