@@ -4,6 +4,7 @@ import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offe
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
 import { useSessionServices } from '../../account/session/session-services';
+import { installPageSyncService } from '../../devices/sync-service/page-sync-service';
 import { startAccountStateTimer } from '../../account/state/account-state-check';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialog';
@@ -49,9 +50,10 @@ export function installPageStartup(): void {
     },
     initDeviceCode,
     offerOfflineMerge: (account) => offerOfflineMerge(getDatabase(), account),
-    // The sync service and the label-tree repair come with the sync issues.
-    startSyncService: async () => undefined,
-    stopSyncService: async () => undefined,
+    // Made at first use, once the page platform is installed.
+    startSyncService: (userInfo) => (userInfo ? installPageSyncService().start(userInfo.userCode) : installPageSyncService().stop()),
+    stopSyncService: () => installPageSyncService().stop(),
+    // The label-tree repair comes with the sync issues.
     repairLabelTree: async () => undefined,
     logoutOnServer: async () => void (await apiPost('/user/logout', true, { throwOnError: false })),
     reportError: passToUncaughtErrorHandler,

@@ -1,0 +1,128 @@
+import type { CSSProperties } from 'react';
+import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
+import { ComputerGlyph, PhoneGlyph } from '../../ui/controls/icons';
+import { appNavigator } from '../../ui/kit/navigator-key';
+import type { Navigator } from '../../ui/kit/navigator';
+import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
+import type { PeerDeviceInfo } from './sync-service-link';
+
+export const NEW_DEVICE_TEXT = '请确认该设备是您的设备，验证通过后将开始同步数据\n后续您可以从“我的->设备管理”中将其移入或移出黑名单';
+
+/** "是我的设备，允许连接": true once confirmed, else the dialog stays. */
+export async function confirmAllowNewDevice(device: PeerDeviceInfo, navigator?: Navigator): Promise<boolean> {
+  const answer = await showConfirmDialog({
+    title: '验证通过确认',
+    contentText: `允许《${device.deviceTitle}》同步数据\n后续您可以从”我的->设备管理”中将其移入黑名单`,
+    confirmText: '验证通过',
+    barrierDismissible: false,
+    navigator,
+  });
+  return answer === true;
+}
+
+/** "不是我的设备，加入黑名单": true once confirmed, else the dialog stays. */
+export async function confirmBlacklistNewDevice(device: PeerDeviceInfo, navigator?: Navigator): Promise<boolean> {
+  const answer = await showConfirmDialog({
+    title: '加入黑名单确认',
+    contentText: `将《${device.deviceTitle}》加入黑名单\n后续您可以从”我的->设备管理”中将其移出黑名单`,
+    confirmText: '加入黑名单',
+    barrierDismissible: false,
+    navigator,
+  });
+  return answer === true;
+}
+
+/**
+ * Asks whether a device seen on the LAN is the user's own: true allows it, false blacklists it,
+ * undefined (the close icon) leaves it to be asked at the next start. A tap beside it does nothing.
+ */
+export function showNewDeviceVerification(ipAddress: string, device: PeerDeviceInfo, navigator: Navigator = appNavigator()): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => buildNewDeviceVerifyDialog(ipAddress, device, close, navigator), { barrierDismissible: false });
+}
+
+export function buildNewDeviceVerifyDialog(ipAddress: string, device: PeerDeviceInfo, close: (answer?: boolean) => void, navigator?: Navigator) {
+  const rows: [string, string][] = [
+    ['设备名', device.deviceTitle],
+    ['型号', device.modelName],
+    ['操作系统', device.os],
+    ['设备编码', device.deviceCode],
+    ['IP地址', ipAddress],
+  ];
+  return (
+    <div role="alertdialog" aria-modal="true" aria-label="新设备验证" style={boxStyle}>
+      <button type="button" title="本次忽略，下次启动将再次询问" aria-label="本次忽略，下次启动将再次询问" style={closeStyle} onClick={() => close(undefined)}>
+        <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" aria-hidden="true">
+          <path d="M6 6l12 12M18 6L6 18" />
+        </svg>
+      </button>
+      <div style={{ color: AppColors.accent, display: 'flex', justifyContent: 'center' }} data-device-type={device.deviceType}>
+        {device.deviceType === 'pc' ? <ComputerGlyph size={44} /> : <PhoneGlyph size={44} />}
+      </div>
+      <div style={titleStyle}>新设备验证</div>
+      <div style={noteStyle}>{NEW_DEVICE_TEXT}</div>
+      <div style={{ margin: '12px 0 16px' }}>
+        {rows.map(([label, value]) => (
+          <div key={label} style={rowStyle}>
+            <span style={{ color: AppColors.disabled }}>{label}</span>
+            <span style={{ color: AppColors.disabled }}>: </span>
+            <span style={{ wordBreak: 'break-all' }}>{value}</span>
+          </div>
+        ))}
+      </div>
+      <button
+        type="button"
+        style={{ ...actionStyle, background: AppColors.accent }}
+        onClick={() => void confirmAllowNewDevice(device, navigator).then((yes) => yes && close(true))}
+      >
+        是我的设备，允许连接
+      </button>
+      <button
+        type="button"
+        style={{ ...actionStyle, background: 'transparent', border: `1px solid ${AppColors.confirmRed}`, color: AppColors.confirmRed }}
+        onClick={() => void confirmBlacklistNewDevice(device, navigator).then((yes) => yes && close(false))}
+      >
+        不是我的设备，加入黑名单
+      </button>
+    </div>
+  );
+}
+
+const boxStyle: CSSProperties = {
+  position: 'relative',
+  width: 315,
+  boxSizing: 'border-box',
+  padding: '24px 20px 20px',
+  borderRadius: 12,
+  background: AppColors.panel,
+  color: AppColors.white,
+  fontFamily: FONT_STACK,
+};
+const closeStyle: CSSProperties = {
+  position: 'absolute',
+  top: 8,
+  right: 8,
+  width: 36,
+  height: 36,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  border: 'none',
+  background: 'transparent',
+  color: AppColors.white,
+  cursor: 'pointer',
+};
+const titleStyle: CSSProperties = { textAlign: 'center', fontSize: 18, fontWeight: 600, margin: '10px 0 8px' };
+const noteStyle: CSSProperties = { fontSize: 13, lineHeight: 1.5, color: '#CCCCCC', whiteSpace: 'pre-line' };
+const rowStyle: CSSProperties = { fontSize: 14, lineHeight: 1.8 };
+const actionStyle: CSSProperties = {
+  display: 'block',
+  width: '100%',
+  height: 42,
+  marginTop: 10,
+  border: 'none',
+  borderRadius: 21,
+  color: AppColors.white,
+  fontSize: 15,
+  fontFamily: FONT_STACK,
+  cursor: 'pointer',
+};
