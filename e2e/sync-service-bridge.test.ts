@@ -1,15 +1,16 @@
+// The page's sync entry (page code, run here under Node) against a real host over the real bridge.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { WebSocket } from 'ws';
-import { DataSyncEntry } from '../../devices/sync-service/data-sync-entry';
-import { hostSyncServiceLink } from '../../devices/sync-service/sync-service-link';
-import { addLogSink, type LogRecord } from '../../platform/logging/logger';
-import { connectPageBridge, type PageBridge } from '../../platform/bridge/page-connection';
-import { lanConfigFor } from '../../sync/protocol/lan-config';
-import { parseHostConfig } from '../config';
-import { startHost, type RunningHost } from '../start-host';
+import { DataSyncEntry } from '../src/devices/sync-service/data-sync-entry';
+import { hostSyncServiceLink } from '../src/devices/sync-service/sync-service-link';
+import { addLogSink, type LogRecord } from '../src/platform/logging/logger';
+import { connectPageBridge, type PageBridge } from '../src/platform/bridge/page-connection';
+import { lanConfigFor } from '../src/sync/protocol/lan-config';
+import { parseHostConfig } from '../src/host/config';
+import { startHost, type RunningHost } from '../src/host/start-host';
 
 async function freePort(): Promise<number> {
   const server = createServer();
