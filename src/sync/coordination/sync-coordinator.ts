@@ -2,6 +2,7 @@ import type { MessagePort } from 'node:worker_threads';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { NetworkProcessMessage } from '../../store/enums/worker-message-kinds';
+import { DataLockBorrow } from './data-lock-borrow';
 
 /** What the UI starts the sync worker with: in place of a platform token, the host's context. */
 export interface SyncWorkerStartArgs {
@@ -70,13 +71,17 @@ export function idleCoordinatorParts(): SyncCoordinatorParts {
 export class SyncCoordinator {
   readonly pendingVerifications = new Map<string, PendingDeviceVerification>();
   readonly log = getLogger('数据同步');
+  /** The borrow of the UI data lock, shared by every transfer of this worker. */
+  readonly dataLock: DataLockBorrow;
 
   constructor(
     readonly args: Omit<SyncWorkerStartArgs, 'uiPort'>,
     readonly db: SqlExecutor,
     private readonly uiPort: MessagePort,
     readonly parts: SyncCoordinatorParts,
-  ) {}
+  ) {
+    this.dataLock = new DataLockBorrow({ sendToUi: (message) => this.sendToUi(message) });
+  }
 
   get userCode(): string {
     return this.args.userCode;

@@ -12,7 +12,6 @@ import type { FileRequestContext } from '../protocol/servers/file-path-answers';
 import { ServerWorkers, type DataServerRequest } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
-import { DataLockBorrow } from './data-lock-borrow';
 import { SyncCoordinator, type SyncCoordinatorParts, type SyncWorkerStartArgs } from './sync-coordinator';
 import { onUiMessage } from './ui-message-handler';
 import { MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
@@ -114,14 +113,13 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
     await servers.startFileServerWorker().listening;
     await coordinator.parts.discovery.start();
 
-    const lock = new DataLockBorrow({ sendToUi: (message) => coordinator.sendToUi(message) });
     const close = async (reply: unknown) => {
       await closeEverything(running);
       if (reply && typeof (reply as MessagePort).postMessage === 'function') (reply as MessagePort).postMessage(true);
       endWorker(0);
     };
     inbox.on('message', (message: MainProcessMessage) => {
-      void onUiMessage({ coordinator, lock, close }, message).catch((error: unknown) => log.warning('处理主进程消息失败', error));
+      void onUiMessage({ coordinator, close }, message).catch((error: unknown) => log.warning('处理主进程消息失败', error));
     });
   } catch (error) {
     log.severe('数据同步服务启动失败', error);

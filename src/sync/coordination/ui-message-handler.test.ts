@@ -5,7 +5,6 @@ import { deleteDeviceRow, getDeviceByCode, upsertDevice } from '../../store/acce
 import { DeviceCompanion } from '../../store/companions/device-setting-companions';
 import { DeviceType, DeviceVerify } from '../../store/enums/device-sync-enums';
 import type { MainProcessMessage } from '../../store/enums/worker-message-kinds';
-import { DataLockBorrow } from './data-lock-borrow';
 import { idleCoordinatorParts, SyncCoordinator, type PendingDeviceVerification } from './sync-coordinator';
 import { onUiMessage, type UiMessageContext } from './ui-message-handler';
 
@@ -48,7 +47,7 @@ describe('the sync worker handling UI messages', () => {
     };
     const uiPort = { postMessage: () => undefined } as unknown as MessagePort;
     coordinator = new SyncCoordinator({ userCode: 'acc', deviceCode: '20017' }, t.db, uiPort, parts);
-    context = { coordinator, lock: new DataLockBorrow({ sendToUi: () => undefined }), close: async () => void calls.push('close') };
+    context = { coordinator, close: async () => void calls.push('close') };
     logs = [];
     detach = addLogSink((r) => logs.push(r));
   });
@@ -111,5 +110,17 @@ describe('the sync worker handling UI messages', () => {
     ]);
     expect(lines).toContain('处理消息失败: IsolateEventEnum.localDataUpdate');
     expect(calls).toEqual(['close']);
+  });
+
+  it('hands the lock answers to the borrow by id', async () => {
+    coordinator.dataLock.state.lockId = 'L1';
+    await handle('requestLockSuccess', 'L0');
+    expect(coordinator.dataLock.state.held).toBe(false);
+    await handle('requestLockSuccess', 'L1');
+    expect(coordinator.dataLock.state).toEqual({ held: true, lockId: 'L1' });
+    await handle('releaseLock', 'L0');
+    expect(coordinator.dataLock.state.held).toBe(true);
+    await handle('requestLockFail', 'L1');
+    expect(coordinator.dataLock.state).toEqual({ held: false, lockId: '' });
   });
 });

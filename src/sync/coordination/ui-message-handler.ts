@@ -1,12 +1,10 @@
 import { getDeviceByCode, updateDevice } from '../../store/access/devices';
 import { DeviceVerify } from '../../store/enums/device-sync-enums';
-import type { DataLockBorrow } from './data-lock-borrow';
 import type { PendingDeviceVerification, SyncCoordinator } from './sync-coordinator';
 import { IsolateEventEnum, kindText, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 export interface UiMessageContext {
   coordinator: SyncCoordinator;
-  lock: DataLockBorrow;
   /** The close sequence; it ends the worker and does not return. */
   close(reply: unknown): Promise<void>;
 }
@@ -78,7 +76,8 @@ function lockIdOf(payload: unknown): string {
  * are waited for; everything else starts and runs on, and its failure is logged, never thrown.
  */
 export async function onUiMessage(context: UiMessageContext, message: MainProcessMessage): Promise<void> {
-  const { coordinator, lock } = context;
+  const { coordinator } = context;
+  const lock = coordinator.dataLock;
   const detached = (work: () => Promise<void>) =>
     void work().catch((error: unknown) => coordinator.log.warning(`处理消息失败: ${kindText('IsolateEventEnum', message.type)}`, error));
   const code = deviceCodeOf(message.payload);
