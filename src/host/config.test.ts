@@ -61,6 +61,7 @@ describe('parseHostConfig', () => {
     const fromFlags = parseHostConfig(['--data-dir', 'd', '--port=0', '--gallery-dir', '/g', '--lan', 'default', '--lan-security', '/etc/lan.json'], env, cwd);
     expect(fromFlags).toMatchObject({ dataDir: join(cwd, 'd'), port: 0, galleryDir: '/g', lanSecurityFile: '/etc/lan.json' });
     expect(fromFlags.lan.mode).toBe('default');
+    expect(parseHostConfig(['--data-dir', 'd', '--lan', 'loopback', '--lan-ports', '0,4000'], env, cwd).lan).toMatchObject({ dataServerPort: 0, fileServerPort: 4000 });
   });
 
   it.each([
@@ -68,6 +69,8 @@ describe('parseHostConfig', () => {
     [['--port', '-1'], /needs a value|port number/],
     [['--port', 'abc'], /port number/],
     [['--lan', 'wifi'], /loopback, default/],
+    [['--lan-ports', '32317'], /two port numbers "DATA,FILE", not "32317"/],
+    [['--lan-ports', '1,70000'], /two port numbers/],
     [['--account-service', 'not a url'], /account-service/],
     [['--account-service', 'ftp://x/'], /must be an https address/],
     [['--account-service', 'http://127.0.0.1:9/'], /must be an https address, not "http:\/\/127\.0\.0\.1:9\/"/],

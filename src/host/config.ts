@@ -37,6 +37,7 @@ const OPTIONS = {
   galleryDir: { flag: '--gallery-dir', env: 'TIDEQUILL_GALLERY_DIR' },
   lan: { flag: '--lan', env: 'TIDEQUILL_LAN' },
   lanSecurity: { flag: '--lan-security', env: 'TIDEQUILL_LAN_SECURITY' },
+  lanPorts: { flag: '--lan-ports', env: 'TIDEQUILL_LAN_PORTS' },
 } satisfies Record<string, Option>;
 
 type Env = Record<string, string | undefined>;
@@ -109,6 +110,16 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
   }
 
   const lanSecurityRaw = get(OPTIONS.lanSecurity);
+  const lanPortsRaw = get(OPTIONS.lanPorts);
+  let lanPorts: { dataServerPort: number; fileServerPort: number } | undefined;
+  if (lanPortsRaw !== undefined) {
+    const m = /^(\d{1,5}),(\d{1,5})$/.exec(lanPortsRaw);
+    const [data, file] = m ? [Number(m[1]), Number(m[2])] : [NaN, NaN];
+    if (!m || data > 65535 || file > 65535) {
+      throw new ConfigError(`${OPTIONS.lanPorts.flag} must be two port numbers "DATA,FILE", not "${lanPortsRaw}"`);
+    }
+    lanPorts = { dataServerPort: data, fileServerPort: file };
+  }
 
   return {
     dataDir,
@@ -116,7 +127,7 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     accountServiceUrl,
     accountServiceCa: caRaw ? path(caRaw) : null,
     galleryDir: galleryRaw ? path(galleryRaw) : join(dataDir, 'gallery'),
-    lan: lanConfigFor(lanRaw as LanMode),
+    lan: lanConfigFor(lanRaw as LanMode, lanPorts),
     lanSecurityFile: lanSecurityRaw ? path(lanSecurityRaw) : SHIPPED_LAN_SECURITY_FILE,
   };
 }
@@ -152,4 +163,5 @@ export const HOST_USAGE = `Usage: npm start -- [options]
   --account-service-ca FILE TIDEQUILL_ACCOUNT_SERVICE_CA  PEM certificates to trust for the account service
   --gallery-dir DIR         TIDEQUILL_GALLERY_DIR         the device gallery folder (default: <data dir>/gallery)
   --lan MODE                TIDEQUILL_LAN                 loopback | default (default: default)
-  --lan-security FILE       TIDEQUILL_LAN_SECURITY        LAN TLS pair and keys (default: the shipped assets/ssl/lan-security.json)`;
+  --lan-security FILE       TIDEQUILL_LAN_SECURITY        LAN TLS pair and keys (default: the shipped assets/ssl/lan-security.json)
+  --lan-ports DATA,FILE     TIDEQUILL_LAN_PORTS           ports of the LAN data and file servers (default: 32317,32319)`;
