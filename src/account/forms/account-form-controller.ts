@@ -33,6 +33,8 @@ export abstract class AccountFormController extends Controller {
 
   /** Closes this controller's page with a result; nothing when it has already gone. */
   protected closePage(result?: unknown): void {
+    // A page already gone (a logout closed it before a delayed close fired) has nothing to close.
+    if (this.isClosed) return;
     const navigator = this.navigator();
     const entry = navigator.pageOf(this);
     if (entry) navigator.close(entry, result);

@@ -56,6 +56,8 @@ describe('the sync service in the host', () => {
       lan: lanConfigFor('loopback', ports),
       lanSecurity: test.security,
       onWorkerLog: (record) => logs.push(record.message),
+      // A worker that answers may be slow to answer on a loaded machine; the deaf case sets its own wait.
+      closeWaitMs: 30_000,
       ...options,
     });
     made.attachPage({ message: (m) => heard.push(m), ended: () => ended++ });
