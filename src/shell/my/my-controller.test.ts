@@ -125,12 +125,14 @@ describe('the refresh of the "my" page', () => {
     expect(controller.loaded).toBe(true);
     expect(counts(controller)).toMatchObject({ loggedIn: false, glints: 0 });
 
+    // The reload reads a real database: record the loading state at each redraw instead of racing it.
+    const loadedAtRedraw: boolean[] = [];
+    controller.subscribePart(undefined, () => loadedAtRedraw.push(controller.loaded));
     userSession.setUser({ userCode: 'acc-1', registerTime: new Date(), userName: '', token: 't' }, { userData: account });
     await vi.advanceTimersByTimeAsync(999);
-    expect(controller.loaded).toBe(true);
+    expect(loadedAtRedraw).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.loaded).toBe(false);
-    await vi.waitFor(() => expect(controller.loaded).toBe(true));
+    await vi.waitFor(() => expect(loadedAtRedraw).toEqual([false, true]));
     expect(counts(controller)).toMatchObject({ loggedIn: true, glints: 1, words: 3 });
     expect(controller.currentUser?.id).toBe(account.id);
     controller.close();
