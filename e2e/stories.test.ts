@@ -48,6 +48,8 @@ async function openStoryTab(): Promise<Page> {
 
 const cardNames = (page: Page) => page.getByTestId('story-card').evaluateAll((cards) => cards.map((c) => c.querySelector('[data-testid="story-card-name"]')?.textContent ?? ''));
 const shot = async (page: Page, name: string) => {
+  // After the page transition has settled.
+  if (SCREENSHOTS) await page.waitForTimeout(400);
   if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/${name}.png` });
 };
 
