@@ -145,6 +145,7 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     // Only the months in view are built.
     expect(await page.getByTestId('story-month').count()).toBeLessThan(5);
     await page.getByTestId('story-preset-today').click();
+    expect(await page.getByTestId('story-add-page').evaluate((e) => Math.round(e.getBoundingClientRect().left))).toBe(0);
     expect(await page.getByTestId('story-add-start-text').textContent()).toBe('2024年05月16日');
     expect(await page.getByTestId('story-add-end-text').textContent()).toBe('2024年05月16日');
     expect(await page.locator('[data-testid="story-day"][data-in-range="true"]').evaluateAll((d) => d.map((e) => e.getAttribute('data-day')))).toEqual(['2024.05.16']);

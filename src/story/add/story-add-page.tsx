@@ -216,9 +216,9 @@ export function StoryAddPage() {
   const c = useController(StoryAddController);
   useControllerPart(c);
   return (
-    <div data-testid="story-add-page" style={{ position: 'absolute', inset: 0, background: AppColors.scaffold, display: 'flex', flexDirection: 'column', color: AppColors.white }}>
+    <div data-testid="story-add-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppColors.scaffold, display: 'flex', flexDirection: 'column', color: AppColors.white }}>
       <StoryAppBar title={AppStrings.storyDateChoose} actions={<AppBarTextButton testId="story-add-done" text={AppStrings.done} onTap={() => runDetached(() => c.finishStoryAdd())} />} />
-      <div style={{ flex: 1, position: 'relative', minHeight: 0 }}>
+      <div style={{ flex: 1, position: 'relative', minHeight: 0, overflow: 'hidden' }}>
         {!c.loaded ? (
           <LoadingView />
         ) : (

@@ -31,6 +31,9 @@ const field: CSSProperties = {
   lineHeight: 1.5,
 };
 
+/** The summary grows with its text up to 10 lines of 14 x 1.5, then scrolls. */
+const growingField = { ...field, fieldSizing: 'content', maxHeight: 10 * 21 } as CSSProperties;
+
 /** "/story-add-text". */
 export function StoryAddTextPage() {
   const c = useController(StoryAddTextController);
@@ -46,7 +49,7 @@ export function StoryAddTextPage() {
           <input className="tq-story-field" data-testid="story-text-name" defaultValue={c.nameEditor} placeholder={AppStrings.namePrompt} onChange={(e) => c.setName(e.currentTarget.value)} style={field} />
         </div>
         <div style={box}>
-          <textarea className="tq-story-field" data-testid="story-text-content" defaultValue={c.contentEditor} placeholder={AppStrings.contentPrompt} rows={10} onChange={(e) => c.setContent(e.currentTarget.value)} style={field} />
+          <textarea className="tq-story-field" data-testid="story-text-content" defaultValue={c.contentEditor} placeholder={AppStrings.contentPrompt} rows={1} onChange={(e) => c.setContent(e.currentTarget.value)} style={growingField} />
         </div>
         <div style={{ height: window.innerHeight / 2 }} />
       </div>,
