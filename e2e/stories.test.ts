@@ -194,15 +194,29 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     await expect.poll(() => dialog.textContent()).toContain('故事《五月初》由2个时刻组成，共有0个视频，1张图片，8个字，');
     await dialog.getByRole('button', { name: '取消' }).click();
 
+    // An edit: the range and texts come back as stored; the saved name reaches the page and the log.
+    await page.getByTestId('story-info-menu').click();
+    await page.getByTestId('story-menu-edit').click();
+    await page.getByTestId('story-add-page').waitFor();
+    expect([await page.getByTestId('story-add-start-text').textContent(), await page.getByTestId('story-add-end-text').textContent()]).toEqual(['2024年05月01日', '2024年05月03日']);
+    await page.getByTestId('story-add-done').click();
+    await page.getByTestId('story-text-page').waitFor();
+    expect(await page.getByTestId('story-text-name').inputValue()).toBe('五月初');
+    await page.getByTestId('story-text-name').fill('五月初三天');
+    await page.getByTestId('story-text-save').click();
+    await expect.poll(() => page.getByTestId('story-add-page').count(), { timeout: 6000 }).toBe(0);
+    await expect.poll(() => page.getByTestId('story-info-name').inputValue()).toBe('五月初三天');
+    expect(rows('SELECT "log_type" FROM "story_log" WHERE "story_key" = \'seed-1\' ORDER BY rowid').map((r) => r.log_type)).toEqual(['add', 'editBaseInfo']);
+
     await page.getByTestId('story-info-menu').click();
     await page.getByTestId('story-menu-delete').click();
     await expect.poll(() => dialog.textContent()).toContain('删除当前故事？');
     await dialog.getByRole('button', { name: '同意' }).click();
     await expect.poll(() => page.getByTestId('save-result-text').textContent()).toBe('删除成功');
     await expect.poll(() => page.getByTestId('story-info-page').count(), { timeout: 6000 }).toBe(0);
-    await expect.poll(async () => (await cardNames(page)).includes('五月初')).toBe(false);
+    await expect.poll(async () => (await cardNames(page)).includes('五月初三天')).toBe(false);
     expect(await cardNames(page)).toContain('去年');
-    expect(rows('SELECT "log_type" FROM "story_log" WHERE "story_key" = \'seed-1\' ORDER BY rowid').map((r) => r.log_type)).toEqual(['add', 'del']);
+    expect(rows('SELECT "log_type" FROM "story_log" WHERE "story_key" = \'seed-1\' ORDER BY rowid').map((r) => r.log_type)).toEqual(['add', 'editBaseInfo', 'del']);
     expect(rows('SELECT COUNT(*) AS n FROM "story" WHERE "story_key" = \'seed-1\'')).toEqual([{ n: 0 }]);
     await page.close();
   });
