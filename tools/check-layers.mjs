@@ -18,7 +18,7 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 
 /** The order, lowest first. `platform` and `store` stand under both sides. */
 const LAYERS = {
-  page: ['platform', 'store', 'ui', 'playback', 'timeline', 'editor', 'account', 'devices', 'shell'],
+  page: ['platform', 'store', 'ui', 'playback', 'timeline', 'editor', 'story', 'account', 'devices', 'shell'],
   node: ['platform', 'store', 'sync/protocol', 'sync/coordination', 'sync/exchange', 'host'],
 };
 

@@ -10,19 +10,11 @@ import { EditBrowseController } from './controllers/edit-browse-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
-import { StoryAddController } from './controllers/story-add-controller';
-import { StoryAddTextController } from './controllers/story-add-text-controller';
-import { StoryController } from './controllers/story-controller';
-import { StoryInfoController } from './controllers/story-info-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
-export const StoryPage = placeholderPage('StoryPage', StoryController, 'bound');
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
-export const StoryAddPage = placeholderPage('StoryAddPage', StoryAddController, 'bound');
-export const StoryInfoPage = placeholderPage('StoryInfoPage', StoryInfoController, 'bound');
-export const StoryAddTextPage = placeholderPage('StoryAddTextPage', StoryAddTextController, 'bound');
 export const CameraBrowsePage = placeholderPage('CameraBrowsePage', CameraBrowseController, 'tagged');
 export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', LocalAlbumBrowseController, 'tagged');
 export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');

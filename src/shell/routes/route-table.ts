@@ -2,6 +2,10 @@ import { LabelEditPage } from '../../editor/labels/label-edit-page';
 import { LabelPage } from '../../editor/labels/label-page';
 import { LocalAlbumPage } from '../../editor/local-album/local-album-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
+import { StoryAddPage } from '../../story/add/story-add-page';
+import { StoryInfoPage } from '../../story/info/story-info-page';
+import { StoryPage } from '../../story/list/story-page';
+import { StoryAddTextPage } from '../../story/text/story-add-text-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
@@ -32,10 +36,6 @@ import {
   IndexPage,
   LocalAlbumBrowsePage,
   MediumInfoPage,
-  StoryAddPage,
-  StoryAddTextPage,
-  StoryInfoPage,
-  StoryPage,
   StorySharePage,
 } from './placeholder-pages';
 import {
