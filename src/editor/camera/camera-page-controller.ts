@@ -5,12 +5,12 @@ import { Controller } from '../../ui/kit/controller';
 import type { AppPermission } from '../../ui/permissions/app-permission';
 import type { LifecycleEvent } from '../../ui/permissions/app-lifecycle';
 import type { CameraArgs } from '../../ui/routes/camera-args';
+import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../../ui/routes/local-album-args';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
 import { CAMERA_BROWSE_ROUTE, type CameraBrowseArgs } from './camera-browse-args';
 import { BOTH_BARS, EDGE_TO_EDGE, type CameraPageDeps, type TimerHandle } from './camera-page-deps';
 import { RECORDING_LIMIT_SECONDS } from './recording-time';
 
-export const LOCAL_ALBUM_ROUTE = '/local-album';
 export const RECORDING_TICK_MS = 200;
 export const ORIENTATION_TIMEOUT_MS = 500;
 export const TAB_HINT_MS = 500;
@@ -402,7 +402,7 @@ export class CameraPageController extends Controller {
   async openAlbumFromCamera(): Promise<void> {
     if (!this.args.startsNewGlint) return;
     const { recordDate, labelKeys, sortOrder } = this.args;
-    const albumArgs = {
+    const albumArgs: LocalAlbumArgs = {
       userCode: await this.deps.userCode(),
       sortOrder,
       labelKeys,
