@@ -60,7 +60,12 @@ export async function saveCapturedFile(
     if (held) return held;
   }
   const { files, documents } = mediaPlatform();
-  const source = resolveDocumentPath(path);
+  let source: string;
+  try {
+    source = resolveDocumentPath(path);
+  } catch {
+    throw new SaveFileError();
+  }
   if (!insideFolder(source, await documents.documentsDirPath())) throw new SaveFileError();
   if (!(await files.exists(source))) throw new SaveFileError();
   const info = await probeMediaFile(source, { isImage: type === MediumTypeEnum.image });
