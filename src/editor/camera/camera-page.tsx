@@ -115,7 +115,7 @@ export function CameraPage() {
 
   const shutterInner = recording ? { width: h(15), height: h(15), borderRadius: 0 } : { width: h(40), height: h(40), borderRadius: '50%' };
   return (
-    <div data-testid="camera-page" data-recording={recording} style={{ position: 'relative', width: '100%', height: '100vh', background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}>
+    <div data-testid="camera-page" data-recording={recording} data-camera={controller.cameraReady ? (controller.cameras[controller.cameraIndex]?.label ?? '') : ''} style={{ position: 'relative', width: '100%', height: '100vh', background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}>
       {body}
       {controller.tabHintVisible && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>

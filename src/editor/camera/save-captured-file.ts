@@ -2,6 +2,7 @@ import { v4 as uuidv4 } from 'uuid';
 import { DustbinCompanion } from '../../store/companions/device-setting-companions';
 import { MediumTypeEnum } from '../../store/enums/journal-enums';
 import { newRecyclePath, toStoredPath } from '../../store/files/media-paths';
+import { getDocumentsDirPath } from '../../store/files/media-folders';
 import { mediaPlatform } from '../../store/files/media-platform';
 import { resolveDocumentPath } from '../../store/files/media-probe';
 import { probeMediaFile, type MediaProbeInfo } from '../../store/files/media-probe-info';
@@ -36,11 +37,6 @@ export function isVertical(info: MediaProbeInfo): boolean {
   return (w < h && !sideways) || (w > h && sideways);
 }
 
-function insideFolder(file: string, folder: string): boolean {
-  const base = folder.endsWith('/') ? folder : `${folder}/`;
-  return file.startsWith(base) && !file.split('/').includes('..');
-}
-
 /**
  * Keeps a capture: a copy in "recycle/⟨owner⟩/" and one `dustbin` row. The row of the same key is
  * answered when it is there already, and nothing is copied again. Only files inside the documents
@@ -59,14 +55,15 @@ export async function saveCapturedFile(
     const held = await getDustbinFileByKey(db, userCode, key);
     if (held) return held;
   }
-  const { files, documents } = mediaPlatform();
+  const { files } = mediaPlatform();
+  // Resolving refuses a path outside the documents folder: only captures there are kept.
+  await getDocumentsDirPath();
   let source: string;
   try {
     source = resolveDocumentPath(path);
   } catch {
     throw new SaveFileError();
   }
-  if (!insideFolder(source, await documents.documentsDirPath())) throw new SaveFileError();
   if (!(await files.exists(source))) throw new SaveFileError();
   const info = await probeMediaFile(source, { isImage: type === MediumTypeEnum.image });
   const destination = await newRecyclePath(userCode, source);
@@ -95,7 +92,10 @@ export async function saveCapturedFile(
       create_time: now,
       update_time: now,
     }),
-  ).catch(() => undefined);
+  ).catch(async (error: unknown) => {
+    await files.remove(destination).catch(() => undefined);
+    throw error;
+  });
   if (!row) {
     await files.remove(destination).catch(() => undefined);
     throw new SaveFileError();
