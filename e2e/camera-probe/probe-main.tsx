@@ -69,7 +69,7 @@ Object.assign(window, {
   },
   dustbinRows: () => getDatabase().select('SELECT "video_url", "type", "video_duration", "width", "height", "file_key", "video_length" FROM "dustbin" ORDER BY "id"', []),
   documentsPath: () => pagePlatform().host.call('documents.path'),
-  topRoute: () => navigator.top?.name,
+  topRoute: () => { const top = navigator.top; return top && 'name' in top ? top.name : undefined; },
 });
 
 void (async () => {
