@@ -101,6 +101,7 @@ describe.skipIf(!chromiumPresent())('the camera in Chromium against a real host'
     await page.getByTestId('camera-shutter').click();
     await page.getByTestId('camera-browse-page').waitFor();
     await expect.poll(() => page.getByTestId('capture-photo').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(640);
+    await page.waitForTimeout(400);
     await shot(page, 'review-photo');
     await page.getByTestId('capture-photo').click();
     await expect.poll(() => page.getByTestId('camera-browse-page').getAttribute('data-bars')).toBe('false');

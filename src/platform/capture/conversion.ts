@@ -16,7 +16,7 @@ export function recordingConversionArguments(input: string, output: string, code
   const filter = TURN_FILTERS[quarterTurns];
   const copyVideo = codecs.video === 'h264' && filter === null;
   const copyAudio = codecs.audio === 'aac';
-  const video = copyVideo ? ['-c:v', 'copy'] : [...(filter ? ['-vf', filter] : []), '-c:v', 'libx264', '-preset', 'veryfast', '-crf', '23', '-pix_fmt', 'yuv420p'];
+  const video = copyVideo ? ['-c:v', 'copy'] : [...(filter ? ['-vf', filter] : []), '-c:v', 'libx264', '-preset', 'superfast', '-crf', '23', '-pix_fmt', 'yuv420p'];
   const audio = codecs.audio === null ? ['-an'] : copyAudio ? ['-c:a', 'copy'] : ['-c:a', 'aac', '-b:a', '128k'];
   return ['-v', 'error', '-y', '-i', input, '-map', '0:v:0', ...(codecs.audio === null ? [] : ['-map', '0:a:0']), ...video, ...audio, '-movflags', '+faststart', '-f', 'mp4', output];
 }
