@@ -34,11 +34,21 @@ export function pageOrientationSource(): OrientationSource {
   return orientation;
 }
 
+/** The page's cameras, made on first use (the bridge is there by then). */
+const pageCameras: CameraPlatform = {
+  availableCameras: () => pageCameraPlatform().availableCameras(),
+  createCamera: (description) => pageCameraPlatform().createCamera(description),
+};
+
+function pageCameraPlatform(): CameraPlatform {
+  camera ??= browserCameraPlatform(new BridgeCaptureSink(pagePlatform().host));
+  return camera;
+}
+
 /** The camera page's dependencies inside the real page, for one route entry. */
 export function pageCameraDeps(navigator: Navigator, entry: RouteEntry): CameraPageDeps {
-  camera ??= browserCameraPlatform(new BridgeCaptureSink(pagePlatform().host));
   return {
-    camera,
+    camera: pageCameras,
     orientation: pageOrientationSource(),
     clock: pageClock,
     checkPermissions: async () =>
