@@ -46,9 +46,13 @@ export function CameraBrowsePage() {
       args.captureType === MediumTypeEnum.video && video ? (
         <VideoItemPlayerView controller={video} width={width} height={height} controlsBottom={insets.bottom} badgeTop={insets.top + 16} />
       ) : (
-        <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div style={{ width, height }}>
           <ZoomableMediaView
-            child={<img data-testid="capture-photo" src={hostFileUrl(args.filePath)} alt="" style={{ width, display: 'block' }} />}
+            child={
+              <div style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+                <img data-testid="capture-photo" src={hostFileUrl(args.filePath)} alt="" style={{ width, display: 'block' }} />
+              </div>
+            }
             maxScale={3}
             doubleTapScale={3}
             animationDurationMs={500}
