@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 import { APP_ENDED_TEXT, CLOSE_APP_ENDED } from '../platform/bridge/refusal';
 import { readAppVersion } from '../platform/device-info/node';
 import { createHostServices } from '../platform/host-services/host-services';
+import { createNodeCaptureSink } from '../platform/capture/node';
+import { captureMethods } from '../platform/capture/services';
 import { createPageMediaServices } from '../platform/media-tools/services';
 import { PortRegistry } from '../platform/workers/registry';
 import { createGalleryServices } from '../platform/gallery/services';
@@ -151,6 +153,10 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       const media = (pageMedia = createPageMediaServices(mediaPlaces));
       for (const [method, handler] of Object.entries(media.methods)) session.host.handle(method, handler);
       session.host.onClose(() => media.endAll());
+      // Captures the page left unfinished go with it.
+      const captures = createNodeCaptureSink({ documentsDir, tools: createNodeMediaTools() });
+      for (const [method, handler] of Object.entries(captureMethods(captures))) session.host.handle(method, handler);
+      session.host.onClose(() => void captures.discardAll());
       serveDataLock(session.host, dataLock);
       serveSyncService(session.host, sync);
       session.host.handle('ports.lookup', (name: unknown) => {

@@ -1,4 +1,5 @@
 import { ACCOUNT_DEFAULT_TIMEOUT_MS } from '../account-http/contract';
+import { CAPTURE_CONVERSION_LIMIT_MS } from '../capture/contract';
 import type { CallTimeLimit } from '../rpc/endpoint';
 
 /** What an ordinary host call may take at most: the host answers or the page gets a clear error. */
@@ -27,6 +28,9 @@ export const hostCallTimeLimit: CallTimeLimit = (method, args) => {
       return (numberField(args[2], 'timeoutMs') ?? ACCOUNT_DEFAULT_TIMEOUT_MS) + GRACE_MS;
     case 'media.run':
       return Math.max(DEFAULT_HOST_CALL_TIMEOUT_MS, (numberField(args[1], 'timeLimitMs') ?? 0) + GRACE_MS);
+    case 'capture.finish':
+      // A recording of 15 minutes is converted before the call answers; the host ends it after 30.
+      return CAPTURE_CONVERSION_LIMIT_MS + GRACE_MS;
     default:
       return DEFAULT_HOST_CALL_TIMEOUT_MS;
   }

@@ -17,6 +17,7 @@ import { getDatabase, initDatabase } from '../../store/database/database-global'
 import { showFirstOpenAgreementDialog } from '../agreement/show-first-open-agreement';
 import { showProtocolUpdateDialog } from '../agreement/show-protocol-update-dialog';
 import { initDeviceCode } from '../../store/ids/device-code';
+import { pageOrientationSource } from '../../editor/camera/page-camera-deps';
 import { browserPermissionPlatform } from '../../ui/permissions/browser-permission-platform';
 import { usePermissionPlatform } from '../../ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../ui/permissions/stand-in-prompts';
@@ -86,6 +87,8 @@ export function installPageStartup(): void {
     setTimeout: (callback, ms) => setTimeout(callback, ms),
   });
 
+  // The orientation sensor is listened to from the start, so a camera never waits on a silent one.
+  pageOrientationSource();
   usePermissionPlatform(
     browserPermissionPlatform(
       { call: (method, ...args) => pagePlatform().host.call(method, ...args) },

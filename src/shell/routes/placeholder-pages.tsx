@@ -1,8 +1,8 @@
 import { placeholderPage } from './placeholder-page';
 export { IndexPage } from '../index/index-page';
 export { HomePage } from '../../timeline/home/home-page';
-import { CameraBrowseController } from './controllers/camera-browse-controller';
-import { CameraPageController } from './controllers/camera-page-controller';
+export { CameraPage } from '../../editor/camera/camera-page';
+export { CameraBrowsePage } from '../../editor/camera/camera-browse-page';
 import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
@@ -14,8 +14,6 @@ import { StoryShareController } from './controllers/story-share-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
-export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
-export const CameraBrowsePage = placeholderPage('CameraBrowsePage', CameraBrowseController, 'tagged');
 export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', LocalAlbumBrowseController, 'tagged');
 export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');
 export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');

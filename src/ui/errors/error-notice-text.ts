@@ -5,10 +5,10 @@ export const NETWORK_ERROR_TEXT = '网络异常，请稍后重试';
 export const APP_ERROR_TEXT = '应用发生错误，请稍后重试';
 
 /**
- * Errors raised on the host whose message is written for the user, known by the name they carry
- * across the bridge (the media operations' errors).
+ * Errors whose message is written for the user, known by their name (which they keep across the
+ * bridge): the media operations' errors and a capture that could not be stored.
  */
-const HOST_USER_MESSAGE_ERRORS = new Set(['MediaException']);
+const HOST_USER_MESSAGE_ERRORS = new Set(['MediaException', 'SaveFileError']);
 
 /** Whether the error carries a message written for the user. */
 export function carriesUserMessage(error: unknown): error is Error {
