@@ -60,3 +60,17 @@ export function formatLongDate(date: Date, locale?: string): string {
 export function formatYearMonth(date: Date, locale?: string): string {
   return formatDatePattern(date, yearMonthPattern(locale));
 }
+
+const WEEKDAYS_EN = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'] as const;
+const WEEKDAYS_ZH = ['星期一', '星期二', '星期三', '星期四', '星期五', '星期六', '星期天'] as const;
+
+/** The weekday n (1 Monday … 7 Sunday); any number outside 1 to 6 gives Sunday. */
+export function weekdayText(n: number, locale?: string): string {
+  const index = Number.isInteger(n) && n >= 1 && n <= 6 ? n - 1 : 6;
+  return (resolveLocale(locale) === ENGLISH_LOCALE ? WEEKDAYS_EN : WEEKDAYS_ZH)[index]!;
+}
+
+/** The weekday number of a local date, 1 Monday … 7 Sunday. */
+export function isoWeekday(date: Date): number {
+  return date.getDay() === 0 ? 7 : date.getDay();
+}
