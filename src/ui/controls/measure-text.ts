@@ -98,3 +98,38 @@ export function measureText(maxLines: number, text: string, style: AppTextStyle,
 export function formatHourMinute(date: Date): string {
   return `${String(date.getHours()).padStart(2, '0')}:${String(date.getMinutes()).padStart(2, '0')}`;
 }
+
+export interface TextMeasureRequest {
+  text: string;
+  style: AppTextStyle;
+  maxWidth: number;
+  maxLines: number;
+}
+
+/**
+ * The heights of many texts with one layout: every text is written into its own probe first, then
+ * every height is read. Under Node (another measurer set) each is measured by that measurer.
+ */
+export function measureTextHeights(requests: readonly TextMeasureRequest[]): number[] {
+  if (measurer !== domTextMeasurer || typeof document === 'undefined') return requests.map((r) => measurer(r.text, r.style, r.maxWidth, r.maxLines).height);
+  const template = probeElement();
+  const host = template.parentElement!;
+  const lang = getAppLocale().replace('_', '-');
+  const batch = document.createElement('div');
+  const nodes = requests.map((r) => {
+    const el = template.cloneNode(false) as HTMLElement;
+    el.lang = lang;
+    el.style.fontSize = `${r.style.fontSize}px`;
+    el.style.fontWeight = String(r.style.fontWeight ?? 400);
+    el.style.lineHeight = r.style.lineHeight === undefined ? 'normal' : String(r.style.lineHeight);
+    el.style.maxWidth = `${r.maxWidth}px`;
+    el.style.setProperty('-webkit-line-clamp', Number.isFinite(r.maxLines) && r.maxLines < 1e6 ? String(Math.max(1, r.maxLines)) : 'none');
+    el.textContent = r.text;
+    batch.appendChild(el);
+    return el;
+  });
+  host.appendChild(batch);
+  const heights = nodes.map((el) => el.getBoundingClientRect().height);
+  batch.remove();
+  return heights;
+}
