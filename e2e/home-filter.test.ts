@@ -39,7 +39,10 @@ async function openHome(): Promise<Page> {
   return page;
 }
 
-const shownContents = (page: Page) => page.getByTestId('home-glint').evaluateAll((rows) => rows.map((r) => r.lastElementChild!.textContent));
+const shownContents = (page: Page) =>
+  page.locator('[data-testid="home-glint"], [data-testid="timeline-glint-card"]').evaluateAll((rows) =>
+    rows.map((r) => (r.querySelector('[data-testid="card-content-text"]') ?? r.lastElementChild!).textContent),
+  );
 const doneText = (page: Page) => page.getByTestId('filter-done').textContent();
 const panelOpen = (page: Page) => page.getByTestId('filter-panel').getAttribute('data-open');
 
@@ -139,7 +142,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('cardByDate');
     await page.getByTestId('filter-view-menu').click();
     await menu.getByRole('menuitem', { name: '平铺' }).click();
-    await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('timeline');
+    await page.getByTestId('glint-timeline').waitFor();
 
     // A focused field disables the rest until a tap elsewhere takes the focus away.
     await page.getByTestId('filter-keyword').click();

@@ -26,6 +26,12 @@ import { onHomeDataChanged } from './home-data-change';
 import { resetHomeFilter } from './home-filter-reset';
 import { HOME_FILTER_PART, homeRun } from './home-run';
 import { searchHomeFilterLabels } from './label-search';
+import { homeFilterListenerAdder, homeFilterListenerRemover, registerHomeFilterListener, unregisterHomeFilterListener } from './home-filter';
+import type { TimelineFilterChange, TimelineHost, TimelineViewState } from '../timeline/timeline-view-state';
+import type { TimelineRow } from '../timeline/timeline-rows';
+import { openGlintInfoBrowse } from '../media/open-glint-info-browse';
+import type { MediaItem } from '../../store/files/media-item';
+import { MEDIUM_INFO_ROUTE, type MediumInfoArgs } from '../../ui/routes/medium-info-args';
 
 export interface HomeControllerDeps {
   database: () => SqlExecutor;
@@ -50,7 +56,7 @@ export type DateBound = 'start' | 'end';
  * the page's actions. The filter, its results and the chip rows live for the whole run, so the
  * next visit finds them as this one left them.
  */
-export class HomeController extends Controller {
+export class HomeController extends Controller implements TimelineHost {
   displayType: FilterGlintTypeEnum = FilterGlintTypeEnum.expand;
   panelOpen = false;
   sortMenuOpen = false;
@@ -151,6 +157,65 @@ export class HomeController extends Controller {
   validAnchorGlint(): GlintItem | null {
     const anchor = this.anchorGlint;
     return anchor && homeFilterResults.filteredGlints.includes(anchor) ? anchor : null;
+  }
+
+  filteredGlints(): readonly GlintItem[] {
+    return homeFilterResults.filteredGlints;
+  }
+
+  filterBounds() {
+    const filter = homeViewFilter();
+    return { startDay: filter.startDay, endDay: filter.endDay, sort: filter.sort.value };
+  }
+
+  registerFilterListener(key: object, listener: (change: TimelineFilterChange) => void): void {
+    registerHomeFilterListener(key, listener);
+  }
+
+  unregisterFilterListener(key: object): void {
+    unregisterHomeFilterListener(key);
+  }
+
+  /** Opens the day pager at the item's day with the filter's result; resolves with where the user left it. */
+  async openMediumInfo(item: GlintItem): Promise<MediumInfoArgs> {
+    const filter = homeViewFilter();
+    const args: MediumInfoArgs = {
+      visibleGlintKey: item.glintKey,
+      dayKey: item.dayKey,
+      dayKeys: [...homeFilterResults.filteredDays.keys()],
+      labelKeys: filter.labelKeys === null ? null : [...filter.labelKeys],
+      labelType: filter.labelType,
+      sort: filter.sort.value,
+      keyword: filter.keyword,
+      addListener: homeFilterListenerAdder,
+      removeListener: homeFilterListenerRemover,
+    };
+    await this.deps.push(MEDIUM_INFO_ROUTE, args);
+    return args;
+  }
+
+  /** The pager on the item's day; the timeline follows when the user left on another day or glint. */
+  private async openDetailAndFollow(timeline: TimelineViewState, item: GlintItem): Promise<void> {
+    const back = await this.openMediumInfo(item);
+    if (back.dayKey === item.dayKey && (back.visibleGlintKey === '' || back.visibleGlintKey === item.glintKey)) return;
+    timeline.scrollToDay(back.dayKey, back.visibleGlintKey);
+  }
+
+  async timelineOpenDateDetail(timeline: TimelineViewState, dayKey: string): Promise<void> {
+    const first = timeline.rowsOfDay(dayKey).find((row) => row.item !== null);
+    if (first?.item) await this.openDetailAndFollow(timeline, first.item);
+  }
+
+  async timelineOpenGlintDetail(timeline: TimelineViewState, row: TimelineRow): Promise<void> {
+    if (row.item) await this.openDetailAndFollow(timeline, row.item);
+  }
+
+  async onHomeCameraTap(): Promise<void> {
+    await this.openCameraWithHomeFilter();
+  }
+
+  async openGlintInfoBrowse(items: readonly MediaItem[], index: number): Promise<void> {
+    await openGlintInfoBrowse(items, index, this.deps.push);
   }
 
   toggleCalendar(): void {

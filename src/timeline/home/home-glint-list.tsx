@@ -1,7 +1,42 @@
-import { useEffect, useReducer } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { GlintTimelineView, type TimelineActions } from '../timeline/glint-timeline-view';
+import type { HomeController } from './home-controller';
 import { AppColors } from '../../ui/theme/app-theme';
 import { buildHighlightSpans } from '../../ui/controls/highlight-spans';
 import { homeFilterResults, registerHomeFilterListener, unregisterHomeFilterListener } from './home-filter';
+
+/** The size of a box, followed as it changes. */
+function useBoxSize() {
+  const ref = useRef<HTMLDivElement | null>(null);
+  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el) return;
+    const read = () => setSize((old) => (old && old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
+    read();
+    const observer = new ResizeObserver(read);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return { ref, size };
+}
+
+/** The expand-mode body: the timeline at the body's size, its taps on the home's handlers. */
+export function HomeTimelineBody({ controller }: { controller: HomeController }) {
+  const { ref, size } = useBoxSize();
+  const actions = useRef<TimelineActions>({
+    onDateTap: (timeline, day) => runDetached(() => controller.timelineOpenDateDetail(timeline, day)),
+    onGlintTap: (timeline, row) => runDetached(() => controller.timelineOpenGlintDetail(timeline, row)),
+    onAddTap: () => runDetached(() => controller.onHomeCameraTap()),
+    onTile: (items, i) => runDetached(() => controller.openGlintInfoBrowse(items, i)),
+  }).current;
+  return (
+    <div ref={ref} data-testid="home-timeline-body" style={{ position: 'absolute', inset: 0 }}>
+      {size && size.height > 0 && <GlintTimelineView width={size.width} height={size.height} host={controller} actions={actions} />}
+    </div>
+  );
+}
 
 /**
  * The home's body until its timeline, card and calendar views come: the filtered glints as one

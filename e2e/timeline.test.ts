@@ -1,0 +1,107 @@
+// The home timeline and the day pager in Chromium at 375 x 667 with the app font, against a real
+// host whose journal was written through the store.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
+import { useTestDeviceCode } from '../src/store/access/test-db';
+import { formatDateDotted } from '../src/store/dates/dotted-dates';
+import { seedHomeJournal, withJournalFile, type SeedGlint } from '../src/timeline/home/test-home-journal';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+
+const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
+const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
+
+let browser: BrowserSession;
+let dataDir: string;
+let host: HostProcess;
+
+const URL_200 = `https://example.invalid/${'a1b2c3d4e5'.repeat(19)}x`;
+const MIXED: SeedGlint[] = [
+  { day: '2024.05.01', hour: 9, content: '晨读一章 and a few English words mixed in 中文 😀🎉 emoji', labels: ['/胡思乱想/读书'] },
+  { day: '2024.05.01', hour: 20, content: URL_200 },
+  { day: '2024.04.30', hour: 7, content: '末尾有换行\n\n\n', labels: ['/胡思乱想/读书', '/饮食日记/三餐'] },
+  { day: '2024.04.29', hour: 12, content: '' , labels: ['/饮食日记/三餐'] },
+  { day: '2023.12.31', hour: 23, content: '去年的最后一天\n第二行' },
+];
+// Enough glints over two more years for the list and the scrollbar to have real length.
+const FILLER: SeedGlint[] = Array.from({ length: 120 }, (_, i) => {
+  const d = new Date(2023, 11, 30 - i * 3);
+  return { day: formatDateDotted(d), hour: 10, content: `第 ${i} 条 filler glint ${'字'.repeat(i % 40)}` };
+});
+
+async function openHome(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.goto(host.url);
+  await page.getByTestId('glint-timeline').waitFor();
+  return page;
+}
+
+/** Every drawn row: its start and height, and for cards the content box and the text's own height. */
+function rowGeometry(page: Page) {
+  return page.getByTestId('timeline-row').evaluateAll((rows) =>
+    rows
+      .map((r) => ({
+        index: Number(r.getAttribute('data-index')),
+        start: Number(r.getAttribute('data-start')),
+        height: r.getBoundingClientRect().height,
+        top: r.getBoundingClientRect().top,
+        box: r.querySelector('[data-testid="card-content"]')?.getBoundingClientRect().height ?? null,
+        text: r.querySelector('[data-testid="card-content-text"]')?.getBoundingClientRect().height ?? null,
+        key: r.getAttribute('data-row-key'),
+      }))
+      .sort((a, b) => a.index - b.index),
+  );
+}
+
+describe.skipIf(!chromiumPresent())('the home timeline', () => {
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    dataDir = await mkdtemp(join(tmpdir(), 'tq-timeline-'));
+    const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
+    const page = await browser.newPage();
+    await page.goto(first.url);
+    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
+    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
+    await page.getByTestId('guide-enter').click();
+    await page.getByTestId('home-body').waitFor();
+    await page.close();
+    expect(await first.stop()).toBe(0);
+    await useTestDeviceCode('seed');
+    await withJournalFile(join(dataDir, 'documents'), (db) => seedHomeJournal(db, [...MIXED, ...FILLER]));
+    host = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
+  }, 60_000);
+
+  afterEach(async () => {
+    for (const open of browser.context.pages()) await open.close();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await host?.stop();
+    if (dataDir) await rm(dataDir, { recursive: true, force: true });
+  });
+
+  it('starts with today under a "（今日）" header, every row at the sum of the heights above and every text in its box', async () => {
+    const page = await openHome();
+    expect(await page.getByTestId('timeline-header').textContent()).toMatch(/ 星期. （今日）$/);
+    expect(await page.getByTestId('timeline-add-row').count()).toBe(1);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-top.png` });
+    const list = page.getByTestId('timeline-list');
+    for (const step of [0, 700, 1400]) {
+      await list.evaluate((el, top) => (el.scrollTop = top), step);
+      await page.waitForTimeout(100);
+      const rows = await rowGeometry(page);
+      for (let i = 1; i < rows.length; i++) {
+        if (rows[i]!.index !== rows[i - 1]!.index + 1) continue;
+        expect(rows[i]!.start).toBeCloseTo(rows[i - 1]!.start + rows[i - 1]!.height, 3);
+        expect(rows[i]!.top - rows[i - 1]!.top).toBeCloseTo(rows[i - 1]!.height, 0);
+      }
+      for (const r of rows) if (r.box !== null) expect(Math.abs(r.box - r.text!), r.key!).toBeLessThanOrEqual(1);
+    }
+    await list.evaluate((el) => (el.scrollTop = 180));
+    await page.waitForTimeout(100);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-cards.png` });
+    await page.close();
+  });
+});

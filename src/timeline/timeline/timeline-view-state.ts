@@ -1,0 +1,254 @@
+import type { GlintItem } from '../../store/broadcast/glint-item';
+import type { FilterSortTypeEnum } from '../../store/enums/setting-enums';
+import { ScrollController } from '../scrollbar/date-scrollbar';
+import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
+import { cardMetrics, measureTimeLine, measureTimelineRows, type CardMetrics, type MeasuredRow } from './timeline-heights';
+import { TimelineLayout } from './timeline-positions';
+import { buildTimelineRows, type TimelineRow, type TimelineRowSet } from './timeline-rows';
+
+/** What a run of the home filter tells the timeline. */
+export interface TimelineFilterChange {
+  readonly labelsOnly: boolean;
+  readonly changedDays: readonly string[];
+  readonly changedGlintKeys: readonly string[];
+}
+
+/** What the timeline reads from and writes to the home page that shows it. */
+export interface TimelineHost {
+  readonly todayDate: Date;
+  anchorGlint: GlintItem | null;
+  scrollToDayCallback: ((dayKey: string) => void) | null;
+  validAnchorGlint(): GlintItem | null;
+  filteredGlints(): readonly GlintItem[];
+  filterBounds(): { startDay: Date | null; endDay: Date | null; sort: FilterSortTypeEnum };
+  registerFilterListener(key: object, listener: (change: TimelineFilterChange) => void): void;
+  unregisterFilterListener(key: object): void;
+}
+
+export interface TimelineHeader {
+  dayKey: string;
+  yearMonthText: string;
+  dateText: string;
+  weekdayText: string;
+  isToday: boolean;
+}
+
+/** Rows measured per slice after the first paint, and the time a slice may take. */
+const SLICE_ROWS = 300;
+const SLICE_MS = 40;
+
+type Scheduler = (run: () => void) => void;
+const nextTask: Scheduler = (run) => setTimeout(run, 0);
+
+/**
+ * The timeline's state: rows, their measured heights and the positions summed from them, the
+ * sticky header, the year markers and the anchor glint. Rows are measured from the top in
+ * batches; the list holds only the measured prefix, so every placed row starts at the exact sum
+ * of the heights before it.
+ */
+export class TimelineViewState {
+  set: TimelineRowSet = { rows: [], indexByKey: new Map(), rowsByDay: new Map() };
+  measured: MeasuredRow[] = [];
+  layout = new TimelineLayout(this.set, []);
+  header: TimelineHeader | null = null;
+  markers: DateGroupOffset[] = [];
+  markerGeneration = 0;
+  startOffset = 0;
+  lastOffset = 0;
+  movingDown = true;
+  ready = false;
+  /** Raised whenever the rows or their heights change. */
+  layoutGeneration = 0;
+  readonly metrics: CardMetrics;
+  readonly scroll: ScrollController;
+  private timeLine = 0;
+  private sliceQueued = false;
+  private disposed = false;
+
+  constructor(
+    readonly host: TimelineHost,
+    readonly width: number,
+    readonly height: number,
+    private readonly redraw: (what: 'rows' | 'header') => void,
+    private readonly fontKey: string,
+    private readonly schedule: Scheduler = nextTask,
+  ) {
+    this.metrics = cardMetrics(width);
+    this.load();
+    this.scroll = new ScrollController('vertical', this.startOffset);
+    this.scroll.subscribe(this.onScroll);
+    host.scrollToDayCallback = (day) => this.jumpToDay(day);
+    host.registerFilterListener(this, (change) => this.onFilterChanged(change));
+  }
+
+  get listHeight(): number {
+    return this.height - 23;
+  }
+
+  get rows(): readonly TimelineRow[] {
+    return this.set.rows;
+  }
+
+  get measuredCount(): number {
+    return this.measured.length;
+  }
+
+  get fullyMeasured(): boolean {
+    return this.measured.length === this.set.rows.length;
+  }
+
+  private rebuildRows(): void {
+    const bounds = this.host.filterBounds();
+    this.set = buildTimelineRows({ glints: this.host.filteredGlints(), today: this.host.todayDate, ...bounds });
+    this.measured = [];
+    this.timeLine = measureTimeLine(this.width, new Date());
+  }
+
+  /** Measures rows until `index` is measured, or (with a budget) until the budget is spent. */
+  private measureThrough(index: number, budgetMs = Infinity): void {
+    const rows = this.set.rows;
+    const last = Math.min(index, rows.length - 1);
+    const started = performance.now();
+    while (this.measured.length <= last) {
+      const from = this.measured.length;
+      const to = Math.min(rows.length, from + SLICE_ROWS, budgetMs === Infinity ? last + 1 : rows.length);
+      this.measured.push(...measureTimelineRows(rows.slice(from, to), this.metrics, this.fontKey, this.timeLine));
+      if (performance.now() - started > budgetMs) break;
+    }
+    this.layout = new TimelineLayout(this.set, this.measured.map((m) => m.height));
+    this.layoutGeneration += 1;
+  }
+
+  /** Measures everything before a jump that needs a row's place. */
+  measureAll(): void {
+    if (!this.fullyMeasured) this.measureThrough(this.set.rows.length - 1);
+  }
+
+  /** Measures down to `offset` plus two viewports now; the rest follows in slices. */
+  private measureForOffset(offset: number): void {
+    const rows = this.set.rows;
+    let index = 0;
+    while (index < rows.length) {
+      this.measureThrough(Math.min(rows.length - 1, index + SLICE_ROWS - 1));
+      index = this.measured.length;
+      if (this.layout.total > offset + 2 * this.height) break;
+    }
+    this.queueSlice();
+  }
+
+  private queueSlice(): void {
+    if (this.sliceQueued || this.fullyMeasured || this.disposed) return;
+    this.sliceQueued = true;
+    this.schedule(() => {
+      this.sliceQueued = false;
+      if (this.disposed || this.fullyMeasured) return;
+      this.measureThrough(this.set.rows.length - 1, SLICE_MS);
+      this.buildMarkers();
+      this.redraw('rows');
+      this.queueSlice();
+    });
+  }
+
+  private buildMarkers(): void {
+    this.markerGeneration += 1;
+    this.markers = this.layout.yearMarkers();
+  }
+
+  private load(): void {
+    this.rebuildRows();
+    const anchor = this.host.validAnchorGlint();
+    const anchorIndex = anchor ? this.set.indexByKey.get(`glint${anchor.glintKey}`) : undefined;
+    if (anchorIndex !== undefined) this.measureThrough(anchorIndex);
+    this.startOffset = anchorIndex !== undefined ? this.layout.offsetOfIndex(anchorIndex) : 0;
+    this.measureForOffset(this.startOffset);
+    this.lastOffset = this.startOffset;
+    this.updateTopRow(this.startOffset);
+    this.buildMarkers();
+    this.ready = true;
+  }
+
+  readonly onScroll = (): void => {
+    const offset = this.scroll.offset();
+    if (Math.abs(this.lastOffset - offset) <= 5) return;
+    this.movingDown = this.lastOffset < offset;
+    this.lastOffset = offset;
+    this.updateTopRow(offset);
+  };
+
+  updateTopRow(x: number): void {
+    if (this.set.rows.length === 0) {
+      this.host.anchorGlint = null;
+      if (this.header !== null) {
+        this.header = null;
+        this.redraw('header');
+      }
+      return;
+    }
+    const index = Math.max(0, this.layout.indexAt(x));
+    const row = this.set.rows[index]!;
+    if (this.header?.dateText !== row.dateText || this.header.isToday !== row.isToday) {
+      this.header = { dayKey: row.dayKey, yearMonthText: row.yearMonthText, dateText: row.dateText, weekdayText: row.weekdayText, isToday: row.isToday };
+      this.redraw('header');
+    }
+    this.host.anchorGlint = this.layout.anchorAt(index);
+  }
+
+  private jumpAndTrack(offset: number): void {
+    this.scroll.jumpTo(offset);
+    this.lastOffset = offset;
+    this.updateTopRow(offset);
+  }
+
+  onFilterChanged(change: TimelineFilterChange): void {
+    const current = this.scroll.hasClient ? this.scroll.offset() : 0;
+    if (change.labelsOnly) {
+      // Tags changed their texts: re-measure the rows whose tags changed, keeping the top glint in place.
+      const anchor = this.host.anchorGlint;
+      const before = anchor ? this.layout.offsetOfGlint(anchor.glintKey) : null;
+      const count = this.measured.length;
+      this.measured = [];
+      this.measureThrough(count - 1);
+      this.buildMarkers();
+      this.redraw('rows');
+      const after = anchor ? this.layout.offsetOfGlint(anchor.glintKey) : null;
+      if (before !== null && after !== null && after !== before) this.jumpAndTrack(current + (after - before));
+      this.queueSlice();
+      return;
+    }
+    this.rebuildRows();
+    this.measureAll();
+    const target = this.layout.changeTarget(change.changedDays, change.changedGlintKeys) ?? current;
+    this.buildMarkers();
+    this.ready = true;
+    this.redraw('rows');
+    if (target === current) this.updateTopRow(target);
+    else
+      requestAnimationFrame(() => {
+        if (this.scroll.hasClient && !this.disposed) this.jumpAndTrack(target);
+      });
+  }
+
+  /** The return from the day pager: the glint's row, else its day's first row. */
+  scrollToDay(dayKey: string, glintKey: string): void {
+    this.measureAll();
+    const offset = this.layout.offsetOfDayAndGlint(dayKey, glintKey);
+    if (offset !== null) this.jumpAndTrack(offset);
+  }
+
+  jumpToDay(dayKey: string): void {
+    this.measureAll();
+    const offset = this.layout.offsetOfDayFirstGlint(dayKey);
+    if (offset !== null) this.jumpAndTrack(offset);
+  }
+
+  /** The day's rows in order, for the home's openers. */
+  rowsOfDay(dayKey: string): readonly TimelineRow[] {
+    return this.set.rowsByDay.get(dayKey) ?? [];
+  }
+
+  dispose(): void {
+    this.disposed = true;
+    if (this.host.scrollToDayCallback) this.host.scrollToDayCallback = null;
+    this.host.unregisterFilterListener(this);
+  }
+}
