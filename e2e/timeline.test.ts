@@ -104,4 +104,70 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-cards.png` });
     await page.close();
   });
+
+  it('opens the day pager from a card, swipes to the older day, and the timeline follows on the way back', async () => {
+    const page = await openHome();
+    const card = page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-2"]');
+    await card.click();
+    // The single tap waits out the double-tap window.
+    await page.getByTestId('medium-info-page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('medium-info-title').textContent()).toBe('2024年05月01日星期三');
+    expect(await page.getByTestId('day-pager').getAttribute('data-day')).toBe('2024.05.01');
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/medium-info.png` });
+    // A swipe to the right shows the next (older) day; one to the left on the first page does nothing.
+    const pager = page.getByTestId('day-pager');
+    const box = (await pager.boundingBox())!;
+    const swipe = async (from: number, to: number) => {
+      await page.mouse.move(box.x + from, box.y + 200);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + from + ((to - from) * i) / 8, box.y + 200);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+    };
+    await swipe(300, 50);
+    expect(await pager.getAttribute('data-day')).toBe('2024.05.01');
+    await swipe(50, 300);
+    expect(await pager.getAttribute('data-day')).toBe('2024.04.30');
+    expect(await page.getByTestId('medium-info-title').textContent()).toBe('2024年04月30日星期二');
+
+    // The day's panel: the count follows a typed keyword at once.
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.waitForTimeout(350);
+    expect(await page.getByTestId('day-filter-done').textContent()).toBe('完成(1)');
+    await page.getByTestId('day-filter-keyword').fill('不存在');
+    expect(await page.getByTestId('day-filter-done').textContent()).toBe('完成(0)');
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/medium-info-panel.png` });
+    await page.getByTestId('day-filter-reset').click();
+    expect(await page.getByTestId('day-filter-done').textContent()).toBe('完成(1)');
+    // Back closes the panel first, then leaves.
+    await page.keyboard.press('Escape');
+    expect(await page.getByTestId('day-filter-panel').getAttribute('data-open')).toBe('false');
+    await page.getByTestId('medium-info-back').click();
+    await page.getByTestId('medium-info-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2024年04月30日 星期二$/);
+    await page.close();
+  });
+
+  it('drags the scrollbar thumb through the years and jumps with a year marker; a double tap runs to the end', async () => {
+    const page = await openHome();
+    const list = page.getByTestId('timeline-list');
+    await list.evaluate((el) => (el.scrollTop = 10));
+    const thumb = page.getByTestId('date-scrollbar-thumb');
+    const box = (await thumb.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + 24);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + 40, box.y + 24 + i * 30);
+    const total = Number(await page.getByTestId('glint-timeline').getAttribute('data-total'));
+    const trackLength = Number(await thumb.getAttribute('data-track'));
+    const expected = (Number(await thumb.getAttribute('data-thumb-offset')) / trackLength) * total;
+    expect(Math.abs((await list.evaluate((el) => el.scrollTop)) - expected)).toBeLessThan(2);
+    expect(await page.getByTestId('date-scrollbar-marker').allTextContents()).toEqual(['2026', '2024', '2023']);
+    expect(await page.getByTestId('date-scrollbar-label').textContent()).toMatch(/^20\d\d年\d\d月$/);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-scrollbar.png` });
+    await page.mouse.up();
+    await page.locator('[data-testid="date-scrollbar-marker"][data-key="2023"]').click();
+    await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2023年12月31日/);
+    await page.close();
+  });
 });

@@ -21,7 +21,7 @@ import { LabelEditController } from '../../editor/labels/label-edit-controller';
 import { LocalAlbumController } from '../../editor/local-album/local-album-controller';
 import { LoginController } from '../../account/login/login-controller';
 import { MediaSaveResultController } from '../../editor/save-result/media-save-result-controller';
-import { MediumInfoController } from './controllers/medium-info-controller';
+import { MediumInfoController } from '../../timeline/medium-info/medium-info-controller';
 import { MultiplatformController } from '../about/multiplatform-controller';
 import { MyController } from '../my/my-controller';
 import { PasswordResetController } from '../../account/manage/password-reset-controller';

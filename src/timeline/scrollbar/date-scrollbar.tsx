@@ -46,6 +46,7 @@ function ScrollbarView({ axis, props }: { axis: Axis; props: DateScrollbarProps 
       <div
         data-testid="date-scrollbar-thumb"
         data-thumb-offset={state.thumbOffset}
+        data-track={state.trackLength}
         data-active={state.active}
         data-visible={state.visible}
         onPointerDown={(e) => {

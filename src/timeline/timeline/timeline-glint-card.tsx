@@ -30,6 +30,8 @@ export interface GlintCardProps {
   onTap: () => void;
   onTile: (items: readonly MediaItem[], index: number) => void;
   testId?: string;
+  /** The keyword and its split when they are not the item's own (a day's filter). */
+  highlight?: { keyword: string; parts: readonly string[] };
 }
 
 /**
@@ -37,7 +39,7 @@ export interface GlintCardProps {
  * time line, the media grid, the content with the keyword highlighted, the tags, the divider.
  * Texts are text nodes only.
  */
-export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, height, contentHeight, metrics, onTap, onTile, testId = 'timeline-glint-card' }: GlintCardProps) {
+export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, height, contentHeight, metrics, onTap, onTile, testId = 'timeline-glint-card', highlight }: GlintCardProps) {
   const media = useGlintMedia(item);
   const grid = mediaGridHeight(media.length, metrics);
   const content = item.row.content;
@@ -45,7 +47,10 @@ export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, hei
     <div
       data-testid={testId}
       data-glint-key={item.glintKey}
-      onClick={onTap}
+      onClick={(e) => {
+        e.stopPropagation();
+        onTap();
+      }}
       style={{ height, width: metrics.width, boxSizing: 'border-box', padding: `0 ${CARD_PADDING_X}px`, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', overflow: 'hidden' }}
     >
       <div data-testid="card-time" style={{ ...measuredTextCss, paddingTop: TIME_TOP, fontSize: TIME_STYLE.fontSize, fontWeight: TIME_STYLE.fontWeight, lineHeight: TIME_STYLE.lineHeight, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', flex: 'none' }}>
@@ -71,7 +76,7 @@ export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, hei
       {content !== '' && (
         <div data-testid="card-content" lang={getAppLocale().replace('_', '-')} style={{ marginTop: BLOCK_GAP, width: metrics.textWidth, height: contentHeight, overflow: 'hidden', flex: 'none', userSelect: 'text' }}>
           <div data-testid="card-content-text" style={{ ...measuredTextCss, fontSize: CONTENT_STYLE.fontSize, fontWeight: CONTENT_STYLE.fontWeight, lineHeight: CONTENT_STYLE.lineHeight, color: AppColors.white }}>
-            {buildHighlightSpans(content, item.matchedKeyword, item.keywordParts, { fontSize: CONTENT_STYLE.fontSize, color: AppColors.white })}
+            {buildHighlightSpans(content, highlight?.keyword ?? item.matchedKeyword, highlight?.parts ?? item.keywordParts, { fontSize: CONTENT_STYLE.fontSize, color: AppColors.white })}
           </div>
         </div>
       )}
