@@ -31,6 +31,8 @@ export function replaceGlintStore(byDay: ReadonlyMap<string, GlintItem[]>): void
   }
   glintStore.glintItems.length = 0;
   for (const item of items) glintStore.glintItems.push(item);
+  // Benchmarks time the screens from the data's arrival.
+  globalThis.performance?.mark?.('tq:glint-store-loaded');
 }
 
 export function replaceLabelStore(labels: readonly LabelData[], byKey: ReadonlyMap<string, LabelData>, byParent: ReadonlyMap<string, LabelData[]>): void {

@@ -144,6 +144,14 @@ export function GlintTimelineView({ width, height, host, actions, onState }: Gli
     virtualizer.measure();
   }, [state.layoutGeneration]);
 
+  const painted = useRef(false);
+  useEffect(() => {
+    if (painted.current || !state.ready) return;
+    painted.current = true;
+    // The first frame with rows on screen, for the benchmarks.
+    requestAnimationFrame(() => setTimeout(() => performance.mark('tq:timeline-first-rows'), 0));
+  });
+
   const attach = useCallback((el: HTMLDivElement | null) => state.scroll.attach(el), [state]);
 
   if (!state.ready || state.rows.length === 0) {
