@@ -1,6 +1,9 @@
 // The home timeline and the day pager in Chromium at 375 x 667 with the app font, against a real
 // host whose journal was written through the store.
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { createNodeMediaTools } from '../src/platform/media-tools/node';
+import { insertMedium } from '../src/store/access/media';
+import { mediumRow } from '../src/store/access/test-rows';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
@@ -68,7 +71,17 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.close();
     expect(await first.stop()).toBe(0);
     await useTestDeviceCode('seed');
-    await withJournalFile(join(dataDir, 'documents'), (db) => seedHomeJournal(db, [...MIXED, ...FILLER]));
+    const documents = join(dataDir, 'documents');
+    await mkdir(join(documents, 'media', 'cover'), { recursive: true });
+    const run = await createNodeMediaTools().ffmpeg(['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x120:rate=1', '-frames:v', '1', join(documents, 'media', 'cover', 'c.jpg')]);
+    expect(run.exitCode).toBe(0);
+    await withJournalFile(documents, async (db) => {
+      const keys = await seedHomeJournal(db, [...MIXED, ...FILLER]);
+      const glintKey = keys.get(MIXED[0]!.content)!;
+      for (let i = 0; i < 4; i++) {
+        await insertMedium(db, mediumRow(`cover-${i}`, glintKey, { userCode: '-1', mediumDeviceCode: 'seed', mediumId: i + 1, sort: i + 1, captureUrl: 'media/cover/c.jpg', fileUrl: 'media/cover/c.jpg' }));
+      }
+    });
     host = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
   }, 60_000);
 
@@ -149,7 +162,7 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.close();
   });
 
-  it('drags the scrollbar thumb through the years and jumps with a year marker; a double tap runs to the end', async () => {
+  it('drags the scrollbar thumb through the years and jumps with a year marker', async () => {
     const page = await openHome();
     const list = page.getByTestId('timeline-list');
     await list.evaluate((el) => (el.scrollTop = 10));
@@ -168,6 +181,31 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.mouse.up();
     await page.locator('[data-testid="date-scrollbar-marker"][data-key="2023"]').click();
     await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2023年12月31日/);
+    await page.close();
+  });
+
+  it('shows a card\'s media as a grid of covers served by the host; a tile opens the media browser at its index', async () => {
+    const page = await openHome();
+    const card = page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-1"]');
+    await card.scrollIntoViewIfNeeded();
+    await expect.poll(() => card.locator('[data-testid="media-thumbnail"][data-loaded="true"]').count()).toBe(4);
+    const tiles = await card.getByTestId('card-tile').evaluateAll((els) => els.map((e) => e.getBoundingClientRect().top));
+    // Four media make two grid rows of 110 with a 5.5 gap.
+    expect(tiles[3]! - tiles[0]!).toBeCloseTo(115.5, 1);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-media.png` });
+    await card.getByTestId('card-tile').nth(3).click();
+    await page.getByTestId('placeholder-page').waitFor();
+    expect(await page.getByTestId('placeholder-page').textContent()).toContain('GlintInfoBrowsePage');
+    await page.close();
+  });
+
+  it('a double tap starts the run towards the end; a single tap waits out the window', async () => {
+    const page = await openHome();
+    const list = page.getByTestId('timeline-list');
+    await page.getByTestId('timeline-add-row').dblclick();
+    await page.waitForTimeout(600);
+    expect(await list.evaluate((el) => el.scrollTop)).toBeGreaterThan(10);
+    expect(await page.getByTestId('placeholder-page').count()).toBe(0);
     await page.close();
   });
 });
