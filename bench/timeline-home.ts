@@ -97,7 +97,7 @@ const MARKS = ['tq:glint-store-loaded', 'tq:timeline-first-rows'] as const;
 async function openTimes(page: Page, url: string): Promise<{ fromOpen: number; fromData: number }> {
   await page.goto(url);
   await page.waitForFunction(() => performance.getEntriesByName('tq:timeline-first-rows').length > 0, null, { timeout: 120_000 });
-  const [loaded, rows] = await page.evaluate((names) => names.map((n) => performance.getEntriesByName(n)[0]!.startTime), [...MARKS]);
+  const [loaded, rows] = (await page.evaluate(`${JSON.stringify([...MARKS])}.map((n) => performance.getEntriesByName(n)[0].startTime)`)) as number[];
   return { fromOpen: rows!, fromData: rows! - loaded! };
 }
 
@@ -112,30 +112,28 @@ interface FlingFigures {
 
 /** A synthetic downward fling over 40 viewports at (x, y), recording frame intervals, long tasks and rows in the DOM. */
 async function fling(page: Page, cdp: CDPSession, x: number, y: number): Promise<FlingFigures> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __tasks: number[]; __rows: number; __run: boolean };
-    w.__frames = [];
-    w.__tasks = [];
-    w.__rows = 0;
-    w.__run = true;
+  // Plain script texts: the bundler's helpers do not exist in the page.
+  await page.evaluate(`(() => {
+    const w = window;
+    w.__frames = []; w.__tasks = []; w.__rows = 0; w.__run = true;
     new PerformanceObserver((list) => list.getEntries().forEach((e) => w.__tasks.push(e.duration))).observe({ type: 'longtask' });
     let last = performance.now();
-    const tick = (now: number) => {
+    const tick = (now) => {
       w.__frames.push(now - last);
       last = now;
       w.__rows = Math.max(w.__rows, document.querySelectorAll('[data-testid="timeline-row"]').length);
       if (w.__run) requestAnimationFrame(tick);
     };
     requestAnimationFrame(tick);
-  });
+  })()`);
   await cdp.send('Input.synthesizeScrollGesture', { x, y, yDistance: -40 * 667, speed: 6000, gestureSourceType: 'touch', repeatCount: 1 });
-  const figures = await page.evaluate(() => {
-    const w = window as unknown as { __frames: number[]; __tasks: number[]; __rows: number; __run: boolean };
+  const figures = (await page.evaluate(`(() => {
+    const w = window;
     w.__run = false;
     const f = w.__frames.slice(1).sort((a, b) => a - b);
-    const q = (p: number) => f[Math.min(f.length - 1, Math.floor(p * f.length))] ?? 0;
+    const q = (p) => f[Math.min(f.length - 1, Math.floor(p * f.length))] ?? 0;
     return { median: q(0.5), p95: q(0.95), max: f.at(-1) ?? 0, longTasks: w.__tasks.length, longestTask: Math.max(0, ...w.__tasks), mostRows: w.__rows };
-  });
+  })()`)) as FlingFigures;
   return figures;
 }
 
@@ -166,6 +164,8 @@ async function main(): Promise<void> {
     console.log(`                              empty journal: ${ms(emptyTimes.fromOpen)} from page open, ${ms(emptyTimes.fromData)} from data arrival`);
     const measured = await page.getByTestId('glint-timeline').evaluate((el) => [el.getAttribute('data-measured'), el.getAttribute('data-rows')]);
     console.log(`rows measured at first paint: ${measured[0]} of ${measured[1]}`);
+    const steps = (await page.evaluate(`performance.getEntriesByType('mark').filter((m) => m.name.startsWith('tq:')).map((m) => m.name + ' ' + m.startTime.toFixed(0)).join(', ')`)) as string;
+    console.log(`page marks (ms from open): ${steps}`);
     await page.waitForFunction(() => {
       const el = document.querySelector('[data-testid="glint-timeline"]');
       return el !== null && el.getAttribute('data-measured') === el.getAttribute('data-rows');
