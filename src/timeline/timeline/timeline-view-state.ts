@@ -36,6 +36,8 @@ export interface TimelineHeader {
 /** Rows measured per slice after the first paint, and the time a slice may take. */
 const SLICE_ROWS = 300;
 const SLICE_MS = 40;
+/** Before the first paint only the rows down to two viewports are measured, a few at a time. */
+const FIRST_BATCH_ROWS = 24;
 
 type Scheduler = (run: () => void) => void;
 const nextTask: Scheduler = (run) => setTimeout(run, 0);
@@ -129,7 +131,7 @@ export class TimelineViewState {
     const rows = this.set.rows;
     let index = 0;
     while (index < rows.length) {
-      this.measureThrough(Math.min(rows.length - 1, index + SLICE_ROWS - 1));
+      this.measureThrough(Math.min(rows.length - 1, index + FIRST_BATCH_ROWS - 1));
       index = this.measured.length;
       if (this.layout.total > offset + 2 * this.height) break;
     }
