@@ -156,6 +156,13 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     // Back closes the panel first, then leaves.
     await page.keyboard.press('Escape');
     expect(await page.getByTestId('day-filter-panel').getAttribute('data-open')).toBe('false');
+    // 编辑 opens the editor on the day's glints; leaving it unchanged comes back to the pager.
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('glint-editor-page').waitFor();
+    await page.waitForTimeout(400);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/medium-info-editor.png` });
+    await page.getByTestId('editor-back').click();
+    await page.getByTestId('glint-editor-page').waitFor({ state: 'detached' });
     await page.getByTestId('medium-info-back').click();
     await page.getByTestId('medium-info-page').waitFor({ state: 'detached' });
     await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2024年04月30日 星期二$/);
