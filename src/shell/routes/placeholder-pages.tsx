@@ -6,9 +6,6 @@ import { CameraPageController } from './controllers/camera-page-controller';
 import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
-import { EditBrowseController } from './controllers/edit-browse-controller';
-import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 
@@ -16,9 +13,6 @@ import { StoryShareController } from './controllers/story-share-controller';
 // and shows that it is not built yet.
 export const CameraPage = placeholderPage('CameraPage', CameraPageController, 'tagged');
 export const CameraBrowsePage = placeholderPage('CameraBrowsePage', CameraBrowseController, 'tagged');
-export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', LocalAlbumBrowseController, 'tagged');
-export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');
-export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');
 export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
 export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
 export const MediumInfoPage = placeholderPage('MediumInfoPage', MediumInfoController, 'bound');
