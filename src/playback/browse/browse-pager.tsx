@@ -51,6 +51,9 @@ export function BrowsePager({ count, page, width, height, keepMounted, itemKey, 
     if (target !== page) onPageChanged(target);
   };
 
+  const finishRef = useRef(finish);
+  finishRef.current = finish;
+
   const first = Math.max(0, page - 1);
   const last = Math.min(count - 1, page + 1);
   const shown: number[] = [];
@@ -62,7 +65,8 @@ export function BrowsePager({ count, page, width, height, keepMounted, itemKey, 
       data-page={page}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background: '#000000' }}
       onPointerDown={(e) => {
-        if (gesture.current) return;
+        // A second finger during a swipe is left to the views; a new press after a lost release starts over.
+        if (gesture.current?.dragging && gesture.current.id !== e.pointerId) return;
         gesture.current = { id: e.pointerId, x: e.clientX, y: e.clientY, t: performance.now(), dragging: false };
       }}
       onPointerMove={(e) => {
@@ -73,6 +77,16 @@ export function BrowsePager({ count, page, width, height, keepMounted, itemKey, 
         if (!g.dragging) {
           if (Math.abs(mx) < DRAG_SLOP_PX || Math.abs(mx) < Math.abs(my)) return;
           g.dragging = true;
+          // A release off the page still ends the swipe; the views inside keep their own capture.
+          const id = e.pointerId;
+          const release = (up: PointerEvent) => {
+            if (up.pointerId !== id) return;
+            window.removeEventListener('pointerup', release, true);
+            window.removeEventListener('pointercancel', release, true);
+            if (gesture.current === g) finishRef.current(up.type === 'pointercancel' ? g.x : up.clientX);
+          };
+          window.addEventListener('pointerup', release, true);
+          window.addEventListener('pointercancel', release, true);
           setAnimating(false);
         }
         // At the first and last page the pager holds against the finger.

@@ -1,5 +1,5 @@
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { useController } from '../../ui/kit/use-controller';
+import { useController, useControllerPart } from '../../ui/kit/use-controller';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors } from '../../ui/theme/app-theme';
 import { EditBrowseItem } from '../media-views/browse-item';
@@ -19,6 +19,7 @@ function DeleteIcon() {
 /** "/edit-browse": the card's media full screen, with delete and the strip of all of them. */
 export function EditBrowsePage() {
   const controller = useController(EditBrowseController);
+  useControllerPart(controller);
   const entries = controller.args.entries;
   const deleteButton = (
     <button

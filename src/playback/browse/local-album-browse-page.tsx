@@ -1,5 +1,5 @@
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { useTaggedController } from '../../ui/kit/use-controller';
+import { useControllerPart, useTaggedController } from '../../ui/kit/use-controller';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { useSafeAreaInsets } from '../../ui/system-ui';
 import { AppColors } from '../../ui/theme/app-theme';
@@ -48,6 +48,7 @@ function SelectionMark({ controller }: { controller: LocalAlbumBrowseController 
 /** "/local-album-browse": each page instance makes its own controller and drops it with the page. */
 export function LocalAlbumBrowsePage() {
   const controller = useTaggedController(LocalAlbumBrowseController, () => new LocalAlbumBrowseController());
+  useControllerPart(controller);
   const selected = controller.args.selected;
   const done = (
     <button

@@ -145,6 +145,13 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
         restartPinch(pinch.current?.started ?? false);
         taps.onPointerCancel(e);
       }}
+      onLostPointerCapture={(e) => {
+        // The pager around took the finger for a swipe: this press ends here, without a tap.
+        if (!pointers.current.has(e.pointerId)) return;
+        pointers.current.delete(e.pointerId);
+        restartPinch(pinch.current?.started ?? false);
+        taps.onPointerCancel(e);
+      }}
     >
       <div ref={content} data-testid="zoomable-content" style={{ width: '100%', height: '100%', transformOrigin: '0 0', transform: matrixCss(matrix.current) }}>
         {child}
