@@ -183,6 +183,7 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
     expect(await mode()).toBe(HIDDEN);
     expect(await top().getByTestId('strip-band').count()).toBe(0);
     expect(await top().getByTestId('browse-top-bar').getAttribute('data-visible')).toBe('false');
+    await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS, 'album-browse-hidden.png') });
     // Swiping to the video while hidden brings the bars back.
     await swipe(-150);
@@ -233,6 +234,7 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
     // Cancel keeps it; 同意 removes the last entry and shows the new last.
     await top().getByTestId('browse-delete').click();
     await page.getByText('确认删除当前照片吗？').waitFor();
+    await page.waitForTimeout(300);
     await page.screenshot({ path: join(SCREENSHOTS, 'edit-browse-delete.png') });
     await page.getByRole('button', { name: '取消' }).click();
     await page.waitForTimeout(250);

@@ -43,7 +43,7 @@ export function BrowsePageScaffold({ controller, testId, Item, pagerVisible = tr
           keepMounted={(i) => visited.current.has(mediumKey(media[i]!))}
           itemKey={(i) => mediumKey(media[i]!)}
           onPageChanged={(i) => controller.onBrowsePageChanged(i)}
-          renderPage={(i) => <Item item={media[i]!} index={i} isCurrent={i === controller.currentIndex} page={controller} />}
+          renderPage={(i) => <Item item={media[i]!} index={i} isCurrent={i === controller.currentIndex} near={Math.abs(i - controller.currentIndex) <= 1} page={controller} />}
         />
       )}
       {controller.longPressing && <LongPressBadge barsVisible={controller.barsVisible} />}
