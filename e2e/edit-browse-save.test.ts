@@ -26,7 +26,6 @@ type Probe = {
 const probeCall = <T,>(page: Page, fn: (probe: Probe, arg: never) => T | Promise<T>, arg?: unknown) =>
   page.evaluate(([body, a]) => new Function('probe', 'arg', `return (${body})(probe, arg)`)((window as unknown as { __probe: Probe }).__probe, a), [fn.toString(), arg] as const) as Promise<T>;
 
-const MAY_DAY = new Date(2024, 4, 1, 9, 0).getTime();
 const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m);
 const NAMES = ['p1.jpg', 'p2.jpg', 'v1.mp4', 'p3.jpg'];
 
