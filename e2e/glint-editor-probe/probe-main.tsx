@@ -99,9 +99,11 @@ function ProbeHome() {
   return <div data-testid="probe-idle">probe</div>;
 }
 
-// "?real-album" keeps the app's own album page; the camera and the edit browser are always stand-ins.
+// "?real-album" keeps the app's own album page; the camera is always a stand-in.
 const realAlbum = new URLSearchParams(location.search).has('real-album');
 if (realAlbum) standIns.delete(LOCAL_ALBUM_ROUTE);
+// "?real-browse" keeps the app's own edit browser.
+if (new URLSearchParams(location.search).has('real-browse')) standIns.delete(EDIT_BROWSE_ROUTE);
 const navigator = new Navigator(
   [{ path: '/probe', page: ProbeHome }, ...routeTable().map((r) => (standIns.has(r.path) ? { path: r.path, page: standIns.get(r.path)! } : r))],
   { initialRoute: '/probe' },

@@ -202,4 +202,29 @@ describe('browse items', () => {
     expect([browseStripInset('edit', page), browseStripInset('glintInfo', page), browseStripInset('localAlbum', page)]).toEqual([72, 0, 0]);
     expect(browseStripInset('localAlbum', pageModel(media, { selected: media }))).toBe(72);
   });
+
+  it('a kept video far from the page on screen gives its player back and takes a new one at the same place', async () => {
+    const media = [video('a.mp4'), photo('b.jpg')];
+    const page = pageModel(media);
+    const { made, deps } = players();
+    const s = session(page, media[0], 0, deps);
+    await settle();
+    made[0]!.positionMs = 4_000;
+    page.setIndex(1);
+    await settle();
+    s.park();
+    await settle();
+    expect([made[0]!.disposeCount, s.loaded, s.video]).toEqual([1, false, null]);
+    s.unpark();
+    await settle();
+    expect(made).toHaveLength(2);
+    expect([s.loaded, made[1]!.positionMs, made[1]!.isPlaying]).toEqual([true, 4_000, false]);
+    // A photo has no player to give back.
+    const p = session(page, media[1], 1, deps);
+    await settle();
+    p.park();
+    expect(p.parked).toBe(false);
+    s.close();
+    p.close();
+  });
 });

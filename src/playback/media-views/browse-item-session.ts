@@ -24,6 +24,8 @@ export class BrowseItemSession {
   closed = false;
   file: PreparedFile | null = null;
   private generation = 0;
+  /** Where a parked video stood when it gave its source back; null while not parked. */
+  private parkedAtMs: number | null = null;
   private unsubscribe: (() => void) | null = null;
   private readonly handler = (event: VideoPlayerEvent) => this.onPlayerEvent(event);
 
@@ -53,11 +55,37 @@ export class BrowseItemSession {
     this.index = index;
     this.isCurrent = isCurrent;
     if (!different) return;
+    this.parkedAtMs = null;
     this.releaseVideo();
     this.loaded = false;
     this.file = null;
     this.changed();
     this.runPrepare();
+  }
+
+  /**
+   * Far from the page on screen, a kept video gives its player (and the browser's decoder) back;
+   * `unpark` takes it again at the same position.
+   */
+  park(): void {
+    if (this.closed || this.parkedAtMs !== null || this.item.type.name !== 'video') return;
+    this.parkedAtMs = this.video && this.videoReady ? this.video.videoItemPositionMs() : 0;
+    this.generation += 1;
+    this.releaseVideo();
+    this.loaded = false;
+    this.file = null;
+    this.changed();
+  }
+
+  unpark(): void {
+    if (this.closed || this.parkedAtMs === null) return;
+    const resumeAtMs = this.parkedAtMs;
+    this.parkedAtMs = null;
+    this.runPrepare(resumeAtMs);
+  }
+
+  get parked(): boolean {
+    return this.parkedAtMs !== null;
   }
 
   close(): void {
@@ -77,8 +105,8 @@ export class BrowseItemSession {
     void video.disposeVideoItem().catch(this.onError);
   }
 
-  private runPrepare(): void {
-    this.prepareBrowseItem().catch((error: unknown) => {
+  private runPrepare(resumeAtMs = 0): void {
+    this.prepareBrowseItem(resumeAtMs).catch((error: unknown) => {
       if (!this.closed) this.onError(error);
     });
   }
@@ -87,7 +115,7 @@ export class BrowseItemSession {
    * Prepares the current medium. A preparation overtaken by a newer one (the item got another
    * medium) or by the item's end stops after its wait and disposes its own video.
    */
-  async prepareBrowseItem(): Promise<void> {
+  async prepareBrowseItem(resumeAtMs = 0): Promise<void> {
     const generation = ++this.generation;
     const stale = () => this.closed || generation !== this.generation;
     const item = this.item;
@@ -97,6 +125,12 @@ export class BrowseItemSession {
       const video = new VideoItemController(path, browseItemVideoOptions(this.isCurrent, this.page.barsVisible), this.deps);
       this.video = video;
       await video.initializeVideoItem();
+      if (stale()) {
+        await video.disposeVideoItem();
+        return;
+      }
+      const durationMs = video.videoItemDurationMs();
+      if (resumeAtMs > 0 && durationMs > 0) await video.seekVideoItemToFraction(Math.min(1, resumeAtMs / durationMs));
       if (stale()) {
         await video.disposeVideoItem();
         return;

@@ -17,11 +17,13 @@ export interface BrowseItemProps {
   /** The item was the page's current one when the page built it. */
   isCurrent: boolean;
   page: BrowsePageModel;
+  /** Within a page of the one on screen; a kept album video farther away gives its player back. */
+  near?: boolean;
   /** Tests give the video a player of their own. */
   videoDeps?: VideoItemDeps;
 }
 
-function BrowseItem({ kind, item, index, isCurrent, page, videoDeps }: BrowseItemProps & { kind: BrowseItemKind }) {
+function BrowseItem({ kind, item, index, isCurrent, page, near = true, videoDeps }: BrowseItemProps & { kind: BrowseItemKind }) {
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const session = useRef<BrowseItemSession | null>(null);
   const { width, height } = useWindowSize();
@@ -38,6 +40,12 @@ function BrowseItem({ kind, item, index, isCurrent, page, videoDeps }: BrowseIte
   useEffect(() => {
     session.current?.update(item, index, isCurrent);
   }, [item, index, isCurrent]);
+
+  useEffect(() => {
+    if (kind !== 'localAlbum') return;
+    if (near) session.current?.unpark();
+    else session.current?.park();
+  }, [kind, near]);
 
   const s = session.current;
   const keepAlive = browseItemKeepsAlive(kind, page, item);

@@ -1,7 +1,7 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import { useMediaGestures } from '../controls/media-gestures';
 import { zoomCurve } from './cubic-curve';
-import { clampToView, doubleTapTarget, identityMatrix, lerpMatrices, matrixCss, pinchMatrix, type Matrix4, type PinchStart } from './zoom-matrix';
+import { clampToView, doubleTapTarget, identityMatrix, lerpMatrices, matrixCss, pinchMatrix, scaleOf, type Matrix4, type PinchStart } from './zoom-matrix';
 
 /** The smallest pinch zoom (the toolkit's usual lower bound). */
 export const MIN_ZOOM_SCALE = 0.8;
@@ -123,12 +123,15 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
         if (!p) return;
         const f = focalAndSpan([...pointers.current.values()]);
         if (!p.started) {
+          // One finger on an unzoomed photo is a swipe for the pager around it.
+          if (pointers.current.size === 1 && scaleOf(matrix.current) <= 1) return;
           if (Math.hypot(f.x - p.start.focalX, f.y - p.start.focalY) < PAN_SLOP_PX) return;
           p.started = true;
           taps.cancel();
           stopAnimation();
           void latest.current.onInteractionStart?.();
         }
+        e.stopPropagation();
         const rect = box.current!.getBoundingClientRect();
         apply(clampToView(pinchMatrix(p.start, f.x, f.y, f.span, MIN_ZOOM_SCALE, maxScale), rect.width, rect.height));
       }}
@@ -138,6 +141,13 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
         taps.onPointerUp(e);
       }}
       onPointerCancel={(e) => {
+        pointers.current.delete(e.pointerId);
+        restartPinch(pinch.current?.started ?? false);
+        taps.onPointerCancel(e);
+      }}
+      onLostPointerCapture={(e) => {
+        // The pager around took the finger for a swipe: this press ends here, without a tap.
+        if (!pointers.current.has(e.pointerId)) return;
         pointers.current.delete(e.pointerId);
         restartPinch(pinch.current?.started ?? false);
         taps.onPointerCancel(e);

@@ -7,16 +7,10 @@ export { CameraBrowsePage } from '../../editor/camera/camera-browse-page';
 import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
-import { EditBrowseController } from './controllers/edit-browse-controller';
-import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
-import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { StoryShareController } from './controllers/story-share-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
-export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', LocalAlbumBrowseController, 'tagged');
-export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');
-export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');
 export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
 export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');

@@ -31,6 +31,9 @@ function madeControllers(entry: PageEntry): Controller[] {
 const ROUTE_ARGS: Record<string, unknown> = {
   '/verify': { token: 't', securityQuestions: [] },
   '/forgot-password-verify': { token: 't', questions: [], account: 'qing' },
+  '/edit-browse': { entries: [], startIndex: 0 },
+  '/glint-info-browse': { items: [], startIndex: 0 },
+  '/local-album-browse': { items: [], startIndex: 0, selected: [], day: new Date(2024, 4, 1), selectMode: false, labelKeys: [], currentTime: new Date(2024, 4, 1), finished: false },
 };
 
 describe('the route table', () => {

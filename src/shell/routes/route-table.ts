@@ -6,6 +6,9 @@ import { StoryAddPage } from '../../story/add/story-add-page';
 import { StoryInfoPage } from '../../story/info/story-info-page';
 import { StoryPage } from '../../story/list/story-page';
 import { StoryAddTextPage } from '../../story/text/story-add-text-page';
+import { EditBrowsePage } from '../../playback/browse/edit-browse-page';
+import { GlintInfoBrowsePage } from '../../playback/browse/glint-info-browse-page';
+import { LocalAlbumBrowsePage } from '../../playback/browse/local-album-browse-page';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
@@ -30,11 +33,8 @@ import {
   DeviceConnectionHistoryPage,
   DeviceInfoPage,
   DeviceManagePage,
-  EditBrowsePage,
-  GlintInfoBrowsePage,
   HomePage,
   IndexPage,
-  LocalAlbumBrowsePage,
   MediumInfoPage,
   StorySharePage,
 } from './placeholder-pages';
