@@ -259,6 +259,13 @@ function showOnly(target: StoryVideoJobTarget, line: string): void {
   target.progressLines.splice(0, target.progressLines.length, line);
 }
 
+function showFailure(target: StoryVideoJobTarget): void {
+  target.jobSucceeded = false;
+  target.boxState = 'error';
+  showOnly(target, AppStrings.storyCreateError);
+  target.update();
+}
+
 async function openQuietly(target: StoryVideoJobTarget, path: string, log: (line: string) => void): Promise<void> {
   try {
     await target.openStoryVideo(path);
@@ -299,7 +306,16 @@ export async function runStoryVideoJob(target: StoryVideoJobTarget, deps: StoryV
   target.startRefreshTimer();
   const token = uuidv4();
   target.jobToken = token;
-  const run = new StoryVideoRun(target, deps, token, await storyJobDir(token));
+  const dir = await storyJobDir(token).catch((error: unknown) => {
+    log(`The story video has no work folder: ${String(error)}`);
+    return null;
+  });
+  if (dir === null) {
+    target.cancelRefreshTimer();
+    if (target.jobToken === token) showFailure(target);
+    return;
+  }
+  const run = new StoryVideoRun(target, deps, token, dir);
   let succeeded = false;
   try {
     const clips = args.glintRows.length === 0 ? [] : await run.allClips();
@@ -333,10 +349,7 @@ export async function runStoryVideoJob(target: StoryVideoJobTarget, deps: StoryV
   }
   if (!run.alive) return;
   if (!succeeded) {
-    target.jobSucceeded = false;
-    target.boxState = 'error';
-    showOnly(target, AppStrings.storyCreateError);
-    target.update();
+    showFailure(target);
     return;
   }
   await sleep(target.successWaitMs);

@@ -10,7 +10,6 @@ import { EditBrowseController } from './controllers/edit-browse-controller';
 import { GlintInfoBrowseController } from './controllers/glint-info-browse-controller';
 import { LocalAlbumBrowseController } from './controllers/local-album-browse-controller';
 import { MediumInfoController } from './controllers/medium-info-controller';
-import { StoryShareController } from './controllers/story-share-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
@@ -18,7 +17,6 @@ export const LocalAlbumBrowsePage = placeholderPage('LocalAlbumBrowsePage', Loca
 export const GlintInfoBrowsePage = placeholderPage('GlintInfoBrowsePage', GlintInfoBrowseController, 'bound');
 export const EditBrowsePage = placeholderPage('EditBrowsePage', EditBrowseController, 'bound');
 export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
-export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
 export const MediumInfoPage = placeholderPage('MediumInfoPage', MediumInfoController, 'bound');
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');
 export const DeviceConnectionHistoryPage = placeholderPage('DeviceConnectionHistoryPage', DeviceConnectionHistoryController, 'bound');
