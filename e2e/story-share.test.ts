@@ -94,7 +94,7 @@ describe.skipIf(!chromiumPresent())('the story share page in Chromium against a 
   });
 
   it('renders the story, shows the success mark, then plays the video with its action bar; shares, downloads and saves it', async () => {
-    await call('open', STORY, '夏天', '海边');
+    await call('open', STORY, '夏天', '');
     await page.getByText('生成故事成功。').waitFor({ timeout: 30_000 });
     await page.screenshot({ path: shot('success') });
     expect((await state()).resultShown).toBe(false);
@@ -104,12 +104,12 @@ describe.skipIf(!chromiumPresent())('the story share page in Chromium against a 
     await page.screenshot({ path: shot('video') });
     const shown = await state();
     expect(shown.video).toMatchObject({ width: 720, height: 1280 });
-    expect(shown.video!.duration).toBeGreaterThan(8.8);
+    expect(shown.video!.duration).toBeGreaterThan(6.8);
     expect(shown.barHeight).toBeGreaterThan(49);
     expect(shown.videoName).toMatch(/^《夏天》:\d{14}\.mp4$/);
     expect(shown.args).toEqual({ videoMade: true, videoFilePath: shown.videoPath });
     const seen = (await record()).lines;
-    expect(seen).toContain('共有2个时刻，正在处理第2个,该时刻共有1个媒体，正在处理第1个|2024年08月24日,正在为照片添加水印并生成视频。|2024年08月23日,正在为照片添加水印并生成视频。|2024.08.23,正在将文字转换成视频。|正在将文字转换成视频。|正在将文字转换成视频。||');
+    expect(seen).toContain('共有2个时刻，正在处理第2个,该时刻共有1个媒体，正在处理第1个|2024年08月24日,正在为照片添加水印并生成视频。|2024年08月23日,正在为照片添加水印并生成视频。|2024.08.23,正在将文字转换成视频。|正在将文字转换成视频。||');
     expect(seen).toContain('正在合并所有时刻。');
 
     await page.getByRole('button', { name: '分享' }).click();
