@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { fixedMetricsParagraphLayouter, type ParagraphLayout } from '../../ui/controls/paragraph-layout';
 import { filtersOf, filterOptions } from '../../platform/media-tools/confined-arguments';
-import { filter, textFrameArgs } from './story-ffmpeg-args';
+import { concatListLine, filter, textFrameArgs } from './story-ffmpeg-args';
 import { storyPageDuration, storyTextPages, STORY_TEXT_WIDTH, storySlideTextStyle } from './story-text-pages';
 import { slideTextFile } from './story-video-job';
 import { storyVideoFileName } from './story-video-paths';
@@ -43,6 +43,7 @@ describe('story text slides', () => {
     const at = new Date(2024, 0, 2, 3, 4, 5);
     expect(storyVideoFileName(' a/b\\c\u0000"d\'e`f\n g ', at)).toBe('《abcdefg》:20240102030405.mp4');
     expect(storyVideoFileName('', at)).toBe('《》:20240102030405.mp4');
+    expect(concatListLine("it's.mp4")).toBe("file 'it'\\''s.mp4'\n");
   });
 
   it('escapes values inside filter options so that the graph reads them back unchanged', () => {

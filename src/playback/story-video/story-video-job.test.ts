@@ -74,6 +74,10 @@ describe('story video job', () => {
     expect(target.updates.some((lines) => lines[1] === '2024年08月24日,正在为照片添加水印并生成视频。')).toBe(true);
     expect(target.updates.some((lines) => lines[1] === '2024.08.23,正在将文字转换成视频。')).toBe(true);
     expect(kit.logs.some((l) => l.includes('its file is missing'))).toBe(true);
+    // Every clip has a name of its own, also the two photos called "IMG.jpg".
+    const clips = kit.runs.filter((a) => a.includes('-map') && !a.includes('concat')).map((a) => a[a.length - 1]);
+    expect(clips).toHaveLength(7);
+    expect(new Set(clips).size).toBe(7);
 
     const info = await probe(target.videoPath!);
     const v = info.streams.find((s) => s.codec_type === 'video')!;
