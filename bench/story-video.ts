@@ -2,7 +2,8 @@
 // one and two pages) takes to render through the story video job as the app runs it (media runs
 // and files through the checked host methods, answers copied, as the page reaches them), beside
 // the same FFmpeg and ffprobe argument arrays run directly from this script one after another in
-// the same run; then their ratio and the render time divided by the video's length.
+// the same run (rounds alternate the two); then the ratio of the best rounds and the render time divided
+// by the video's length.
 // Run: npx tsx bench/story-video.ts
 import fs from 'node:fs/promises';
 import os from 'node:os';
@@ -27,6 +28,7 @@ import { fixedMetricsParagraphLayouter } from '../src/ui/controls/paragraph-layo
 
 type Step = { kind: 'write'; path: string; bytes: Uint8Array } | { kind: 'ffmpeg'; args: string[] } | { kind: 'probe'; path: string };
 
+const ROUNDS = 2;
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
 const tools = createNodeMediaTools();
 
@@ -90,34 +92,50 @@ try {
   installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools, gallery: null });
   await getDocumentsDirPath();
 
-  const target = new TestStoryTarget(storyArgs({ name: '一周', content: '海边的七天', glintRows: glints, mediaByGlint: mediaMap(...media) }));
   const layout = (text: string) => fixedMetricsParagraphLayouter([text], storySlideTextStyle, STORY_TEXT_WIDTH)[0]!;
-  const jobStart = performance.now();
-  await runStoryVideoJob(target, { fontPath, blackImagePath, layout, sleep: async () => undefined, log: (line) => console.error(line) });
-  const jobMs = performance.now() - jobStart;
-  if (target.boxState !== 'success' || !target.videoPath) throw new Error('the story video failed');
-  const probe = await tools.ffprobe(['-v', 'error', '-print_format', 'json', '-show_format', target.videoPath]);
-  const videoSeconds = Number((probe.json as { format: { duration: string } }).format.duration);
 
-  // The same work straight from here: the same arrays, the same file writes, one after another.
-  const jobDir = path.dirname((steps.find((s) => s.kind === 'write') as { path: string }).path);
-  const directStart = performance.now();
-  await fs.mkdir(jobDir, { recursive: true });
-  for (const step of steps) {
-    if (step.kind === 'write') await fs.writeFile(step.path, step.bytes);
-    else if (step.kind === 'probe') await tools.ffprobe(probeArguments(step.path, false));
-    else {
-      const run = await tools.ffmpeg(step.args);
-      if (run.exitCode !== 0) throw new Error(`direct run failed: ${run.stderr}`);
+  /** One render through the job, then the same steps straight from here: the same arrays, the same file writes, one after another. */
+  async function round(): Promise<{ jobMs: number; directMs: number; videoSeconds: number }> {
+    steps.length = 0;
+    const target = new TestStoryTarget(storyArgs({ name: '一周', content: '海边的七天', glintRows: glints, mediaByGlint: mediaMap(...media) }));
+    const jobStart = performance.now();
+    await runStoryVideoJob(target, { fontPath, blackImagePath, layout, sleep: async () => undefined, log: (line) => console.error(line) });
+    const jobMs = performance.now() - jobStart;
+    if (target.boxState !== 'success' || !target.videoPath) throw new Error('the story video failed');
+    const probe = await tools.ffprobe(['-v', 'error', '-print_format', 'json', '-show_format', target.videoPath]);
+    const videoSeconds = Number((probe.json as { format: { duration: string } }).format.duration);
+    await fs.rm(target.videoPath);
+
+    const jobDir = path.dirname((steps.find((s) => s.kind === 'write') as { path: string }).path);
+    const directStart = performance.now();
+    await fs.mkdir(jobDir, { recursive: true });
+    for (const step of steps) {
+      if (step.kind === 'write') await fs.writeFile(step.path, step.bytes);
+      else if (step.kind === 'probe') await tools.ffprobe(probeArguments(step.path, false));
+      else {
+        const run = await tools.ffmpeg(step.args);
+        if (run.exitCode !== 0) throw new Error(`direct run failed: ${run.stderr}`);
+      }
     }
+    const directMs = performance.now() - directStart;
+    await fs.rm(jobDir, { recursive: true, force: true });
+    return { jobMs, directMs, videoSeconds };
   }
-  const directMs = performance.now() - directStart;
-  await fs.rm(jobDir, { recursive: true, force: true });
 
+  // Rounds alternate the two, so that a change of the machine's load falls on both alike.
+  const rounds: { jobMs: number; directMs: number; videoSeconds: number }[] = [];
+  for (let r = 1; r <= ROUNDS; r++) {
+    const result = await round();
+    rounds.push(result);
+    console.log(`round ${r}: job ${(result.jobMs / 1000).toFixed(2)} s, direct ${(result.directMs / 1000).toFixed(2)} s, ratio ${(result.jobMs / result.directMs).toFixed(3)}`);
+  }
+  const jobMs = Math.min(...rounds.map((r) => r.jobMs));
+  const directMs = Math.min(...rounds.map((r) => r.directMs));
+  const videoSeconds = rounds[0]!.videoSeconds;
   const runs = steps.filter((s) => s.kind === 'ffmpeg').length;
   console.log(`story of ${glints.length} glints (${media.filter((m) => m.type === MediumTypeEnum.image).length} photos, one 4000 x 3000; 3 videos; texts of one and two pages): ${runs} FFmpeg runs, ${steps.filter((s) => s.kind === 'probe').length} probes, video ${videoSeconds.toFixed(2)} s on ${os.cpus().length} cores`);
-  console.log(`through the job as the app runs it: ${(jobMs / 1000).toFixed(2)} s`);
-  console.log(`same argument arrays directly:      ${(directMs / 1000).toFixed(2)} s`);
+  console.log(`through the job as the app runs it (best round): ${(jobMs / 1000).toFixed(2)} s`);
+  console.log(`same argument arrays directly (best round):      ${(directMs / 1000).toFixed(2)} s`);
   console.log(`ratio job / direct: ${(jobMs / directMs).toFixed(3)} (at most 1.2)`);
   console.log(`render time / video length: ${(jobMs / 1000 / videoSeconds).toFixed(3)} (below 1.0)`);
 } finally {
