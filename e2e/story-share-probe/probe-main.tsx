@@ -2,9 +2,9 @@
 // the confined media runs, file route and gallery save; a counting wake lock, a switchable share
 // sheet and permission answer. Driven from the test through `window.__probe`. Not an app route.
 import { createRoot } from 'react-dom/client';
-import { StoryShareController } from '../../src/editor/story-share/story-share-controller';
-import { StorySharePage } from '../../src/editor/story-share/story-share-page';
-import { browserShareHost, type FileShareHost } from '../../src/editor/story-share/share-story-file';
+import { StoryShareController } from '../../src/story/share/story-share-controller';
+import { StorySharePage } from '../../src/story/share/story-share-page';
+import { browserShareHost, type FileShareHost } from '../../src/story/share/share-story-file';
 import { hostFileUrl } from '../../src/platform/files/host-file-address';
 import { BridgeGallerySaver } from '../../src/platform/gallery/bridge';
 import { RootApp } from '../../src/shell/app/root-app';
@@ -16,7 +16,7 @@ import { Navigator } from '../../src/ui/kit/navigator';
 import type { Binding } from '../../src/ui/kit/route-definition';
 import { showClosableToast } from '../../src/ui/notices/notice-store';
 import { installPagePlatform } from '../../src/ui/page-platform';
-import type { StoryShareArgs } from '../../src/ui/routes/story-share-args';
+import type { StoryShareArgs } from '../../src/ui/routes/story-args';
 import { trackScreenScale } from '../../src/ui/screen-scale';
 import { createScreenWakeLock } from '../../src/ui/screen-wake-lock';
 

@@ -7,7 +7,7 @@ import { MediumTypeEnum } from '../../store/enums/journal-enums';
 import type { GlintData, MediumData } from '../../store/records/journal-records';
 import { layoutParagraph, type ParagraphLayout } from '../../ui/controls/paragraph-layout';
 import type { RecreateVideLoadingBoxState } from '../../ui/loading/recreate-video-loading-box';
-import type { StoryShareArgs } from '../../ui/routes/story-share-args';
+import type { StoryShareArgs } from '../../ui/routes/story-args';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatLongDate } from '../../ui/strings/date-texts';
 import {

@@ -12,7 +12,7 @@ import { installMediaPlatform } from '../../store/files/media-platform';
 import type { ParagraphLayout } from '../../ui/controls/paragraph-layout';
 import { fixedMetricsParagraphLayouter } from '../../ui/controls/paragraph-layout';
 import type { RecreateVideLoadingBoxState } from '../../ui/loading/recreate-video-loading-box';
-import type { StoryShareArgs } from '../../ui/routes/story-share-args';
+import type { StoryShareArgs } from '../../ui/routes/story-args';
 import type { StoryVideoJobDeps, StoryVideoJobTarget } from './story-video-job';
 import { STORY_TEXT_WIDTH, storySlideTextStyle } from './story-text-pages';
 

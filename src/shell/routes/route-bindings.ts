@@ -31,7 +31,7 @@ import { StoryAddController } from '../../story/add/story-add-controller';
 import { StoryAddTextController } from '../../story/text/story-add-text-controller';
 import { StoryController } from '../../story/list/story-controller';
 import { StoryInfoController } from '../../story/info/story-info-controller';
-import { StoryShareController } from '../../editor/story-share/story-share-controller';
+import { StoryShareController } from '../../story/share/story-share-controller';
 import { pageStoryShareDeps } from './story-share-deps';
 import { UserAgreementController } from '../about/user-agreement-controller';
 import { VerifyController } from '../../account/login/verify-controller';

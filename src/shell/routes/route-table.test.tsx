@@ -5,7 +5,7 @@ import { ControllerScope } from '../../ui/kit/controller-scope';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
 import { IndexController } from '../index/index-controller';
-import { StoryShareController } from '../../editor/story-share/story-share-controller';
+import { StoryShareController } from '../../story/share/story-share-controller';
 import { VerifyController } from '../../account/login/verify-controller';
 import { INITIAL_ROUTE, routeTable } from './route-table';
 

@@ -1,5 +1,5 @@
-import type { StoryShareDeps } from '../../editor/story-share/story-share-controller';
-import { browserShareHost } from '../../editor/story-share/share-story-file';
+import type { StoryShareDeps } from '../../story/share/story-share-controller';
+import { browserShareHost } from '../../story/share/share-story-file';
 import { hostFileUrl } from '../../platform/files/host-file-address';
 import { BridgeGallerySaver } from '../../platform/gallery/bridge';
 import { passToUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';

@@ -5,10 +5,22 @@ import { storyShareVideoOptions } from '../../playback/video-item/video-item-opt
 import { runStoryVideoJob, type StoryVideoJobTarget } from '../../playback/story-video/story-video-job';
 import { Controller } from '../../ui/kit/controller';
 import type { RecreateVideLoadingBoxState } from '../../ui/loading/recreate-video-loading-box';
-import { isStoryShareArgs, type StoryShareArgs } from '../../ui/routes/story-share-args';
+import type { StoryShareArgs } from '../../ui/routes/story-args';
 import type { ScreenWakeLock } from '../../ui/screen-wake-lock';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { shareOrDownloadFile, type FileShareHost } from './share-story-file';
+
+/** The route's argument as the story detail page makes it. */
+function isStoryShareArgs(value: unknown): value is StoryShareArgs {
+  if (typeof value !== 'object' || value === null) return false;
+  const args = value as Record<string, unknown>;
+  return (
+    typeof args.videoMade === 'boolean' &&
+    ['videoFileName', 'videoFilePath', 'name', 'content'].every((field) => typeof args[field] === 'string') &&
+    Array.isArray(args.glintRows) &&
+    args.mediaByGlint instanceof Map
+  );
+}
 
 /** What the page needs of the platform; the page's own by default, stand-ins in tests. */
 export interface StoryShareDeps {
