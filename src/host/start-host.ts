@@ -11,7 +11,8 @@ import { createNodeCaptureSink } from '../platform/capture/node';
 import { captureMethods } from '../platform/capture/services';
 import { createPageMediaServices } from '../platform/media-tools/services';
 import { PortRegistry } from '../platform/workers/registry';
-import { createGalleryServices } from '../platform/gallery/services';
+import { createGalleryServices, createGallerySaveServices } from '../platform/gallery/services';
+import { createNodeGallerySaver } from '../platform/gallery/save-node';
 import { createNodeGallery } from '../platform/gallery/node';
 import { DataLockArbiter } from '../store/data-lock/data-lock-arbiter';
 import { serveDataLock } from '../store/data-lock/data-lock-services';
@@ -106,6 +107,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...galleryPermissionServices(config.dataDir),
     ...bundledAssetCopyServices(documentsDir),
     ...createGalleryServices(gallery),
+    ...createGallerySaveServices(createNodeGallerySaver(config.galleryDir, [documentsDir])),
     // Copies the LAN's TLS files into "ssl/" before sync starts; the page learns nothing of them.
     'lan.prepareTlsAssets': async () => {
       await prepareTlsAssets(documentsDir, lanSecurity);

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
 import { entryColumnsSchema, fromEntryColumns } from './entry-columns';
-import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest, GalleryTimeFilter } from './contract';
+import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GallerySaver, GalleryThumbnailRequest, GalleryTimeFilter } from './contract';
 
 const entryShape = {
   id: z.string(),
@@ -35,5 +35,14 @@ export class BridgeGallery implements Gallery {
   }
   async thumbnail(id: string, request: GalleryThumbnailRequest): Promise<Uint8Array | null> {
     return z.instanceof(Uint8Array).nullable().parse(await this.host.call('gallery.thumbnail', id, request));
+  }
+}
+
+/** Saving into the host's gallery folder, over the bridge. */
+export class BridgeGallerySaver implements GallerySaver {
+  constructor(private readonly host: HostCaller) {}
+
+  async saveToGallery(source: string, title: string): Promise<string> {
+    return z.string().parse(await this.host.call('gallery.saveFile', source, title));
   }
 }

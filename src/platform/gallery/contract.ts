@@ -63,3 +63,12 @@ export interface Gallery {
   /** A JPEG thumbnail of the asset at the given size, or null when none can be made. */
   thumbnail(id: string, request: GalleryThumbnailRequest): Promise<Uint8Array | null>;
 }
+
+/** Saving into the device gallery (the stand-in folder): a copy of a file of the app's documents. */
+export interface GallerySaver {
+  /**
+   * Copies the file into the gallery under the title (made a plain file name, made unique there)
+   * and gives the new asset's id. A missing file is refused with "input file does not exist".
+   */
+  saveToGallery(source: string, title: string): Promise<string>;
+}

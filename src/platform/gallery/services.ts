@@ -1,6 +1,6 @@
 import { z } from 'zod';
 import { method, type HostMethod } from '../host-services/host-services';
-import type { Gallery } from './contract';
+import type { Gallery, GallerySaver } from './contract';
 import { toEntryColumns } from './entry-columns';
 
 const assetId = z.string().min(1).max(64);
@@ -25,4 +25,9 @@ export function createGalleryServices(gallery: Gallery): Record<string, HostMeth
     method('gallery.filePath', z.tuple([assetId]), (id) => gallery.filePath(id)),
     method('gallery.thumbnail', z.tuple([assetId, thumbnailRequest]), (id, request) => gallery.thumbnail(id, request)),
   ]);
+}
+
+/** The host method through which the page saves a file of its documents into the gallery. */
+export function createGallerySaveServices(saver: GallerySaver): Record<string, HostMethod> {
+  return Object.fromEntries([method('gallery.saveFile', z.tuple([z.string().min(1).max(4096), z.string().max(1024)]), (source, title) => saver.saveToGallery(source, title))]);
 }

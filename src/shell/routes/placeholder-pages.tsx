@@ -7,12 +7,10 @@ export { CameraBrowsePage } from '../../editor/camera/camera-browse-page';
 import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
 import { DeviceInfoController } from './controllers/device-info-controller';
 import { DeviceManageController } from './controllers/device-manage-controller';
-import { StoryShareController } from './controllers/story-share-controller';
 
 // The pages whose issues have not landed yet: each looks up its controller as the real page will
 // and shows that it is not built yet.
 export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
-export const StorySharePage = placeholderPage('StorySharePage', StoryShareController, 'bound');
 export const DeviceManagePage = placeholderPage('DeviceManagePage', DeviceManageController, 'bound');
 export const DeviceConnectionHistoryPage = placeholderPage('DeviceConnectionHistoryPage', DeviceConnectionHistoryController, 'bound');
 export const DeviceInfoPage = placeholderPage('DeviceInfoPage', DeviceInfoController, 'bound');

@@ -31,7 +31,8 @@ import { StoryAddController } from '../../story/add/story-add-controller';
 import { StoryAddTextController } from '../../story/text/story-add-text-controller';
 import { StoryController } from '../../story/list/story-controller';
 import { StoryInfoController } from '../../story/info/story-info-controller';
-import { StoryShareController } from './controllers/story-share-controller';
+import { StoryShareController } from '../../story/share/story-share-controller';
+import { pageStoryShareDeps } from './story-share-deps';
 import { UserAgreementController } from '../about/user-agreement-controller';
 import { VerifyController } from '../../account/login/verify-controller';
 
@@ -123,7 +124,7 @@ export class UserAgreementBinding implements Binding {
 
 export class StoryShareBinding implements Binding {
   dependencies(scope: ControllerScope): void {
-    scope.lazyPut(StoryShareController, (args) => new StoryShareController(args));
+    scope.lazyPut(StoryShareController, (args) => new StoryShareController(args, pageStoryShareDeps()));
   }
 }
 

@@ -5,7 +5,7 @@ import { ControllerScope } from '../../ui/kit/controller-scope';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
 import { IndexController } from '../index/index-controller';
-import { StoryShareController } from './controllers/story-share-controller';
+import { StoryShareController } from '../../story/share/story-share-controller';
 import { VerifyController } from '../../account/login/verify-controller';
 import { INITIAL_ROUTE, routeTable } from './route-table';
 
@@ -30,6 +30,7 @@ function madeControllers(entry: PageEntry): Controller[] {
 /** The routes whose pages need a real argument. */
 const ROUTE_ARGS: Record<string, unknown> = {
   '/verify': { token: 't', securityQuestions: [] },
+  '/story-share': { videoMade: false, videoFileName: '', videoFilePath: '', glintRows: [], mediaByGlint: new Map(), name: '', content: '' },
   '/forgot-password-verify': { token: 't', questions: [], account: 'qing' },
   '/edit-browse': { entries: [], startIndex: 0 },
   '/glint-info-browse': { items: [], startIndex: 0 },
@@ -101,14 +102,15 @@ describe('the route table', () => {
   });
 
   it('the routes whose controllers read their argument while made fail without one', () => {
-    for (const [path, type] of [
-      ['/story-share', StoryShareController],
-      ['/verify', VerifyController],
-    ] as Array<[string, ControllerType & (new (args: unknown) => Controller)]>) {
+    const storyShareArgs = { videoMade: false, videoFileName: '', videoFilePath: '', glintRows: [], mediaByGlint: new Map(), name: '', content: '' };
+    for (const [path, type, args] of [
+      ['/story-share', StoryShareController, storyShareArgs],
+      ['/verify', VerifyController, { token: 't', securityQuestions: [] }],
+    ] as Array<[string, ControllerType & (new (...args: never[]) => Controller), object]>) {
       const scope = new ControllerScope(undefined);
       routeTable().find((r) => r.path === path)!.binding!.dependencies(scope);
       expect(() => scope.find(type)).toThrow(TypeError);
-      const withArgs = new ControllerScope({ token: 't', securityQuestions: [] });
+      const withArgs = new ControllerScope(args);
       routeTable().find((r) => r.path === path)!.binding!.dependencies(withArgs);
       expect(withArgs.find(type)).toBeInstanceOf(type);
     }

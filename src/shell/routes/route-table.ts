@@ -1,6 +1,7 @@
 import { LabelEditPage } from '../../editor/labels/label-edit-page';
 import { LabelPage } from '../../editor/labels/label-page';
 import { LocalAlbumPage } from '../../editor/local-album/local-album-page';
+import { StorySharePage } from '../../story/share/story-share-page';
 import { MediaSaveResultPage } from '../../editor/save-result/media-save-result-page';
 import { StoryAddPage } from '../../story/add/story-add-page';
 import { StoryInfoPage } from '../../story/info/story-info-page';
@@ -36,7 +37,6 @@ import {
   HomePage,
   IndexPage,
   MediumInfoPage,
-  StorySharePage,
 } from './placeholder-pages';
 import {
   AccountDeleteBinding,

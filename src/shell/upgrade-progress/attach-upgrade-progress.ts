@@ -1,5 +1,5 @@
 import { upgradeEventName, upgradeEventSchema } from '../../store/upgrade/upgrade-events';
-import type { ScreenWakeLock } from './screen-wake-lock';
+import type { ScreenWakeLock } from '../../ui/screen-wake-lock';
 import type { ProgressDialogHandle } from '../../ui/progress-dialog/show-progress-dialog';
 
 /** The part of the UI's `AppDatabase` that hears the database worker. */

@@ -1,6 +1,6 @@
 import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialog';
 import { attachUpgradeProgress, type WorkerEventSource } from './attach-upgrade-progress';
-import { createScreenWakeLock } from './screen-wake-lock';
+import { createScreenWakeLock } from '../../ui/screen-wake-lock';
 
 /**
  * The page's side of a database upgrade, for `initDatabase(ports, { beforeFirstStatement })`:

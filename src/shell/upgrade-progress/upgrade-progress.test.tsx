@@ -3,7 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { upgradeEventName, type UpgradeEvent } from '../../store/upgrade/upgrade-events';
 import { attachUpgradeProgress, type WorkerEventSource } from './attach-upgrade-progress';
 import { showUpgradeProgressOnPage } from './page-upgrade-progress';
-import { createScreenWakeLock, type VisibilitySource, type WakeLockHost } from './screen-wake-lock';
+import { createScreenWakeLock, type VisibilitySource, type WakeLockHost } from '../../ui/screen-wake-lock';
 import { ProgressDialog } from '../../ui/progress-dialog/progress-dialog';
 import { closeDelayMs, ProgressDialogState } from '../../ui/progress-dialog/progress-dialog-state';
 
