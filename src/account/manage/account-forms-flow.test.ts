@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
 import { memberOrder, serveAccounts, type AccountService } from '../../../tools/account-service-double/account-service';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
 import { clearDataChangeListeners } from '../../store/broadcast/data-change-listeners';
 import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { initDeviceCode } from '../../store/ids/device-code';
@@ -11,7 +10,7 @@ import { navigatorKey } from '../../ui/kit/navigator-key';
 import { appNotices } from '../../ui/notices/notice-store';
 import { accountTestRoutes } from '../testing/account-test-routes';
 import type { Controller, ControllerType } from '../../ui/kit/controller';
-import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
+import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { useAccountDeviceDescription } from '../login/account-device';
 import { LoginController } from '../login/login-controller';
 import { ForgotPasswordController } from '../recovery/forgot-password-controller';
@@ -38,16 +37,12 @@ const QUESTIONS = [
 ];
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  double = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service: double } = await startAccountDouble());
   useAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
   setUncaughtErrorHandler((error) => uncaught.push(error));
 });
 
-afterAll(async () => {
-  await double.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service: double }));
 
 beforeEach(async () => {
   // A fresh service each time: a test that scripts a route leaves nothing behind.
