@@ -19,7 +19,7 @@ import { RegisterController } from '../register/register-controller';
 import { readStoredUserInfo } from '../session/stored-user-info';
 import { AccountDeleteController } from './account-delete-controller';
 import { AccountInfoController } from './account-info-controller';
-import { PasswordResetController } from './password-reset-controller';
+import { CHANGE_CLOSE_DELAY_MS, PasswordResetController } from './password-reset-controller';
 import { defaultNewQuestions, SecurityQuestionResetController } from './security-question-reset-controller';
 
 let cert: TestCertificate;
@@ -71,6 +71,9 @@ function open<T extends Controller>(path: string, type: ControllerType<T>, args?
 }
 
 const pageNames = () => nav.entries.filter((e): e is PageEntry => e.kind === 'page').map((e) => e.name);
+
+/** Lets a change page's delayed close run while this test's navigator is still mounted. */
+const delayedClose = () => new Promise((r) => setTimeout(r, CHANGE_CLOSE_DELAY_MS + 50));
 const notice = () => notices.at(-1);
 
 async function logIn(account: string, password: string): Promise<void> {
@@ -233,6 +236,8 @@ describe('the account pages', () => {
     expect(info.isClosed && page.isClosed).toBe(true);
     expect(page.oldPassword.value).toBe('');
     expect(service.accounts.get('changer')!.password).toBe('Secret2');
+    await delayedClose();
+    expect(pageNames()).toEqual(['/my']);
   });
 
   it('a failed question load closes that page only, and the error goes on to the handler', async () => {
@@ -275,6 +280,8 @@ describe('the account pages', () => {
     expect(double.receivedOn('/user/update-security-questions')).toHaveLength(1);
     expect(notice()).toBe('密保问题修改成功,请重新登录');
     expect(service.accounts.get('asker')!.questions.map((q) => q.questionId)).toEqual([2, 7, 5]);
+    expect(pageNames()).toEqual(['/my']);
+    await delayedClose();
     expect(pageNames()).toEqual(['/my']);
   });
 });
