@@ -1,7 +1,6 @@
 // Test page for the local album against a real host: the app's routes, with the editor and the
 // browser (whose pages come later) played by small stand-ins that record their arguments and
 // answer as the test says, driven through `window.__album`. Not an app route.
-import { createRoot } from 'react-dom/client';
 import { initDatabase } from '../../src/store/database/database-global';
 import { DustbinCompanion } from '../../src/store/companions/device-setting-companions';
 import { insertDustbinFile } from '../../src/store/glint-save/dustbin-files';
@@ -10,7 +9,6 @@ import { FilterSortTypeEnum } from '../../src/store/enums/setting-enums';
 import { getDocumentsDirPath } from '../../src/store/files/media-folders';
 import type { AppDatabase } from '../../src/store/database/app-database';
 import type { MediaItem } from '../../src/store/files/media-item';
-import { RootApp } from '../../src/shell/app/root-app';
 import { routeTable } from '../../src/shell/routes/route-table';
 import { Navigator } from '../../src/ui/kit/navigator';
 import { useRoute } from '../../src/ui/kit/route-context';
@@ -22,6 +20,7 @@ import type { GlintEditArgs } from '../../src/ui/routes/glint-edit-args';
 import type { LocalAlbumArgs, LocalAlbumBrowseArgs } from '../../src/ui/routes/local-album-args';
 import { trackScreenScale } from '../../src/ui/screen-scale';
 import { systemUi } from '../../src/ui/system-ui';
+import { showProbe } from '../probe-start';
 
 interface Seen {
   editor: { openedFromCapture: boolean; recordDate: number; showIndex: number; labelKeys: readonly string[]; glintTime: number; createTime: number; glintTimeSource: string; recordDateSource: string; media: string[] } | null;
@@ -117,6 +116,5 @@ usePermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pag
 void (async () => {
   await getDocumentsDirPath();
   db = await initDatabase(pagePlatform().ports);
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-  document.body.dataset.ready = 'true';
+  showProbe(navigator);
 })();

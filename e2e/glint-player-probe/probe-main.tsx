@@ -2,21 +2,16 @@
 // fixture glints, the full-screen page it opens, and the paragraph layout compared with the
 // fixed-metrics stand-in, driven from the test through `window.__probe`. Not an app route.
 import { useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { initGlintPlayerController, type GlintPlayerController } from '../../src/playback/glint-player/glint-player-controller';
 import { GlintPlayerView } from '../../src/playback/glint-player/glint-player-view';
 import { cutTextPages, playlistTextStyle } from '../../src/playback/glint-player/playlist';
-import { RootApp } from '../../src/shell/app/root-app';
 import { MediumTypeEnum } from '../../src/store/enums/journal-enums';
-import { getDocumentsDirPath } from '../../src/store/files/media-folders';
 import { sampleRecords } from '../../src/store/records/fixtures/sample-records';
 import { GlintData, MediumData } from '../../src/store/records/journal-records';
 import { domParagraphLayouter, fixedMetricsParagraphLayouter } from '../../src/ui/controls/paragraph-layout';
-import { Navigator } from '../../src/ui/kit/navigator';
-import { installPagePlatform } from '../../src/ui/page-platform';
-import { trackScreenScale } from '../../src/ui/screen-scale';
 import { systemUi } from '../../src/ui/system-ui';
 import { APP_FONT_FAMILY } from '../../src/ui/theme/app-theme';
+import { startOnePageProbe } from '../probe-start';
 
 interface MediumSpec {
   /** Relative to the documents folder. */
@@ -138,10 +133,4 @@ const probe = {
 };
 Object.assign(window, { __probe: probe });
 
-trackScreenScale();
-installPagePlatform();
-void getDocumentsDirPath().then(() => {
-  const navigator = new Navigator([{ path: '/probe', page: ProbePage }], { initialRoute: '/probe' });
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-  document.body.dataset.ready = 'true';
-});
+startOnePageProbe(ProbePage);

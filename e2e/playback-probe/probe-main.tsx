@@ -2,7 +2,6 @@
 // in a small pager, thumbnail tiles and the zoomable photo view, driven from the test through
 // `window.__probe`. Not an app route.
 import { useSyncExternalStore } from 'react';
-import { createRoot } from 'react-dom/client';
 import { BridgeGallery } from '../../src/platform/gallery/bridge';
 import { bridgeCaller } from '../../src/platform/bridge/client';
 import { GlintInfoBrowseItem } from '../../src/playback/media-views/browse-item';
@@ -12,10 +11,6 @@ import type { Matrix4 } from '../../src/playback/media-views/zoom-matrix';
 import { MediaThumbnail } from '../../src/playback/thumbnail/media-thumbnail';
 import { pageVideoItemDeps, VideoItemController, type VideoItemDeps, type VideoItemOptions } from '../../src/playback/video-item/video-item-controller';
 import { VideoItemPlayerView } from '../../src/playback/video-item/video-item-player-view';
-import { RootApp } from '../../src/shell/app/root-app';
-import { Navigator } from '../../src/ui/kit/navigator';
-import { trackScreenScale } from '../../src/ui/screen-scale';
-import { installPagePlatform } from '../../src/ui/page-platform';
 import { MediumFromSourceEnum, MediumTypeEnum } from '../../src/store/enums/journal-enums';
 import { getDocumentsDirPath } from '../../src/store/files/media-folders';
 import { sampleRecords } from '../../src/store/records/fixtures/sample-records';
@@ -24,6 +19,7 @@ import { MediumData } from '../../src/store/records/journal-records';
 import { initMediaItem, type MediaItem } from '../../src/store/files/media-item';
 import { systemUi } from '../../src/ui/system-ui';
 import { hostFileUrl } from '../../src/platform/files/host-file-address';
+import { startOnePageProbe } from '../probe-start';
 
 type Screen =
   | { kind: 'none' }
@@ -212,10 +208,4 @@ const probe = {
 };
 Object.assign(window, { __probe: probe });
 
-trackScreenScale();
-installPagePlatform();
-void getDocumentsDirPath().then(() => {
-  const navigator = new Navigator([{ path: '/probe', page: ProbePage }], { initialRoute: '/probe' });
-  createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);
-  document.body.dataset.ready = 'true';
-});
+startOnePageProbe(ProbePage);

@@ -1,9 +1,9 @@
-import fs from 'node:fs/promises';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import { TransportError } from '../../platform/account-http/transport-error';
 import { ApiException } from '../../ui/errors/api-exception';
-import { startAccountServiceDouble, type AccountServiceDouble, type Reply } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble, Reply } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
+import { startAccountDouble, stopAccountDouble } from '../testing/account-test-fixture';
 import { AccountApi } from './account-api';
 import {
   BadRequestException,
@@ -17,14 +17,10 @@ let cert: TestCertificate;
 let service: AccountServiceDouble;
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service } = await startAccountDouble());
 });
 
-afterAll(async () => {
-  await service.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service }));
 
 /** A client over the real HTTPS transport with a clock the test moves and a recorded 401 handling. */
 function client(options: { token?: string; timeoutMs?: number } = {}) {

@@ -1,6 +1,6 @@
-import fs from 'node:fs/promises';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
+import { startAccountDouble, stopAccountDouble } from '../testing/account-test-fixture';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import type { AppLogRecord } from '../../ui/errors/app-log';
 import { createExceptionReporter } from '../../ui/errors/report-exception';
@@ -11,14 +11,10 @@ let cert: TestCertificate;
 let service: AccountServiceDouble;
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service } = await startAccountDouble());
 });
 
-afterAll(async () => {
-  await service.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service }));
 
 // The error report and the start-up agreement check sit below the account client and are handed
 // its functions; the 429 block therefore covers them too.

@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
 import { serveAccounts, type AccountService } from '../../../tools/account-service-double/account-service';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
 import { addDataChangeListener, clearDataChangeListeners, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { getCurrentDeviceCode, getDeviceCode, initDeviceCode } from '../../store/ids/device-code';
@@ -9,7 +8,7 @@ import { isSystemUser } from '../../store/owner/current-owner';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { navigatorKey } from '../../ui/kit/navigator-key';
 import { accountTestRoutes } from '../testing/account-test-routes';
-import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
+import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { readStoredUserInfo } from '../session/stored-user-info';
 import { userSession } from '../session/user-session';
 import type { LoginDataVo } from '../records/login-records';
@@ -33,8 +32,7 @@ const QUESTIONS = [
 ];
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  double = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service: double } = await startAccountDouble());
   service = serveAccounts(double);
   service.addAccount({ account: 'qing01', password: 'Secret1', questions: QUESTIONS });
   service.addAccount({ account: 'twostep', password: 'Secret2', questions: QUESTIONS, secondVerify: true });
@@ -42,10 +40,7 @@ beforeAll(async () => {
   setUncaughtErrorHandler((error) => uncaught.push(error));
 });
 
-afterAll(async () => {
-  await double.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service: double }));
 
 beforeEach(async () => {
   vi.useRealTimers();

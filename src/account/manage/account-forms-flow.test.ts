@@ -1,7 +1,6 @@
-import fs from 'node:fs/promises';
 import { memberOrder, serveAccounts, type AccountService } from '../../../tools/account-service-double/account-service';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
 import { clearDataChangeListeners } from '../../store/broadcast/data-change-listeners';
 import { setUncaughtErrorHandler } from '../../store/errors/uncaught-error-handler';
 import { initDeviceCode } from '../../store/ids/device-code';
@@ -11,7 +10,7 @@ import { navigatorKey } from '../../ui/kit/navigator-key';
 import { appNotices } from '../../ui/notices/notice-store';
 import { accountTestRoutes } from '../testing/account-test-routes';
 import type { Controller, ControllerType } from '../../ui/kit/controller';
-import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
+import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { useAccountDeviceDescription } from '../login/account-device';
 import { LoginController } from '../login/login-controller';
 import { ForgotPasswordController } from '../recovery/forgot-password-controller';
@@ -20,7 +19,7 @@ import { RegisterController } from '../register/register-controller';
 import { readStoredUserInfo } from '../session/stored-user-info';
 import { AccountDeleteController } from './account-delete-controller';
 import { AccountInfoController } from './account-info-controller';
-import { PasswordResetController } from './password-reset-controller';
+import { CHANGE_CLOSE_DELAY_MS, PasswordResetController } from './password-reset-controller';
 import { defaultNewQuestions, SecurityQuestionResetController } from './security-question-reset-controller';
 
 let cert: TestCertificate;
@@ -38,16 +37,12 @@ const QUESTIONS = [
 ];
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  double = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service: double } = await startAccountDouble());
   useAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
   setUncaughtErrorHandler((error) => uncaught.push(error));
 });
 
-afterAll(async () => {
-  await double.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service: double }));
 
 beforeEach(async () => {
   // A fresh service each time: a test that scripts a route leaves nothing behind.
@@ -76,6 +71,9 @@ function open<T extends Controller>(path: string, type: ControllerType<T>, args?
 }
 
 const pageNames = () => nav.entries.filter((e): e is PageEntry => e.kind === 'page').map((e) => e.name);
+
+/** Lets a change page's delayed close run while this test's navigator is still mounted. */
+const delayedClose = () => new Promise((r) => setTimeout(r, CHANGE_CLOSE_DELAY_MS + 50));
 const notice = () => notices.at(-1);
 
 async function logIn(account: string, password: string): Promise<void> {
@@ -238,6 +236,8 @@ describe('the account pages', () => {
     expect(info.isClosed && page.isClosed).toBe(true);
     expect(page.oldPassword.value).toBe('');
     expect(service.accounts.get('changer')!.password).toBe('Secret2');
+    await delayedClose();
+    expect(pageNames()).toEqual(['/my']);
   });
 
   it('a failed question load closes that page only, and the error goes on to the handler', async () => {
@@ -280,6 +280,8 @@ describe('the account pages', () => {
     expect(double.receivedOn('/user/update-security-questions')).toHaveLength(1);
     expect(notice()).toBe('密保问题修改成功,请重新登录');
     expect(service.accounts.get('asker')!.questions.map((q) => q.questionId)).toEqual([2, 7, 5]);
+    expect(pageNames()).toEqual(['/my']);
+    await delayedClose();
     expect(pageNames()).toEqual(['/my']);
   });
 });

@@ -1,9 +1,8 @@
-import fs from 'node:fs/promises';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
 import type { AppDatabase } from '../../store/database/app-database';
 import type { SqlValue } from '../../store/sql/sql-executor';
-import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
+import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { reloadSession } from '../session/load-session';
 import type { UserInfo } from '../session/user-session';
 import { OFFLINE_DATA_TABLES } from './reown-offline-rows';
@@ -16,14 +15,10 @@ const account: UserInfo = { userCode: 'u-42', registerTime: new Date(0), userNam
 const UNTOUCHED_TABLES = ['system_setting', 'device', 'device_online_log', 'sync_log'] as const;
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service } = await startAccountDouble());
 });
 
-afterAll(async () => {
-  await service.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service }));
 
 beforeEach(async () => {
   fx = await openAccountFixture({ service, cert });

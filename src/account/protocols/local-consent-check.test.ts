@@ -1,8 +1,8 @@
-import fs from 'node:fs/promises';
 import { createNodeAccountHttp } from '../../platform/account-http/node';
 import { installAccountApi } from '../api/account-api';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
+import { startAccountDouble, stopAccountDouble } from '../testing/account-test-fixture';
 import type { ConsentSettingName } from './consent-comparison';
 import { getLatestProtocols } from './latest-protocols';
 import { checkLocalProtocolConsent } from './local-consent-check';
@@ -13,14 +13,10 @@ let cert: TestCertificate;
 let service: AccountServiceDouble;
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service } = await startAccountDouble());
 });
 
-afterAll(async () => {
-  await service.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service }));
 
 const entry = (protocolType: string, version: number) => ({
   protocolType,

@@ -1,11 +1,10 @@
-import fs from 'node:fs/promises';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
+import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
+import type { TestCertificate } from '../../../tools/test-certs';
 import { addDataChangeListener, clearDataChangeListeners, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { setAppLocale } from '../../ui/strings/locale';
 import { UserStatus } from '../../store/enums/account-enums';
 import { SERVICE_EMAIL } from '../../ui/service-contact';
-import { openAccountFixture, type AccountFixture } from '../testing/account-test-fixture';
+import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { LoginExpiredException, ServerException } from '../api/api-exceptions';
 import { reloadSession } from '../session/load-session';
 import { readStoredUserInfo } from '../session/stored-user-info';
@@ -32,14 +31,10 @@ const account: UserInfo = {
 };
 
 beforeAll(async () => {
-  cert = await makeTestCertificate();
-  service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  ({ cert, service } = await startAccountDouble());
 });
 
-afterAll(async () => {
-  await service.close();
-  await fs.rm(cert.dir, { recursive: true, force: true });
-});
+afterAll(() => stopAccountDouble({ cert, service }));
 
 beforeEach(async () => {
   fx = await openAccountFixture({ service, cert, now: NOW });

@@ -3,6 +3,7 @@
 // test double, and recorders in place of the screens (dialogs answered from a script) and of
 // the sync hooks, whose calls and order the tests read.
 import { mkdtempSync, rmSync } from 'node:fs';
+import { rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stopDatabaseWorker } from '../../store/database/database-worker-spawner';
@@ -17,8 +18,8 @@ import { getUserRow } from '../../store/access/users';
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
-import type { AccountServiceDouble } from '../../../tools/account-service-double/server';
-import type { TestCertificate } from '../../../tools/test-certs';
+import { startAccountServiceDouble, type AccountServiceDouble } from '../../../tools/account-service-double/server';
+import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
 import { AccountApi, installAccountApi } from '../api/account-api';
 import { onLoginExpired } from '../api/login-expired';
 import { useAccountUiServices } from '../app-services/account-ui-services';
@@ -27,6 +28,25 @@ import { offerOfflineMerge } from '../offline-merge/offline-data-offer';
 import { useSessionServices } from '../session/session-services';
 import { encodeUserInfo } from '../session/user-info-codec';
 import { userSession, type UserInfo } from '../session/user-session';
+
+/** The account-service double on loopback HTTPS and the test certificate it serves with. */
+export interface AccountDouble {
+  readonly cert: TestCertificate;
+  readonly service: AccountServiceDouble;
+}
+
+/** Makes a test certificate and starts the account-service double with it (once a test file). */
+export async function startAccountDouble(): Promise<AccountDouble> {
+  const cert = await makeTestCertificate();
+  const service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+  return { cert, service };
+}
+
+/** Stops the double and removes its certificate's folder. */
+export async function stopAccountDouble({ cert, service }: AccountDouble): Promise<void> {
+  await service.close();
+  await rm(cert.dir, { recursive: true, force: true });
+}
 
 export interface ShownDialog {
   readonly title: string;
