@@ -102,8 +102,8 @@ describe.skipIf(!chromiumPresent())('the shell in Chromium', () => {
     await expect.poll(() => topRoute(page)).toBe('/probe');
     await expect.poll(() => page.locator('section.tq-route').count()).toBe(1);
 
-    await page.locator('[data-route-link="/medium-info"]').click();
-    await expect.poll(() => topRoute(page)).toBe('/medium-info');
+    await page.locator('[data-route-link="/app-info"]').click();
+    await expect.poll(() => topRoute(page)).toBe('/app-info');
     await page.keyboard.press('Escape');
     await expect.poll(() => page.locator('section.tq-route').count()).toBe(1);
     // The browser stays on the app: a back at the root page does not leave it.

@@ -201,8 +201,10 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     expect(tiles[3]! - tiles[0]!).toBeCloseTo(115.5, 1);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/timeline-media.png` });
     await card.getByTestId('card-tile').nth(3).click();
-    await page.getByTestId('placeholder-page').waitFor();
-    expect(await page.getByTestId('placeholder-page').textContent()).toContain('GlintInfoBrowsePage');
+    const browse = page.getByTestId('glint-info-browse-page');
+    await browse.waitFor();
+    // The browser opens on the tapped tile: the fourth of the card's media.
+    await expect.poll(() => browse.getAttribute('data-current-index')).toBe('3');
     await page.close();
   });
 
