@@ -159,6 +159,10 @@ export class HomeController extends Controller implements TimelineHost {
     return anchor && homeFilterResults.filteredGlints.includes(anchor) ? anchor : null;
   }
 
+  filteredDays(): ReadonlyMap<string, readonly GlintItem[]> {
+    return homeFilterResults.filteredDays;
+  }
+
   filteredGlints(): readonly GlintItem[] {
     return homeFilterResults.filteredGlints;
   }
@@ -239,8 +243,13 @@ export class HomeController extends Controller implements TimelineHost {
     this.update();
   }
 
-  /** The system back: with the panel open it closes the panel and the page stays (false). */
+  /** The system back: with the panel open it closes the panel, in calendar mode it leaves it, and the page stays (false). */
   onHomeBack(): boolean {
+    if (!this.panelOpen && this.calendarOn) {
+      // Back in calendar mode returns to the list the user came from, on the same page.
+      this.toggleCalendar();
+      return false;
+    }
     if (!this.panelOpen) return true;
     this.unfocusFilterInputs();
     this.sortMenuOpen = this.viewMenuOpen = this.labelTypeMenuOpen = false;
