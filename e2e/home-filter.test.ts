@@ -245,7 +245,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     const home = page.getByRole('button', { name: '首页', exact: true }).first();
     expect(await home.getAttribute('aria-pressed')).toBe('true');
     expect(await home.locator('[data-asset="images/change_card.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('calendar');
+    await page.getByTestId('glint-calendar').waitFor();
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-calendar.png` });
     await openPanel(page);
     expect(await page.getByTestId('filter-view-menu').count()).toBe(0);

@@ -74,9 +74,9 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
         {recorded && !recorded.media && recorded.item.row.content !== '' && (
           <div
             data-testid="calendar-day-text"
-            style={{ ...round, padding: '4px 6px', boxSizing: 'border-box', fontSize: 12, lineHeight: 1.2, color: TODAY_COLOUR, opacity: 0.8, display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', wordBreak: 'break-all' }}
+            style={{ ...round, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '2px 5px', boxSizing: 'border-box' }}
           >
-            {recorded.item.row.content}
+            <div style={{ fontSize: 12, lineHeight: 1.2, color: TODAY_COLOUR, opacity: 0.8, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center', maxHeight: '100%' }}>{recorded.item.row.content}</div>
           </div>
         )}
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: today ? TODAY_COLOUR : '#FFFFFF', textShadow: recorded?.media ? '0 0 3px rgba(0, 0, 0, 0.8)' : 'none' }}>
