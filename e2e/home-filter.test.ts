@@ -135,11 +135,11 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     // 卡片 switches to one card per glint, 平铺 back to the timeline; the chips pick a card mode.
     await page.getByTestId('filter-view-menu').click();
     await menu.getByRole('menuitem', { name: '卡片' }).click();
-    await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('cardByGlint');
+    await expect.poll(() => page.getByTestId('card-list').getAttribute('data-kind')).toBe('glint');
     expect(await page.getByTestId('filter-view-modes').innerText()).toMatch(/^时刻\s*日期$/);
     expect(await page.getByTestId('view-mode-cardByGlint').getAttribute('data-selected')).toBe('true');
     await page.getByTestId('view-mode-cardByDate').click();
-    await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('cardByDate');
+    await expect.poll(() => page.getByTestId('card-list').getAttribute('data-kind')).toBe('date');
     await page.getByTestId('filter-view-menu').click();
     await menu.getByRole('menuitem', { name: '平铺' }).click();
     await page.getByTestId('glint-timeline').waitFor();

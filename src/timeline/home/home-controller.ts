@@ -20,6 +20,7 @@ import { appFontReady, whenAppFontReady } from '../../ui/theme/app-font';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
+import { LABEL_EDIT_ROUTE } from '../../ui/routes/label-edit-args';
 import { isLabelPickResult, LABEL_ROUTE, type LabelPageArgs } from '../../ui/routes/label-page-args';
 import { applyHomeFilter, clearHomeFilterListeners, homeFilterResults, toggleHomeFilterLabel } from './home-filter';
 import { onHomeDataChanged } from './home-data-change';
@@ -212,6 +213,11 @@ export class HomeController extends Controller implements TimelineHost {
 
   async timelineOpenGlintDetail(timeline: TimelineViewState, row: TimelineRow): Promise<void> {
     if (row.item) await this.openDetailAndFollow(timeline, row.item);
+  }
+
+  /** "/label-edit" for a label card's label; its save comes back through the data-change broadcast. */
+  async openLabelEdit(label: LabelData): Promise<void> {
+    await this.deps.push(LABEL_EDIT_ROUTE, label);
   }
 
   async onHomeCameraTap(): Promise<void> {
