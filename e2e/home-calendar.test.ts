@@ -56,7 +56,7 @@ async function openCalendar(): Promise<Page> {
   return page;
 }
 
-describe.skipIf(!chromiumPresent())('the home calendar', () => {
+describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     dataDir = await mkdtemp(join(tmpdir(), 'tq-calendar-'));
@@ -201,5 +201,84 @@ describe.skipIf(!chromiumPresent())('the home calendar', () => {
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('glint-calendar').count()).toBe(0);
     expect(await page.getByTestId('home-page').count()).toBe(1);
+  });
+
+  it('shows the cards by day with the first at the right, reveals the middle card, swipes and taps to the pager, and keeps the anchor across the modes', async () => {
+    const page = await browser.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByTestId('filter-view-menu').click();
+    await page.getByRole('menuitem', { name: '卡片' }).click();
+    await page.getByTestId('view-mode-cardByDate').click();
+    await page.getByTestId('filter-done').click();
+    const list = page.getByTestId('card-list');
+    await expect.poll(() => list.getAttribute('data-kind')).toBe('date');
+    // Today (no glint) first, then the three days, newest first.
+    expect(await list.getAttribute('data-count')).toBe('4');
+    const card = (i: number) => page.locator(`[data-testid="home-card"][data-index="${i}"]`);
+    const centre = async (i: number) => {
+      const b = (await card(i).boundingBox())!;
+      return b.x + b.width / 2;
+    };
+    expect(await card(0).getAttribute('data-kind')).toBe('today');
+    expect(await centre(0)).toBeCloseTo(187.5, 0);
+    expect(await centre(1)).toBeCloseTo(187.5 - 245.907, 0);
+    expect((await card(0).boundingBox())!.width).toBeCloseTo(245.907, 1);
+    expect((await card(0).getByTestId('card-box').boundingBox())!.height).toBeCloseTo(351.364, 1);
+    // The neighbour shows its cover and no panel.
+    expect(await card(1).getByTestId('card-panel').count()).toBe(0);
+    expect(Number(await card(1).getByTestId('card-cover').evaluate((el) => getComputedStyle(el).opacity))).toBeCloseTo(1, 3);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-today.png` });
+
+    // A swipe to the right (touch input) brings the older days in from the left.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
+    await touch('touchStart', 60);
+    for (let i = 1; i <= 12; i++) {
+      await touch('touchMove', 60 + i * 20.5);
+      await page.waitForTimeout(16);
+    }
+    await page.waitForTimeout(100);
+    await touch('touchEnd', 306);
+    await page.waitForTimeout(600);
+    await expect.poll(async () => Math.abs((await centre(1)) - 187.5) < 60, { timeout: 5000 }).toBe(true);
+    await page.getByTestId('card-list-scroller').evaluate((el) => (el.scrollLeft = -245.907));
+    await expect.poll(() => card(1).getByTestId('card-panel').getAttribute('data-reveal')).toBe('1.000');
+    expect(await card(1).getAttribute('data-day')).toBe('2024.05.01');
+    // The day's first glint in the list's order (the evening one) has no media: its text is in the panel, nothing under the date.
+    expect(await card(1).getByTestId('card-panel-text').textContent()).toBe('晚上散步');
+    expect(await card(1).getByTestId('card-content').count()).toBe(0);
+    expect(await card(1).getByTestId('card-date').textContent()).toBe('2024年05月01日 星期三');
+    const panelTop = (await card(1).getByTestId('card-panel').boundingBox())!.y - (await card(1).boundingBox())!.y;
+    expect(panelTop).toBeCloseTo(60 * (700 / 667), 0);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-day.png` });
+    await page.mouse.click(187, 300);
+    await page.getByTestId('medium-info-page').waitFor();
+    await expect.poll(() => page.getByTestId('medium-info-title').textContent()).toBe('2024年05月01日星期三');
+    await page.keyboard.press('Escape');
+    await list.waitFor();
+
+    // The glint list opens at the anchor's glint (the second card's day is now the middle one).
+    await page.getByTestId('card-list-scroller').evaluate((el) => (el.scrollLeft = -2 * 245.907));
+    await expect.poll(() => list.getAttribute('data-current')).toBe('2');
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByTestId('view-mode-cardByGlint').click();
+    await page.getByTestId('filter-done').click();
+    await expect.poll(() => list.getAttribute('data-kind')).toBe('glint');
+    expect(await list.getAttribute('data-count')).toBe('5');
+    // today, 05.01 evening, 05.01 morning, 04.29, 2023.03.15
+    await expect.poll(() => list.getAttribute('data-current')).toBe('3');
+    expect(await centre(3)).toBeCloseTo(187.5, 0);
+    expect(await card(3).getByTestId('card-date').innerText()).toBe('2024年04月29日 星期一\n12:00');
+    await card(3).getByTestId('card-panel-text').waitFor();
+    // The morning glint with a photo: its cover in the panel at the tile's width, its text under the date.
+    await page.getByTestId('card-list-scroller').evaluate((el) => (el.scrollLeft = -2 * 245.907));
+    await expect.poll(() => card(2).getByTestId('card-tile').getAttribute('data-cover')).toBe('true');
+    expect(await card(2).getByTestId('card-content').textContent()).toBe('晨读一章');
+    expect(await card(2).getByTestId('card-tile').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/[?&]w=174\b/);
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-glint.png` });
   });
 });
