@@ -245,6 +245,12 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     const home = page.getByRole('button', { name: '首页', exact: true }).first();
     expect(await home.getAttribute('aria-pressed')).toBe('true');
     expect(await home.locator('[data-asset="images/change_card.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    // The calendar asks for the gallery first; refused, it shows the journal's days alone.
+    for (const name of ['相册图片权限', '相册视频权限', '相册音频权限']) {
+      const prompt = page.locator('.tq-route-dialog:not([data-phase="leaving"]) [data-testid="system-permission-prompt"]', { hasText: name });
+      await prompt.waitFor();
+      await prompt.getByText('拒绝', { exact: true }).click();
+    }
     await page.getByTestId('glint-calendar').waitFor();
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-calendar.png` });
     await openPanel(page);
