@@ -235,7 +235,7 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     // A swipe to the right (touch input) brings the older days in from the left.
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
-    const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: 300 }] });
     await touch('touchStart', 60);
     for (let i = 1; i <= 12; i++) {
       await touch('touchMove', 60 + i * 20.5);
