@@ -183,9 +183,13 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('glint-calendar').waitFor();
     await day(page, '2024.05.10').click();
-    await expect.poll(() => top(page).getByTestId('placeholder-page').count()).toBe(1);
-    await page.keyboard.press('Escape');
-    await page.waitForTimeout(400);
+    await top(page).getByTestId('camera-page').waitFor();
+    // The camera may have a permission prompt of its own open: back until it is gone.
+    for (let i = 0; i < 5 && (await page.locator('section.tq-route-page:not([data-phase="leaving"]) [data-testid="camera-page"]').count()) > 0; i++) {
+      await page.keyboard.press('Escape');
+      await page.waitForTimeout(400);
+    }
+    await page.getByTestId('glint-calendar').waitFor();
     // Padding and days without anything take no tap.
     expect(await day(page, '2024.05.02').getAttribute('data-tappable')).toBe('false');
 
