@@ -135,11 +135,11 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     // 卡片 switches to one card per glint, 平铺 back to the timeline; the chips pick a card mode.
     await page.getByTestId('filter-view-menu').click();
     await menu.getByRole('menuitem', { name: '卡片' }).click();
-    await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('cardByGlint');
+    await expect.poll(() => page.getByTestId('card-list').getAttribute('data-kind')).toBe('glint');
     expect(await page.getByTestId('filter-view-modes').innerText()).toMatch(/^时刻\s*日期$/);
     expect(await page.getByTestId('view-mode-cardByGlint').getAttribute('data-selected')).toBe('true');
     await page.getByTestId('view-mode-cardByDate').click();
-    await expect.poll(() => page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('cardByDate');
+    await expect.poll(() => page.getByTestId('card-list').getAttribute('data-kind')).toBe('date');
     await page.getByTestId('filter-view-menu').click();
     await menu.getByRole('menuitem', { name: '平铺' }).click();
     await page.getByTestId('glint-timeline').waitFor();
@@ -245,7 +245,13 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     const home = page.getByRole('button', { name: '首页', exact: true }).first();
     expect(await home.getAttribute('aria-pressed')).toBe('true');
     expect(await home.locator('[data-asset="images/change_card.png"]').evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
-    expect(await page.getByTestId('home-glint-list').getAttribute('data-mode')).toBe('calendar');
+    // The calendar asks for the gallery first; refused, it shows the journal's days alone.
+    for (const name of ['相册图片权限', '相册视频权限', '相册音频权限']) {
+      const prompt = page.locator('.tq-route-dialog:not([data-phase="leaving"]) [data-testid="system-permission-prompt"]', { hasText: name });
+      await prompt.waitFor();
+      await prompt.getByText('拒绝', { exact: true }).click();
+    }
+    await page.getByTestId('glint-calendar').waitFor();
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/home-calendar.png` });
     await openPanel(page);
     expect(await page.getByTestId('filter-view-menu').count()).toBe(0);

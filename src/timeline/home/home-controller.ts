@@ -20,6 +20,7 @@ import { appFontReady, whenAppFontReady } from '../../ui/theme/app-font';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
+import { LABEL_EDIT_ROUTE } from '../../ui/routes/label-edit-args';
 import { isLabelPickResult, LABEL_ROUTE, type LabelPageArgs } from '../../ui/routes/label-page-args';
 import { applyHomeFilter, clearHomeFilterListeners, homeFilterResults, toggleHomeFilterLabel } from './home-filter';
 import { onHomeDataChanged } from './home-data-change';
@@ -159,6 +160,10 @@ export class HomeController extends Controller implements TimelineHost {
     return anchor && homeFilterResults.filteredGlints.includes(anchor) ? anchor : null;
   }
 
+  filteredDays(): ReadonlyMap<string, readonly GlintItem[]> {
+    return homeFilterResults.filteredDays;
+  }
+
   filteredGlints(): readonly GlintItem[] {
     return homeFilterResults.filteredGlints;
   }
@@ -210,6 +215,11 @@ export class HomeController extends Controller implements TimelineHost {
     if (row.item) await this.openDetailAndFollow(timeline, row.item);
   }
 
+  /** "/label-edit" for a label card's label; its save comes back through the data-change broadcast. */
+  async openLabelEdit(label: LabelData): Promise<void> {
+    await this.deps.push(LABEL_EDIT_ROUTE, label);
+  }
+
   async onHomeCameraTap(): Promise<void> {
     await this.openCameraWithHomeFilter();
   }
@@ -239,8 +249,13 @@ export class HomeController extends Controller implements TimelineHost {
     this.update();
   }
 
-  /** The system back: with the panel open it closes the panel and the page stays (false). */
+  /** The system back: with the panel open it closes the panel, in calendar mode it leaves it, and the page stays (false). */
   onHomeBack(): boolean {
+    if (!this.panelOpen && this.calendarOn) {
+      // Back in calendar mode returns to the list the user came from, on the same page.
+      this.toggleCalendar();
+      return false;
+    }
     if (!this.panelOpen) return true;
     this.unfocusFilterInputs();
     this.sortMenuOpen = this.viewMenuOpen = this.labelTypeMenuOpen = false;

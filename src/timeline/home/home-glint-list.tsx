@@ -1,13 +1,16 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { GlintTimelineView, type TimelineActions } from '../timeline/glint-timeline-view';
+import { CardListView } from '../cards/card-list-view';
+import type { CardListKind } from '../cards/card-list-model';
+import { GlintCalendarView } from '../calendar/glint-calendar-view';
 import type { HomeController } from './home-controller';
 import { AppColors } from '../../ui/theme/app-theme';
 import { buildHighlightSpans } from '../../ui/controls/highlight-spans';
 import { homeFilterResults, registerHomeFilterListener, unregisterHomeFilterListener } from './home-filter';
 
 /** The size of a box, followed as it changes. */
-function useBoxSize() {
+export function useBoxSize() {
   const ref = useRef<HTMLDivElement | null>(null);
   const [size, setSize] = useState<{ width: number; height: number } | null>(null);
   useLayoutEffect(() => {
@@ -34,6 +37,26 @@ export function HomeTimelineBody({ controller }: { controller: HomeController })
   return (
     <div ref={ref} data-testid="home-timeline-body" style={{ position: 'absolute', inset: 0 }}>
       {size && size.height > 0 && <GlintTimelineView width={size.width} height={size.height} host={controller} actions={actions} />}
+    </div>
+  );
+}
+
+/** A card list body (by day or by glint) at the body's size. */
+export function HomeCardBody({ controller, kind }: { controller: HomeController; kind: CardListKind }) {
+  const { ref, size } = useBoxSize();
+  return (
+    <div ref={ref} data-testid="home-card-body" style={{ position: 'absolute', inset: 0 }}>
+      {size && size.height > 0 && <CardListView key={kind} kind={kind} width={size.width} height={size.height} host={controller} />}
+    </div>
+  );
+}
+
+/** The calendar body at the body's size. */
+export function HomeCalendarBody({ controller }: { controller: HomeController }) {
+  const { ref, size } = useBoxSize();
+  return (
+    <div ref={ref} data-testid="home-calendar-body" style={{ position: 'absolute', inset: 0 }}>
+      {size && size.height > 0 && <GlintCalendarView width={size.width} height={size.height} host={controller} />}
     </div>
   );
 }

@@ -15,7 +15,7 @@ import { assetUrl } from '../../ui/theme/app-assets';
 import { AppColors } from '../../ui/theme/app-theme';
 import { HomeController } from './home-controller';
 import { HomeFilterPanel } from './home-filter-panel';
-import { HomeGlintList, HomeTimelineBody } from './home-glint-list';
+import { HomeCalendarBody, HomeCardBody, HomeGlintList, HomeTimelineBody } from './home-glint-list';
 
 const APP_BAR_HEIGHT = 56;
 
@@ -49,7 +49,7 @@ function HomeBody({ controller }: { controller: HomeController }) {
   return (
     <div data-testid="home-body" style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', inset: 0, backgroundColor: AppColors.scaffold, backgroundImage: `url("${assetUrl('images/star_bg.png')}")`, backgroundRepeat: 'no-repeat' }}>
-        {mode === 'timeline' ? <HomeTimelineBody controller={controller} /> : <HomeGlintList mode={mode} />}
+        {mode === 'calendar' ? <HomeCalendarBody controller={controller} /> : mode === 'cardByDate' || mode === 'cardByGlint' ? <HomeCardBody controller={controller} kind={mode === 'cardByDate' ? 'date' : 'glint'} /> : mode === 'timeline' ? <HomeTimelineBody controller={controller} /> : <HomeGlintList mode={mode} />}
       </div>
       <div style={{ ...layer, left: 0, top: 0 }}>
         <StarField width={window.innerWidth} height={window.innerHeight} />
