@@ -230,4 +230,21 @@ describe('pages reached from home', () => {
     expect(opened).toEqual(['album 2024.02.03', 'scroll 2024.02.03', 'album 2024.01.02', 'scroll 2024.01.02']);
     home.close();
   });
+
+  it('opens one label edit page for a quick second tap, and another once the first has closed', async () => {
+    const home = await openHome();
+    let closeEdit: (value: unknown) => void = () => undefined;
+    pageResult = new Promise((resolve) => (closeEdit = resolve));
+    const label = (await getLabelByFullName(db, '-1', '/胡思乱想'))!;
+    const first = home.openLabelEdit(label);
+    await home.openLabelEdit(label);
+    const edits = () => pushed.filter((p) => p.route === '/label-edit').length;
+    expect(edits()).toBe(1);
+    closeEdit(undefined);
+    await first;
+    pageResult = undefined;
+    await home.openLabelEdit(label);
+    expect(edits()).toBe(2);
+    home.close();
+  });
 });

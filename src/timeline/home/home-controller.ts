@@ -84,6 +84,8 @@ export class HomeController extends Controller implements TimelineHost {
   /** The calendar's opener of the album for one day; set while the calendar exists. */
   openLocalAlbumForDate: ((dayKey: string) => Promise<void>) | null = null;
 
+  private labelEditOpen = false;
+
   constructor(private readonly deps: HomeControllerDeps = appDeps) {
     super();
     this.todayDate = deps.now();
@@ -217,7 +219,14 @@ export class HomeController extends Controller implements TimelineHost {
 
   /** "/label-edit" for a label card's label; its save comes back through the data-change broadcast. */
   async openLabelEdit(label: LabelData): Promise<void> {
-    await this.deps.push(LABEL_EDIT_ROUTE, label);
+    // While the edit page is up (or on its way, after a quick second tap) a tap opens nothing more.
+    if (this.labelEditOpen) return;
+    this.labelEditOpen = true;
+    try {
+      await this.deps.push(LABEL_EDIT_ROUTE, label);
+    } finally {
+      this.labelEditOpen = false;
+    }
   }
 
   async onHomeCameraTap(): Promise<void> {
