@@ -6,7 +6,9 @@ export default defineConfig({
     include: ['e2e/**/*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/announce-browser.ts'],
-    fileParallelism: false,
+    // Each file starts its own hosts on free ports and its own browser: a few run side by side.
+    fileParallelism: true,
+    maxWorkers: 4,
     testTimeout: 60_000,
     hookTimeout: 60_000,
     // A page's work under a loaded machine can take seconds; polls wait for it rather than fail.

@@ -171,6 +171,8 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     // The order chosen in the test before (ascending) is stored and read by this run.
     expect(await shownContents(page)).toEqual(['午饭吃面', '没有标签的一天']);
 
+    // The first sheet has finished closing before the second opens.
+    await expect.poll(() => picker.count()).toBe(0);
     // An end day before the start day clears the start day.
     await page.getByTestId('filter-date-end').click();
     await picker.waitFor();
