@@ -149,9 +149,12 @@ describe('the egress guard', () => {
     expect(isDestinationAllowed(lan, '127.3.4.5')).toBe(true);
     for (const other of ['192.168.1.5', '10.0.0.1', '224.0.0.38', '::1', 'localhost', '128.0.0.1']) expect(isDestinationAllowed(lan, other)).toBe(false);
     expect(isDestinationAllowed(lanConfigFor('default'), '192.168.1.5')).toBe(true);
+    // The refusals that would send use 0.0.0.0: outside the loopback profile, yet a connection to it
+    // would stay on this machine should the check ever fail. The lines above only ask the predicate.
+    expect(isDestinationAllowed(lan, '0.0.0.0')).toBe(false);
     const before = refusedEgressCount();
-    expect(() => checkDestination(lan, '192.168.1.5')).toThrow(EgressRefusedError);
-    await expect(client().postText('https://192.168.1.5:32317/a/a', '{}')).rejects.toBeInstanceOf(EgressRefusedError);
+    expect(() => checkDestination(lan, '0.0.0.0')).toThrow(EgressRefusedError);
+    await expect(client().postText('https://0.0.0.0:32317/a/a', '{}')).rejects.toBeInstanceOf(EgressRefusedError);
     expect(refusedEgressCount()).toBe(before + 2);
     expect(logs.filter((r) => r.logger === 'LAN egress' && r.level === 'WARNING')).toHaveLength(2);
   });
