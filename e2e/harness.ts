@@ -110,3 +110,23 @@ export async function launchBrowser(options: { args?: string[] } = {}): Promise<
     close: () => browser.close(),
   };
 }
+
+/** An account service address where nothing answers: the start-up's checks are skipped quietly. */
+export const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
+
+/**
+ * A first start on `dataDir` as a user makes it: the agreement accepted, the welcome pages walked
+ * through to the home tab, then the host stopped. Later starts on the folder open straight on home.
+ */
+export async function completeFirstOpen(browser: BrowserSession, dataDir: string, args: string[] = NO_ACCOUNT_SERVICE): Promise<void> {
+  const first = await startHostProcess({ dataDir, args });
+  const page = await browser.newPage();
+  await page.goto(first.url);
+  await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
+  for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
+  await page.getByTestId('guide-enter').click();
+  await page.getByTestId('home-body').waitFor();
+  await page.close();
+  const status = await first.stop();
+  if (status !== 0) throw new Error(`the first start ended with status ${status}`);
+}

@@ -15,11 +15,10 @@ import { MediumFromSourceEnum, MediumTypeEnum } from '../src/store/enums/journal
 import { useTestDeviceCode } from '../src/store/access/test-db';
 import { GALLERY_STATE_DIR } from '../src/host/start-host';
 import { seedHomeJournal, withJournalFile, type SeedGlint } from '../src/timeline/home/test-home-journal';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, completeFirstOpen, NO_ACCOUNT_SERVICE } from './harness';
 
 const run = promisify(execFile);
 const ffmpeg = (...args: string[]) => run(ffmpegInstaller.path, ['-v', 'error', '-y', ...args]);
-const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
 const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
 
 /** A Shanghai wall-clock time. */
@@ -74,15 +73,7 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     await mkdir(join(dataDir, GALLERY_STATE_DIR));
     await writeFile(join(dataDir, GALLERY_STATE_DIR, 'created-times.json'), JSON.stringify(Object.fromEntries(FILES.map((f) => [f.path, f.time]))));
     await setPermissions({ photos: 'permanentlyDenied', videos: 'permanentlyDenied', audio: 'permanentlyDenied' });
-    const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
-    const page = await browser.newPage();
-    await page.goto(first.url);
-    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
-    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
-    await page.getByTestId('guide-enter').click();
-    await page.getByTestId('home-body').waitFor();
-    await page.close();
-    expect(await first.stop()).toBe(0);
+    await completeFirstOpen(browser, dataDir);
     await useTestDeviceCode('seed');
     // The morning glint of 1 May holds a photo whose cover is in the documents folder.
     await mkdir(join(dataDir, 'documents', 'covers'), { recursive: true });

@@ -7,9 +7,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { useTestDeviceCode } from '../src/store/access/test-db';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, completeFirstOpen, NO_ACCOUNT_SERVICE } from './harness';
 
-const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
 const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
 
 let browser: BrowserSession;
@@ -57,15 +56,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     dataDir = await mkdtemp(join(tmpdir(), 'tq-home-'));
-    const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
-    const page = await browser.newPage();
-    await page.goto(first.url);
-    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
-    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
-    await page.getByTestId('guide-enter').click();
-    await page.getByTestId('home-body').waitFor();
-    await page.close();
-    expect(await first.stop()).toBe(0);
+    await completeFirstOpen(browser, dataDir);
     await useTestDeviceCode('seed');
     await withJournalFile(join(dataDir, 'documents'), (db) => seedHomeJournal(db, GLINTS));
     host = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });

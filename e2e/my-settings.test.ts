@@ -3,12 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, NO_ACCOUNT_SERVICE } from './harness';
 
 const MAKER_SITE = 'https://tidequill.example';
 const FILING_LOOKUP = 'https://beian.miit.gov.cn';
 // No account service answers here, so the start-up skips its check without leaving the machine.
-const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
 
 let browser: BrowserSession;
 let dataDir: string;

@@ -12,9 +12,8 @@ import { MediumCompanion, StoryCompanion } from '../src/store/companions/journal
 import { MediumFromSourceEnum, MediumTypeEnum, StoryLabelTypeEnum } from '../src/store/enums/journal-enums';
 import { makeImage } from '../src/store/files/test-media-fixtures';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, completeFirstOpen, NO_ACCOUNT_SERVICE } from './harness';
 
-const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
 const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
 const NOW = new Date('2024-05-16T15:00:00+08:00');
 
@@ -57,15 +56,7 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     dataDir = await mkdtemp(join(tmpdir(), 'tq-stories-'));
-    const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
-    const page = await browser.newPage();
-    await page.goto(first.url);
-    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
-    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
-    await page.getByTestId('guide-enter').click();
-    await page.getByTestId('home-body').waitFor();
-    await page.close();
-    expect(await first.stop()).toBe(0);
+    await completeFirstOpen(browser, dataDir);
     await useTestDeviceCode('seed');
     const docs = join(dataDir, 'documents');
     await mkdir(join(docs, 'media', 'cover'), { recursive: true });

@@ -10,9 +10,8 @@ import type { Page } from 'playwright-core';
 import { useTestDeviceCode } from '../src/store/access/test-db';
 import { formatDateDotted } from '../src/store/dates/dotted-dates';
 import { seedHomeJournal, withJournalFile, type SeedGlint } from '../src/timeline/home/test-home-journal';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, completeFirstOpen, NO_ACCOUNT_SERVICE } from './harness';
 
-const NO_ACCOUNT_SERVICE = ['--account-service', 'https://127.0.0.1:9'];
 const SCREENSHOTS = process.env.TIDEQUILL_SCREENSHOTS;
 
 let browser: BrowserSession;
@@ -61,15 +60,7 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
     dataDir = await mkdtemp(join(tmpdir(), 'tq-timeline-'));
-    const first = await startHostProcess({ dataDir, args: NO_ACCOUNT_SERVICE });
-    const page = await browser.newPage();
-    await page.goto(first.url);
-    await page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' }).getByRole('button', { name: '同意' }).click();
-    for (let i = 0; i < 4; i++) await page.getByTestId('guide-next').click();
-    await page.getByTestId('guide-enter').click();
-    await page.getByTestId('home-body').waitFor();
-    await page.close();
-    expect(await first.stop()).toBe(0);
+    await completeFirstOpen(browser, dataDir);
     await useTestDeviceCode('seed');
     const documents = join(dataDir, 'documents');
     await mkdir(join(documents, 'media', 'cover'), { recursive: true });
