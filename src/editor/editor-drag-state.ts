@@ -21,17 +21,28 @@ export interface LabelDragData {
 export const sameMediaSlot = (a: MediaDragData | null, b: MediaDragData | null): boolean =>
   a !== null && b !== null && a.draft === b.draft && a.index === b.index;
 
+/** Cards listening to any editor's drag state. */
+let heldListeners = 0;
+
+export function editorDragListenerCount(): number {
+  return heldListeners;
+}
+
 /** Tells the cards that the drag state changed; each re-checks what it draws. */
 export class DragNotifier {
   private readonly listeners = new Set<() => void>();
   subscribe(listener: () => void): () => void {
+    if (!this.listeners.has(listener)) heldListeners += 1;
     this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return () => {
+      if (this.listeners.delete(listener)) heldListeners -= 1;
+    };
   }
   notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
   dispose(): void {
+    heldListeners -= this.listeners.size;
     this.listeners.clear();
   }
 }

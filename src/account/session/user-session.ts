@@ -51,6 +51,10 @@ export class UserSession {
   removeListener(listener: SessionListener): void {
     this.#listeners.delete(listener);
   }
+
+  get listenerCount(): number {
+    return this.#listeners.size;
+  }
 }
 
 /** This worker's session. */

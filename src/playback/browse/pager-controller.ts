@@ -1,10 +1,12 @@
+import { CountedListeners } from './change-notifier';
+
 /**
  * The pager's position as its page sees it: the page on screen, and jumps asked for by the page
  * (a strip tap, a reorder), which the pager view carries out without animation.
  */
 export class PagerController {
   private pageNow: number;
-  private readonly jumpListeners = new Set<(page: number) => void>();
+  private readonly jumpListeners = new CountedListeners<(page: number) => void>();
   private disposed = false;
 
   constructor(initialPage: number) {
@@ -23,16 +25,15 @@ export class PagerController {
   jumpToPage(page: number): void {
     if (this.disposed) return;
     this.pageNow = page;
-    for (const l of [...this.jumpListeners]) l(page);
+    for (const l of this.jumpListeners.snapshot()) l(page);
   }
 
   onJump(listener: (page: number) => void): () => void {
-    this.jumpListeners.add(listener);
-    return () => this.jumpListeners.delete(listener);
+    return this.jumpListeners.add(listener);
   }
 
   dispose(): void {
     this.disposed = true;
-    this.jumpListeners.clear();
+    this.jumpListeners.close();
   }
 }

@@ -622,6 +622,7 @@ export class GlintPlayerController extends PlayerEventSource {
   async disposeGlintPlayer(): Promise<void> {
     this.loadCounter += 1;
     this.disposed = true;
+    this.markPlayerDisposed();
     this.clearPlayerListeners();
     await this.stopPlaylistItem(true, true);
   }

@@ -250,6 +250,7 @@ export class VideoItemController extends PlayerEventSource {
   disposeVideoItem(): Promise<void> {
     this.disposal ??= (async () => {
       this.disposed = true;
+      this.markPlayerDisposed();
       if (this.hideTimer !== null) clearTimeout(this.hideTimer);
       this.hideTimer = null;
       await this.player?.dispose();

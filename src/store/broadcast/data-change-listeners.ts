@@ -33,6 +33,11 @@ export function clearDataChangeListeners(): void {
   dataChangeListeners.clear();
 }
 
+/** How many are registered: a closed page leaves this where it found it. */
+export function dataChangeListenerCount(): number {
+  return dataChangeListeners.size;
+}
+
 /** The callbacks in registration order, as a copy, so a listener that (un)registers during a call changes nothing of it. */
 export function currentDataChangeListeners(): DataChangeListener[] {
   return [...dataChangeListeners.values()];

@@ -41,6 +41,10 @@ export function unregisterHomeFilterListener(key: object): void {
   homeFilterListeners.delete(key);
 }
 
+export function homeFilterListenerCount(): number {
+  return homeFilterListeners.size;
+}
+
 /** The home controller empties the registry when it closes. */
 export function clearHomeFilterListeners(): void {
   homeFilterListeners.clear();

@@ -22,6 +22,13 @@ export function setControllerFrameScheduler(scheduler: FrameScheduler): void {
   frameScheduler = scheduler;
 }
 
+/** Controllers started and not yet closed, page-wide. */
+let openControllers = 0;
+
+export function openControllerCount(): number {
+  return openControllers;
+}
+
 /** A key for the page as a whole: parts that subscribe without an id. */
 const WHOLE = '\u0000whole';
 
@@ -90,6 +97,7 @@ export abstract class Controller {
   start(routeArgs?: unknown): void {
     if (this.phaseNow !== 'made') return;
     this.phaseNow = 'started';
+    openControllers += 1;
     this.routeArgsValue = routeArgs;
     let started: void | Promise<void>;
     try {
@@ -111,6 +119,7 @@ export abstract class Controller {
   /** Run by the kit once when the page or route goes; a closed controller is never used again. */
   close(): void {
     if (this.phaseNow === 'closed') return;
+    if (this.phaseNow !== 'made') openControllers -= 1;
     this.phaseNow = 'closed';
     try {
       this.onClose();

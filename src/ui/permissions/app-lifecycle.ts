@@ -13,6 +13,11 @@ export function emitLifecycle(event: LifecycleEvent): void {
   for (const l of [...listeners]) l(event);
 }
 
+/** How many observe the life cycle now. */
+export function lifecycleListenerCount(): number {
+  return listeners.size;
+}
+
 export function observeLifecycle(listener: LifecycleListener): () => void {
   if (!watching && typeof document !== 'undefined') {
     watching = true;
