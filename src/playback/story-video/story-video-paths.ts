@@ -1,10 +1,26 @@
 import { joinPath, withoutBlanks } from '../../store/files/host-path';
-import { ensureCacheSubdir } from '../../store/files/media-folders';
+import { moveAsideAndDelete } from '../../store/files/folder-removal';
+import { ensureCacheSubdir, getCacheDirPath } from '../../store/files/media-folders';
 import { mediaPlatform } from '../../store/files/media-platform';
 
-/** "cache/story/": the finished story videos, made when missing. */
-export function storyDir(): Promise<string> {
-  return ensureCacheSubdir('story');
+const STORY_FOLDER = 'story';
+
+/** The removal asked for last: the folder is asked for only once it has been put aside. */
+let removal: Promise<void> = Promise.resolve();
+
+/** "cache/story/": the finished story videos, made when missing (after a removal under way has put the old folder aside). */
+export async function storyDir(): Promise<string> {
+  await removal.catch(() => undefined);
+  return ensureCacheSubdir(STORY_FOLDER);
+}
+
+/**
+ * Deletes "cache/story/" with every video in it; a story page that asks for the folder after
+ * this call gets a fresh one, so its video is neither carried off nor in the way of the delete.
+ */
+export function removeStoryVideos(): Promise<void> {
+  removal = removal.catch(() => undefined).then(async () => moveAsideAndDelete(joinPath(await getCacheDirPath(), STORY_FOLDER)));
+  return removal;
 }
 
 /** The work folder of one job, "cache/story/source/<job>/": its clips, frames, texts and lists, and nobody else's. */

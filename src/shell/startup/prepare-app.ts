@@ -1,9 +1,10 @@
+import { moveAsideAndDelete } from '../../store/files/folder-removal';
+import { joinPath } from '../../store/files/host-path';
 import { getDocumentsDirPath } from '../../store/files/media-folders';
 import { silenceLogging } from './app-logging';
 import { copyBundledAssets, type AssetCopier } from './bundled-assets';
 import { useEpochMillisForJsonDates } from './date-time-encoding';
 import { startStep } from './start-failure';
-import { deleteTempDirectory } from './temp-directory';
 
 /**
  * What runs before the first screen: the asset copies in "front/", the documents directory,
@@ -14,8 +15,8 @@ import { deleteTempDirectory } from './temp-directory';
  */
 export async function prepareApp(copyAsset: AssetCopier): Promise<void> {
   await startStep('assets', () => copyBundledAssets(copyAsset));
-  await getDocumentsDirPath();
-  await deleteTempDirectory();
+  // Files this run writes early land in a fresh "cache/" and never race the delete.
+  await moveAsideAndDelete(joinPath(await getDocumentsDirPath(), 'cache'));
   silenceLogging();
   useEpochMillisForJsonDates();
 }

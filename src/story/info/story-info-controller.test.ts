@@ -12,7 +12,8 @@ import type { GlintPlayerController } from '../../playback/glint-player/glint-pl
 import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
 import type { StoryAddArgs, StoryInfo, StoryInfoArgs, StoryShareArgs } from '../../ui/routes/story-args';
 import { buildStoryInfo } from '../list/story-infos';
-import { StoryInfoController, storyDir } from './story-info-controller';
+import { removeStoryVideos, storyDir } from '../../playback/story-video/story-video-paths';
+import { StoryInfoController } from './story-info-controller';
 
 let kit: GlintSaveKit;
 beforeEach(async () => {
@@ -32,6 +33,7 @@ function open(info: StoryInfo, push: (route: string, args: unknown) => Promise<u
     makePlayer: fakePlayer,
     closePage: () => (closed = true),
     remove: (p) => fs.rm(p, { recursive: true, force: true }),
+    removeStoryVideos,
   });
   const args: StoryInfoArgs = { info, deleted: false, reload, filter: { labelKeys: [], labelType: FilterLabelTypeEnum.or, sort: FilterSortTypeEnum.desc } };
   c.start(args);
@@ -98,5 +100,42 @@ describe('the story detail page', () => {
     await c.editStory();
     expect([c.videoMade, c.videoFileName, c.videoFilePath, c.title, c.loaded]).toEqual([false, '', '', '夏末', true]);
     await expect(fs.stat(video)).rejects.toThrow();
+  });
+
+  it('on close deletes the share videos, while a video the next story page writes at once is kept', async () => {
+    const first = path.join(await storyDir(), 'first.mp4');
+    await fs.mkdir(path.join(path.dirname(first), 'source', 'job'), { recursive: true });
+    await fs.writeFile(first, 'first');
+    const { c } = open(buildStoryInfo(await storedStory(), [], []), async () => undefined);
+    c.close();
+    // The next page's share job asks for the folder right away and writes its video there.
+    const second = path.join(await storyDir(), 'second.mp4');
+    await fs.writeFile(second, 'second');
+    const cache = path.dirname(path.dirname(second));
+    await vi.waitFor(async () => expect((await fs.readdir(cache)).filter((name) => name.startsWith('story.'))).toEqual([]));
+    expect(await fs.readdir(path.dirname(second))).toEqual(['second.mp4']);
+  });
+
+  it('makes no player when the page closed while an edited story was reloading', async () => {
+    const info = buildStoryInfo(await storedStory(), [], [initGlintItem(testGlint('a'), [], [])]);
+    let finishReload: (value: StoryInfo) => void = () => {};
+    const made: unknown[] = [];
+    const c = new StoryInfoController({
+      push: async (_r, a) => void ((a as StoryAddArgs).changed = true),
+      remind: async () => true,
+      toast: () => {},
+      makePlayer: (...args) => (made.push(args), fakePlayer()),
+      closePage: () => {},
+      remove: async () => {},
+      removeStoryVideos: async () => {},
+    });
+    c.start({ info, deleted: false, reload: () => new Promise((resolve) => (finishReload = resolve)), filter: { labelKeys: [], labelType: FilterLabelTypeEnum.or, sort: FilterSortTypeEnum.desc } } satisfies StoryInfoArgs);
+    expect(made).toHaveLength(1);
+    const editing = c.editStory();
+    await vi.waitFor(() => expect(c.loaded).toBe(false));
+    c.close();
+    finishReload(info);
+    await editing;
+    expect([made.length, c.player]).toEqual([1, null]);
   });
 });

@@ -1,11 +1,11 @@
 import { buildEntityKey } from '../../store/ids/entity-key';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { withDataLock } from '../../store/data-lock/with-data-lock';
-import { ensureCacheSubdir } from '../../store/files/media-folders';
 import { mediaPlatform } from '../../store/files/media-platform';
 import type { GlintData, MediumData } from '../../store/records/journal-records';
 import { deleteStory } from '../../store/stories/save-story';
 import { initGlintPlayerController, type GlintPlayerController } from '../../playback/glint-player/glint-player-controller';
+import { removeStoryVideos } from '../../playback/story-video/story-video-paths';
 import { showRemindDialog } from '../../ui/controls/confirm-dialog';
 import { Controller } from '../../ui/kit/controller';
 import { appNavigator } from '../../ui/kit/navigator-key';
@@ -13,11 +13,6 @@ import { showClosableToast } from '../../ui/notices/notice-store';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../ui/routes/media-save-args';
 import { STORY_ADD_ROUTE, STORY_SHARE_ROUTE, type StoryAddArgs, type StoryInfoArgs, type StoryShareArgs } from '../../ui/routes/story-args';
 import { AppStrings } from '../../ui/strings/app-strings';
-
-/** "cache/story/", where finished story videos lie; made when missing. */
-export function storyDir(): Promise<string> {
-  return ensureCacheSubdir('story');
-}
 
 export interface StoryInfoDeps {
   push: (route: string, args: unknown) => Promise<unknown>;
@@ -28,6 +23,8 @@ export interface StoryInfoDeps {
   closePage: (controller: Controller) => void;
   /** Removes a file or a folder with what it holds; a missing one is no error. */
   remove: (path: string) => Promise<void>;
+  /** Empties "cache/story/", the videos made for sharing while the page was open. */
+  removeStoryVideos: () => Promise<void>;
 }
 
 const appDeps: StoryInfoDeps = {
@@ -41,6 +38,7 @@ const appDeps: StoryInfoDeps = {
     if (entry) navigator.close(entry);
   },
   remove: (path) => mediaPlatform().files.remove(path, { recursive: true }),
+  removeStoryVideos,
 };
 
 export function isStoryInfoArgs(value: unknown): value is StoryInfoArgs {
@@ -84,10 +82,8 @@ export class StoryInfoController extends Controller {
   protected override onClose(): void {
     const player = this.player;
     this.player = null;
-    runDetached(async () => {
-      if (player) await player.disposeGlintPlayer();
-      await this.deps.remove(await storyDir());
-    });
+    if (player) runDetached(() => player.disposeGlintPlayer());
+    runDetached(() => this.deps.removeStoryVideos());
   }
 
   loadStoryInfo(): void {
@@ -129,7 +125,10 @@ export class StoryInfoController extends Controller {
     this.videoMade = false;
     this.videoFileName = '';
     this.videoFilePath = '';
-    this.args.info = await this.args.reload(info.story);
+    const reloaded = await this.args.reload(info.story);
+    // Left meanwhile: no new player for a page that is gone.
+    if (this.isClosed) return;
+    this.args.info = reloaded;
     this.loadStoryInfo();
     this.loaded = true;
     this.update();
