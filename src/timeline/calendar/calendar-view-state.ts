@@ -152,8 +152,8 @@ export class CalendarViewState {
     this.initialOffset = Math.max(0, this.monthOffset(this.visibleMonth));
     this.lastOffset = this.initialOffset;
     this.scroll.jumpTo(this.initialOffset);
-    this.host.scrollToDayCallback = (day) => this.scrollToMonth(day);
-    this.host.openLocalAlbumForDate = (day) => this.openLocalAlbumForDate(day);
+    this.host.scrollToDayCallback = this.jumpCallback;
+    this.host.openLocalAlbumForDate = this.albumOpener;
     this.buildMarkers();
     this.loaded = true;
     this.host.registerFilterListener(this, this.onDataChanged);
@@ -397,6 +397,10 @@ export class CalendarViewState {
     });
   };
 
+  /** The home's callbacks as this view set them: a newer view's own are left in place. */
+  private readonly jumpCallback = (day: string): void => this.scrollToMonth(day);
+  private readonly albumOpener = (dayKey: string): Promise<void> => this.openLocalAlbumForDate(dayKey);
+
   dispose(): void {
     this.disposed = true;
     this.stopLifecycle();
@@ -405,8 +409,8 @@ export class CalendarViewState {
     host.daysWithAlbumFiles = new Set();
     host.unrecordedDays = [];
     host.dismissedDays.clear();
-    if (host.scrollToDayCallback) host.scrollToDayCallback = null;
-    host.openLocalAlbumForDate = null;
+    if (host.scrollToDayCallback === this.jumpCallback) host.scrollToDayCallback = null;
+    if (host.openLocalAlbumForDate === this.albumOpener) host.openLocalAlbumForDate = null;
     this.host.unregisterFilterListener(this);
   }
 }

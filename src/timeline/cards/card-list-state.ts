@@ -70,7 +70,7 @@ export class CardListState {
     private readonly redraw: () => void,
     private readonly nextFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
   ) {
-    host.scrollToDayCallback = (day) => (kind === 'date' ? this.scrollToDay(day) : this.scrollToGlintDay(day));
+    host.scrollToDayCallback = this.jumpCallback;
     this.metrics = computeCardMetrics(width, height, heightFactor);
     this.build();
     this.initialOffset = this.startOffset();
@@ -232,6 +232,9 @@ export class CardListState {
     this.stopScroll();
     this.viewportListeners.clear();
     this.host.unregisterFilterListener(this);
-    this.host.scrollToDayCallback = null;
+    if (this.host.scrollToDayCallback === this.jumpCallback) this.host.scrollToDayCallback = null;
   }
+
+  /** The home's jump-to-day callback as this view set it: a newer view's own is left in place. */
+  private readonly jumpCallback = (day: string): void => (this.kind === 'date' ? this.scrollToDay(day) : this.scrollToGlintDay(day));
 }

@@ -66,6 +66,8 @@ export class TimelineViewState {
   private timeLine = 0;
   private sliceQueued = false;
   private disposed = false;
+  /** The home's jump-to-day callback as this view set it: a newer view's own is left in place. */
+  private readonly jumpCallback = (day: string): void => this.jumpToDay(day);
 
   constructor(
     readonly host: TimelineHost,
@@ -79,7 +81,7 @@ export class TimelineViewState {
     this.load();
     this.scroll = new ScrollController('vertical', this.startOffset);
     this.scroll.subscribe(this.onScroll);
-    host.scrollToDayCallback = (day) => this.jumpToDay(day);
+    host.scrollToDayCallback = this.jumpCallback;
     host.registerFilterListener(this, (change) => this.onFilterChanged(change));
   }
 
@@ -250,7 +252,7 @@ export class TimelineViewState {
 
   dispose(): void {
     this.disposed = true;
-    if (this.host.scrollToDayCallback) this.host.scrollToDayCallback = null;
+    if (this.host.scrollToDayCallback === this.jumpCallback) this.host.scrollToDayCallback = null;
     this.host.unregisterFilterListener(this);
   }
 }

@@ -1,0 +1,81 @@
+import { FilterSortTypeEnum } from '../store/enums/setting-enums';
+import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
+import type { SqlExecutor } from '../store/sql/sql-executor';
+import { CalendarViewState, type CalendarDeps, type CalendarHost } from './calendar/calendar-view-state';
+import { CardListState, type CardListHost } from './cards/card-list-state';
+import { TimelineViewState, type TimelineHost } from './timeline/timeline-view-state';
+
+/** One home page's side of its bodies: no glints, the callbacks the bodies set. */
+function homeHost(): TimelineHost & CardListHost & CalendarHost {
+  return {
+    todayDate: new Date(2024, 4, 3),
+    anchorGlint: null,
+    scrollToDayCallback: null,
+    openLocalAlbumForDate: null,
+    daysWithAlbumFiles: new Set(),
+    unrecordedDays: [],
+    dismissedDays: new Set(),
+    validAnchorGlint: () => null,
+    filteredGlints: () => [],
+    filteredDays: () => new Map(),
+    filterBounds: () => ({ startDay: null, endDay: null, sort: FilterSortTypeEnum.desc }),
+    registerFilterListener: () => {},
+    unregisterFilterListener: () => {},
+    openMediumInfo: async () => {
+      throw new Error('not opened here');
+    },
+    onHomeCameraTap: async () => {},
+    openLabelEdit: async () => {},
+    openCameraWithHomeFilter: async () => {},
+    update: () => {},
+  };
+}
+
+const noDatabase: SqlExecutor = { select: async () => [], run: async () => ({ changes: 0, lastInsertRowid: 0 }) };
+const calendarDeps: CalendarDeps = {
+  database: () => noDatabase,
+  userCode: async () => '-1',
+  deviceCode: async () => 'an1',
+  now: () => new Date(2024, 4, 3),
+  requestPermission: async () => false,
+  scanAlbum: async () => {},
+  albumFilesByDay: () => new Map(),
+  earliestAlbumDay: () => new Date(2024, 0, 1),
+  push: async () => undefined,
+  nextFrame: (run) => run(),
+  observeLifecycle: () => () => {},
+};
+
+type Body = { dispose(): void };
+const bodies: [string, (host: ReturnType<typeof homeHost>) => Body][] = [
+  ['timeline', (host) => new TimelineViewState(host, 375, 600, () => {}, 'test', (run) => run())],
+  ['date cards', (host) => new CardListState('date', host, 375, 600, 1, () => {}, (run) => run())],
+  ['glint cards', (host) => new CardListState('glint', host, 375, 600, 1, () => {}, (run) => run())],
+  ['calendar', (host) => new CalendarViewState(host, () => {}, calendarDeps)],
+];
+
+beforeAll(() => setTextMeasurer(fixedMetricsMeasurer));
+afterAll(() => setTextMeasurer(domTextMeasurer));
+
+describe("the home's jump-to-day callback when a body goes", () => {
+  it.each(bodies)('a %s body released after a newer body was built leaves the newer one its callback', async (_name, make) => {
+    // The calendar sets its callbacks once its first load has read the dismissed days.
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    for (const [, makeNewer] of bodies) {
+      const host = homeHost();
+      const older = make(host);
+      await settled();
+      const olderOpener = host.openLocalAlbumForDate;
+      const newer = makeNewer(host);
+      await settled();
+      const newerCallback = host.scrollToDayCallback;
+      const newerOpener = host.openLocalAlbumForDate;
+      older.dispose();
+      expect(host.scrollToDayCallback).toBe(newerCallback);
+      // Only the calendar opens the album; an older calendar's opener goes with it.
+      expect(host.openLocalAlbumForDate).toBe(newerOpener === olderOpener ? null : newerOpener);
+      newer.dispose();
+      expect([host.scrollToDayCallback, host.openLocalAlbumForDate]).toEqual([null, null]);
+    }
+  });
+});
