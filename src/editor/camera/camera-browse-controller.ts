@@ -42,6 +42,8 @@ export class CameraBrowseController extends Controller {
       const video = this.deps.createVideo(this.args.filePath);
       this.video = video;
       await video.initializeVideoItem();
+      // Left while it opened: the close released it; nothing more is done with it.
+      if (this.isClosed) return;
       video.addPlayerListener(this, (event) => this.onPlayerEvent(event));
     }
     this.ready = true;

@@ -5,7 +5,7 @@ import { AppPermission } from '../../ui/permissions/app-permission';
 import type { CameraArgs } from '../../ui/routes/camera-args';
 import type { CameraBrowseArgs } from './camera-browse-args';
 import { CameraPageController, liveCameraControllers } from './camera-page-controller';
-import { fakeCameraWorld, type FakeWorld } from './camera-test-kit';
+import { fakeCameraWorld, type FakeCamera, type FakeWorld } from './camera-test-kit';
 import { formatRecordingTime } from './recording-time';
 
 const flush = async () => {
@@ -236,5 +236,62 @@ describe('camera page', () => {
     await other.openAlbumFromCamera();
     await other.openTextEntry();
     expect(fromEditor.opened).toEqual([]);
+  });
+});
+
+describe('camera pages that close early and stack up', () => {
+  it('a permission answer or a camera opening that ends after the close starts nothing and leaves no camera on', async () => {
+    const world = fakeCameraWorld();
+    let grant: (missing: AppPermission[]) => void = () => {};
+    world.deps = { ...world.deps, checkPermissions: () => new Promise((resolve) => (grant = resolve)) };
+    const early = await openCamera(world);
+    early.close();
+    grant([]);
+    await flush();
+    expect([world.cameras.length, early.cameraReady]).toEqual([0, false]);
+
+    // Opening takes until after the close: the camera is ended once it is open.
+    let opened: () => void = () => {};
+    const late = new CameraPageController({
+      ...fakeCameraWorld().deps,
+      camera: {
+        availableCameras: async () => [{ id: 'cam0', label: 'camera 0' }],
+        createCamera: (d) => {
+          const camera = world.deps.camera.createCamera(d) as FakeCamera;
+          let isOpen = false;
+          camera.initialize = () => new Promise<void>((resolve) => (opened = () => ((isOpen = true), resolve())));
+          // A platform camera may ignore a dispose while it is still opening.
+          camera.dispose = async () => void (isOpen && (camera.disposed = true));
+          return camera;
+        },
+      },
+    });
+    late.start(tabsArgs());
+    await flush();
+    late.close();
+    opened();
+    await flush();
+    expect([world.cameras.at(-1)!.disposed, late.cameraReady, late.camera]).toEqual([true, false, null]);
+  });
+
+  it('holds exactly the open camera pages; only the top one re-creates its camera when the app comes back', async () => {
+    const world = fakeCameraWorld();
+    const first = await openCamera(world);
+    const second = await openCamera(world);
+    expect(liveCameraControllers).toEqual([first, second]);
+    const count = () => world.cameras.filter((c) => !c.disposed).length;
+    const before = world.cameras.length;
+    world.emit('resumed');
+    await flush();
+    // One new camera, for the second page; the first page's camera is the one it had.
+    expect(world.cameras.length).toBe(before + 1);
+    expect(first.camera).toBe(world.cameras[0]);
+    second.close();
+    expect(liveCameraControllers).toEqual([first]);
+    world.emit('resumed');
+    await flush();
+    expect(first.camera).toBe(world.cameras.at(-1));
+    first.close();
+    expect([liveCameraControllers.length, count()]).toEqual([0, 0]);
   });
 });

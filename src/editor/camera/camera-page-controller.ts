@@ -65,6 +65,8 @@ export class CameraPageController extends Controller {
     this.deps
       .checkPermissions()
       .then(async (missing) => {
+        // An answer for a page already left starts no camera.
+        if (this.isClosed) return;
         this.missingPermissions = missing;
         if (missing.length > 0) this.permissionsGranted = false;
         else await this.loadCamerasAndInit();
@@ -88,6 +90,7 @@ export class CameraPageController extends Controller {
 
   /** The permission panel's answer after the user came back from the settings. */
   onPermissionsResult(missing: AppPermission[]): void {
+    if (this.isClosed) return;
     this.missingPermissions = missing;
     this.permissionsGranted = missing.length === 0;
     if (this.permissionsGranted) this.loadCamerasAndInit().catch((error: unknown) => this.deps.reportError(error));
@@ -96,6 +99,7 @@ export class CameraPageController extends Controller {
 
   async loadCamerasAndInit(): Promise<void> {
     this.cameras = await this.deps.camera.availableCameras();
+    if (this.isClosed) return;
     if (this.cameras.length === 0) {
       this.noCamera = true;
       this.update();
@@ -124,7 +128,7 @@ export class CameraPageController extends Controller {
       if (error instanceof CameraException) this.deps.log(error.code === 'CameraAccessDenied' ? '用户拒绝访问相机' : '其他错误');
       return;
     }
-    if (this.camera !== camera) return;
+    if (await this.releaseIfStale(camera)) return;
     this.cameraReady = true;
     this.update();
     camera
@@ -134,6 +138,17 @@ export class CameraPageController extends Controller {
       })
       .catch((error: unknown) => this.deps.reportError(error));
     await this.lockPortraitCapture();
+  }
+
+  /**
+   * A camera that finished opening after its page closed (or after another took its place) is
+   * ended at once, so it never stays on; true when that happened.
+   */
+  private async releaseIfStale(camera: CameraInstance): Promise<boolean> {
+    if (this.camera === camera && !this.isClosed) return false;
+    if (this.camera === camera) this.camera = null;
+    await camera.dispose();
+    return true;
   }
 
   /** The switch: the other camera. A device with one camera has no other, so nothing happens. */
@@ -154,6 +169,7 @@ export class CameraPageController extends Controller {
     const camera = this.deps.camera.createCamera(description);
     this.camera = camera;
     await camera.initialize();
+    if (await this.releaseIfStale(camera)) return;
     await camera.setFlashModeOff();
     if (this.camera !== camera) return;
     this.cameraReady = true;

@@ -124,7 +124,7 @@ describe('the chrome of a browse page', () => {
   });
 });
 
-function albumBrowser(overrides: Partial<LocalAlbumBrowseArgs> = {}, editorSaves = false) {
+function albumBrowser(overrides: Partial<LocalAlbumBrowseArgs> = {}, editorSaves = false, loadThumbnail: LocalAlbumBrowseDeps['loadThumbnail'] = async () => undefined) {
   const items = [item('p1'), item('v2', 'video'), item('p3')];
   const args: LocalAlbumBrowseArgs = {
     items, startIndex: 1, selected: [], day: new Date(2024, 4, 3), sortOrder: FilterSortTypeEnum.desc, selectMode: false,
@@ -143,7 +143,7 @@ function albumBrowser(overrides: Partial<LocalAlbumBrowseArgs> = {}, editorSaves
       closed.push(result);
       c.close();
     },
-    loadThumbnail: async () => undefined,
+    loadThumbnail,
   };
   controller = new LocalAlbumBrowseController(deps, args);
   controller.start();
@@ -151,14 +151,14 @@ function albumBrowser(overrides: Partial<LocalAlbumBrowseArgs> = {}, editorSaves
 }
 
 describe('the album’s browser', () => {
-  it('selects into the album’s own list, numbers the marks and loads the strip’s thumbnails', async () => {
+  it('selects into the album’s own list, numbers the marks and makes every album item’s thumbnail ready', async () => {
     const b = albumBrowser();
     b.controller.toggleBrowseSelection();
     b.controller.jumpToMedium(0);
     b.controller.toggleBrowseSelection();
     expect(keys(b.args.selected)).toEqual(['v2', 'p1']);
     expect(b.controller.currentSelectionNumber).toBe(2);
-    await vi.waitFor(() => expect(b.controller.thumbnailKeys.sort()).toEqual(['p1', 'v2']));
+    await vi.waitFor(() => expect(b.controller.thumbnailKeys.sort()).toEqual(['p1', 'p3', 'v2']));
     // A strip swap changes the numbers; the pager stays.
     const drag = idleStripDrag();
     pickUpStripTile(drag, 0);
@@ -169,6 +169,25 @@ describe('the album’s browser', () => {
     expect(b.controller.currentIndex).toBe(0);
     b.controller.toggleBrowseSelection();
     expect(keys(b.args.selected)).toEqual(['v2']);
+  });
+
+  it('thumbnails finish in any order; once the page closed, waiting ones never start and late ones change nothing', async () => {
+    const finish = new Map<string, () => void>();
+    const wantedAt: Record<string, () => boolean> = {};
+    const b = albumBrowser({}, false, (media, wanted) => {
+      wantedAt[media.key] = wanted;
+      return new Promise((resolve) => finish.set(media.key, () => resolve(undefined)));
+    });
+    const updates = vi.spyOn(b.controller, 'update');
+    finish.get('p3')!();
+    finish.get('p1')!();
+    await vi.waitFor(() => expect(b.controller.thumbnailKeys).toEqual(['p3', 'p1']));
+    expect(updates).toHaveBeenCalledTimes(2);
+    b.controller.close();
+    expect(wantedAt.v2!()).toBe(false);
+    finish.get('v2')!();
+    await new Promise((r) => setTimeout(r, 0));
+    expect(b.controller.thumbnailKeys).toEqual(['p3', 'p1']);
   });
 
   it('a selected medium of another tab is not jumped to', () => {

@@ -5,13 +5,17 @@ import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/g
 import type { LocalAlbumBrowseArgs } from '../../ui/routes/local-album-args';
 import { systemUi } from '../../ui/system-ui';
 import { applyBrowseBarsMode, BrowsePageController } from './browse-page-controller';
+import { queuedThumbnailSource } from '../thumbnail/thumbnail-picture';
 import { dropStripTile, type StripDragState } from './strip-drag';
 
 export interface LocalAlbumBrowseDeps {
   push(route: string, args: unknown): Promise<unknown>;
   close(controller: LocalAlbumBrowseController, result?: unknown): void;
-  /** Loads a selected item's thumbnail at the default size. */
-  loadThumbnail(item: MediaItem): Promise<unknown>;
+  /**
+   * Makes an item's thumbnail ready at the default size, in the frame-grab queue; `wanted` is
+   * asked when its turn comes, and a load no longer wanted does not start.
+   */
+  loadThumbnail(item: MediaItem, wanted: () => boolean): Promise<unknown>;
 }
 
 export const defaultLocalAlbumBrowseDeps: LocalAlbumBrowseDeps = {
@@ -21,14 +25,14 @@ export const defaultLocalAlbumBrowseDeps: LocalAlbumBrowseDeps = {
     const entry = navigator.pageOf(controller);
     if (entry) navigator.close(entry, result);
   },
-  loadThumbnail: (item) => item.thumbnailProvider(),
+  loadThumbnail: (item, wanted) => queuedThumbnailSource(item, wanted),
 };
 
 /** "/local-album-browse": the album tab's files full screen, selecting into the album's own list. */
 export class LocalAlbumBrowseController extends BrowsePageController<LocalAlbumBrowseArgs> {
   /** False while the editor opened from here is on screen: the items and their videos are taken down. */
   pagerVisible = true;
-  /** Keys of selected media whose thumbnails have loaded. */
+  /** Keys of media whose thumbnails are ready, in the order they finished. */
   thumbnailKeys: string[] = [];
 
   constructor(
@@ -49,7 +53,7 @@ export class LocalAlbumBrowseController extends BrowsePageController<LocalAlbumB
   protected override onStart(): void {
     super.onStart();
     this.thumbnailKeys = [];
-    for (const item of this.args.selected) this.loadSelectedThumbnail(item);
+    for (const item of this.args.items) this.prepareThumbnail(item);
   }
 
   /** The 1-based place of the medium on screen in the selection, or 0. */
@@ -67,7 +71,7 @@ export class LocalAlbumBrowseController extends BrowsePageController<LocalAlbumB
     if (at >= 0) selected.splice(at, 1);
     else {
       selected.push(item);
-      if (!this.thumbnailKeys.includes(item.key)) this.loadSelectedThumbnail(item);
+      if (!this.thumbnailKeys.includes(item.key)) this.prepareThumbnail(item);
     }
     this.update();
   }
@@ -132,8 +136,9 @@ export class LocalAlbumBrowseController extends BrowsePageController<LocalAlbumB
     if (at >= 0) this.jumpToMedium(at);
   }
 
-  private loadSelectedThumbnail(item: MediaItem): void {
-    this.deps.loadThumbnail(item).then(
+  /** Once the page has gone, a thumbnail still waiting is not made and one that finishes changes nothing. */
+  private prepareThumbnail(item: MediaItem): void {
+    this.deps.loadThumbnail(item, () => !this.isClosed).then(
       () => {
         if (this.isClosed) return;
         if (!this.thumbnailKeys.includes(item.key)) this.thumbnailKeys.push(item.key);

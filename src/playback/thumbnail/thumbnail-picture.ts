@@ -17,6 +17,12 @@ function needsFrameGrab(item: MediaItem): boolean {
   return item.asset !== null || (item.type.name === 'video' && item.medium === null);
 }
 
+/** The item's thumbnail source, through the frame-grab queue when FFmpeg has to make it. */
+export function queuedThumbnailSource(item: MediaItem, startIf: () => boolean = () => true): Promise<ThumbnailSource | null> {
+  const load = () => (startIf() ? item.thumbnailProvider() : Promise.resolve(null));
+  return needsFrameGrab(item) ? frameGrabQueue(load) : load();
+}
+
 /** Bytes become an object URL (revoked on release); a file is read through the host's file route at the source's width. */
 export async function pictureOf(source: ThumbnailSource): Promise<ThumbnailPicture | null> {
   if (source.kind === 'bytes') {

@@ -90,3 +90,11 @@ it('two pages hold their own wake locks: closing one leaves the other held', asy
   expect(second.deps.wakeLock.held).toBe(true);
   b.close();
 });
+
+it('a finished video handed over after the page closed gets no player, so nothing plays on', async () => {
+  const { deps, players } = makeDeps({ wakeLock: { request: async () => ({ released: false, release: async () => {} }) } } as never);
+  const page = new StoryShareController(storyArgs({}), deps);
+  page.close();
+  await page.openStoryVideo('/docs/cache/story/late.mp4');
+  expect([players.length, page.videoController, page.progressLines]).toEqual([0, null, ['', '', '']]);
+});

@@ -85,6 +85,7 @@ export class StoryShareController extends Controller implements StoryVideoJobTar
     this.jobToken = '';
     // The running FFmpeg of the job ends now rather than at its end.
     if (token !== '') void mediaPlatform().mediaTools.cancel(token).catch(() => undefined);
+    this.progressLines = ['', '', ''];
     if (this.videoController) void this.videoController.disposeVideoItem().catch(() => undefined);
     this.cancelRefreshTimer();
   }
@@ -104,6 +105,8 @@ export class StoryShareController extends Controller implements StoryVideoJobTar
   }
 
   async openStoryVideo(path: string): Promise<void> {
+    // A page already left gets no player: it would play on where nobody sees it.
+    if (this.isClosed) return;
     const controller = initVideoItemController(path, storyShareVideoOptions, this.deps.videoItemDeps);
     this.videoController = controller;
     await controller.initializeVideoItem();
