@@ -242,3 +242,35 @@ describe('data changes', () => {
     expect(c.listIdentity).toBe(identity + 1);
   });
 });
+
+describe('two label changes in quick succession', () => {
+  it('build the tree from the newer read only: an older read that arrives late is dropped', async () => {
+    const tree = await buildLabelTree(t.db, owner, ['/a/b', '/c']);
+    let holdFirst: (() => void) | undefined;
+    const held = new Promise<void>((resolve) => (holdFirst = resolve));
+    let reads = -1;
+    const c = await open({ labelKeys: [] }, {
+      database: () => ({
+        select: async (sql, params) => {
+          const rows = await t.db.select(sql, params);
+          // The first change's read of the whole tree arrives after the second change rebuilt it.
+          if (reads >= 0 && reads++ === 1) await held;
+          return rows;
+        },
+        run: (sql, params) => t.db.run(sql, params),
+        transaction: (body) => t.db.transaction(body),
+      }),
+    });
+    reads = 0;
+    const change = (key: string) => ({ labelsChanged: true, glintsChanged: false, storiesChanged: false, changedLabelKeys: [key], changedDays: [], changedGlintKeys: [] });
+    const first = c.onDataChanged(change(tree.get('/a/b')!.labelKey));
+    await vi.waitFor(() => expect(reads).toBe(2));
+    await buildLabelTree(t.db, owner, ['/d']);
+    const second = c.onDataChanged(change(tree.get('/c')!.labelKey));
+    await second;
+    holdFirst!();
+    await first;
+    expect(c.tree.allNodes.map((node) => node.label!.fullName)).toEqual(['/d', '/a', '/a/b', '/c']);
+    expect(new Set(c.tree.visibleRows).size).toBe(c.tree.visibleRows.length);
+  });
+});

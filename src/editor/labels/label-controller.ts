@@ -54,6 +54,8 @@ export class LabelController extends Controller {
 
   private userCode = '';
   private readonly listener = (change: DataChange) => this.onDataChanged(change);
+  /** Raised by every reload of the tree: only the latest one's read is built into it. */
+  private treeLoadRun = 0;
 
   constructor(private readonly deps: LabelPageDeps = defaultLabelPageDeps) {
     super();
@@ -126,7 +128,10 @@ export class LabelController extends Controller {
   // The tree.
 
   async loadLabelTree(reveal: readonly LabelData[] = []): Promise<void> {
-    this.tree.rebuild(await getLabels(this.deps.database(), this.userCode), reveal);
+    const run = ++this.treeLoadRun;
+    const labels = await getLabels(this.deps.database(), this.userCode);
+    if (run !== this.treeLoadRun || this.isClosed) return;
+    this.tree.rebuild(labels, reveal);
     this.update();
   }
 
@@ -253,8 +258,12 @@ export class LabelController extends Controller {
   /** The store changed elsewhere (the sync names the labels it wrote): read the tree again. */
   async onDataChanged(change: DataChange): Promise<void> {
     if (!change.labelsChanged || change.changedLabelKeys.length === 0 || this.isClosed) return;
+    const run = ++this.treeLoadRun;
     const labels = await getLabelsByKeys(this.deps.database(), this.userCode, change.changedLabelKeys);
-    this.tree.rebuild(await getLabels(this.deps.database(), this.userCode), labels);
+    const all = await getLabels(this.deps.database(), this.userCode);
+    // A later reload has begun (its read is the fresher one), or the page has gone.
+    if (run !== this.treeLoadRun || this.isClosed) return;
+    this.tree.rebuild(all, labels);
     this.tree.settleAnimations();
     this.listIdentity += 1;
     this.update();

@@ -8,6 +8,7 @@ import type { FilterLabelTypeEnum } from '../../store/enums/screen-enums';
 import type { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { resolveDocumentPath } from '../../store/files/media-probe';
 import { homeViewFilter } from '../../store/home-filter/home-view-filter';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { getCurrentUserCode } from '../../store/owner/current-owner';
 import type { LabelData, StoryData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
@@ -72,12 +73,15 @@ export class StoryController extends Controller {
     this.resetFilter = copyStoryFilter(this.filter);
   }
 
-  protected override async onStart(): Promise<void> {
+  /** The list loads on its own; the listener is in place at once, so no change made meanwhile is missed. */
+  protected override onStart(): void {
+    runDetached(async () => {
+      if (await this.loadStories()) {
+        this.loaded = true;
+        this.update();
+      }
+    });
     addDataChangeListener(this, (change) => this.onDataChanged(change));
-    if (await this.loadStories()) {
-      this.loaded = true;
-      this.update();
-    }
   }
 
   protected override onClose(): void {
@@ -91,7 +95,7 @@ export class StoryController extends Controller {
     const user = await getCurrentUserCode();
     const stories = await getStoriesOfUser(db, user);
     const links = await getStoryLabelsOfUser(db, user);
-    if (run !== this.loadRun) return false;
+    if (run !== this.loadRun || this.isClosed) return false;
     const keysByStory = new Map<string, string[]>();
     for (const link of links) {
       const list = keysByStory.get(link.storyKey);
