@@ -8,7 +8,8 @@ import { GlintData } from '../../store/records/journal-records';
 import { testGlint } from '../../playback/glint-player/glint-player-test-kit';
 import { fixedMetricsMeasurer, setTextMeasurer } from '../../ui/controls/measure-text';
 import type { StoryAddArgs, StoryAddTextArgs } from '../../ui/routes/story-args';
-import { monthCellsOf, StoryAddController } from './story-add-controller';
+import { storyRangeTitle } from '../text/story-add-text-controller';
+import { buildMonthKeys, monthCellsOf, StoryAddController } from './story-add-controller';
 
 beforeAll(() => setTextMeasurer(fixedMetricsMeasurer));
 
@@ -125,6 +126,35 @@ describe('the story add page', () => {
     expect([c.monthKeys[0], c.monthKeys.at(-1)]).toEqual(['2024.05', '1970.01']);
     expect(c.initialScrollOffset).toBe(1 * 355);
     expect(c.labelRule).toBe(FilterLabelTypeEnum.and);
+  });
+
+  it.each([
+    ['ascending', new Date(2023, 10, 15), new Date(2024, 1, 3), false, ['2023.11', '2023.12', '2024.01', '2024.02']],
+    ['descending', new Date(2023, 10, 15), new Date(2024, 1, 3), true, ['2024.02', '2024.01', '2023.12', '2023.11']],
+    ['a one-day range', new Date(2024, 4, 16), new Date(2024, 4, 16), false, ['2024.05']],
+    ['a range ending on the first of a month', new Date(2024, 3, 30), new Date(2024, 4, 1), true, ['2024.05', '2024.04']],
+  ])('builds the month list of %s', (_name, first, last, descending, keys) => {
+    expect(buildMonthKeys(first, last, descending)).toEqual(keys);
+  });
+
+  it('never puts more than 4 preset chips in a row, however wide the area', () => {
+    const wide = new StoryAddController({ now: () => now, push: async () => undefined, pickDate: async () => undefined, closePage: () => {}, screenWidth: () => 4000 });
+    wide.initStoryAdd({ userCode: '-1', story: null, labelKeys: [], changed: false, filter: { labelKeys: [], labelType: FilterLabelTypeEnum.or, sort: FilterSortTypeEnum.desc } });
+    expect(wide.datePresetRows.map((row) => row.map((chip) => chip.preset))).toEqual([
+      [P.today, P.yesterday, P.thisWeek, P.lastWeek],
+      [P.thisMonth, P.lastMonth, P.thisYear, P.lastYear],
+    ]);
+    // At 375 the rows break where the area ends, and the chips keep the preset order.
+    expect(open(now).c.datePresetRows.flat().map((chip) => chip.preset)).toEqual([P.today, P.yesterday, P.thisWeek, P.lastWeek, P.thisMonth, P.lastMonth, P.thisYear, P.lastYear]);
+  });
+
+  it.each([
+    [null, null, '----年--月--日~----年--月--日'],
+    [null, new Date(2024, 4, 3), '----年--月--日~2024年05月03日'],
+    [new Date(2024, 4, 1), null, '2024年05月01日~----年--月--日'],
+    [new Date(2024, 4, 1), new Date(2024, 4, 3), '2024年05月01日~2024年05月03日'],
+  ])('titles the text page of the range %s – %s as %s', (start, end, title) => {
+    expect(storyRangeTitle(start, end)).toBe(title);
   });
 
   it('lays February 2021 out in four full weeks and pads other months to Sunday', () => {

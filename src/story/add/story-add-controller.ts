@@ -67,6 +67,21 @@ const appDeps: StoryAddDeps = {
 const sameDay = (a: Date | null, b: Date | null) => a !== null && b !== null && a.getTime() === b.getTime();
 const monthKeyOf = (date: Date) => formatDateDotted(date).slice(0, 7);
 
+/**
+ * The month keys ("2024.05") of a range of days: from the first day on, the first of each
+ * following month, every date before the last day gives its month; the last day's month closes
+ * the list unless it is already there. Newest first when descending.
+ */
+export function buildMonthKeys(first: Date, last: Date, descending: boolean): string[] {
+  const keys: string[] = [];
+  for (let at = new Date(first.getFullYear(), first.getMonth(), first.getDate()); at < last; at = new Date(at.getFullYear(), at.getMonth() + 1, 1)) {
+    keys.push(monthKeyOf(at));
+  }
+  const lastKey = monthKeyOf(last);
+  if (keys.at(-1) !== lastKey) keys.push(lastKey);
+  return descending ? keys.reverse() : keys;
+}
+
 export function isStoryAddArgs(value: unknown): value is StoryAddArgs {
   if (typeof value !== 'object' || value === null) return false;
   const args = value as Partial<StoryAddArgs>;
@@ -171,14 +186,9 @@ export class StoryAddController extends Controller {
     this.update();
   }
 
+  /** The months the pickers offer, January 1970 to the current month. */
   buildMonthList(): void {
-    const keys: string[] = [];
-    const end = this.calendarEnd;
-    for (let y = 1970, m = 0; y < end.getFullYear() || (y === end.getFullYear() && m <= end.getMonth()); m === 11 ? ((m = 0), y++) : m++) {
-      keys.push(`${String(y)}.${String(m + 1).padStart(2, '0')}`);
-    }
-    if (this.args.filter.sort === FilterSortTypeEnum.desc) keys.reverse();
-    this.monthKeys = keys;
+    this.monthKeys = buildMonthKeys(this.calendarStart, this.calendarEnd, this.args.filter.sort === FilterSortTypeEnum.desc);
   }
 
   cellsOfMonth(monthKey: string): DayCell[] {
