@@ -115,7 +115,7 @@ describe.skipIf(!chromiumPresent())('the glint player in Chromium against a real
     await page.getByTestId('playlist-next').locator('button').click();
     await expect.poll(() => view().getByTestId('glint-caption').textContent()).toBe('2024.08.23');
     await next();
-    const photo = view().getByTestId('versioned-file-image');
+    const photo = view().getByTestId('file-length-image');
     await expect.poll(() => photo.getAttribute('data-loaded')).toBe('true');
     expect(await photo.getAttribute('src')).toMatch(/photo\.jpg.*&v=\d+&w=750$/);
     expect(await photo.getAttribute('data-fade-ms')).toBe('2000');
@@ -223,7 +223,7 @@ describe.skipIf(!chromiumPresent())('the glint player in Chromium against a real
       const c = (window as unknown as { __probe: { controller(): { jumpToPlaylistItem(g: number, i: number, o: number): Promise<void> } } }).__probe.controller();
       await c.jumpToPlaylistItem(1, 1, 0);
     });
-    const photo = full.getByTestId('versioned-file-image');
+    const photo = full.getByTestId('file-length-image');
     await expect.poll(() => photo.getAttribute('data-loaded')).toBe('true');
     expect(await photo.getAttribute('src')).toMatch(/photo\.jpg.*&w=1125$/);
     await page.waitForTimeout(2100);

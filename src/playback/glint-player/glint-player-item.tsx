@@ -2,7 +2,7 @@ import { paragraphCss, paragraphLang } from '../../ui/controls/paragraph-layout'
 import { fitAspect, VideoSurface } from '../video-item/video-surface';
 import type { GlintPlayerController } from './glint-player-controller';
 import { GlintTypeEnum, playlistTextStyle } from './playlist';
-import { VersionedFileImage } from './versioned-file-image';
+import { FileLengthImageView } from './file-length-image';
 
 export interface GlintPlayerItemProps {
   controller: GlintPlayerController;
@@ -40,7 +40,7 @@ export function GlintPlayerItem({ controller, width, height, decodeWidth, textTo
     return (
       <div data-testid="glint-item" data-kind="image" style={{ position: 'absolute', inset: 0 }}>
         {/* A new photo is a new image, so its fade starts from transparent. */}
-        <VersionedFileImage key={`${controller.groupIndex}:${medium.mediumKey}`} path={controller.pathOfMedium(medium)} decodeWidth={decodeWidth} fadeInMs={fadeMs} />
+        <FileLengthImageView key={`${controller.groupIndex}:${medium.mediumKey}`} path={controller.pathOfMedium(medium)} decodeWidth={decodeWidth} fadeInMs={fadeMs} />
       </div>
     );
   }

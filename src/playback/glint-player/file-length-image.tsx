@@ -3,33 +3,35 @@ import { hostFileUrl } from '../../platform/files/host-file-address';
 import { mediaPlatform } from '../../store/files/media-platform';
 
 /**
- * The image source of a photo file: its path, scale 1 and a version, the file's modified time read
- * when the source is made. Two sources are the same picture when path and version are equal, so a
- * photo replaced under the same path is read again while an unchanged one comes from the cache.
+ * The image source of a photo slide: a file image whose identity is its kind, its path and the
+ * file's length in bytes. Two are equal only when all three are, so a photo rewritten under the
+ * same path with another length is loaded again, while one of the same length comes from the
+ * image cache. The length is the version the host's file route caches the picture under.
  */
-export interface VersionedFileImageSource {
-  path: string;
-  scale: 1;
-  version: number;
+export class FileLengthImage {
+  constructor(
+    readonly path: string,
+    readonly length: number,
+  ) {}
+
+  equals(other: unknown): boolean {
+    return other instanceof FileLengthImage && other.constructor === this.constructor && other.path === this.path && other.length === this.length;
+  }
+
+  /** The address of the picture decoded at a width: the host's file route, resized and cached by length. */
+  urlAt(decodeWidth: number): string {
+    return hostFileUrl(this.path, { version: this.length, width: decodeWidth });
+  }
 }
 
 /** The source of a file, or null when there is no file at the path. */
-export async function versionedFileImageSource(path: string): Promise<VersionedFileImageSource | null> {
+export async function fileLengthImageOf(path: string): Promise<FileLengthImage | null> {
   const info = await mediaPlatform().files.stat(path);
   if (!info || info.isDirectory) return null;
-  return { path, scale: 1, version: info.modifiedMs };
+  return new FileLengthImage(path, info.size);
 }
 
-export function sameImageSource(a: VersionedFileImageSource, b: VersionedFileImageSource): boolean {
-  return a.path === b.path && a.version === b.version;
-}
-
-/** The address of a source decoded at a width: the host's file route, resized and cached by version. */
-export function versionedFileImageUrl(source: VersionedFileImageSource, decodeWidth: number): string {
-  return hostFileUrl(source.path, { version: source.version, width: decodeWidth });
-}
-
-export interface VersionedFileImageProps {
+export interface FileLengthImageViewProps {
   /** The file's absolute path. */
   path: string;
   /** The width in pixels the picture is decoded at. */
@@ -40,15 +42,15 @@ export interface VersionedFileImageProps {
 }
 
 /** A photo file scaled to fit its box without cropping; nothing while it loads or when it is missing. */
-export function VersionedFileImage({ path, decodeWidth, fadeInMs = 0, style }: VersionedFileImageProps) {
-  const [source, setSource] = useState<VersionedFileImageSource | null>(null);
+export function FileLengthImageView({ path, decodeWidth, fadeInMs = 0, style }: FileLengthImageViewProps) {
+  const [source, setSource] = useState<FileLengthImage | null>(null);
   const [loaded, setLoaded] = useState(false);
   useEffect(() => {
     let current = true;
-    void versionedFileImageSource(path).then(
+    void fileLengthImageOf(path).then(
       (made) => {
         if (!current) return;
-        setSource((before) => (before && made && sameImageSource(before, made) ? before : made));
+        setSource((before) => (before?.equals(made) ? before : made));
       },
       () => current && setSource(null),
     );
@@ -62,10 +64,10 @@ export function VersionedFileImage({ path, decodeWidth, fadeInMs = 0, style }: V
     <img
       alt=""
       draggable={false}
-      data-testid="versioned-file-image"
+      data-testid="file-length-image"
       data-loaded={loaded}
       data-fade-ms={fadeInMs}
-      src={versionedFileImageUrl(source, decodeWidth)}
+      src={source.urlAt(decodeWidth)}
       onLoad={() => setLoaded(true)}
       style={{
         width: '100%',
