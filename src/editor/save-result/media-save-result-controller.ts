@@ -66,6 +66,8 @@ export class MediaSaveResultController extends Controller {
       this.saveState = MediaSaveState.failure;
       this.deps.writeLine(errorLine(error));
     }
+    // Left while the write ran: nothing is left to close.
+    if (this.isClosed) return;
     this.update();
     this.closeTimer = this.deps.setTimer(() => this.closeMediaSaveResult(), MEDIA_SAVE_CLOSE_DELAY_MS);
   }
