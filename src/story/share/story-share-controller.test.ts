@@ -6,6 +6,8 @@ import { MediaProbeInfo } from '../../store/files/media-probe-info';
 import { fixedMetricsParagraphLayouter, setParagraphLayouter, domParagraphLayouter } from '../../ui/controls/paragraph-layout';
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import { afterNextFrame } from '../../ui/kit/frame';
+import { expectAllReleased, pageKitReleaseProbes } from '../../ui/kit/release-check-test-kit';
+import { playbackReleaseProbes } from '../../playback/release-probes-test-kit';
 import { createScreenWakeLock } from '../../ui/screen-wake-lock';
 import { StoryShareController, type StoryShareDeps } from './story-share-controller';
 
@@ -97,4 +99,19 @@ it('a finished video handed over after the page closed gets no player, so nothin
   page.close();
   await page.openStoryVideo('/docs/cache/story/late.mp4');
   expect([players.length, page.videoController, page.progressLines]).toEqual([0, null, ['', '', '']]);
+});
+
+it('gives back its player, its clock and its listeners once closed after the job', async () => {
+  const { deps } = makeDeps({ wakeLock: { request: async () => ({ released: false, release: async () => {} }) } } as never);
+  await expectAllReleased(
+    async () => {
+      const page = new StoryShareController(storyArgs({ glintRows: [testGlint('一行字')] }), deps);
+      page.successWaitMs = 0;
+      page.start();
+      await page.job;
+      return page;
+    },
+    (page) => page.close(),
+    { probes: [...pageKitReleaseProbes, ...playbackReleaseProbes], whileOpen: (sizes) => expect(sizes.get('open players')).toBeGreaterThan(0) },
+  );
 });
