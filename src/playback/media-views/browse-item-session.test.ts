@@ -6,6 +6,9 @@ import { MediaProbeInfo } from '../../store/files/media-probe-info';
 import { initMediaItem, type MediaItem } from '../../store/files/media-item';
 import { FakeVideoPlayer } from '../video-item/video-player-test-kit';
 import type { VideoItemDeps } from '../video-item/video-item-controller';
+import { expectAllReleased, pageKitReleaseProbes } from '../../ui/kit/release-check-test-kit';
+import { GlintInfoBrowseController } from '../browse/glint-info-browse-controller';
+import { playbackReleaseProbes } from '../release-probes-test-kit';
 import { BrowseItemSession } from './browse-item-session';
 import { browseItemKeepsAlive, browseStripInset, type BrowsePageModel } from './browse-page-model';
 
@@ -226,5 +229,30 @@ describe('browse items', () => {
     expect(p.parked).toBe(false);
     s.close();
     p.close();
+  });
+});
+
+describe('a browse page closed while one of its videos still starts', () => {
+  it('gives back every player, player listener and page notifier listener; the video never plays', async () => {
+    const { made, deps } = players(true);
+    const media = [photo('p.jpg'), video('v.mp4'), video('w.mp4')];
+    let sessions: BrowseItemSession[] = [];
+    await expectAllReleased(
+      () => {
+        const page = new GlintInfoBrowseController({ items: media, startIndex: 1 });
+        page.start();
+        page.pageController.onJump(() => {});
+        sessions = media.map((item, index) => session(page, item, index, deps));
+        return page;
+      },
+      (page) => {
+        // The items go with their page, then the page's controller.
+        for (const s of sessions) s.close();
+        page.close();
+        for (const player of made) player.finishInit();
+      },
+      { probes: [...pageKitReleaseProbes, ...playbackReleaseProbes], whileOpen: (sizes) => expect(sizes.get('open players')).toBeGreaterThanOrEqual(2) },
+    );
+    expect(made.map((p) => [p.disposeCount, p.calls.includes('play')])).toEqual(made.map(() => [1, false]));
   });
 });
