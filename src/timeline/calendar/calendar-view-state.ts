@@ -405,6 +405,7 @@ export class CalendarViewState {
     this.disposed = true;
     this.stopLifecycle();
     this.stopScroll();
+    this.scroll.release();
     const host = this.host;
     host.daysWithAlbumFiles = new Set();
     host.unrecordedDays = [];

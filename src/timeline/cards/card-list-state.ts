@@ -230,6 +230,7 @@ export class CardListState {
 
   dispose(): void {
     this.stopScroll();
+    this.scroll.release();
     this.viewportListeners.clear();
     this.host.unregisterFilterListener(this);
     if (this.host.scrollToDayCallback === this.jumpCallback) this.host.scrollToDayCallback = null;

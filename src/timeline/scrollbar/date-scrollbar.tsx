@@ -107,6 +107,13 @@ export function CardDateScrollbar(props: DateScrollbarProps) {
   return <ScrollbarView axis="horizontal" props={props} />;
 }
 
+/** Listeners on every list's scroll position together. */
+let heldScrollListeners = 0;
+
+export function scrollListenerCount(): number {
+  return heldScrollListeners;
+}
+
 /**
  * A list's scroll position as the scrollbar and the list's owner share it: the element is attached
  * once it is mounted, and its scroll events reach every listener subscribed before or after.
@@ -155,7 +162,17 @@ export class ScrollController implements ScrollbarList {
   };
 
   subscribe(listener: () => void): () => void {
+    if (!this.listeners.has(listener)) heldScrollListeners += 1;
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      if (this.listeners.delete(listener)) heldScrollListeners -= 1;
+    };
+  }
+
+  /** The list's view has gone for good: its element is let go and nobody hears of it any more. */
+  release(): void {
+    this.attach(null);
+    heldScrollListeners -= this.listeners.size;
+    this.listeners.clear();
   }
 }

@@ -252,6 +252,7 @@ export class TimelineViewState {
 
   dispose(): void {
     this.disposed = true;
+    this.scroll.release();
     if (this.host.scrollToDayCallback === this.jumpCallback) this.host.scrollToDayCallback = null;
     this.host.unregisterFilterListener(this);
   }

@@ -1,6 +1,10 @@
 import { FilterSortTypeEnum } from '../store/enums/setting-enums';
 import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
 import type { SqlExecutor } from '../store/sql/sql-executor';
+import { expectAllReleased, pageKitReleaseProbes } from '../ui/kit/release-check-test-kit';
+import { registerHomeFilterListener, unregisterHomeFilterListener } from './home/home-filter';
+import { timelineReleaseProbes } from './release-probes-test-kit';
+import { DateScrollbarState } from './scrollbar/date-scrollbar-state';
 import { CalendarViewState, type CalendarDeps, type CalendarHost } from './calendar/calendar-view-state';
 import { CardListState, type CardListHost } from './cards/card-list-state';
 import { TimelineViewState, type TimelineHost } from './timeline/timeline-view-state';
@@ -19,8 +23,8 @@ function homeHost(): TimelineHost & CardListHost & CalendarHost {
     filteredGlints: () => [],
     filteredDays: () => new Map(),
     filterBounds: () => ({ startDay: null, endDay: null, sort: FilterSortTypeEnum.desc }),
-    registerFilterListener: () => {},
-    unregisterFilterListener: () => {},
+    registerFilterListener: registerHomeFilterListener,
+    unregisterFilterListener: unregisterHomeFilterListener,
     openMediumInfo: async () => {
       throw new Error('not opened here');
     },
@@ -46,7 +50,7 @@ const calendarDeps: CalendarDeps = {
   observeLifecycle: () => () => {},
 };
 
-type Body = { dispose(): void };
+type Body = { dispose(): void; readonly scroll: CalendarViewState['scroll'] };
 const bodies: [string, (host: ReturnType<typeof homeHost>) => Body][] = [
   ['timeline', (host) => new TimelineViewState(host, 375, 600, () => {}, 'test', (run) => run())],
   ['date cards', (host) => new CardListState('date', host, 375, 600, 1, () => {}, (run) => run())],
@@ -77,5 +81,26 @@ describe("the home's jump-to-day callback when a body goes", () => {
       newer.dispose();
       expect([host.scrollToDayCallback, host.openLocalAlbumForDate]).toEqual([null, null]);
     }
+  });
+});
+
+describe('a home body and its date scrollbar, once gone', () => {
+  it.each(bodies)('the %s body leaves no home-filter or scroll listener and no hide timer', async (_name, make) => {
+    await expectAllReleased(
+      async () => {
+        const body = make(homeHost());
+        await new Promise((resolve) => setTimeout(resolve, 0));
+        const scrollbar = new DateScrollbarState(
+          { list: body.scroll, scrollRange: 1000, initialOffset: 0, markers: [], labelOf: () => '2024', extent: 600, markerGeneration: 0 },
+          () => {},
+        );
+        return { body, scrollbar };
+      },
+      ({ body, scrollbar }) => {
+        scrollbar.dispose();
+        body.dispose();
+      },
+      { probes: [...pageKitReleaseProbes, ...timelineReleaseProbes], whileOpen: (sizes) => expect(sizes.get('scroll listeners')).toBeGreaterThanOrEqual(2) },
+    );
   });
 });
