@@ -185,6 +185,23 @@ describe.skipIf(!chromiumPresent())('the camera in Chromium against a real host'
     await expect.poll(() => previewPlaying(page)).toBe(true);
   }, 60_000);
 
+  it('a camera page closed while its camera opens, or once it shows, leaves no track running', async () => {
+    page = await openProbe(camera);
+    // Closed at once: the permission answer and the opening come after the close.
+    await page.evaluate('window.openCamera(); window.closeTopPage()');
+    await expect.poll(() => call<boolean>(page, 'window.cameraProbe.cameraClosed')).toBe(true);
+    await page.waitForTimeout(1500);
+    expect(await call<string[]>(page, 'window.liveTracks()')).toEqual([]);
+    // Closed with the preview running.
+    await page.evaluate('window.openCamera()');
+    await expect.poll(() => previewPlaying(page)).toBe(true);
+    expect((await call<string[]>(page, 'window.liveTracks()')).sort()).toEqual(['audio', 'video']);
+    await page.evaluate('window.closeTopPage()');
+    await expect.poll(() => call<string[]>(page, 'window.liveTracks()')).toEqual([]);
+    expect(await call<number>(page, 'window.streamCount()')).toBeGreaterThanOrEqual(1);
+    expect(await call<string[]>(page, 'window.cameraProbe.errors')).toEqual([]);
+  }, 30_000);
+
   it('with the camera refused, the panel asks for camera and microphone and the shutter does nothing', async () => {
     refused = await launchBrowser({ args: ['--use-fake-device-for-media-stream', '--deny-permission-prompts'] });
     page = await openProbe(refused);

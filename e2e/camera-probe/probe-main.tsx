@@ -27,6 +27,15 @@ const probe = {
 };
 setUncaughtErrorHandler((error) => probe.errors.push(String((error as Error)?.message ?? error)));
 
+// Every stream the camera pages open, to check that a closed page ends all its tracks.
+const streams: MediaStream[] = [];
+const getUserMedia = window.navigator.mediaDevices.getUserMedia.bind(window.navigator.mediaDevices);
+window.navigator.mediaDevices.getUserMedia = async (constraints) => {
+  const stream = await getUserMedia(constraints);
+  streams.push(stream);
+  return stream;
+};
+
 function ProbeHome() {
   return <div data-testid="camera-probe">camera probe</div>;
 }
@@ -67,6 +76,11 @@ Object.assign(window, {
   hidePage() {
     emitLifecycle('paused');
   },
+  closeTopPage() {
+    navigator.pop();
+  },
+  liveTracks: () => streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState !== 'ended').map((track) => track.kind),
+  streamCount: () => streams.length,
   dustbinRows: () => getDatabase().select('SELECT "video_url", "type", "video_duration", "width", "height", "file_key", "video_length" FROM "dustbin" ORDER BY "id"', []),
   documentsPath: () => pagePlatform().host.call('documents.path'),
   topRoute: () => { const top = navigator.top; return top && 'name' in top ? top.name : undefined; },
