@@ -1,6 +1,6 @@
 // The story pages in Chromium at 375 x 667 (Shanghai time, the clock pinned to Thursday
 // 16 May 2024, 15:00) against a real host whose journal was written through the store.
-import { mkdir, mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
@@ -166,6 +166,34 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     expect(rows('SELECT "log_type" FROM "story_log" WHERE "story_key" NOT LIKE \'seed-%\'').map((r) => r.log_type)).toEqual(['add']);
     await page.close();
   });
+
+  it('keeps the share video while only the share page closes, deletes "cache/story/" once the story closes; no video plays on', async () => {
+    const page = await openStoryTab();
+    await page.getByTestId('story-card').filter({ hasText: '五月初' }).click();
+    await page.getByTestId('story-info-page').waitFor();
+    await page.getByTestId('story-info-menu').click();
+    await page.getByTestId('story-menu-export').click();
+    await page.getByRole('alertdialog', { name: '提醒' }).getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => page.getByTestId('story-share-page').getAttribute('data-result-shown'), { timeout: 30_000 }).toBe('true');
+    const storyDir = join(dataDir, 'documents', 'cache', 'story');
+    const videos = async () => (await readdir(storyDir).catch(() => [] as string[])).filter((name) => name.endsWith('.mp4'));
+    expect(await videos()).toHaveLength(1);
+    const playing = () => page.evaluate(() => [...document.querySelectorAll('video')].filter((v) => !v.paused && !v.ended).length);
+    await expect.poll(playing).toBe(1);
+    await shot(page, 'story-share-video');
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('story-share-page').count()).toBe(0);
+    await expect.poll(playing).toBe(0);
+    await page.waitForTimeout(500);
+    expect(await videos()).toHaveLength(1);
+
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('story-info-page').count()).toBe(0);
+    await expect.poll(async () => (await readdir(join(dataDir, 'documents', 'cache'))).filter((name) => name.startsWith('story'))).toEqual([]);
+    expect(await playing()).toBe(0);
+    await page.close();
+  }, 60_000);
 
   it('shows a story with its player and menu, announces the export, and deletes it behind the result page', async () => {
     const page = await openStoryTab();
