@@ -63,7 +63,10 @@ class DayListState {
       c.savedOffsets.set(this.day, x);
     }
     this.initialOffset = x;
-    const previous = this.scroll.element;
+    const old = this.scroll;
+    const previous = old.element;
+    // The element moves to the new controller; the old one lets it go and keeps no listener.
+    old.release();
     this.scroll = new ScrollController('vertical', x);
     this.scroll.attach(previous);
     this.updateVisible(x);
@@ -99,6 +102,7 @@ class DayListState {
 
   dispose(): void {
     this.unsubscribe?.();
+    this.scroll.release();
     this.controller.filterListeners.delete(this.onFilter);
   }
 }
