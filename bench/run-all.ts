@@ -83,9 +83,21 @@ async function runOne(bench: Benchmark, wrapper: string[] | null): Promise<Outco
   });
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-20_000)));
-  const timer = setTimeout(() => process.kill(-child.pid!, 'SIGKILL'), TIME_LIMIT_MS);
+  // The benchmark leads a process group of its own (its hosts and browsers with it), so a time-out
+  // or a Ctrl-C here ends all of it.
+  const endGroup = () => {
+    try {
+      process.kill(-child.pid!, 'SIGKILL');
+    } catch {
+      // already gone
+    }
+  };
+  const timer = setTimeout(endGroup, TIME_LIMIT_MS);
+  const interrupted = () => (endGroup(), process.exit(130));
+  process.once('SIGINT', interrupted).once('SIGTERM', interrupted);
   const code = await new Promise<number | null>((resolve) => child.once('close', (c) => resolve(c)));
   clearTimeout(timer);
+  process.off('SIGINT', interrupted).off('SIGTERM', interrupted);
   const failure = (note: string): Outcome => {
     console.log(stderr.trimEnd().split('\n').slice(-15).map((l) => `  ! ${l}`).join('\n'));
     return { name, note, failed: true };
