@@ -2,6 +2,7 @@
 // years: the unrecorded-file days from the day index and the recorded files, the month list and
 // the cells of the months on screen. Run: npx tsx bench/calendar-reload.ts
 import { formatDateDotted } from '../src/store/dates/dotted-dates';
+import { printBenchRows } from './fixtures/bench-rows';
 import { buildMonthCells, collectUnrecordedFileDays, listCalendarMonths } from '../src/timeline/calendar/calendar-months';
 
 const FILES = 20_000;
@@ -43,3 +44,6 @@ for (let i = 0; i < 50; i++) {
 times.sort((a, b) => a - b);
 console.log(`calendar reload, ${FILES} gallery files over ${DAYS} days, ${listed} days listed`);
 console.log(`median ${times[25]!.toFixed(3)} ms, p90 ${times[45]!.toFixed(3)} ms, max ${times[49]!.toFixed(3)} ms (50 runs)`);
+printBenchRows([
+  { figure: `calendar reload, ${FILES} gallery files (median of 50)`, value: times[25]!, unit: 'ms', goal: { of: 'value', op: '<=', limit: 10, about: true } },
+]);

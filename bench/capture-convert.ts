@@ -9,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createNodeCaptureSink } from '../src/platform/capture/node';
 import { createNodeMediaTools } from '../src/platform/media-tools/node';
+import { printBenchRows } from './fixtures/bench-rows';
 
 const SECONDS = 60;
 const RUNS = 3;
@@ -47,6 +48,15 @@ try {
   console.log(`recording: ${SECONDS} s, 1280 x 720, VP8 + Opus WebM, ${(bytes.length / 1e6).toFixed(1)} MB`);
   console.log(`conversion to H.264 + AAC MP4 (stop to kept file), ${RUNS} runs: ${times.map((t) => `${t.toFixed(2)} s`).join(', ')}`);
   console.log(`median ${median.toFixed(2)} s = ${(median / SECONDS).toFixed(3)} of the recording's length (goal: at most 0.2); ${os.cpus().length} CPUs`);
+  printBenchRows([
+    {
+      figure: `recording kept as MP4, ${SECONDS} s 1280 x 720 (median of ${RUNS})`,
+      value: median,
+      unit: 's',
+      reference: { name: "the recording's length", value: SECONDS },
+      goal: { of: 'ratio', op: '<=', limit: 0.2 },
+    },
+  ]);
 } finally {
   await fs.rm(dir, { recursive: true, force: true });
 }

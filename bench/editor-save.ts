@@ -21,6 +21,7 @@ import { mediaPlatform } from '../src/store/files/media-platform';
 import { openGlintSaveKit, OWNER } from '../src/store/glint-save/glint-save-test-kit';
 import { saveGlintDrafts } from '../src/store/glint-save/save-glint-drafts';
 import { AddOrUpdateGlintState } from '../src/editor/add-or-update-glint-state';
+import { printBenchRows } from './fixtures/bench-rows';
 
 const RUNS = 5;
 const PHOTOS = 12;
@@ -119,6 +120,15 @@ try {
   }
   const [save, raw] = [median(saves), median(raws)];
   console.log(`median of ${RUNS}: save ${save.toFixed(0)} ms, raw ${raw.toFixed(0)} ms, ratio ${(save / raw).toFixed(2)} (goal: at most 1.5)`);
+  printBenchRows([
+    {
+      figure: `save of 10 glints, ${names.length} media (median of ${RUNS})`,
+      value: save,
+      unit: 'ms',
+      reference: { name: 'the same copies + cover grabs by hand', value: raw },
+      goal: { of: 'ratio', op: '<=', limit: 1.5 },
+    },
+  ]);
 } finally {
   await fs.rm(fixtures, { recursive: true, force: true });
 }

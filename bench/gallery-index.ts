@@ -12,6 +12,7 @@ import { createGalleryServices } from '../src/platform/gallery/services';
 import { createMediaOperations } from '../src/platform/media-tools/operations';
 import { installMediaPlatform } from '../src/store/files/media-platform';
 import { makeImage, makeVideo } from '../src/store/files/test-media-fixtures';
+import { printBenchRows } from './fixtures/bench-rows';
 import { albumFileKeysByDay, refreshAlbumDayIndex, resetAlbumDayIndex } from '../src/store/gallery/album-day-index';
 
 const FILES = 5_000;
@@ -54,6 +55,7 @@ try {
   }
 
   await rawWalk(galleryDir); // the same warm file-system caches for both
+  const rounds: { indexMs: number; rawMs: number }[] = [];
   const ratios: number[] = [];
   for (let round = 1; round <= 5; round++) {
     // A fresh host gallery each round (no index yet), reached through its checked host methods
@@ -71,12 +73,24 @@ try {
     const [walked, rawMs] = await timed(() => rawWalk(galleryDir));
     if (indexed !== FILES || walked !== FILES) throw new Error(`indexed ${indexed}, walked ${walked}, expected ${FILES}`);
     ratios.push(indexMs / rawMs);
+    rounds.push({ indexMs, rawMs });
     console.log(
       `round ${round}: ${FILES} files on ${albumFileKeysByDay.size} days: first refreshAlbumDayIndex ${indexMs.toFixed(1)} ms, ` +
         `readdir + stat ${rawMs.toFixed(1)} ms, ratio ${(indexMs / rawMs).toFixed(2)} (goal: at most 3)`,
     );
   }
   console.log(`median ratio ${[...ratios].sort((a, b) => a - b)[2].toFixed(2)} over ${ratios.length} rounds (first round: ${ratios[0].toFixed(2)})`);
+  // The round whose ratio is the median one stands for the run.
+  const middle = [...rounds].sort((a, b) => a.indexMs / a.rawMs - b.indexMs / b.rawMs)[2]!;
+  printBenchRows([
+    {
+      figure: `first album-day index, ${FILES} files (median-ratio round of 5)`,
+      value: middle.indexMs,
+      unit: 'ms',
+      reference: { name: 'recursive readdir + stat', value: middle.rawMs },
+      goal: { of: 'ratio', op: '<=', limit: 3 },
+    },
+  ]);
 } finally {
   await fs.rm(root, { recursive: true, force: true });
 }

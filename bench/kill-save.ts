@@ -8,6 +8,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
+import { printBenchRows } from './fixtures/bench-rows';
 import { auditDataFolder, becomePage, makeGalleryFiles, saveDayWithMedia, saveWithoutMedia, startHostRun, type HostRun, type PageOfHost } from '../src/store/glint-save/host-process-test-kit';
 
 const rounds = Number(process.argv[2] ?? 50);
@@ -100,4 +101,16 @@ console.log(`  missing files (summed over the starts): ${missing}`);
 console.log(`  integrity failures: ${integrityFailures}`);
 console.log(`  start until the database is open, clean: ${mean(cleanStarts).toFixed(0)} ms (mean of ${cleanStarts.length})`);
 console.log(`  start until the database is open, after a kill (settling): ${mean(settlingStarts).toFixed(0)} ms (mean of ${settlingStarts.length})`);
+const none = { of: 'value', op: '<=', limit: 0 } as const;
+printBenchRows([
+  { figure: `orphan files after ${rounds} killed saves`, value: orphans, unit: 'files', goal: none },
+  { figure: 'missing files after the same', value: missing, unit: 'files', goal: none },
+  { figure: 'integrity failures after the same', value: integrityFailures, unit: 'starts', goal: none },
+  {
+    figure: `start until the database is open, after a kill (mean of ${settlingStarts.length})`,
+    value: mean(settlingStarts),
+    unit: 'ms',
+    reference: { name: `clean start, mean of ${cleanStarts.length}`, value: mean(cleanStarts) },
+  },
+]);
 process.exit(0);

@@ -9,6 +9,7 @@ import { SyncHttpClient } from '../src/sync/protocol/client/sync-http-client';
 import { DeviceAuth, DeviceAuthForBridge } from '../src/sync/protocol/device-records';
 import { lanConfigFor } from '../src/sync/protocol/lan-config';
 import { addressOf, benchPair, startThread, stopThread } from './fixtures/bench-kit';
+import { printBenchRows } from './fixtures/bench-rows';
 
 const IN_FLIGHT = 16;
 const SLICES = 5;
@@ -89,6 +90,15 @@ try {
   console.log(`LAN client and data server ("/c/a"): ${lan.toFixed(0)} requests/s`);
   console.log(`plain node:https handler in a worker: ${baseline.toFixed(0)} requests/s`);
   console.log(`ratio: ${(lan / baseline).toFixed(2)} (goal >= 0.7)`);
+  printBenchRows([
+    {
+      figure: `LAN "/c/a" requests, ${IN_FLIGHT} in flight`,
+      value: lan,
+      unit: 'req/s',
+      reference: { name: 'plain node:https handler', value: baseline },
+      goal: { of: 'ratio', op: '>=', limit: 0.7 },
+    },
+  ]);
 } finally {
   client.close();
   plainAgent.destroy();

@@ -13,6 +13,7 @@ import { DeviceAuth, DeviceAuthForBridge } from '../src/sync/protocol/device-rec
 import { lanConfigFor } from '../src/sync/protocol/lan-config';
 import { FragmentationInfo, GetMediumOriginalFileBo } from '../src/sync/protocol/medium-file-records';
 import { addressOf, benchPair, median, startThread, stopThread } from './fixtures/bench-kit';
+import { printBenchRows } from './fixtures/bench-rows';
 
 const FILE_BYTES = 200 * 1024 * 1024;
 const ROUNDS = 5;
@@ -86,6 +87,15 @@ try {
   console.log(`LAN file server (getMediumOriginalFile): ${lanMedian.toFixed(1)} MiB/s   rounds: ${lan.map((v) => v.toFixed(0)).join(' ')}`);
   console.log(`plain node:https in a worker:             ${plainMedian.toFixed(1)} MiB/s   rounds: ${baseline.map((v) => v.toFixed(0)).join(' ')}`);
   console.log(`ratio: ${(lanMedian / plainMedian).toFixed(2)} (goal >= 0.8)`);
+  printBenchRows([
+    {
+      figure: `LAN file download, 200 MiB (median of ${ROUNDS})`,
+      value: lanMedian,
+      unit: 'MiB/s',
+      reference: { name: 'plain node:https server', value: plainMedian },
+      goal: { of: 'ratio', op: '>=', limit: 0.8 },
+    },
+  ]);
 } finally {
   client.close();
   plainAgent.destroy();

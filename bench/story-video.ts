@@ -25,6 +25,7 @@ import { installMediaPlatform } from '../src/store/files/media-platform';
 import { MediumTypeEnum } from '../src/store/enums/journal-enums';
 import type { MediumData } from '../src/store/records/journal-records';
 import { fixedMetricsParagraphLayouter } from '../src/ui/controls/paragraph-layout';
+import { printBenchRows } from './fixtures/bench-rows';
 
 type Step = { kind: 'write'; path: string; bytes: Uint8Array } | { kind: 'ffmpeg'; args: string[] } | { kind: 'probe'; path: string };
 
@@ -138,6 +139,22 @@ try {
   console.log(`same argument arrays directly (best round):      ${(directMs / 1000).toFixed(2)} s`);
   console.log(`ratio job / direct: ${(jobMs / directMs).toFixed(3)} (at most 1.2)`);
   console.log(`render time / video length: ${(jobMs / 1000 / videoSeconds).toFixed(3)} (below 1.0)`);
+  printBenchRows([
+    {
+      figure: `story video of ${glints.length} glints through the job (best of ${ROUNDS})`,
+      value: jobMs / 1000,
+      unit: 's',
+      reference: { name: 'the same FFmpeg runs directly', value: directMs / 1000 },
+      goal: { of: 'ratio', op: '<=', limit: 1.2 },
+    },
+    {
+      figure: 'story video render time',
+      value: jobMs / 1000,
+      unit: 's',
+      reference: { name: "the video's length", value: videoSeconds },
+      goal: { of: 'ratio', op: '<', limit: 1 },
+    },
+  ]);
 } finally {
   await fs.rm(root, { recursive: true, force: true });
 }

@@ -19,6 +19,7 @@ import { GlintCompanion, GlintLabelCompanion, MediumCompanion } from '../src/sto
 import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../src/store/enums/journal-enums';
 import { labelCreateItem } from '../src/store/labels/label-create-item';
 import { withJournalFile } from '../src/timeline/home/test-home-journal';
+import { printBenchRows } from './fixtures/bench-rows';
 
 const GLINTS = 20_000;
 const DAYS = 7_000;
@@ -189,6 +190,16 @@ async function main(): Promise<void> {
     console.log(line('same gesture, plain page:           ', plainFigures));
     console.log(`most timeline row elements in the DOM at once: ${timeline.mostRows}`);
     console.log(`page JS heap after the fling (after GC): ${(heap.usedSize / 1024 / 1024).toFixed(1)} MB`);
+    const emptyJournal = (value: number) => ({ name: 'empty journal', value });
+    const plainPage = (value: number) => ({ name: 'plain page, same gesture', value });
+    printBenchRows([
+      { figure: 'first timeline rows from data arrival, 20,000 glints', value: times.fromData, unit: 'ms', reference: emptyJournal(emptyTimes.fromData), goal: { of: 'value', op: '<=', limit: 300 } },
+      { figure: 'first timeline rows from page open, 20,000 glints', value: times.fromOpen, unit: 'ms', reference: emptyJournal(emptyTimes.fromOpen) },
+      { figure: 'fling over 40 viewports: frame interval p95', value: timeline.p95, unit: 'ms', reference: plainPage(plainFigures.p95) },
+      { figure: 'fling over 40 viewports: long tasks (over 50 ms)', value: timeline.longTasks, unit: 'tasks', reference: plainPage(plainFigures.longTasks), goal: { of: 'value', op: '<=', limit: 0 } },
+      { figure: 'page JS heap after the fling, 20,000 glints', value: heap.usedSize / 1024 / 1024, unit: 'MB', goal: { of: 'value', op: '<', limit: 200 } },
+      { figure: 'most timeline row elements in the DOM at once', value: timeline.mostRows, unit: 'rows' },
+    ]);
   } finally {
     await browser.close();
     await rm(full, { recursive: true, force: true });

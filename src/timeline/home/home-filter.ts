@@ -101,8 +101,10 @@ export function applyHomeFilter(change: Partial<HomeFilterChange> = {}): void {
     const end = filter.endDay?.getTime();
     for (const [dayKey, items] of glintStore.glintItemsByDay) {
       if (results.filterGeneration !== generation) return;
-      const day = parseDotDate(dayKey).getTime();
-      if ((start !== undefined && day < start) || (end !== undefined && day > end)) continue;
+      if (start !== undefined || end !== undefined) {
+        const day = parseDotDate(dayKey).getTime();
+        if ((start !== undefined && day < start) || (end !== undefined && day > end)) continue;
+      }
       for (const item of items) {
         if (passesLabels(item, filter) && passesKeyword(item, filter.keyword)) passed.push(item);
       }

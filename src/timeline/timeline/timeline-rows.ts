@@ -34,6 +34,13 @@ export function timelineRowKey(kind: TimelineRowKind, dayKeyOrGlintKey: string):
   return kind + dayKeyOrGlintKey;
 }
 
+/** Local midnight of the day `date` falls on (the day its day key names). */
+function startOfDay(date: Date): Date {
+  const day = new Date(date.getTime());
+  day.setHours(0, 0, 0, 0);
+  return day;
+}
+
 function dayRow(kind: 'add' | 'date', day: Date, todayKey: string): TimelineRow {
   const dayKey = formatDateDotted(day);
   const dateText = formatLongDate(day);
@@ -60,7 +67,8 @@ function glintRow(item: GlintItem, dateRow: TimelineRow): TimelineRow {
     kind: 'glint',
     key: timelineRowKey('glint', item.glintKey),
     showsGlintDate,
-    glintDateText: formatLongDate(item.glintTime),
+    // On its record day the glint's date is the date row's text.
+    glintDateText: showsGlintDate ? formatLongDate(item.glintTime) : dateRow.dateText,
     timeText: formatHourMinute(item.glintTime),
     item,
   };
@@ -92,7 +100,7 @@ export function buildTimelineRows({ glints, today, startDay, endDay, sort }: Tim
   for (const item of glints) {
     let dateRow = dateRows.get(item.dayKey);
     if (!dateRow) {
-      dateRow = dayRow('date', parseDotDate(item.dayKey), todayKey);
+      dateRow = dayRow('date', startOfDay(item.recordDate), todayKey);
       dateRows.set(item.dayKey, dateRow);
       rows.push(dateRow);
       dayList(item.dayKey).push(dateRow);

@@ -28,27 +28,44 @@ export function yearMonthPattern(locale?: string): string {
   return resolveLocale(locale) === ENGLISH_LOCALE ? 'MMM yyyy' : 'yyyy年MM月';
 }
 
+type DateField = (date: Date) => string;
+
+const FIELDS: Record<string, DateField> = {
+  yyyy: (date) => pad(date.getFullYear(), 4),
+  MMM: (date) => SHORT_MONTHS[date.getMonth()]!,
+  MM: (date) => pad(date.getMonth() + 1, 2),
+  M: (date) => String(date.getMonth() + 1),
+  dd: (date) => pad(date.getDate(), 2),
+  d: (date) => String(date.getDate()),
+};
+
+/** Each pattern cut once into its fields and literal texts: the timeline formats thousands of dates. */
+const compiledPatterns = new Map<string, DateField[]>();
+
+function compilePattern(pattern: string): DateField[] {
+  const parts: DateField[] = [];
+  let last = 0;
+  for (const match of pattern.matchAll(/yyyy|MMM|MM|M|dd|d/g)) {
+    const literal = pattern.slice(last, match.index);
+    if (literal !== '') parts.push(() => literal);
+    parts.push(FIELDS[match[0]]!);
+    last = match.index + match[0].length;
+  }
+  const tail = pattern.slice(last);
+  if (tail !== '') parts.push(() => tail);
+  return parts;
+}
+
 /**
  * Formats a local date with a pattern of the fields yyyy (four-digit year), MMM (short month name),
  * MM / M (month with or without a leading zero) and dd / d (day likewise); other characters stay.
  */
 export function formatDatePattern(date: Date, pattern: string): string {
-  return pattern.replace(/yyyy|MMM|MM|M|dd|d/g, (field) => {
-    switch (field) {
-      case 'yyyy':
-        return pad(date.getFullYear(), 4);
-      case 'MMM':
-        return SHORT_MONTHS[date.getMonth()]!;
-      case 'MM':
-        return pad(date.getMonth() + 1, 2);
-      case 'M':
-        return String(date.getMonth() + 1);
-      case 'dd':
-        return pad(date.getDate(), 2);
-      default:
-        return String(date.getDate());
-    }
-  });
+  let parts = compiledPatterns.get(pattern);
+  if (!parts) compiledPatterns.set(pattern, (parts = compilePattern(pattern)));
+  let text = '';
+  for (const part of parts) text += part(date);
+  return text;
 }
 
 /** "Mar 5, 2024" in English, "2024年03月05日" otherwise. */
