@@ -51,7 +51,9 @@ const EMPTY_FLAG = new SyncFlag({ glint: new Map(), story: new Map(), label: new
  */
 export class DataSyncManager implements ElectionTaskSide, TaskRoleContext {
   readonly log = getLogger('数据同步');
+  /** The vector of the local change logs; empty until the engines compute it first. */
   localFlag: SyncFlag = EMPTY_FLAG;
+  hasLocalFlag = false;
   readonly locks: TransferLocks;
   readonly clock: SyncClock;
   readonly newUuid: () => string;
@@ -127,6 +129,7 @@ export class DataSyncManager implements ElectionTaskSide, TaskRoleContext {
 
   async refreshLocalSyncFlag(): Promise<SyncFlag> {
     this.localFlag = await buildLocalSyncFlag(this.options.db, this.options.userCode);
+    this.hasLocalFlag = true;
     return this.localFlag;
   }
 
