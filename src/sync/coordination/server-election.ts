@@ -239,7 +239,7 @@ export class ServerElection {
     return (await Promise.all(answers)).every(Boolean);
   }
 
-  private becomeServer(): void {
+  becomeServer(): void {
     this.clearCurrentServer();
     this.registeredClients.clear();
     const candidacy = this.ownCandidacy ?? { taskId: this.newUuid(), deviceCode: this.selfCode };
