@@ -29,6 +29,8 @@ import type { DataRouteKind } from '../protocol/servers/server-messages';
 export const USER = 'acc';
 
 export interface DeviceSetup {
+  /** Task ids this device hands out (a misbehaving peer in tests). */
+  newUuid?: () => string;
   startTime?: number;
   address?: string;
   deviceType?: DeviceType;
@@ -58,7 +60,7 @@ export class FakeDevice {
 
   constructor(
     readonly code: string,
-    readonly setup: Required<DeviceSetup>,
+    readonly setup: Required<Omit<DeviceSetup, 'newUuid'>>,
     readonly db: TestDatabase,
   ) {
     const identity = new LocalIdentity(USER, code, { now: () => setup.startTime, newSessionCode: () => `session-${code}` });
@@ -169,6 +171,7 @@ export class ScriptedLan {
       channel: this.channelOf(device),
       ownAddress: () => device.setup.address,
       pulls: this.pullsOf(device),
+      newUuid: setup.newUuid,
     });
     this.devices.set(code, device);
     return device;
