@@ -78,6 +78,7 @@ export class TaskWorkerHandle implements PullRunner {
     if (!running) return;
     this.running = null;
     if (!running.commandPort) {
+      this.log.info('任务进程尚未就绪，直接结束');
       await running.worker.terminate();
     } else {
       const { port1, port2 } = new MessageChannel();
@@ -91,7 +92,10 @@ export class TaskWorkerHandle implements PullRunner {
         void running.worker.exited.then(() => done(true));
       });
       running.commandPort.postMessage(['close', port2] satisfies [TaskWorkerCommandKind, MessagePort], [port2]);
-      if (!(await answered)) await running.worker.terminate();
+      if (!(await answered)) {
+        this.log.warning('任务进程未响应关闭，直接结束');
+        await running.worker.terminate();
+      }
       port1.close();
     }
     running.receive.close();
