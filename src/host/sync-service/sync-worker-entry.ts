@@ -1,34 +1,64 @@
-// Entry of the sync worker thread: wires coordination and exchange together. Until the request
-// dispatcher and the tasks arrive, every LAN request is refused and the parts stand idle.
+// Entry of the sync worker thread: wires coordination and exchange together. Registration and
+// discovery run in coordination itself; the election, the tasks and the exchange reads plug their
+// handler tables in here, and the task worker runs the exchange's pulls from its own entry.
 import { workerData } from 'node:worker_threads';
-import { idleCoordinatorParts } from '../../sync/coordination/sync-coordinator';
+import { spawnChildWorker } from '../../platform/workers/spawn-child';
+import type { SyncCoordinator } from '../../sync/coordination/sync-coordinator';
+import { SyncEngines } from '../../sync/coordination/sync-engines';
 import { runSyncWorker } from '../../sync/coordination/sync-worker-run';
-import { ServerWorkerReply } from '../../sync/protocol/servers/server-worker-reply';
-import { replyOfFailure } from '../../sync/protocol/sync-errors';
+import { SyncHttpClient } from '../../sync/protocol/client/sync-http-client';
 import { lanSecurityFromStartData } from '../../sync/protocol/tls/lan-security';
+import { tlsMaterial } from '../../sync/protocol/tls/tls-material';
 import { syncStartDataSchema } from './sync-start-data';
 
-const notServed = () => new Error('this device does not serve LAN requests yet');
+const TASK_WORKER_ENTRY = new URL('./task-worker-entry.ts', import.meta.url);
 
 const data = syncStartDataSchema.parse(workerData);
+const lanSecurity = lanSecurityFromStartData(data.lanSecurity);
+
+/** This device's address as its peers see it: the profile's own address, else the first local one. */
+function ownAddressOf(coordinator: SyncCoordinator): string {
+  const discovery = coordinator.parts.discovery as { firstLocalAddress?: () => string };
+  return data.lan.sourceAddress ?? data.lan.interfaceAddress ?? discovery.firstLocalAddress?.() ?? '';
+}
+
+let engines: SyncEngines | null = null;
+const enginesOf = (coordinator: SyncCoordinator): SyncEngines =>
+  (engines ??= new SyncEngines({
+    db: coordinator.db,
+    userCode: coordinator.userCode,
+    registry: coordinator.registry,
+    dataLock: coordinator.dataLock,
+    sendToUi: (message) => coordinator.sendToUi(message),
+    // Made after the start prepared the TLS material; the tasks keep their own connections.
+    channel: new SyncHttpClient({ lan: data.lan, material: tlsMaterial() }),
+    ownAddress: () => ownAddressOf(coordinator),
+    spawnTaskWorker: (mainSendPort) =>
+      spawnChildWorker(
+        TASK_WORKER_ENTRY,
+        { mainSendPort, userCode: data.userCode, deviceCode: data.deviceCode, documentsDir: data.documentsDir, lan: data.lan, lanSecurity: data.lanSecurity },
+        { name: 'task worker', transfer: [mainSendPort] },
+      ),
+  }));
+
 await runSyncWorker(
   { uiPort: data.uiPort, userCode: data.userCode, deviceCode: data.deviceCode },
-  { documentsDir: data.documentsDir, lan: data.lan, lanSecurity: lanSecurityFromStartData(data.lanSecurity), logPort: data.logPort },
   {
-    dispatch(request) {
-      const failure = replyOfFailure(notServed());
-      request.reply.postMessage(new ServerWorkerReply({ status: failure.status, message: failure.message }).toMessage());
+    documentsDir: data.documentsDir,
+    lan: data.lan,
+    lanSecurity,
+    deviceName: data.deviceName,
+    appVersion: data.appVersion,
+    logPort: data.logPort,
+  },
+  {
+    handlerTables: (coordinator) => enginesOf(coordinator).handlers(),
+    tasks: (coordinator) => enginesOf(coordinator),
+    election: (coordinator) => ({ currentServer: () => enginesOf(coordinator).election.currentServerInfo() }),
+    startEngines: (coordinator) => enginesOf(coordinator).startSyncEngines(),
+    currentRole: (coordinator) => {
+      const role = enginesOf(coordinator).manager.currentRole();
+      return role && { checkTask: (deviceAuth, taskId) => role.checkTask(deviceAuth, taskId) };
     },
-    files: (coordinator) => ({
-      db: coordinator.db,
-      userCode: () => coordinator.userCode,
-      currentRole: () => null,
-      checkBridgeAuth: () => {
-        throw notServed();
-      },
-      needsRelay: () => false,
-      buildRelayReply: () => new ServerWorkerReply(),
-    }),
-    parts: idleCoordinatorParts,
   },
 );
