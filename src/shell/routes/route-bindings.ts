@@ -8,9 +8,9 @@ import { GlintInfoBrowseController } from '../../playback/browse/glint-info-brow
 import { AppInfoController } from '../about/app-info-controller';
 import { ContactUsController } from '../about/contact-us-controller';
 import { DataSyncIntroductionController } from '../about/data-sync-introduction-controller';
-import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
-import { DeviceInfoController } from './controllers/device-info-controller';
-import { DeviceManageController } from './controllers/device-manage-controller';
+import { DeviceConnectionHistoryController } from '../../devices/history/device-connection-history-controller';
+import { DeviceInfoController } from '../../devices/info/device-info-controller';
+import { DeviceManageController } from '../../devices/manage/device-manage-controller';
 import { ForgotPasswordController } from '../../account/recovery/forgot-password-controller';
 import { ForgotPasswordVerifyController } from '../../account/recovery/forgot-password-verify-controller';
 import { GeneralSettingController } from '../settings/general-setting-controller';
