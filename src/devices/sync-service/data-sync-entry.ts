@@ -5,7 +5,7 @@ import { broadcastDataChange, type DataChangeOptions } from '../../store/broadca
 import { setLocalDataUpdateListener } from '../../store/broadcast/local-data-update';
 import { IsolateEventEnum, kindText, MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import type { PageSyncMessage, PeerDeviceInfo, SyncServiceLink } from './sync-service-link';
-import { OnlineDevicesModel, SyncStatusModel, type SyncProcessMsg } from './sync-status-model';
+import { OnlineDevicesModel, SyncStatusModel } from './sync-status-model';
 
 /** Where the service's notices and the new-device question show (the page's top layer; a script in tests). */
 export interface SyncNoticePresenter {
@@ -30,7 +30,18 @@ export interface DataSyncEntryOptions {
 }
 
 const peerSchema = z.object({ deviceCode: z.string(), deviceTitle: z.string(), deviceType: z.string(), modelName: z.string(), os: z.string() });
-const progressSchema = z.looseObject({ taskId: z.string(), direction: z.enum(['none', 'up', 'download']) });
+/** Epoch milliseconds, or the ISO text the sync worker's threads write. */
+const dateTime = z.union([z.number(), z.iso.datetime({ offset: true }).transform((text) => Date.parse(text))]);
+const progressSchema = z.object({
+  peerTitle: z.string(),
+  taskId: z.string(),
+  status: z.enum(['synchronizing', 'success', 'error']),
+  syncType: z.enum(['download', 'up', 'none']),
+  progress: z.number(),
+  msg: z.string(),
+  startTime: dateTime,
+  time: dateTime,
+});
 const texts = z.array(z.string());
 
 /**
@@ -195,18 +206,18 @@ export class DataSyncEntry {
         break;
       }
       case MainIsolateEventEnum.dataSyncProgressUpdate.name:
-        this.status.onSyncProgress(progressSchema.parse(payload) as SyncProcessMsg);
+        this.status.onSyncProgress(progressSchema.parse(payload));
         break;
       case MainIsolateEventEnum.dataSyncTaskStart.name: {
         const taskId = z.string().parse(payload);
         if (taskId === '') break;
-        this.status.runningTasks.add(taskId);
+        this.status.runningTaskIds.add(taskId);
         wakeLock.switchOn();
         break;
       }
       case MainIsolateEventEnum.dataSyncTaskEnd.name: {
-        this.status.runningTasks.delete(z.string().parse(payload));
-        if (this.status.runningTasks.size === 0) wakeLock.switchOff();
+        this.status.runningTaskIds.delete(z.string().parse(payload));
+        if (this.status.runningTaskIds.size === 0) wakeLock.switchOff();
         break;
       }
     }

@@ -1,21 +1,33 @@
-/** Which way data moves: `SyncType` by member name. */
-export type SyncType = 'none' | 'up' | 'download';
+/** Which way data moves on this device: it pulls (`download`), it serves a pull (`up`), or neither. */
+export type SyncType = 'download' | 'up' | 'none';
 
-/** One progress report of a pull or of a served transfer, as the page receives it. */
+export type SyncProcessStatus = 'synchronizing' | 'success' | 'error';
+
+/** One progress report of a sync task, as the page receives it; times in epoch milliseconds. */
 export interface SyncProcessMsg {
+  peerTitle: string;
   taskId: string;
-  direction: SyncType;
-  [field: string]: unknown;
+  status: SyncProcessStatus;
+  syncType: SyncType;
+  /** 0 to 100; -1 for a failure. */
+  progress: number;
+  /** The message's lines, each ended by a line break. */
+  msg: string;
+  startTime: number;
+  time: number;
 }
 
 type Listener = () => void;
 
-/** What the sync status panel draws: direction, the current pull, served transfers and running tasks. */
+/**
+ * What the sync badge and panel show: the direction of the latest report, the latest report of
+ * this device's own pull, and the latest report of every task it serves.
+ */
 export class SyncStatusModel {
-  direction: SyncType = 'none';
+  syncType: SyncType = 'none';
   currentPull: SyncProcessMsg | null = null;
-  readonly servedProgress = new Map<string, SyncProcessMsg>();
-  readonly runningTasks = new Set<string>();
+  readonly servingTasks = new Map<string, SyncProcessMsg>();
+  readonly runningTaskIds = new Set<string>();
   private readonly listeners = new Set<Listener>();
 
   subscribe(listener: Listener): () => void {
@@ -28,18 +40,35 @@ export class SyncStatusModel {
   }
 
   onSyncProgress(message: SyncProcessMsg): void {
-    this.direction = message.direction;
-    if (message.direction === 'download') this.currentPull = message;
-    else this.servedProgress.set(message.taskId, message);
+    this.syncType = message.syncType;
+    if (message.syncType === 'download') this.currentPull = message;
+    else this.servingTasks.set(message.taskId, message);
     this.notify();
   }
 
-  /** Empties the running tasks and served progress, direction none, then notifies. */
+  /** Sync stopped: no running or served task, direction none; the last pull stays. */
   reset(): void {
-    this.runningTasks.clear();
-    this.servedProgress.clear();
-    this.direction = 'none';
+    this.runningTaskIds.clear();
+    this.servingTasks.clear();
+    this.syncType = 'none';
     this.notify();
+  }
+
+  /** The pull's percent, the mean of the served tasks still running (100 when none is), or null when idle. */
+  currentSyncPercent(): number | null {
+    if (this.syncType === 'download') return this.currentPull?.progress ?? null;
+    if (this.syncType === 'up') return this.averageSendPercent();
+    return null;
+  }
+
+  averageSendPercent(): number {
+    const running = this.sendTaskMessages().filter((m) => m.status === 'synchronizing');
+    if (running.length === 0) return 100;
+    return running.reduce((sum, m) => sum + m.progress, 0) / running.length;
+  }
+
+  sendTaskMessages(): SyncProcessMsg[] {
+    return [...this.servingTasks.values()];
   }
 }
 

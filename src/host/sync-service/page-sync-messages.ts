@@ -15,7 +15,7 @@ function registerInfoForPage(value: unknown) {
 }
 
 const texts = z.array(z.string());
-const progressSchema = z.looseObject({ taskId: z.string(), direction: z.enum(['none', 'up', 'download']) });
+const progressSchema = z.looseObject({ taskId: z.string(), syncType: z.enum(['none', 'up', 'download']) });
 
 /**
  * Turns a message of the sync worker into its page form, or null for one the page does not get
