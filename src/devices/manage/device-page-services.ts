@@ -1,4 +1,5 @@
 import type { NetworkInterfaceAddress } from '../../platform/device-info/contract';
+import { readLocalDeviceInfo, type LocalDeviceInfo } from '../../store/access/local-device-info';
 import { getDatabase } from '../../store/database/database-global';
 import { getCurrentDeviceCode } from '../../store/ids/device-code';
 import { getCurrentUserCode } from '../../store/owner/current-owner';
@@ -8,12 +9,8 @@ import { dataSyncEntry } from '../sync-service/data-sync-entry';
 import { installPageSyncService } from '../sync-service/page-sync-service';
 import type { OnlineDevicesModel } from '../sync-service/sync-status-model';
 
-/** This device as the device table describes it. */
-export interface LocalDeviceDescription {
-  deviceTitle: string;
-  modelName: string;
-  os: string;
-}
+/** What the device list writes of this device when its row is missing. */
+export type LocalDeviceDescription = Pick<LocalDeviceInfo, 'deviceTitle' | 'modelName' | 'os'>;
 
 /** The sync service's side the device pages use: who is online, and the notices to the sync worker. */
 export interface DeviceSyncSide {
@@ -34,18 +31,13 @@ export interface DevicePageServices {
   now(): number;
 }
 
-async function describeThisDevice(): Promise<LocalDeviceDescription> {
-  const info = await pagePlatform().device.deviceInfo();
-  return { deviceTitle: info.hostName, modelName: `${info.brand} ${info.model}`, os: `${info.brand} ${info.systemVersion}` };
-}
-
 /** The page's own: the app database, the session's codes, the host's device facts, the app's sync entry. */
 export function pageDeviceServices(): DevicePageServices {
   return {
     db: getDatabase,
     currentUserCode: getCurrentUserCode,
     currentDeviceCode: getCurrentDeviceCode,
-    readLocalDeviceInfo: () => describeThisDevice(),
+    readLocalDeviceInfo: (userCode, deviceCode) => readLocalDeviceInfo(getDatabase(), pagePlatform().device, userCode, deviceCode),
     networkInterfaces: () => pagePlatform().device.networkInterfaces(),
     sync: () => dataSyncEntry() ?? installPageSyncService(),
     now: Date.now,

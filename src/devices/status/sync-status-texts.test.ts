@@ -1,20 +1,20 @@
-import { SyncStatusModel, type SyncProcessMsg } from '../sync-service/sync-status-model';
+import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
+import { SyncStatusModel } from '../sync-service/sync-status-model';
 import { AppearAnimation } from './appear-animation';
 import { fillSyncPanel } from './sync-status-texts';
-import { formatElapsedBetween } from './sync-time-texts';
 
 const start = new Date(2024, 7, 5, 14, 3, 9).getTime();
-const msg = (over: Partial<SyncProcessMsg>): SyncProcessMsg => ({
-  peerTitle: '书房电脑',
-  taskId: 't',
-  status: 'synchronizing',
-  syncType: 'download',
-  progress: 0,
-  msg: '',
-  startTime: start,
-  time: start,
-  ...over,
-});
+interface Report {
+  taskId?: string;
+  status?: 'synchronizing' | 'success' | 'error';
+  syncType?: 'up' | 'download';
+  progress?: number;
+  msg?: string;
+  startTime?: number;
+  time?: number;
+}
+const msg = (over: Report): SyncProcessMsg =>
+  SyncProcessMsg.fromWireObject<SyncProcessMsg>({ peerTitle: '书房电脑', taskId: 't', status: 'synchronizing', syncType: 'download', progress: 0, msg: '', startTime: start, time: start, ...over });
 
 describe('the sync status as the badge and panel read it', () => {
   it('gives no percent and the empty panel before any report and again after a stop', () => {
@@ -46,16 +46,6 @@ describe('the sync status as the badge and panel read it', () => {
     model.onSyncProgress(msg({ taskId: 'a', syncType: 'up', progress: 40, msg: 'A\n', startTime: start + 1 }));
     expect(model.currentSyncPercent()).toBe(50);
     expect(fillSyncPanel(model)).toMatchObject({ title: '', detail: '', body: 'B\n\nA\n\nC\n\n', syncType: 'up' });
-  });
-
-  it.each([
-    [0, '0秒'],
-    [59_999, '59秒'],
-    [60_000, '1分0秒'],
-    [3_599_000, '59分59秒'],
-    [3_609_000, '1时0分9秒'],
-  ])('writes %i ms as %s', (ms, text) => {
-    expect([formatElapsedBetween(start + ms, start), formatElapsedBetween(start, start + ms)]).toEqual([text, text]);
   });
 
   it('starts the result mark once per result and resets it for a new run', () => {

@@ -1,5 +1,6 @@
-import type { SyncProcessMsg, SyncStatusModel, SyncType } from '../sync-service/sync-status-model';
-import { formatElapsedBetween, formatSyncTime } from './sync-time-texts';
+import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
+import { formatElapsedBetween, formatSyncTime } from '../../store/sync-status/sync-time-texts';
+import type { SyncStatusModel, SyncType } from '../sync-service/sync-status-model';
 
 export const NO_TASK_TITLE = '未执行过同步任务';
 
@@ -12,8 +13,8 @@ export function badgeLabel(syncType: SyncType): string {
 
 /** Served tasks not yet successful first; within each group the latest start first. */
 export function compareSendTasks(a: SyncProcessMsg, b: SyncProcessMsg): number {
-  const done = (m: SyncProcessMsg) => (m.status === 'success' ? 1 : 0);
-  return done(a) - done(b) || b.startTime - a.startTime;
+  const done = (m: SyncProcessMsg) => (m.status.name === 'success' ? 1 : 0);
+  return done(a) - done(b) || b.startTime.getTime() - a.startTime.getTime();
 }
 
 export interface SyncPanelFill {
@@ -36,7 +37,7 @@ export function fillSyncPanel(model: SyncStatusModel): SyncPanelFill {
   }
   const pull = model.currentPull!;
   const title =
-    pull.status === 'success' ? `从设备《${pull.peerTitle}》同步数据成功` : pull.status === 'synchronizing' ? `正在从设备《${pull.peerTitle}》同步数据` : `从设备《${pull.peerTitle}》同步数据失败`;
+    pull.status.name === 'success' ? `从设备《${pull.peerTitle}》同步数据成功` : pull.status.name === 'synchronizing' ? `正在从设备《${pull.peerTitle}》同步数据` : `从设备《${pull.peerTitle}》同步数据失败`;
   const detail = `${formatSyncTime(pull.startTime)},耗时 ${formatElapsedBetween(pull.time, pull.startTime)}`;
   return { syncType, percent, title, detail, body: pull.msg, hasTask: true };
 }

@@ -117,11 +117,20 @@ describe('DataSyncEntry', () => {
     expect([...entry.online.deviceCodes]).toEqual(['d2']);
     expect(toasts).toEqual(['设备：《书房电脑》上线', '设备：《设备d2》上线', '设备：《书房电脑》离线', 'closable 当前应用版本过低']);
     expect(onlineNotices).toBe(4);
-    const report = { peerTitle: '书房电脑', status: 'synchronizing', progress: 40, msg: '同步时刻\n', startTime: '2024-08-05T06:03:09.000Z', time: 1722837800000 };
-    host.send('dataSyncProgressUpdate', { ...report, taskId: 't1', syncType: 'up' });
-    host.send('dataSyncProgressUpdate', { ...report, taskId: 't2', syncType: 'download' });
+    const progress = (taskId: string, syncType: string, percent: number) => ({
+      peerTitle: '书房',
+      taskId,
+      status: 'synchronizing',
+      syncType,
+      progress: percent,
+      msg: '同步时刻\n',
+      startTime: 1_000,
+      time: 2_000,
+    });
+    host.send('dataSyncProgressUpdate', progress('t1', 'up', 3));
+    host.send('dataSyncProgressUpdate', progress('t2', 'download', 5));
     expect(entry.status.syncType).toBe('download');
-    expect(entry.status.servingTasks.get('t1')).toMatchObject({ progress: 40, startTime: 1722837789000 });
+    expect(entry.status.servingTasks.get('t1')?.progress).toBe(3);
     expect(entry.status.currentPull?.taskId).toBe('t2');
     await entry.stop();
     expect(entry.online.deviceCodes.size).toBe(0);

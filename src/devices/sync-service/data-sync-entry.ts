@@ -5,6 +5,7 @@ import { broadcastDataChange, type DataChangeOptions } from '../../store/broadca
 import { setLocalDataUpdateListener } from '../../store/broadcast/local-data-update';
 import { IsolateEventEnum, kindText, MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import type { PageSyncMessage, PeerDeviceInfo, SyncServiceLink } from './sync-service-link';
+import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { OnlineDevicesModel, SyncStatusModel } from './sync-status-model';
 
 /** Where the service's notices and the new-device question show (the page's top layer; a script in tests). */
@@ -30,18 +31,6 @@ export interface DataSyncEntryOptions {
 }
 
 const peerSchema = z.object({ deviceCode: z.string(), deviceTitle: z.string(), deviceType: z.string(), modelName: z.string(), os: z.string() });
-/** Epoch milliseconds, or the ISO text the sync worker's threads write. */
-const dateTime = z.union([z.number(), z.iso.datetime({ offset: true }).transform((text) => Date.parse(text))]);
-const progressSchema = z.object({
-  peerTitle: z.string(),
-  taskId: z.string(),
-  status: z.enum(['synchronizing', 'success', 'error']),
-  syncType: z.enum(['download', 'up', 'none']),
-  progress: z.number(),
-  msg: z.string(),
-  startTime: dateTime,
-  time: dateTime,
-});
 const texts = z.array(z.string());
 
 /**
@@ -206,7 +195,7 @@ export class DataSyncEntry {
         break;
       }
       case MainIsolateEventEnum.dataSyncProgressUpdate.name:
-        this.status.onSyncProgress(progressSchema.parse(payload));
+        this.status.onSyncProgress(SyncProcessMsg.fromWireObject<SyncProcessMsg>(payload));
         break;
       case MainIsolateEventEnum.dataSyncTaskStart.name: {
         const taskId = z.string().parse(payload);

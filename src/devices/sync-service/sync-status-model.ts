@@ -1,21 +1,7 @@
-/** Which way data moves on this device: it pulls (`download`), it serves a pull (`up`), or neither. */
-export type SyncType = 'download' | 'up' | 'none';
+import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 
-export type SyncProcessStatus = 'synchronizing' | 'success' | 'error';
-
-/** One progress report of a sync task, as the page receives it; times in epoch milliseconds. */
-export interface SyncProcessMsg {
-  peerTitle: string;
-  taskId: string;
-  status: SyncProcessStatus;
-  syncType: SyncType;
-  /** 0 to 100; -1 for a failure. */
-  progress: number;
-  /** The message's lines, each ended by a line break. */
-  msg: string;
-  startTime: number;
-  time: number;
-}
+/** Which way data moves on this device, by member name: it pulls (`download`), it serves a pull (`up`), or neither. */
+export type SyncType = 'none' | 'up' | 'download';
 
 type Listener = () => void;
 
@@ -40,8 +26,8 @@ export class SyncStatusModel {
   }
 
   onSyncProgress(message: SyncProcessMsg): void {
-    this.syncType = message.syncType;
-    if (message.syncType === 'download') this.currentPull = message;
+    this.syncType = message.syncType.name;
+    if (message.syncType.name === 'download') this.currentPull = message;
     else this.servingTasks.set(message.taskId, message);
     this.notify();
   }
@@ -62,7 +48,7 @@ export class SyncStatusModel {
   }
 
   averageSendPercent(): number {
-    const running = this.sendTaskMessages().filter((m) => m.status === 'synchronizing');
+    const running = this.sendTaskMessages().filter((m) => m.status.name === 'synchronizing');
     if (running.length === 0) return 100;
     return running.reduce((sum, m) => sum + m.progress, 0) / running.length;
   }
