@@ -75,7 +75,10 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
   const posted = () => events.flatMap((e) => (e.posted ? [e.posted] : []));
   const online = (code: string, title: string) => registerInfoOf(code, { title, userCode: USER }).toWireObject();
   const shot = async (name: string) => {
-    if (SHOTS) await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+    if (!SHOTS) return;
+    // Past the page and dialog transitions.
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(SHOTS, `${name}.png`) });
   };
 
   beforeAll(async () => {

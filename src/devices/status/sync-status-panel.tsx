@@ -14,7 +14,7 @@ export function SyncStatusPanel({ model }: { model: SyncStatusModel }) {
   const fill = useFrameSnapshot(model, () => fillSyncPanel(model));
   return (
     <div role="dialog" aria-modal="true" aria-label="数据同步" data-testid="sync-status-panel" style={boxStyle}>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none' }}>{buildIconButton(<CloseGlyph />, () => closeCurrentRoute(), { tooltip: '关闭' })}</div>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', alignSelf: 'stretch' }}>{buildIconButton(<CloseGlyph />, () => closeCurrentRoute(), { tooltip: '关闭' })}</div>
       {fill.hasTask && fill.percent !== null ? <SyncDirectionIcon percent={fill.percent} reversed={fill.syncType === 'up'} /> : <div style={{ width: 76, height: 76, flex: 'none' }} />}
       <div style={{ height: 8, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%' }}>
