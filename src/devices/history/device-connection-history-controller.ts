@@ -14,6 +14,7 @@ export class DeviceConnectionHistoryController extends Controller {
   }
 
   protected override onStart(): void {
+    if (!(this.routeArgs as Partial<DeviceData> | undefined)?.deviceCode) throw new TypeError('"/device-connection-history" is opened without its device');
     runDetached(async () => {
       await this.loadConnectionHistory();
       this.loaded = true;

@@ -50,6 +50,7 @@ export class DeviceInfoController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
+    if (!(this.routeArgs as Partial<DeviceInfoPageArgs> | undefined)?.entry) throw new TypeError('"/device-info" is opened without its device');
     await this.loadDeviceInfo(true);
     this.update();
   }
@@ -88,8 +89,9 @@ export class DeviceInfoController extends Controller {
 
   /** The title by whose device it is and by its verification. */
   statusTitle(): string {
-    if (this.args.isCurrentDevice) return AppStrings.currentDevice;
-    const verify = this.device?.deviceVerify ?? this.args.entry.device.deviceVerify;
+    const args = this.routeArgs as Partial<DeviceInfoPageArgs> | undefined;
+    if (args?.isCurrentDevice) return AppStrings.currentDevice;
+    const verify = this.device?.deviceVerify ?? args?.entry?.device.deviceVerify;
     if (verify === DeviceVerify.allow) return AppStrings.deviceStatusVerified;
     if (verify === DeviceVerify.blacklist) return AppStrings.deviceStatusBlackList;
     return AppStrings.deviceStatusPendingVerification;
