@@ -8,13 +8,9 @@ import { join } from 'node:path';
 import { BroadcastChannel } from 'node:worker_threads';
 import type { Page } from 'playwright-core';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
-import { channelPair } from '../src/platform/rpc/channel';
 import { parseHostConfig } from '../src/host/config';
 import { startHost, type RunningHost } from '../src/host/start-host';
 import { DeviceCompanion, DeviceOnlineLogCompanion } from '../src/store/companions/device-setting-companions';
-import { AppDatabase } from '../src/store/database/app-database';
-import { DatabaseFile } from '../src/store/database/database-file';
-import { DatabaseService } from '../src/store/database/database-service';
 import { upsertDevice } from '../src/store/access/devices';
 import { insertDeviceOnlineLog } from '../src/store/access/online-logs';
 import { DeviceType, DeviceVerify } from '../src/store/enums/device-sync-enums';
@@ -22,6 +18,7 @@ import { registerInfoOf } from '../src/sync/coordination/registry-test-kit';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
 import { chromiumPresent, completeFirstOpen, launchBrowser, PROJECT_DIR, type BrowserSession } from './harness';
+import { withJournal } from './device-journal';
 import { SCRIPT_CHANNEL } from './scripted-sync-channel';
 
 const SHOTS = process.env.TIDEQUILL_SCREENSHOTS;
@@ -34,13 +31,8 @@ interface ScriptEvent {
   started?: true;
 }
 
-async function seedJournal(documentsDir: string): Promise<void> {
-  const file = new DatabaseFile(documentsDir);
-  const service = new DatabaseService(file);
-  const [client, server] = channelPair();
-  service.serve(server);
-  const db = new AppDatabase(client);
-  try {
+function seedJournal(documentsDir: string): Promise<void> {
+  return withJournal(documentsDir, async (db) => {
     await db.run('INSERT OR IGNORE INTO "user" ("user_code", "is_system") VALUES (?, 0)', [USER]);
     const device = (deviceCode: string, deviceTitle: string, deviceVerify: DeviceVerify, deviceType: DeviceType = DeviceType.phone) =>
       upsertDevice(db, DeviceCompanion.insert({ userCode: USER, deviceCode, deviceTitle, deviceType, modelName: 'Xiaomi 14', os: 'Android 14(34)', deviceVerify, createTime: 1, updateTime: 1 }));
@@ -54,11 +46,7 @@ async function seedJournal(documentsDir: string): Promise<void> {
     await log('30022', '127.0.0.23', at(2024, 8, 6, 8, 0, 0));
     // Another account's device never shows.
     await upsertDevice(db, DeviceCompanion.insert({ userCode: 'other', deviceCode: '40001', deviceTitle: '别人的', deviceType: DeviceType.pc, modelName: 'm', os: 'o', deviceVerify: DeviceVerify.allow, createTime: 1, updateTime: 1 }));
-  } finally {
-    db.close();
-    service.closeSessions();
-    file.close();
-  }
+  });
 }
 
 describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () => {

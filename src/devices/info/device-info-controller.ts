@@ -70,7 +70,8 @@ export class DeviceInfoController extends Controller {
       this.closePage();
       return;
     }
-    this.device = row;
+    // This device's row may carry no title (registered by the sync service): keep the name shown.
+    this.device = row.deviceTitle === '' && this.args.isCurrentDevice && this.device ? row.copyWith({ deviceTitle: this.device.deviceTitle }) : row;
   }
 
   async resolveDeviceIp(): Promise<string | null> {

@@ -30,6 +30,14 @@ describe('the device list', () => {
     controller.close();
   });
 
+  it('shows this device by its own name while its row has no title of the user\'s', async () => {
+    await kit.addDevice(THIS_DEVICE, DeviceVerify.allow, { title: '' });
+    const controller = await started();
+    expect(controller.currentDevice?.device.deviceTitle).toBe('qing-laptop');
+    expect((await getDeviceByCode(t.db, USER, THIS_DEVICE))?.deviceTitle).toBe('');
+    controller.close();
+  });
+
   it('sorts each section online first, then newest log first, never seen last, and reloads when the online set changes', async () => {
     await kit.addDevice(THIS_DEVICE, DeviceVerify.allow, { onlineTimes: [5] });
     await kit.addDevice('a-never', DeviceVerify.allow);

@@ -90,6 +90,10 @@ export class DeviceManageController extends Controller {
           }),
         );
         current = { device, latestOnline: null, online: false };
+      } else if (current.device.deviceTitle === '') {
+        // The sync service registers this device without a title of the user's: it goes by its own name.
+        const local = await this.services.readLocalDeviceInfo(userCode, deviceCode);
+        current = { ...current, device: current.device.copyWith({ deviceTitle: local.deviceTitle }) };
       }
       this.currentDevice = current;
       this.verified = sortDeviceEntries(verified);
