@@ -230,8 +230,6 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
     expect(posted().length).toBe(before);
     await info.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByTestId('current-device').innerText()).toContain(name);
-    await page.getByTestId('device-manage-page').getByRole('button', { name: '返回' }).click();
-    await page.getByRole('tab', { name: '首页' }).click();
   });
 
   const badge = () => page.getByTestId('home-app-bar').getByTestId('sync-badge');
@@ -253,6 +251,11 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
       .evaluate((el) => ({ start: el.getAttribute('data-appear-start'), opacity: Number(getComputedStyle(el.querySelector(':scope > span')!).opacity), transform: getComputedStyle(el).transform }));
 
   it('the badge: the plain sync button, the percent over a ring, the done mark entering once, and the panel with the pull', async () => {
+    // The rename notices lie over the tab bar: closed by hand rather than waited out.
+    const notice = page.locator('[data-notice-kind="closable"]');
+    for (let i = 0; i < 3 && (await notice.count()) > 0; i++) await notice.getByRole('button', { name: '关闭' }).click().catch(() => undefined);
+    await page.getByTestId('device-manage-page').getByRole('button', { name: '返回' }).click();
+    await page.getByRole('tab', { name: '首页' }).click();
     await badge().waitFor();
     expect(await badge().getByRole('button').getAttribute('title')).toBe('数据同步');
     await badge().getByRole('button').click();
