@@ -7,7 +7,7 @@ import { EditBrowseController } from '../../playback/browse/edit-browse-controll
 import { GlintInfoBrowseController } from '../../playback/browse/glint-info-browse-controller';
 import { AppInfoController } from '../about/app-info-controller';
 import { ContactUsController } from '../about/contact-us-controller';
-import { DataSyncIntroductionController } from '../about/data-sync-introduction-controller';
+import { DataSyncIntroductionController } from '../../devices/introduction/data-sync-introduction-controller';
 import { DeviceConnectionHistoryController } from '../../devices/history/device-connection-history-controller';
 import { DeviceInfoController } from '../../devices/info/device-info-controller';
 import { DeviceManageController } from '../../devices/manage/device-manage-controller';
