@@ -69,7 +69,7 @@ describe('the device information page', () => {
     expect(o.listChanges).toBe(2);
   });
 
-  it('deletes after a confirmation and closes; a row gone meanwhile also closes the page and tells the list', async () => {
+  it('deletes after a confirmation and closes; a row gone meanwhile also closes the page and tells the list, with no notice', async () => {
     await kit.addDevice('30021', DeviceVerify.none);
     await kit.addDevice('30022', DeviceVerify.allow);
     const o = await open('30021');
@@ -79,11 +79,20 @@ describe('the device information page', () => {
     expect(await getDeviceByCode(t.db, USER, '30021')).toBeUndefined();
     expect([kit.posts, o.listChanges, o.closed]).toEqual([[['deviceRemove', USER, '30021']], 1, 1]);
 
+    // Gone meanwhile: nothing is written back or sent, the list is told and the page closes.
     const other = await open('30022');
     await t.db.run('DELETE FROM "device" WHERE "device_code" = ?', ['30022']);
     other.answers.confirm.push(true);
     await other.controller.confirmAddToBlackList();
-    expect([other.listChanges, other.closed]).toEqual([2, 1]);
+    expect([other.listChanges, other.closed, kit.posts.length]).toEqual([1, 1, 1]);
+    expect(await getDeviceByCode(t.db, USER, '30022')).toBeUndefined();
+
+    await kit.addDevice(THIS_DEVICE, DeviceVerify.allow, { title: 'x' });
+    const own = await open(THIS_DEVICE, true);
+    await t.db.run('DELETE FROM "device" WHERE "device_code" = ?', [THIS_DEVICE]);
+    own.answers.text.push('y');
+    await own.controller.renameCurrentDevice();
+    expect([own.listChanges, own.closed, own.toasts]).toEqual([1, 1, []]);
   });
 
   it('renames only this device, compared with the title shown now, with the notice and no message', async () => {

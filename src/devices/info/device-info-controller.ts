@@ -55,23 +55,23 @@ export class DeviceInfoController extends Controller {
     this.update();
   }
 
-  async loadDeviceInfo(first = true): Promise<void> {
+  /** False when the row is gone: the page is closing. */
+  async loadDeviceInfo(first = true): Promise<boolean> {
     if (first) {
       this.device = this.args.entry.device;
       this.ip = await this.resolveDeviceIp();
       this.loaded = true;
-      return;
+      return true;
     }
     const { userCode, deviceCode } = this.args.entry.device;
     const row = await getDeviceByCode(this.services.db(), userCode, deviceCode);
     if (!row) {
-      // Deleted meanwhile (by another page or by sync): the list must drop it and this page ends.
-      this.args.listChanges.notify();
-      this.closePage();
-      return;
+      this.rowGone();
+      return false;
     }
     // This device's row may carry no title (registered by the sync service): keep the name shown.
     this.device = row.deviceTitle === '' && this.args.isCurrentDevice && this.device ? row.copyWith({ deviceTitle: this.device.deviceTitle }) : row;
+    return true;
   }
 
   async resolveDeviceIp(): Promise<string | null> {
@@ -82,8 +82,7 @@ export class DeviceInfoController extends Controller {
   async reload(): Promise<void> {
     this.loaded = false;
     this.update();
-    await this.loadDeviceInfo(false);
-    if (this.isClosed) return;
+    if (!(await this.loadDeviceInfo(false))) return;
     this.loaded = true;
     this.update();
   }
@@ -109,7 +108,7 @@ export class DeviceInfoController extends Controller {
   private async changeVerify(title: string, content: string, verify: DeviceVerify, send: (userCode: string, deviceCode: string) => void): Promise<void> {
     const shown = this.device;
     if (!shown || this.args.isCurrentDevice || !(await this.prompts.confirm(title, content))) return;
-    await updateDevice(this.services.db(), shown.copyWith({ deviceVerify: verify }));
+    if (!(await updateDevice(this.services.db(), shown.copyWith({ deviceVerify: verify })))) return this.rowGone();
     send(shown.userCode, shown.deviceCode);
     this.args.listChanges.notify();
     await this.reload();
@@ -131,10 +130,16 @@ export class DeviceInfoController extends Controller {
     const text = await this.prompts.askText(AppStrings.modifyDeviceName, AppStrings.saveButton, shown.deviceTitle);
     const current = this.device ?? shown;
     if (text === null || text === current.deviceTitle) return;
-    await updateDevice(this.services.db(), current.copyWith({ deviceTitle: text }));
+    if (!(await updateDevice(this.services.db(), current.copyWith({ deviceTitle: text })))) return this.rowGone();
     this.args.listChanges.notify();
     await this.reload();
     this.prompts.toast(AppStrings.deviceNameEditSuccess);
+  }
+
+  /** The row was deleted meanwhile (by another page or by sync): the list drops it and this page ends. */
+  private rowGone(): void {
+    this.args.listChanges.notify();
+    this.closePage();
   }
 
   private closePage(): void {
