@@ -301,10 +301,12 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
   it('the badge: a new run resets the mark, a failure enters, serving runs the ring the other way, a stop goes back to plain', async () => {
     send('dataSyncProgressUpdate', progress('p2', 'download', 'synchronizing', 5, 'x\n'));
     await expect.poll(() => badge().getByTestId('sync-percent').count()).toBe(1);
+    const sentAt = await page.evaluate(() => performance.now());
     send('dataSyncProgressUpdate', progress('p2', 'download', 'error', -1, '同步失败：网络异常\n'));
     await badge().locator('[data-glyph="failed"]').waitFor();
+    // The failure mark enters anew: its entrance started after the report was sent, and ends shown.
     const entering = await markState();
-    expect(entering.opacity).toBeLessThan(1);
+    expect(Number(entering.start)).toBeGreaterThan(sentAt);
     await expect.poll(async () => (await markState()).opacity).toBe(1);
     expect((await markState()).start).toBe(entering.start);
 
