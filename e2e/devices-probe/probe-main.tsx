@@ -41,5 +41,6 @@ Object.assign(window, {
     listeners.forEach((l) => l({ type: 'sendPort' }));
   },
   syncMessage: (type: string, payload?: unknown) => listeners.forEach((l) => l({ type, payload })),
+  openRoute: (name: string) => void navigator.push(name),
 });
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);

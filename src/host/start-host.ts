@@ -55,8 +55,8 @@ export interface StartHostOptions {
   pageSilenceLimitMs?: number;
   /** How long a transaction may stay open without a statement before it is rolled back (default 30 s). */
   idleTransactionLimitMs?: number;
-  /** Tests: options of the sync service (its close wait, its worker's log). */
-  sync?: Pick<SyncServiceHostOptions, 'closeWaitMs' | 'onWorkerLog'>;
+  /** Tests: options of the sync service (its close wait, its worker's log, a stand-in worker). */
+  sync?: Pick<SyncServiceHostOptions, 'closeWaitMs' | 'onWorkerLog' | 'entry'>;
 }
 
 export interface RunningHost {

@@ -129,12 +129,14 @@ describe('DataSyncEntry', () => {
     });
     host.send('dataSyncProgressUpdate', progress('t1', 'up', 3));
     host.send('dataSyncProgressUpdate', progress('t2', 'download', 5));
-    expect(entry.status.direction).toBe('download');
-    expect(entry.status.servedProgress.get('t1')?.progress).toBe(3);
+    expect(entry.status.syncType).toBe('download');
+    expect(entry.status.servingTasks.get('t1')?.progress).toBe(3);
+    expect(entry.status.currentPull?.taskId).toBe('t2');
     await entry.stop();
     expect(entry.online.deviceCodes.size).toBe(0);
-    expect(entry.status.servedProgress.size).toBe(0);
-    expect(entry.status.direction).toBe('none');
+    expect(entry.status.servingTasks.size).toBe(0);
+    expect(entry.status.syncType).toBe('none');
+    expect(entry.status.currentPull?.taskId).toBe('t2');
     expect(onlineNotices).toBe(5);
   });
 

@@ -200,13 +200,13 @@ export class DataSyncEntry {
       case MainIsolateEventEnum.dataSyncTaskStart.name: {
         const taskId = z.string().parse(payload);
         if (taskId === '') break;
-        this.status.runningTasks.add(taskId);
+        this.status.runningTaskIds.add(taskId);
         wakeLock.switchOn();
         break;
       }
       case MainIsolateEventEnum.dataSyncTaskEnd.name: {
-        this.status.runningTasks.delete(z.string().parse(payload));
-        if (this.status.runningTasks.size === 0) wakeLock.switchOff();
+        this.status.runningTaskIds.delete(z.string().parse(payload));
+        if (this.status.runningTaskIds.size === 0) wakeLock.switchOff();
         break;
       }
     }

@@ -1,16 +1,19 @@
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 
-/** Which way data moves: `SyncType` by member name. */
+/** Which way data moves on this device, by member name: it pulls (`download`), it serves a pull (`up`), or neither. */
 export type SyncType = 'none' | 'up' | 'download';
 
 type Listener = () => void;
 
-/** What the sync status panel draws: direction, the current pull, served transfers and running tasks. */
+/**
+ * What the sync badge and panel show: the direction of the latest report, the latest report of
+ * this device's own pull, and the latest report of every task it serves.
+ */
 export class SyncStatusModel {
-  direction: SyncType = 'none';
+  syncType: SyncType = 'none';
   currentPull: SyncProcessMsg | null = null;
-  readonly servedProgress = new Map<string, SyncProcessMsg>();
-  readonly runningTasks = new Set<string>();
+  readonly servingTasks = new Map<string, SyncProcessMsg>();
+  readonly runningTaskIds = new Set<string>();
   private readonly listeners = new Set<Listener>();
 
   subscribe(listener: Listener): () => void {
@@ -23,18 +26,35 @@ export class SyncStatusModel {
   }
 
   onSyncProgress(message: SyncProcessMsg): void {
-    this.direction = message.syncType.name;
+    this.syncType = message.syncType.name;
     if (message.syncType.name === 'download') this.currentPull = message;
-    else this.servedProgress.set(message.taskId, message);
+    else this.servingTasks.set(message.taskId, message);
     this.notify();
   }
 
-  /** Empties the running tasks and served progress, direction none, then notifies. */
+  /** Sync stopped: no running or served task, direction none; the last pull stays. */
   reset(): void {
-    this.runningTasks.clear();
-    this.servedProgress.clear();
-    this.direction = 'none';
+    this.runningTaskIds.clear();
+    this.servingTasks.clear();
+    this.syncType = 'none';
     this.notify();
+  }
+
+  /** The pull's percent, the mean of the served tasks still running (100 when none is), or null when idle. */
+  currentSyncPercent(): number | null {
+    if (this.syncType === 'download') return this.currentPull?.progress ?? null;
+    if (this.syncType === 'up') return this.averageSendPercent();
+    return null;
+  }
+
+  averageSendPercent(): number {
+    const running = this.sendTaskMessages().filter((m) => m.status.name === 'synchronizing');
+    if (running.length === 0) return 100;
+    return running.reduce((sum, m) => sum + m.progress, 0) / running.length;
+  }
+
+  sendTaskMessages(): SyncProcessMsg[] {
+    return [...this.servingTasks.values()];
   }
 }
 

@@ -5,6 +5,8 @@ import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
 import { useSessionServices } from '../../account/session/session-services';
 import { installPageSyncService } from '../../devices/sync-service/page-sync-service';
+import { PageSyncStatusBadge } from '../../devices/status/sync-status-badge';
+import { setHomeSyncBadge } from '../../timeline/home/home-sync-badge-slot';
 import { startAccountStateTimer } from '../../account/state/account-state-check';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialog';
@@ -36,6 +38,7 @@ const logUi = (message: string) => appLog.write({ logger: 'ui', level: 'SEVERE',
  */
 export function installPageStartup(): void {
   let version: Promise<AppVersion> | null = null;
+  setHomeSyncBadge(PageSyncStatusBadge);
 
   useSessionServices({
     secureStorage: {

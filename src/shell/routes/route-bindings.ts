@@ -7,10 +7,10 @@ import { EditBrowseController } from '../../playback/browse/edit-browse-controll
 import { GlintInfoBrowseController } from '../../playback/browse/glint-info-browse-controller';
 import { AppInfoController } from '../about/app-info-controller';
 import { ContactUsController } from '../about/contact-us-controller';
-import { DataSyncIntroductionController } from '../about/data-sync-introduction-controller';
-import { DeviceConnectionHistoryController } from './controllers/device-connection-history-controller';
-import { DeviceInfoController } from './controllers/device-info-controller';
-import { DeviceManageController } from './controllers/device-manage-controller';
+import { DataSyncIntroductionController } from '../../devices/introduction/data-sync-introduction-controller';
+import { DeviceConnectionHistoryController } from '../../devices/history/device-connection-history-controller';
+import { DeviceInfoController } from '../../devices/info/device-info-controller';
+import { DeviceManageController } from '../../devices/manage/device-manage-controller';
 import { ForgotPasswordController } from '../../account/recovery/forgot-password-controller';
 import { ForgotPasswordVerifyController } from '../../account/recovery/forgot-password-verify-controller';
 import { GeneralSettingController } from '../settings/general-setting-controller';

@@ -13,7 +13,7 @@ import { LocalAlbumBrowsePage } from '../../playback/browse/local-album-browse-p
 import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
-import { DataSyncIntroductionPage } from '../about/data-sync-introduction-page';
+import { DataSyncIntroductionPage } from '../../devices/introduction/data-sync-introduction-page';
 import { MultiplatformPage } from '../about/multiplatform-page';
 import { UserAgreementPage } from '../about/user-agreement-page';
 import { MyPage } from '../my/my-page';

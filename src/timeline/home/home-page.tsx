@@ -15,6 +15,7 @@ import { assetUrl } from '../../ui/theme/app-assets';
 import { AppColors } from '../../ui/theme/app-theme';
 import { HomeController } from './home-controller';
 import { HomeFilterPanel } from './home-filter-panel';
+import { HomeSyncBadgeSlot } from './home-sync-badge-slot';
 import { HomeCalendarBody, HomeCardBody, HomeGlintList, HomeTimelineBody } from './home-glint-list';
 
 const APP_BAR_HEIGHT = 56;
@@ -31,8 +32,7 @@ function HomeAppBar({ controller }: { controller: HomeController }) {
       <h1 className="tq-app-bar-title" data-testid="home-title" onClick={openLabels} style={{ flex: 1, margin: 0, textAlign: 'left', minWidth: 0, cursor: 'pointer' }}>
         {controller.homeLabelSummary()}
       </h1>
-      {/* The sync status badge takes the first place among the actions once it is built. */}
-      <span data-testid="home-sync-badge-slot" />
+      <HomeSyncBadgeSlot />
       {controller.calendarOn && buildIconButton(<UnrecordedDaysGlyph />, () => runDetached(() => controller.openNextUnrecordedDay()), { tooltip: AppStrings.hasFileDate, enabled: controller.unrecordedDays.length > 0 })}
       {buildIconButton(<FilterGlyph />, () => controller.openFilterPanel(), { tooltip: AppStrings.filterButtonTip })}
       {toggle}

@@ -55,3 +55,23 @@ export function CalendarGlyph({ size = 24 }: { size?: number }) {
 export function ClearGlyph({ size = 24 }: { size?: number }) {
   return glyph('clear', size, 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm-3.6 5L12 10.6 15.6 7 17 8.4 13.4 12l3.6 3.6-1.4 1.4-3.6-3.6L8.4 17 7 15.6l3.6-3.6L7 8.4z');
 }
+
+/** Sync between devices: two arrows chasing round. */
+export function SyncGlyph({ size = 24 }: { size?: number }) {
+  return glyph('sync', size, 'M12 4V1L8 5l4 4V6a6 6 0 0 1 5.2 9l1.5 1.5A8 8 0 0 0 12 4zm0 14a6 6 0 0 1-5.2-9L5.3 7.5A8 8 0 0 0 12 20v3l4-4-4-4z');
+}
+
+/** A task that ended well: a check in a ring. */
+export function DoneGlyph({ size = 24 }: { size?: number }) {
+  return glyph('done', size, 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm4.3 4.3L10.5 14l-2.8-2.8-1.4 1.4 4.2 4.2 7.2-7.1z');
+}
+
+/** A task that failed: an exclamation mark in a ring. */
+export function FailedGlyph({ size = 24 }: { size?: number }) {
+  return glyph('failed', size, 'M12 2a10 10 0 1 0 0 20 10 10 0 0 0 0-20zm0 2a8 8 0 1 1 0 16 8 8 0 0 1 0-16zm-1 3v7h2V7zm0 8.5v2h2v-2z');
+}
+
+/** Closing a dialog or panel: a cross. */
+export function CloseGlyph({ size = 24 }: { size?: number }) {
+  return glyph('close', size, 'M6 6l12 12M18 6L6 18', true);
+}
