@@ -36,8 +36,8 @@ describe.skipIf(!chromiumPresent())('device management on two real hosts of one 
   let cert: TestCertificate;
   let service: AccountServiceDouble;
   let browser: BrowserSession;
-  const a: Device = { name: '书房电脑', code: 'A11', address: '127.0.0.2', dir: '', host: null, page: null };
-  const b: Device = { name: '客厅平板', code: 'B22', address: '127.0.0.3', dir: '', host: null, page: null };
+  const a: Device = { name: '书房电脑', code: 'A11', address: '127.0.2.2', dir: '', host: null, page: null };
+  const b: Device = { name: '客厅平板', code: 'B22', address: '127.0.2.3', dir: '', host: null, page: null };
   let ports: number[];
   const serviceArgs = () => ['--account-service', service.url, '--account-service-ca', cert.certPath];
   const lanArgs = (self: Device, peer: Device) => ['--lan-ports', ports.join(','), '--lan-address', self.address, '--lan-peers', peer.address, '--device-name', self.name];

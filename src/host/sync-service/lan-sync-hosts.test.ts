@@ -72,7 +72,7 @@ describe('devices of one account syncing on loopback', () => {
       Array.from({ length: count }, async (_, i) => ({
         code: `${1001 + i}`,
         title: `设备${i + 1}`,
-        address: `127.0.0.${i + 2}`,
+        address: `127.0.3.${i + 2}`,
         ports: { dataServerPort: await freePort(), fileServerPort: await freePort() },
       })),
     );
