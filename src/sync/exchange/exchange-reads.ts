@@ -20,9 +20,8 @@ import type { SyncRoleTasks } from '../protocol/servers/file-path-answers';
 import type { DataRouteKind } from '../protocol/servers/server-messages';
 import { GetSystemCodeBo, SystemSettingPackage, SystemSettingPojo } from '../protocol/setting-records';
 import { GetStoryDatumBo, GetStoryInfoBo, StoryBaseInfoPojo, StoryDataPojo, StoryDatumPojo } from '../protocol/story-records';
-import { replyOfFailure, SyncUnclassifiedException } from '../protocol/sync-errors';
-import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
-import type { DataServerRequest } from '../protocol/servers/server-workers';
+import { SyncUnclassifiedException } from '../protocol/sync-errors';
+import type { HandlerTable, RequestHandler } from '../coordination/request-dispatcher';
 
 const log = getLogger('数据同步');
 
@@ -225,18 +224,11 @@ export const EXCHANGE_READ_HANDLERS: Readonly<Partial<Record<DataRouteKind, Exch
   getSystemSetting: serveSystemSettings,
 };
 
-/**
- * The dispatcher's reply to a serving read: the reply record, or the failure as status and
- * message (a sync error's code and text, else 899 with no text). Null for a kind that is no read.
- */
-export async function replyToExchangeRead(context: ExchangeReadContext, request: Pick<DataServerRequest, 'kind' | 'body'>): Promise<ServerWorkerReply | null> {
-  const handler = EXCHANGE_READ_HANDLERS[request.kind];
-  if (!handler) return null;
-  try {
-    return new ServerWorkerReply({ data: await handler(context, request.body) });
-  } catch (error) {
-    const failure = replyOfFailure(error);
-    if (!failure.syncError) log.warning(`HttpBaseSeverMsg.${request.kind}`, error, error instanceof Error ? error.stack : undefined);
-    return new ServerWorkerReply({ status: failure.status, message: failure.message });
+/** The serving reads as the request dispatcher's handler table. */
+export function readHandlers(context: ExchangeReadContext): HandlerTable {
+  const table: { [K in DataRouteKind]?: RequestHandler<K> } = {};
+  for (const [kind, handler] of Object.entries(EXCHANGE_READ_HANDLERS) as [DataRouteKind, ExchangeReadHandler][]) {
+    table[kind] = (request: { body: WireRecord }) => handler(context, request.body);
   }
+  return table;
 }
