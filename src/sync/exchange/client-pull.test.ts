@@ -1,6 +1,9 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import { once } from 'node:events';
 import { readFile, rm } from 'node:fs/promises';
+import { createServer as createHttpsServer } from 'node:https';
+import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
 import { deleteGlint } from '../../store/access/glints';
 import { deleteMedium, getMediumByKey, updateMedium } from '../../store/access/media';
@@ -168,6 +171,41 @@ describe('a failed client pull', () => {
         await stopped;
         await server.startFileServer();
       }
+    }
+  }, 30_000);
+
+  it.each([
+    ['a file stream', 'network', '/e/a'],
+    ['a data answer', 'error', '/c/i'],
+  ] as const)('when %s stops half way, fails within the idle time-out and gives its transaction back', async (_what, status, stalledPath) => {
+    const stalled: Socket[] = [];
+    const peer = createHttpsServer({ pfx: pair.pair.bundle.bundleBytes, passphrase: pair.pair.bundle.bundlePassword }, (req, res) => {
+      stalled.push(req.socket);
+      // Headers and the first bytes, then nothing more.
+      res.writeHead(200, { 'content-length': 1_000_000 });
+      res.write(req.url === '/c/i' ? '{"a":[' : Buffer.alloc(1000));
+    });
+    peer.listen(0, '127.0.0.1');
+    await once(peer, 'listening');
+    const port = (peer.address() as AddressInfo).port;
+    try {
+      const c = await client({ answerTimeoutMs: 500 });
+      const snapshot = await journalSnapshot(c.db);
+      const started = Date.now();
+      const context = await pullContext(stalledPath === '/c/i' ? { ...server, dataPort: port } : { ...server, filePort: port }, c);
+      const messages: SyncProcessMsg[] = [];
+      const result = await runClientPullTask(context, (m) => messages.push(m), c.deps);
+      expect(Date.now() - started).toBeLessThan(10_000);
+      expect(result.syncLogStatus.name).toBe(status);
+      if (status === 'error') expect(messages.at(-1)!.msg).toContain('AnswerTimeoutError');
+      expect(await journalSnapshot(c.db)).toEqual(snapshot);
+      expect(await filesBelow(join(c.docs, 'media'))).toEqual([]);
+      expect(existsSync(join(c.docs, 'cache', TASK))).toBe(false);
+      // No transaction was left open: a write of another owner goes through at once.
+      await c.db.transaction((tx) => tx.run('INSERT INTO "user" ("user_code", "is_system") VALUES (?, 0)', ['after-stall']));
+    } finally {
+      for (const socket of stalled) socket.destroy();
+      await new Promise((resolve) => peer.close(resolve));
     }
   }, 30_000);
 
