@@ -1,7 +1,11 @@
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { once } from 'node:events';
-import { readFile, rm } from 'node:fs/promises';
+import { execFile, spawnSync } from 'node:child_process';
+import { mkdir, mkdtemp, readFile, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { fileURLToPath } from 'node:url';
+import { promisify } from 'node:util';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
@@ -21,6 +25,8 @@ let pair: TestPair;
 let server: ServingDevice;
 let media: Record<string, ServerMedium>;
 const clients: PullingDevice[] = [];
+const run = promisify(execFile);
+const canMountTmpfs = spawnSync('unshare', ['-rm', 'true']).status === 0;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 beforeAll(async () => {
@@ -208,6 +214,26 @@ describe('a failed client pull', () => {
       await new Promise((resolve) => peer.close(resolve));
     }
   }, 30_000);
+
+  // A full disk of its own: a tiny tmpfs as "cache/", in a mount namespace of the pulling process.
+  it.skipIf(!canMountTmpfs)('when the disk is full, reports it and changes nothing', async () => {
+    const root = await mkdtemp(join(tmpdir(), 'tq-full-disk-'));
+    try {
+      await mkdir(join(root, 'documents', 'cache'), { recursive: true });
+      const context = await pullContext(server, { db: server.db });
+      const script = 'mount -t tmpfs -o size=1m tmpfs "$1/documents/cache" && exec "$2" --import tsx "$3" "$1" "$4" "$5"';
+      const program = fileURLToPath(new URL('./fixtures/full-disk-pull.ts', import.meta.url));
+      const { stdout } = await run('unshare', ['-rm', 'sh', '-c', script, 'sh', root, process.execPath, program, context.toJson(), JSON.stringify(pair.security)], {
+        cwd: fileURLToPath(new URL('../../..', import.meta.url)),
+      });
+      const out = JSON.parse(stdout.trim().split('\n').at(-1)!);
+      expect(out).toMatchObject({ status: 'error', sameJournal: true, mediaFiles: [], taskFolderLeft: false });
+      expect(out.last).toBe('磁盘空间不足\n存储空间不足，同步服务已暂停。请释放空间后手动刷新或重启应用\n');
+      expect(out.syncLog).toEqual({ type: 'client', status: 'error', content: out.last });
+    } finally {
+      await rm(root, { recursive: true, force: true });
+    }
+  }, 60_000);
 
   it('refuses to overwrite a local change made after its task started, keeping the change', async () => {
     const c = await client();
