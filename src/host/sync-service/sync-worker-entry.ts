@@ -5,9 +5,17 @@ import { workerData } from 'node:worker_threads';
 import { idleCoordinatorParts } from '../../sync/coordination/sync-coordinator';
 import { runSyncWorker } from '../../sync/coordination/sync-worker-run';
 import { lanSecurityFromStartData } from '../../sync/protocol/tls/lan-security';
+import type { SyncCoordinator } from '../../sync/coordination/sync-coordinator';
+import type { SyncRoleTasks } from '../../sync/protocol/servers/file-path-answers';
+import { readHandlers } from '../../sync/exchange/exchange-reads';
+import { installWorkerMediaPlatform } from '../../sync/exchange/worker-media-platform';
 import { syncStartDataSchema } from './sync-start-data';
 
 const data = syncStartDataSchema.parse(workerData);
+// The file server's path lookups resolve stored paths inside this documents folder.
+await installWorkerMediaPlatform(data.documentsDir);
+/** The current role's task check (the task engine's roles, once they are wired in); none until then. */
+const currentRole = (_coordinator: SyncCoordinator): SyncRoleTasks | null => null;
 await runSyncWorker(
   { uiPort: data.uiPort, userCode: data.userCode, deviceCode: data.deviceCode },
   {
@@ -19,7 +27,10 @@ await runSyncWorker(
     logPort: data.logPort,
   },
   {
-    handlerTables: () => [],
+    handlerTables: (coordinator) => [
+      readHandlers({ db: coordinator.db, userCode: () => coordinator.userCode, currentRole: () => currentRole(coordinator) }),
+    ],
+    currentRole,
     tasks: () => idleCoordinatorParts().tasks,
   },
 );
