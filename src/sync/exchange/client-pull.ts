@@ -89,8 +89,10 @@ async function runClientPull(run: PullRun): Promise<void> {
       const fetched = await fetchChanges(run, local, newFiles);
       if (fetched) {
         await deps.db.transaction(async (tx) => {
-          // The rows the difference was taken from must still be the rows written over.
-          if (!(await buildLocalSyncFlag(tx, userCode)).equals(local)) throw new SyncUnclassifiedException(UNSENT_LOCAL_CHANGES);
+          // The rows the difference was taken from must still be the rows written over. Settings
+          // are not exchanged (and are saved without the data lock), so only the logs count.
+          const now = await buildLocalSyncFlag(tx, userCode);
+          if (isBehind(now, local) || isBehind(local, now)) throw new SyncUnclassifiedException(UNSENT_LOCAL_CHANGES);
           await writeChanges(run, tx, fetched, oldFiles);
           pullSystemSettings(run);
           reporter.reportFileProcessing();
