@@ -52,13 +52,20 @@ export function chunkSizeFor(size: number): number {
   return 16 * MiB;
 }
 
+/** How many fragments an original of `size` bytes is fetched in. */
+export function fragmentCount(size: number): number {
+  return size <= 0 ? 0 : Math.ceil(size / chunkSizeFor(size));
+}
+
+/** The inclusive byte range of fragment `index` of an original of `size` bytes. */
+export function fragmentAt(size: number, index: number): { start: number; end: number } {
+  const start = chunkSizeFor(size) * index;
+  return { start, end: Math.min(size - 1, start + chunkSizeFor(size) - 1) };
+}
+
 /** The inclusive byte ranges an original of `size` bytes is fetched in. */
 export function fragmentsOf(size: number): { start: number; end: number }[] {
-  if (size <= 0) return [];
-  const chunk = chunkSizeFor(size);
-  const fragments = [];
-  for (let start = 0; start < size; start += chunk) fragments.push({ start, end: Math.min(size - 1, start + chunk - 1) });
-  return fragments;
+  return Array.from({ length: fragmentCount(size) }, (_, i) => fragmentAt(size, i));
 }
 
 /**
@@ -114,14 +121,15 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
   const size = job.medium.fileLength;
   await freshEmptyFile(tempPath);
   if (size <= 0) return;
-  const fragments = fragmentsOf(size);
-  const received = fragments.map(() => 0);
+  // Fragments are worked out one at a time: the peer's size never sizes a list here.
+  const count = fragmentCount(size);
+  const received = new Map<number, number>();
   let total = 0;
   const start = now();
   let lastReport = start;
   const progress = (index: number, bytes: number) => {
-    total += bytes - received[index]!;
-    received[index] = bytes;
+    total += bytes - (received.get(index) ?? 0);
+    received.set(index, bytes);
     const at = now();
     if (at - lastReport < PROGRESS_EVERY_MS && total !== size) return;
     const elapsed = Math.trunc(at - start);
@@ -139,9 +147,9 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
     let next = 0;
     // Writes are whole positioned writes, so two fragments never interleave inside the file.
     const slot = async (): Promise<void> => {
-      while (failure === null && next < fragments.length) {
+      while (failure === null && next < count) {
         const index = next++;
-        const { start: from, end: to } = fragments[index]!;
+        const { start: from, end: to } = fragmentAt(size, index);
         const length = to - from + 1;
         let bytes: Buffer;
         let answer: FileAnswer | null = null;
@@ -160,6 +168,7 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
         } finally {
           if (answer) inFlight.delete(answer.stream);
         }
+        received.delete(index);
         if (failure !== null) return;
         await handle.write(bytes, 0, length, from);
       }
