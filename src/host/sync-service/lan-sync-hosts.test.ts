@@ -144,13 +144,9 @@ describe('devices of one account syncing on loopback', () => {
 
     await save(a, `${a.code}-g1`);
     await waitFor('the distribution pulled', async () => (await syncLogs(b)).length === 1);
-    // The stand-in pull takes nothing over; the client's log gets the server's row as a real pull
-    // would give it, so the vectors meet and no device keeps asking the other.
-    const [row] = (await a.db.select('SELECT glint_key, log_id, log_device_code FROM glint_log', [])) as { glint_key: string; log_id: number; log_device_code: string }[];
-    await b.db.run(
-      `INSERT INTO glint_log (user_code, glint_key, log_id, log_device_code, log_type, extra, log_source, log_time) VALUES (?, ?, ?, ?, 'add', '', 'user', 1)`,
-      [USER, row!.glint_key, row!.log_id, row!.log_device_code],
-    );
+    // The client's pull took the server's log over, so the vectors meet and no device keeps asking the other.
+    const logRows = (host: Host) => host.db.select('SELECT glint_key, log_id, log_device_code FROM glint_log ORDER BY log_id', []);
+    expect(await logRows(b)).toEqual(await logRows(a));
     await save(b, `${b.code}-g1`);
     await waitFor('the upload pulled', async () => (await syncLogs(a)).length === 1);
     await waitFor('every task ended', () => [a, b].every((h) => kinds(h, 'dataSyncTaskEnd').length === 2 && h.arbiter.heldBy === null));
@@ -159,10 +155,11 @@ describe('devices of one account syncing on loopback', () => {
     expect(await syncLogs(b)).toEqual([{ peer: a.code, type: 'client', status: 'success' }]);
     for (const host of [a, b]) {
       expect(kinds(host, 'dataSyncTaskStart').sort()).toEqual(kinds(host, 'dataSyncTaskEnd').sort());
-      // The stand-in pull changed nothing: no reload was asked of the page.
-      expect(kinds(host, 'dataSyncUpdate')).toEqual([]);
       expect(host.arbiter.heldBy).toBeNull();
     }
+    // The server's stand-in pull of the upload changed nothing; the client's pull named the key it took over.
+    expect(kinds(a, 'dataSyncUpdate')).toEqual([]);
+    expect(kinds(b, 'dataSyncUpdate')).toHaveLength(1);
     // The served side relayed its progress to its page.
     expect(kinds(b, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'up')).toBe(true);
     expect(kinds(a, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'download')).toBe(true);

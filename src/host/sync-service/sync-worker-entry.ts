@@ -9,11 +9,16 @@ import { runSyncWorker } from '../../sync/coordination/sync-worker-run';
 import { SyncHttpClient } from '../../sync/protocol/client/sync-http-client';
 import { lanSecurityFromStartData } from '../../sync/protocol/tls/lan-security';
 import { tlsMaterial } from '../../sync/protocol/tls/tls-material';
+import type { SyncRoleTasks } from '../../sync/protocol/servers/file-path-answers';
+import { readHandlers } from '../../sync/exchange/exchange-reads';
+import { installWorkerMediaPlatform } from '../../sync/exchange/worker-media-platform';
 import { syncStartDataSchema } from './sync-start-data';
 
 const TASK_WORKER_ENTRY = new URL('./task-worker-entry.ts', import.meta.url);
 
 const data = syncStartDataSchema.parse(workerData);
+// The file server's path lookups resolve stored paths inside this documents folder.
+await installWorkerMediaPlatform(data.documentsDir);
 const lanSecurity = lanSecurityFromStartData(data.lanSecurity);
 
 /** This device's address as its peers see it: the profile's own address, else the first local one. */
@@ -41,6 +46,12 @@ const enginesOf = (coordinator: SyncCoordinator): SyncEngines =>
       ),
   }));
 
+/** The current role's task check, shared by the exchange reads and the file server's lookups. */
+function currentRoleOf(coordinator: SyncCoordinator): SyncRoleTasks | null {
+  const role = enginesOf(coordinator).manager.currentRole();
+  return role && { checkTask: (deviceAuth, taskId) => role.checkTask(deviceAuth, taskId) };
+}
+
 await runSyncWorker(
   { uiPort: data.uiPort, userCode: data.userCode, deviceCode: data.deviceCode },
   {
@@ -52,13 +63,13 @@ await runSyncWorker(
     logPort: data.logPort,
   },
   {
-    handlerTables: (coordinator) => enginesOf(coordinator).handlers(),
+    handlerTables: (coordinator) => [
+      ...enginesOf(coordinator).handlers(),
+      readHandlers({ db: coordinator.db, userCode: () => coordinator.userCode, currentRole: () => currentRoleOf(coordinator) }),
+    ],
     tasks: (coordinator) => enginesOf(coordinator),
     election: (coordinator) => ({ currentServer: () => enginesOf(coordinator).election.currentServerInfo() }),
     startEngines: (coordinator) => enginesOf(coordinator).startSyncEngines(),
-    currentRole: (coordinator) => {
-      const role = enginesOf(coordinator).manager.currentRole();
-      return role && { checkTask: (deviceAuth, taskId) => role.checkTask(deviceAuth, taskId) };
-    },
+    currentRole: currentRoleOf,
   },
 );
