@@ -69,7 +69,7 @@ describe('a distribution between two hosts', () => {
 
   async function makeHosts(): Promise<[Host, Host]> {
     const specs = await Promise.all(
-      ['2001', '2002'].map(async (code, i) => ({ code, address: `127.0.0.${i + 12}`, ports: { dataServerPort: await freePort(), fileServerPort: await freePort() } })),
+      ['2001', '2002'].map(async (code, i) => ({ code, address: `127.0.4.${i + 2}`, ports: { dataServerPort: await freePort(), fileServerPort: await freePort() } })),
     );
     for (const spec of specs) {
       const dir = await mkdtemp(join(tmpdir(), `tq-sync4-${spec.code}-`));
