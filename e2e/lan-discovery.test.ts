@@ -7,7 +7,7 @@ import { sha256Hex } from '../src/sync/protocol/hashes';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
 import { chromiumPresent, launchBrowser, type BrowserSession } from './harness';
-import { allowNewDevice, LAN_USER_CODE, prepareLanHost, refusedEgress, removeLanHost, startLanHost, stopLanHost, type LanHost } from './lan-hosts';
+import { allowNewDevice, allowNewDevices, LAN_USER_CODE, prepareLanHost, refusedEgress, removeLanHost, startLanHost, stopLanHost, type LanHost } from './lan-hosts';
 
 const SHOTS = process.env.TIDEQUILL_SHOTS;
 
@@ -133,10 +133,7 @@ describe.skipIf(!chromiumPresent())('devices of one account on the LAN', () => {
       startLanHost(browser, b, [a, c], accountArgs),
       startLanHost(browser, c, [b], accountArgs),
     ]);
-    await Promise.all([allowNewDevice(pa, '乙'), allowNewDevice(pc, '乙'), (async () => {
-      await allowNewDevice(pb, '甲');
-      await allowNewDevice(pb, '丙');
-    })()]);
+    await Promise.all([allowNewDevice(pa, '乙'), allowNewDevice(pc, '乙'), allowNewDevices(pb, ['甲', '丙'])]);
     // A registration that went through writes its second online row (the first came with the question).
     const registered = (lan: LanHost, code: string) => lan.rows('SELECT ip FROM device_online_log WHERE device_code = ?', code).length >= 2;
     for (const [lan, code] of [[a, '1002'], [b, '1001'], [b, '1003'], [c, '1002']] as const) await expect.poll(() => registered(lan, code)).toBe(true);

@@ -110,6 +110,20 @@ export async function allowNewDevice(page: Page, title: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Answers the questions about all of `titles` as they come, in whatever order the page asks them. */
+export async function allowNewDevices(page: Page, titles: string[]): Promise<void> {
+  const left = new Set(titles);
+  while (left.size > 0) {
+    const dialog = page.getByRole('alertdialog', { name: '新设备验证' });
+    await dialog.waitFor({ timeout: 20_000 });
+    const text = await dialog.innerText();
+    const title = [...left].find((t) => text.includes(t));
+    if (!title) throw new Error(`a question about a device not expected: ${text}`);
+    await allowNewDevice(page, title);
+    left.delete(title);
+  }
+}
+
 /** What the egress guards of a host's LAN workers refused, as the host told its stderr. */
 export function refusedEgress(lan: LanHost): string[] {
   return (lan.host?.stderr() ?? '').split('\n').filter((line) => line.includes('LAN egress refused'));
