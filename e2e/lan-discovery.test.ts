@@ -16,7 +16,7 @@ function post(lan: LanHost, path: string, body: unknown): Promise<{ status: numb
   return new Promise((resolve, reject) => {
     const payload = Buffer.from(JSON.stringify(body));
     const req = request(
-      { host: lan.spec.address, port: lan.dataPort, path, method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      { host: lan.plan.address, port: lan.dataPort, path, method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));

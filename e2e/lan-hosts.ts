@@ -19,7 +19,7 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-export interface LanHostSpec {
+export interface LanHostPlan {
   /** The device's name, its title for the peers. */
   name: string;
   /** Its loopback address 127.0.0.N. */
@@ -31,7 +31,7 @@ export interface LanHostSpec {
 }
 
 export interface LanHost {
-  spec: LanHostSpec;
+  plan: LanHostPlan;
   dataDir: string;
   dataPort: number;
   filePort: number;
@@ -42,16 +42,16 @@ export interface LanHost {
 }
 
 /** A data folder opened once as a user would, then holding a stored session of the account. */
-export async function prepareLanHost(browser: BrowserSession, spec: LanHostSpec, accountArgs: string[]): Promise<LanHost> {
-  const dataDir = await mkdtemp(join(tmpdir(), `tq-lan-${spec.shortCode}-`));
+export async function prepareLanHost(browser: BrowserSession, plan: LanHostPlan, accountArgs: string[]): Promise<LanHost> {
+  const dataDir = await mkdtemp(join(tmpdir(), `tq-lan-${plan.shortCode}-`));
   await completeFirstOpen(browser, dataDir, accountArgs);
   const db = new Database(join(dataDir, 'documents', 'dataBase', 'db.sqlite'));
   db.prepare('INSERT OR IGNORE INTO user (user_code, is_system) VALUES (?, 0)').run(LAN_USER_CODE);
   db.close();
-  const session = { userCode: LAN_USER_CODE, registerTime: Date.now(), userName: 'qing', token: `tok-${spec.shortCode}`, userInfoVo: null, shortCode: spec.shortCode };
+  const session = { userCode: LAN_USER_CODE, registerTime: Date.now(), userName: 'qing', token: `tok-${plan.shortCode}`, userInfoVo: null, shortCode: plan.shortCode };
   await createNodeSecureStorage(dataDir).write('currentUserInfo', JSON.stringify(session));
   return {
-    spec,
+    plan,
     dataDir,
     dataPort: await freePort(),
     filePort: await freePort(),
@@ -72,11 +72,11 @@ export async function prepareLanHost(browser: BrowserSession, spec: LanHostSpec,
 export async function startLanHost(browser: BrowserSession, lan: LanHost, peers: LanHost[], accountArgs: string[]): Promise<Page> {
   const args = [
     ...accountArgs,
-    '--lan-address', lan.spec.address,
+    '--lan-address', lan.plan.address,
     '--lan-ports', `${lan.dataPort},${lan.filePort}`,
-    '--lan-peers', peers.map((p) => `${p.spec.address}:${p.dataPort}`).join(','),
-    '--device-name', lan.spec.name,
-    ...(lan.spec.allow ? ['--lan-allow', lan.spec.allow.join(',')] : []),
+    '--lan-peers', peers.map((p) => `${p.plan.address}:${p.dataPort}`).join(','),
+    '--device-name', lan.plan.name,
+    ...(lan.plan.allow ? ['--lan-allow', lan.plan.allow.join(',')] : []),
   ];
   lan.host = await startHostProcess({ dataDir: lan.dataDir, args });
   const page = await browser.newPage();

@@ -76,14 +76,14 @@ describe.skipIf(!namespacesWork())('two hosts with the product defaults in netwo
   });
 
   it('find each other by multicast and register after both allow', async () => {
-    const specs = [
+    const plans = [
       { code: '1001', name: '书房' },
       { code: '1002', name: '客厅' },
     ];
-    for (const [i, spec] of specs.entries()) {
-      const dir = await mkdtemp(join(tmpdir(), `tq-ns-${spec.code}-`));
+    for (const [i, host] of plans.entries()) {
+      const dir = await mkdtemp(join(tmpdir(), `tq-ns-${host.code}-`));
       dirs.push(dir);
-      hosts.push(startIn(names[i]!, dir, spec.code, spec.name));
+      hosts.push(startIn(names[i]!, dir, host.code, host.name));
     }
     const [a, b] = hosts as [NamespaceHost, NamespaceHost];
     const got = (host: NamespaceHost, type: string) => host.messages.filter((m) => m.type === type);
