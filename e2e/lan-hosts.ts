@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
-import { completeFirstOpen, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
+import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
+import { completeFirstOpen, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 export const LAN_USER_CODE = 'u-lan-sync';
 
@@ -127,4 +129,35 @@ export async function allowNewDevices(page: Page, titles: string[]): Promise<voi
 /** What the egress guards of a host's LAN workers refused, as the host told its stderr. */
 export function refusedEgress(lan: LanHost): string[] {
   return (lan.host?.stderr() ?? '').split('\n').filter((line) => line.includes('LAN egress refused'));
+}
+
+export interface LanSuite {
+  browser: BrowserSession;
+  /** The account service options every host of the suite starts with. */
+  accountArgs: string[];
+  /** Hosts removed after each test. */
+  hosts: LanHost[];
+}
+
+/** The suite's browser and account service, and the removal of its hosts after each test. */
+export function useLanSuite(): LanSuite {
+  let cert: TestCertificate;
+  let service: AccountServiceDouble;
+  const suite = { hosts: [] } as unknown as LanSuite;
+  beforeAll(async () => {
+    cert = await makeTestCertificate();
+    service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+    service.route('GET', '/user/info', { status: 200, body: { message: 'ok', data: { status: 1 } } });
+    suite.accountArgs = ['--account-service', service.url, '--account-service-ca', cert.certPath];
+    suite.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(suite.hosts.splice(0).map((h) => removeLanHost(h)));
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await service?.close();
+    if (cert) await rm(cert.dir, { recursive: true, force: true });
+  });
+  return suite;
 }
