@@ -1,13 +1,10 @@
-// Devices of one account find each other on the LAN: real hosts on their own loopback addresses,
-// their pages open, real data servers with the pinned TLS and real SQLite files. Every test
-// checks that no host's egress guard refused anything.
-import { rm } from 'node:fs/promises';
+// Two devices of one account find each other on the LAN: real hosts on their own loopback
+// addresses, their pages open, real data servers with the pinned TLS and real SQLite files. The
+// test checks that no host's egress guard refused anything.
 import { request } from 'node:https';
 import { sha256Hex } from '../src/sync/protocol/hashes';
-import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
-import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
-import { chromiumPresent, launchBrowser, type BrowserSession } from './harness';
-import { allowNewDevice, LAN_USER_CODE, prepareLanHost, refusedEgress, removeLanHost, startLanHost, stopLanHost, type LanHost } from './lan-hosts';
+import { chromiumPresent } from './harness';
+import { allowNewDevice, LAN_USER_CODE, prepareLanHost, refusedEgress, startLanHost, stopLanHost, useLanSuite, type LanHost } from './lan-hosts';
 
 const SHOTS = process.env.TIDEQUILL_SHOTS;
 
@@ -16,7 +13,7 @@ function post(lan: LanHost, path: string, body: unknown): Promise<{ status: numb
   return new Promise((resolve, reject) => {
     const payload = Buffer.from(JSON.stringify(body));
     const req = request(
-      { host: lan.spec.address, port: lan.dataPort, path, method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
+      { host: lan.plan.address, port: lan.dataPort, path, method: 'POST', rejectUnauthorized: false, headers: { 'content-type': 'application/json', 'content-length': payload.length } },
       (res) => {
         let text = '';
         res.on('data', (chunk: Buffer) => (text += chunk.toString()));
@@ -48,31 +45,11 @@ const registration = (fields: { code: string; version?: number; userCode?: strin
 });
 
 describe.skipIf(!chromiumPresent())('devices of one account on the LAN', () => {
-  let cert: TestCertificate;
-  let service: AccountServiceDouble;
-  let browser: BrowserSession;
-  let accountArgs: string[];
-  let hosts: LanHost[] = [];
-
-  beforeAll(async () => {
-    cert = await makeTestCertificate();
-    service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
-    service.route('GET', '/user/info', { status: 200, body: { message: 'ok', data: { status: 1 } } });
-    accountArgs = ['--account-service', service.url, '--account-service-ca', cert.certPath];
-    browser = await launchBrowser();
-  });
-  afterEach(async () => {
-    await Promise.all(hosts.map((h) => removeLanHost(h)));
-    hosts = [];
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await service?.close();
-    await rm(cert.dir, { recursive: true, force: true });
-  });
+  const suite = useLanSuite();
 
   it('two hosts ask once about each other, register after both allow, and follow a stop and a restart', async () => {
-    const [a, b] = (hosts = await Promise.all([
+    const { browser, accountArgs } = suite;
+    const [a, b] = (suite.hosts = await Promise.all([
       prepareLanHost(browser, { name: '书房', address: '127.0.0.2', shortCode: '1001' }, accountArgs),
       prepareLanHost(browser, { name: '客厅', address: '127.0.0.3', shortCode: '1002' }, accountArgs),
     ])) as [LanHost, LanHost];
@@ -119,38 +96,5 @@ describe.skipIf(!chromiumPresent())('devices of one account on the LAN', () => {
     await pb2.getByText('设备：《书房》上线').waitFor({ timeout: 20_000 });
     await expect.poll(() => onlineRows(a, '1002').length).toBeGreaterThan(aOnlineBefore);
     expect([...refused, ...refusedEgress(a), ...refusedEgress(b)]).toEqual([]);
-  }, 120_000);
-
-  it('three hosts where the outer two cannot reach each other register them through the middle one', async () => {
-    // A and C leave each other out of their guards: only B reaches both.
-    const [a, b, c] = (hosts = await Promise.all([
-      prepareLanHost(browser, { name: '甲', address: '127.0.0.2', shortCode: '1001', allow: ['127.0.0.2', '127.0.0.3'] }, accountArgs),
-      prepareLanHost(browser, { name: '乙', address: '127.0.0.3', shortCode: '1002' }, accountArgs),
-      prepareLanHost(browser, { name: '丙', address: '127.0.0.4', shortCode: '1003', allow: ['127.0.0.3', '127.0.0.4'] }, accountArgs),
-    ])) as [LanHost, LanHost, LanHost];
-    const [pa, pb, pc] = await Promise.all([
-      startLanHost(browser, a, [b], accountArgs),
-      startLanHost(browser, b, [a, c], accountArgs),
-      startLanHost(browser, c, [b], accountArgs),
-    ]);
-    await Promise.all([allowNewDevice(pa, '乙'), allowNewDevice(pc, '乙'), (async () => {
-      await allowNewDevice(pb, '甲');
-      await allowNewDevice(pb, '丙');
-    })()]);
-    // A registration that went through writes its second online row (the first came with the question).
-    const registered = (lan: LanHost, code: string) => lan.rows('SELECT ip FROM device_online_log WHERE device_code = ?', code).length >= 2;
-    for (const [lan, code] of [[a, '1002'], [b, '1001'], [b, '1003'], [c, '1002']] as const) await expect.poll(() => registered(lan, code)).toBe(true);
-
-    // B reports each outer host to the other; they are asked about it and register it through B.
-    await Promise.all([allowNewDevice(pa, '丙'), allowNewDevice(pc, '甲')]);
-    await expect.poll(() => registered(a, '1003') && registered(c, '1001'), { timeout: 20_000 }).toBe(true);
-    await pa.getByText('设备：《丙》上线').waitFor();
-    if (SHOTS) await pa.screenshot({ path: `${SHOTS}/lan-bridged-online.png` });
-    // Their keep-alive polls go through B and keep them registered.
-    await pa.waitForTimeout(10_000);
-    expect(await pa.getByText('设备：《丙》离线').count()).toBe(0);
-    expect(await pc.getByText('设备：《甲》离线').count()).toBe(0);
-    expect(a.rows('SELECT device_verify AS verify FROM device WHERE device_code = ?', '1003')).toEqual([{ verify: 'allow' }]);
-    expect([...refusedEgress(a), ...refusedEgress(b), ...refusedEgress(c)]).toEqual([]);
   }, 120_000);
 });

@@ -7,7 +7,9 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
-import { completeFirstOpen, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
+import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
+import { completeFirstOpen, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 export const LAN_USER_CODE = 'u-lan-sync';
 
@@ -19,7 +21,7 @@ export async function freePort(): Promise<number> {
   return port;
 }
 
-export interface LanHostSpec {
+export interface LanHostPlan {
   /** The device's name, its title for the peers. */
   name: string;
   /** Its loopback address 127.0.0.N. */
@@ -31,7 +33,7 @@ export interface LanHostSpec {
 }
 
 export interface LanHost {
-  spec: LanHostSpec;
+  plan: LanHostPlan;
   dataDir: string;
   dataPort: number;
   filePort: number;
@@ -42,16 +44,16 @@ export interface LanHost {
 }
 
 /** A data folder opened once as a user would, then holding a stored session of the account. */
-export async function prepareLanHost(browser: BrowserSession, spec: LanHostSpec, accountArgs: string[]): Promise<LanHost> {
-  const dataDir = await mkdtemp(join(tmpdir(), `tq-lan-${spec.shortCode}-`));
+export async function prepareLanHost(browser: BrowserSession, plan: LanHostPlan, accountArgs: string[]): Promise<LanHost> {
+  const dataDir = await mkdtemp(join(tmpdir(), `tq-lan-${plan.shortCode}-`));
   await completeFirstOpen(browser, dataDir, accountArgs);
   const db = new Database(join(dataDir, 'documents', 'dataBase', 'db.sqlite'));
   db.prepare('INSERT OR IGNORE INTO user (user_code, is_system) VALUES (?, 0)').run(LAN_USER_CODE);
   db.close();
-  const session = { userCode: LAN_USER_CODE, registerTime: Date.now(), userName: 'qing', token: `tok-${spec.shortCode}`, userInfoVo: null, shortCode: spec.shortCode };
+  const session = { userCode: LAN_USER_CODE, registerTime: Date.now(), userName: 'qing', token: `tok-${plan.shortCode}`, userInfoVo: null, shortCode: plan.shortCode };
   await createNodeSecureStorage(dataDir).write('currentUserInfo', JSON.stringify(session));
   return {
-    spec,
+    plan,
     dataDir,
     dataPort: await freePort(),
     filePort: await freePort(),
@@ -72,11 +74,11 @@ export async function prepareLanHost(browser: BrowserSession, spec: LanHostSpec,
 export async function startLanHost(browser: BrowserSession, lan: LanHost, peers: LanHost[], accountArgs: string[]): Promise<Page> {
   const args = [
     ...accountArgs,
-    '--lan-address', lan.spec.address,
+    '--lan-address', lan.plan.address,
     '--lan-ports', `${lan.dataPort},${lan.filePort}`,
-    '--lan-peers', peers.map((p) => `${p.spec.address}:${p.dataPort}`).join(','),
-    '--device-name', lan.spec.name,
-    ...(lan.spec.allow ? ['--lan-allow', lan.spec.allow.join(',')] : []),
+    '--lan-peers', peers.map((p) => `${p.plan.address}:${p.dataPort}`).join(','),
+    '--device-name', lan.plan.name,
+    ...(lan.plan.allow ? ['--lan-allow', lan.plan.allow.join(',')] : []),
   ];
   lan.host = await startHostProcess({ dataDir: lan.dataDir, args });
   const page = await browser.newPage();
@@ -110,7 +112,52 @@ export async function allowNewDevice(page: Page, title: string): Promise<void> {
   await dialog.waitFor({ state: 'detached' });
 }
 
+/** Answers the questions about all of `titles` as they come, in whatever order the page asks them. */
+export async function allowNewDevices(page: Page, titles: string[]): Promise<void> {
+  const left = new Set(titles);
+  while (left.size > 0) {
+    const dialog = page.getByRole('alertdialog', { name: '新设备验证' });
+    await dialog.waitFor({ timeout: 20_000 });
+    const text = await dialog.innerText();
+    const title = [...left].find((t) => text.includes(t));
+    if (!title) throw new Error(`a question about a device not expected: ${text}`);
+    await allowNewDevice(page, title);
+    left.delete(title);
+  }
+}
+
 /** What the egress guards of a host's LAN workers refused, as the host told its stderr. */
 export function refusedEgress(lan: LanHost): string[] {
   return (lan.host?.stderr() ?? '').split('\n').filter((line) => line.includes('LAN egress refused'));
+}
+
+export interface LanSuite {
+  browser: BrowserSession;
+  /** The account service options every host of the suite starts with. */
+  accountArgs: string[];
+  /** Hosts removed after each test. */
+  hosts: LanHost[];
+}
+
+/** The suite's browser and account service, and the removal of its hosts after each test. */
+export function useLanSuite(): LanSuite {
+  let cert: TestCertificate;
+  let service: AccountServiceDouble;
+  const suite = { hosts: [] } as unknown as LanSuite;
+  beforeAll(async () => {
+    cert = await makeTestCertificate();
+    service = await startAccountServiceDouble({ certPem: cert.certPem, keyPem: cert.keyPem });
+    service.route('GET', '/user/info', { status: 200, body: { message: 'ok', data: { status: 1 } } });
+    suite.accountArgs = ['--account-service', service.url, '--account-service-ca', cert.certPath];
+    suite.browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(suite.hosts.splice(0).map((h) => removeLanHost(h)));
+  });
+  afterAll(async () => {
+    await suite.browser?.close();
+    await service?.close();
+    if (cert) await rm(cert.dir, { recursive: true, force: true });
+  });
+  return suite;
 }

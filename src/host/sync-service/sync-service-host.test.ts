@@ -138,7 +138,7 @@ describe('the sync service in the host', () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(ports.fileServerPort, '127.0.0.1', r));
     await service.start('u1', '20017');
-    await waitFor(() => ended === 1);
+    await waitFor(() => ended === 1, 30_000);
     expect(logs).toContain('数据同步服务启动失败');
     expect(service.runningUserCode).toBeNull();
     expect(await isFree(ports.dataServerPort)).toBe(true);

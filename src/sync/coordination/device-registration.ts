@@ -18,11 +18,17 @@ import {
 import { DeviceRequestAddress } from '../protocol/route-records';
 import { SyncBridgeInfoException, SyncUserException, SyncVersionException } from '../protocol/sync-errors';
 import { PeerDevice, routeFor, type DeviceRegistry } from './device-registry';
-import type { PeerClient } from './peer-client';
+import { DISCOVERY_ANSWER_TIMEOUT_MS, type PeerClient } from './peer-client';
 import type { PendingDeviceVerification, SyncDeviceRegistration } from './sync-coordinator';
 
 /** The sync protocol this build speaks; a peer of another version is refused. */
 export const SYNC_PROTOCOL_VERSION = 2;
+
+/**
+ * Registration calls wait no longer than discovery's own: a registration runs inside a keep-alive
+ * cycle or an announcement's answer, which must not hang on a peer that stopped answering.
+ */
+const PEER_TIMING = { answerTimeoutMs: DISCOVERY_ANSWER_TIMEOUT_MS };
 
 /** New-device questions open at once; a further new device is asked about at a later announcement. */
 export const MAX_OPEN_QUESTIONS = 5;
@@ -178,8 +184,9 @@ export class DeviceRegistration implements SyncDeviceRegistration {
         return false;
       }
       const { client } = this.deps;
-      if (needBack) void client.register(ipAddress, String(info.httpServerPort), new RegisterBo({ registerInfo: local, needBack: false })).catch(() => false);
-      const pinged = await client.devicePing(ipAddress, String(info.httpServerPort), new DeviceFoundKeep({ uniqueCode: info.uniqueCode, deviceCode: local.deviceCode }));
+      if (needBack) void client.register(ipAddress, String(info.httpServerPort), new RegisterBo({ registerInfo: local, needBack: false }), PEER_TIMING).catch(() => false);
+      const keep = new DeviceFoundKeep({ uniqueCode: info.uniqueCode, deviceCode: local.deviceCode });
+      const pinged = await client.devicePing(ipAddress, String(info.httpServerPort), keep, PEER_TIMING);
       if (!pinged) return false;
       const confirmed = await this.upsertDeviceRow(ipAddress, info);
       const peer = new PeerDevice({
@@ -240,10 +247,10 @@ export class DeviceRegistration implements SyncDeviceRegistration {
       const { client } = this.deps;
       if (needBack) {
         const body = new RegisterBoBridge({ deviceAuth: header, registerInfo: local, httpAddress: this.deps.firstLocalAddress(), needBack: false });
-        void client.registerBridge(address, body).catch(() => false);
+        void client.registerBridge(address, body, PEER_TIMING).catch(() => false);
       }
       const keep = new DeviceFoundKeep({ uniqueCode: info.uniqueCode, deviceCode: local.deviceCode });
-      const pinged = await client.devicePingForBridge(address, new DeviceFoundKeepForBridge({ deviceAuthForBridge: header, deviceFoundKeep: keep }));
+      const pinged = await client.devicePingForBridge(address, new DeviceFoundKeepForBridge({ deviceAuthForBridge: header, deviceFoundKeep: keep }), PEER_TIMING);
       if (!pinged) return false;
       const confirmed = await this.upsertDeviceRow(ipAddress, info);
       const peer = new PeerDevice({

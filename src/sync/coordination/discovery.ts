@@ -7,7 +7,7 @@ import { isReportedAddressAllowed, type LanConfig } from '../protocol/lan-config
 import { PEER_EXPIRY_CYCLES, PeerDevice, ROUTE_EXPIRY_CYCLES, routeFor, type DeviceRegistry } from './device-registry';
 import type { DeviceRegistration } from './device-registration';
 import type { DiscoveryInterface, DiscoverySockets, MulticastReceiver } from './discovery-sockets';
-import type { PeerClient } from './peer-client';
+import { DISCOVERY_ANSWER_TIMEOUT_MS, type PeerClient } from './peer-client';
 import type { PendingDeviceVerification, SyncDiscovery } from './sync-coordinator';
 
 export const TICK_MS = 2_000;
@@ -20,8 +20,6 @@ export const ENGINE_START_DELAY_MS = 1_000;
 export const SWEEP_BATCH = 100;
 /** Failed multicast sends after which announcements use the sweep for good. */
 export const MAX_FAILED_SENDS = 3;
-/** How long a discovery call waits for its answer: well within a few ticks, so a stuck peer cannot hold expiry. */
-export const DISCOVERY_ANSWER_TIMEOUT_MS = 4_000;
 
 /** A timer of the injected scheduler; calling it cancels. */
 export type Cancel = () => void;

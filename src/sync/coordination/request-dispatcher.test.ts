@@ -117,6 +117,11 @@ describe('the relay of a request meant for another device', () => {
     expect(logs).toContainEqual(expect.objectContaining({ level: 'WARNING', message: warning }));
   });
 
+  it('relays a kind this device does not serve itself', async () => {
+    const reply = await dispatch('serverKeep', { deviceAuth: header('1001', '3003') });
+    expect([reply.status.code, reply.relayAddress?.currentRequestDeviceCode]).toEqual([200, '3003']);
+  });
+
   it('refuses with 807 when the target has no fresh route', async () => {
     registry.keepCycle = 5;
     const reply = await dispatch('getDataSyncFlag', header('1001', '3003'));

@@ -126,19 +126,18 @@ export function createRequestDispatcher(gate: BridgeGate, tables: readonly Handl
   return async (request) => {
     let reply: ServerWorkerReply;
     try {
+      const body = request.body as unknown as RequestBodies[DataRouteKind];
+      const header = headerOf(request.kind, body);
+      if (header) gate.checkBridgeAuth(header);
       const handler = handlers.get(request.kind);
-      if (!handler) {
+      if (header && gate.needsRelay(header)) {
+        // A request for a device behind this one is relayed whatever this device serves itself.
+        reply = gate.buildRelayReply(header);
+      } else if (!handler) {
         reply = notServed();
       } else {
-        const body = request.body as unknown as RequestBodies[DataRouteKind];
-        const header = headerOf(request.kind, body);
-        if (header) gate.checkBridgeAuth(header);
-        if (header && gate.needsRelay(header)) {
-          reply = gate.buildRelayReply(header);
-        } else {
-          const data = await handler({ kind: request.kind, body, header, extra: request.extra } as DispatchedRequest<DataRouteKind>);
-          reply = new ServerWorkerReply({ status: ExtraHttpStatus.ok, message: '', data });
-        }
+        const data = await handler({ kind: request.kind, body, header, extra: request.extra } as DispatchedRequest<DataRouteKind>);
+        reply = new ServerWorkerReply({ status: ExtraHttpStatus.ok, message: '', data });
       }
     } catch (error) {
       const failure = replyOfFailure(error);
