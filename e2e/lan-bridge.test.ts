@@ -13,9 +13,9 @@ describe.skipIf(!chromiumPresent())('a device bridging two others on the LAN', (
     // A and C leave each other out of their guards: only B reaches both.
     const { browser, accountArgs } = suite;
     const [a, b, c] = (suite.hosts = await Promise.all([
-      prepareLanHost(browser, { name: '甲', address: '127.0.0.5', shortCode: '1001', allow: ['127.0.0.5', '127.0.0.6'] }, accountArgs),
-      prepareLanHost(browser, { name: '乙', address: '127.0.0.6', shortCode: '1002' }, accountArgs),
-      prepareLanHost(browser, { name: '丙', address: '127.0.0.7', shortCode: '1003', allow: ['127.0.0.6', '127.0.0.7'] }, accountArgs),
+      prepareLanHost(browser, { name: '甲', address: '127.0.11.5', shortCode: '1001', allow: ['127.0.11.5', '127.0.11.6'] }, accountArgs),
+      prepareLanHost(browser, { name: '乙', address: '127.0.11.6', shortCode: '1002' }, accountArgs),
+      prepareLanHost(browser, { name: '丙', address: '127.0.11.7', shortCode: '1003', allow: ['127.0.11.6', '127.0.11.7'] }, accountArgs),
     ])) as [LanHost, LanHost, LanHost];
     const [pa, pb, pc] = await Promise.all([
       startLanHost(browser, a, [b], accountArgs),

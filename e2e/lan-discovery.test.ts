@@ -50,8 +50,8 @@ describe.skipIf(!chromiumPresent())('devices of one account on the LAN', () => {
   it('two hosts ask once about each other, register after both allow, and follow a stop and a restart', async () => {
     const { browser, accountArgs } = suite;
     const [a, b] = (suite.hosts = await Promise.all([
-      prepareLanHost(browser, { name: '书房', address: '127.0.0.2', shortCode: '1001' }, accountArgs),
-      prepareLanHost(browser, { name: '客厅', address: '127.0.0.3', shortCode: '1002' }, accountArgs),
+      prepareLanHost(browser, { name: '书房', address: '127.0.1.2', shortCode: '1001' }, accountArgs),
+      prepareLanHost(browser, { name: '客厅', address: '127.0.1.3', shortCode: '1002' }, accountArgs),
     ])) as [LanHost, LanHost];
     const [pa, pb] = await Promise.all([startLanHost(browser, a, [b], accountArgs), startLanHost(browser, b, [a], accountArgs)]);
 
@@ -63,7 +63,7 @@ describe.skipIf(!chromiumPresent())('devices of one account on the LAN', () => {
     if (SHOTS) await pa.screenshot({ path: `${SHOTS}/lan-new-device.png` });
     // The announcement burst runs on: while the questions are open it adds nothing.
     await pa.waitForTimeout(5000);
-    expect([onlineRows(a, '1002'), onlineRows(b, '1001')]).toEqual([[{ ip: '127.0.0.3' }], [{ ip: '127.0.0.2' }]]);
+    expect([onlineRows(a, '1002'), onlineRows(b, '1001')]).toEqual([[{ ip: '127.0.1.3' }], [{ ip: '127.0.1.2' }]]);
     expect(await pa.getByRole('alertdialog', { name: '新设备验证' }).count()).toBe(1);
 
     // Allowed on one side only: the other refuses the ping, and nobody comes online.
