@@ -124,6 +124,16 @@ describe.skipIf(!chromiumPresent())('a first day', () => {
     await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/index');
     expect(glintContents()).toEqual(['第一天，开始记录', '海风和浪声', '海边的两张照片']);
     expect(journalRows(dataDir, 'SELECT "full_name" FROM "label" WHERE "full_name" LIKE \'/旅行%\' ORDER BY "full_name"').map((r) => r.full_name)).toEqual(['/旅行', '/旅行/海边']);
+    // The day's album now hides what the glints hold: both gallery photos and both captures.
+    await page.getByTestId('camera-button').click();
+    await routeSection(page, '/camera').getByTestId('camera-album').click();
+    await routeSection(page, '/local-album').getByTestId('album-empty').waitFor();
+    expect(await routeSection(page, '/local-album').getByTestId('album-cell').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/camera');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => topRoute(page)).toBe('/index');
+
     const glintKeys = journalRows(dataDir, 'SELECT "glint_key" FROM "glint" ORDER BY "record_date" DESC, "glint_time" DESC').map((r) => r.glint_key);
 
     // The timeline shows the three, the newest record first.
@@ -200,8 +210,8 @@ describe.skipIf(!chromiumPresent())('a first day', () => {
     // The journal on disk: the rows name every media file and each file is there.
     const media = journalRows(dataDir, 'SELECT "type", "source", "video_duration" AS d, "width", "height" FROM "medium" ORDER BY rowid');
     expect(media.map((m) => `${m.type}:${m.source}`)).toEqual(['image:dustbin', 'video:dustbin', 'image:album', 'image:album']);
-    expect(Number(media[1]!.d)).toBeGreaterThan(2500);
-    expect(Number(media[1]!.d)).toBeLessThan(5000);
+    expect(Number(media[1]!.d)).toBeGreaterThanOrEqual(3000);
+    expect(Number(media[1]!.d)).toBeLessThan(4500);
     expect(await journalFolderFaults(dataDir)).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
 
     // A restart changes nothing: rows, files, and what the home page shows.

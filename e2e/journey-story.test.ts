@@ -163,6 +163,11 @@ describe.skipIf(!chromiumPresent())('a story from that day', () => {
     await info.getByTestId('story-info-page').waitFor();
     expect(journalRows(dataDir, 'SELECT "name", "content" FROM "story"')).toEqual([{ name: '海边的一天', content: '第一天的海' }]);
     expect(await journalFolderFaults(dataDir)).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
+    // Leaving the story's page takes its rendered video with it; the gallery copy stays.
+    await page.keyboard.press('Escape');
+    await info.waitFor({ state: 'detached' });
+    await expect.poll(async () => (await readdir(cache).catch(() => [])).filter((n) => n.endsWith('.mp4'))).toEqual([]);
+    expect(await readdir(galleryDir)).toEqual([made]);
     await page.close();
   }, 120_000);
 });
