@@ -1,6 +1,6 @@
 // Every route of the route table, opened from a user's path through the screens of the real app
-// over a real host (a journal with one glint holding a photo, one story, one gallery photo, the
-// fake camera): no "not built yet" body, and back lands where the path came from. The account
+// over a real host (a journal with one glint holding a photo, one story, gallery photos of today
+// and yesterday, the fake camera): no "not built yet" body, and back lands where the path came from. The account
 // pages need the account-service double and have their rows in route-paths-account.test.ts.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -126,6 +126,34 @@ const ROWS: RouteRow[] = [
   { route: '/general-setting', reach: (p) => tab(p, 3), open: (p) => tapText(p, '/index', '设置') },
   { route: '/app-info', reach: toSettings, open: (p) => tapText(p, '/general-setting', '关于晴窗札记') },
   { route: '/contact-us', reach: (p) => tab(p, 3), open: (p) => tapText(p, '/index', '联系我们') },
+  // Second paths to routes that several screens open.
+  {
+    route: '/add-or-update-glint',
+    via: "the day pager's 编辑",
+    reach: async (p) => {
+      await p.getByTestId('timeline-glint-card').first().getByTestId('card-content-text').click();
+      await routeSection(p, '/medium-info').getByTestId('day-glint-card').first().waitFor();
+    },
+    open: (p) => routeSection(p, '/medium-info').getByRole('button', { name: '编辑' }).click(),
+  },
+  {
+    route: '/local-album',
+    via: "the calendar's unrecorded-days button",
+    reach: async (p) => {
+      await p.getByRole('button', { name: '日历' }).click();
+      await p.getByTestId('glint-calendar').waitFor();
+    },
+    open: (p) => p.getByRole('button', { name: '拥有未记录的图像的日期' }).click(),
+  },
+  {
+    route: '/medium-info',
+    via: 'a calendar day',
+    reach: async (p) => {
+      await p.getByRole('button', { name: '日历' }).click();
+      await p.locator('[data-testid="calendar-day"]:not([data-glint-key=""])').first().waitFor();
+    },
+    open: (p) => p.locator('[data-testid="calendar-day"]:not([data-glint-key=""])').first().click(),
+  },
   { route: '/device-manage', reach: (p) => tab(p, 3), open: (p) => tapText(p, '/index', '设备管理') },
   {
     route: '/device-info',
@@ -153,7 +181,11 @@ describe.skipIf(!chromiumPresent())('every route from a user path', () => {
     const galleryDir = join(dataDir, 'gallery');
     const [devices] = await Promise.all([
       makeFakeDevices(join(dataDir, 'fake-devices')),
-      makeGalleryPhotos(galleryDir, [{ name: 'today.jpg', colour: 'green', time: new Date() }]),
+      // Yesterday's photo makes a day the calendar hints at (no glint, a gallery file).
+      makeGalleryPhotos(galleryDir, [
+        { name: 'today.jpg', colour: 'green', time: new Date() },
+        { name: 'yesterday.jpg', colour: 'red', time: new Date(Date.now() - 86_400_000) },
+      ]),
     ]);
     browser = await launchBrowser({ args: devices.browserArgs });
     await browser.context.grantPermissions(['camera', 'microphone']);
@@ -190,7 +222,7 @@ describe.skipIf(!chromiumPresent())('every route from a user path', () => {
   });
 
   for (const row of ROWS) {
-    (NOT_BUILT_YET.has(row.route) ? it.skip : it)(row.route, async () => {
+    (NOT_BUILT_YET.has(row.route) ? it.skip : it)(row.via ? `${row.route} from ${row.via}` : row.route, async () => {
       // Each row starts on a fresh load of the main tabs.
       await page.goto(host.url);
       await page.getByTestId('home-body').waitFor();

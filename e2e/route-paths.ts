@@ -9,6 +9,8 @@ import { routeSection, shot, topRoute } from './journey-kit';
 
 export interface RouteRow {
   route: string;
+  /** For a second path to a route: which. */
+  via?: string;
   /** From the main tabs on 首页: every step but the last tap. */
   reach?: (page: Page) => Promise<void>;
   /** The last tap, which opens the route. */
