@@ -15,12 +15,13 @@ import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home
 import { chromiumPresent, completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 import { documentsDir } from './journal-folder-check';
 import { ffmpeg, makeFakeDevices, makeGalleryPhotos, routeSection } from './journey-kit';
-import { checkRouteRow, routeTablePaths, type RouteRow } from './route-paths';
+import { checkRouteRow, deviceHistoryRow, routeTablePaths, type RouteRow } from './route-paths';
 import { ACCOUNT_ROUTES } from './route-paths-account-rows';
 
 // The device pages are being built: their rows run once their placeholders are gone (the
-// selectors of their paths are to be checked against the built pages then).
-const NOT_BUILT_YET = new Set(['/device-manage', '/device-info', '/device-connection-history', '/data-sync-introduction']);
+// selectors of their paths are to be checked against the built pages then). The history page
+// also needs another device with an online log, which only the two-device journey has.
+const NOT_BUILT_YET = new Set(['/device-manage', '/device-info', '/device-connection-history']);
 // Routes the screens never open: the Parts have them opened by their route alone.
 const BY_ADDRESS_ONLY = ['/user-agreement', '/data-sync-introduction', '/multiplatform'];
 
@@ -161,18 +162,9 @@ const ROWS: RouteRow[] = [
       await tab(p, 3);
       await tapText(p, '/index', '设备管理');
     },
-    open: (p) => routeSection(p, '/device-manage').getByText('当前设备').locator('xpath=following::*[contains(., "（")][1]').click(),
+    open: (p) => tap(p, '/device-manage', 'current-device'),
   },
-  {
-    // Needs another device with an online log: the two-device journey's, or rows seeded for it.
-    route: '/device-connection-history',
-    reach: async (p) => {
-      await tab(p, 3);
-      await tapText(p, '/index', '设备管理');
-      await routeSection(p, '/device-manage').getByText('连接时间').first().click();
-    },
-    open: (p) => tapText(p, '/device-info', 'IP地址'),
-  },
+  deviceHistoryRow,
 ];
 
 describe.skipIf(!chromiumPresent())('every route from a user path', () => {

@@ -61,3 +61,18 @@ export async function checkRouteRow(page: Page, row: RouteRow): Promise<void> {
   if (row.confirmLeave) await page.getByRole('alertdialog').getByRole('button', { name: row.confirmLeave }).click();
   await expect.poll(() => screenOnTop(page), { timeout: 10_000 }).toBe(row.backTo ?? from);
 }
+
+/**
+ * "/device-connection-history" from the device list: another device's row (only those show a
+ * connection time), then its IP row. It needs a second device with an online log, so the
+ * two-device journey can run it too.
+ */
+export const deviceHistoryRow: RouteRow = {
+  route: '/device-connection-history',
+  reach: async (page) => {
+    await page.getByTestId('tab-3').click();
+    await routeSection(page, '/index').getByText('设备管理', { exact: true }).first().click();
+    await routeSection(page, '/device-manage').getByText(/^连接时间/).first().click();
+  },
+  open: (page) => routeSection(page, '/device-info').getByTestId('device-ip').click(),
+};
