@@ -29,8 +29,10 @@ describe.skipIf(!chromiumPresent())('a first day', () => {
   beforeAll(async () => {
     dataDir = await mkdtemp(join(tmpdir(), 'tq-first-day-'));
     galleryDir = join(dataDir, 'gallery');
-    // Taken a minute ago, so on the day the album opens on.
-    const minuteAgo = new Date(Date.now() - 60_000);
+    // Taken a minute ago (but not before midnight), so on the day the album opens on.
+    const midnight = new Date();
+    midnight.setHours(0, 0, 0, 0);
+    const minuteAgo = new Date(Math.max(Date.now() - 60_000, midnight.getTime()));
     const [devices] = await Promise.all([
       makeFakeDevices(join(dataDir, 'fake-devices')),
       makeGalleryPhotos(galleryDir, [
