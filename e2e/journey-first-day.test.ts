@@ -1,7 +1,7 @@
 // A user's first day, through the real app over a real host on a fresh data folder: the first
 // open, three glints made from the camera button (text; a photo and a video from the fake camera;
 // two photos of the gallery folder with a new label path), the home views showing them, and a
-// restart that changes nothing.
+// restart that changes nothing, and a glint deleted in the day's editor.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -51,7 +51,7 @@ describe.skipIf(!chromiumPresent())('a first day', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('first open, three glints from the camera button, the home views, a restart changing nothing', async () => {
+  it('first open, three glints from the camera button, the home views, a restart changing nothing, a deleted glint taking its files', async () => {
     page = await browser.newPage();
     await page.goto(host.url);
     // First open: the agreement, the welcome pages, the tabs.
@@ -226,6 +226,22 @@ describe.skipIf(!chromiumPresent())('a first day', () => {
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await journalSnapshot(dataDir)).toEqual(before);
     expect(await journalFolderFaults(dataDir)).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
+
+    // A glint deleted in the day's editor takes its media files and covers with it.
+    await page.locator(`[data-testid="timeline-glint-card"][data-glint-key="${glintKeys[1]}"]`).getByTestId('card-content-text').click();
+    await routeSection(page, '/medium-info').getByRole('button', { name: '编辑' }).click();
+    const dayEditor = routeSection(page, '/add-or-update-glint');
+    const videoCard = dayEditor.getByTestId('glint-card').nth(1);
+    expect(await videoCard.getByTestId('content-field').inputValue()).toBe('海风和浪声');
+    await videoCard.getByTestId('card-delete').click();
+    await page.getByRole('alertdialog', { name: '提醒' }).getByRole('button', { name: '同意' }).click();
+    await expect.poll(() => dayEditor.getByTestId('glint-card').count()).toBe(2);
+    await dayEditor.getByTestId('editor-save').click();
+    await expect.poll(() => topRoute(page), { timeout: 15_000 }).toBe('/medium-info');
+    await expect.poll(pagerGlints).toEqual([glintKeys[0], glintKeys[2]]);
+    expect(glintContents()).toEqual(['第一天，开始记录', '海边的两张照片']);
+    expect(journalRows(dataDir, 'SELECT COUNT(*) AS n FROM "medium"')).toEqual([{ n: 2 }]);
+    expect(await journalFolderFaults(dataDir)).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
     await page.close();
-  }, 120_000);
+  }, 180_000);
 });
