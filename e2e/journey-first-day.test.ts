@@ -1,7 +1,7 @@
 // A user's first day, through the real app over a real host on a fresh data folder: the first
 // open, three glints made from the camera button (text; a photo and a video from the fake camera;
-// two photos of the gallery folder with a new label path), the home views showing them, and a
-// restart that changes nothing, and a glint deleted in the day's editor.
+// two photos of the gallery folder with a new label path), the home views showing them, a restart
+// that changes nothing, and a glint deleted in the day's editor.
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';

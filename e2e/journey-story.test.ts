@@ -12,7 +12,7 @@ import { MediumCompanion } from '../src/store/companions/journal-companions';
 import { MediumFromSourceEnum, MediumTypeEnum } from '../src/store/enums/journal-enums';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
 import { chromiumPresent, completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess, type BrowserSession, type HostProcess } from './harness';
-import { documentsDir, journalFolderFaults, journalRows } from './journal-folder-check';
+import { documentsDir, journalFolderFaults, journalRows, journalSnapshot } from './journal-folder-check';
 import { ffmpeg, probeMedia, routeSection, shot } from './journey-kit';
 
 let dataDir: string;
@@ -85,7 +85,7 @@ describe.skipIf(!chromiumPresent())('a story from that day', () => {
     if (dataDir) await rm(dataDir, { recursive: true, force: true });
   });
 
-  it('composed on the story tab, played as a slide show, exported to an MP4 that plays, saved to the gallery folder', async () => {
+  it('composed on the story tab, played as a slide show, exported to an MP4 that plays, saved to the gallery folder, kept across a restart', async () => {
     page = await browser.newPage();
     await page.goto(host.url);
     await page.getByTestId('home-body').waitFor();
@@ -169,5 +169,18 @@ describe.skipIf(!chromiumPresent())('a story from that day', () => {
     await expect.poll(async () => (await readdir(cache).catch(() => [])).filter((n) => n.endsWith('.mp4'))).toEqual([]);
     expect(await readdir(galleryDir)).toEqual([made]);
     await page.close();
-  }, 120_000);
+
+    // A restart changes nothing: the rows and files, the story on its tab.
+    const before = await journalSnapshot(dataDir);
+    expect(await host.stop()).toBe(0);
+    host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
+    page = await browser.newPage();
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    await page.getByRole('tab', { name: '故事' }).click();
+    await page.getByTestId('story-card').filter({ hasText: '海边的一天' }).waitFor();
+    expect(await journalSnapshot(dataDir)).toEqual(before);
+    expect(await journalFolderFaults(dataDir)).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
+    await page.close();
+  }, 180_000);
 });
