@@ -1,7 +1,8 @@
 // Every route of the route table, opened from a user's path through the screens of the real app
 // over a real host (a journal with one glint holding a photo, one story, gallery photos of today
-// and yesterday, the fake camera): no "not built yet" body, and back lands where the path came from. The account
-// pages need the account-service double and have their rows in route-paths-account.test.ts.
+// and yesterday, the fake camera): no "not built yet" body, and back lands where the path came
+// from. The account pages need the account-service double: their rows are in
+// route-paths-account.test.ts.
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -18,9 +19,9 @@ import { ffmpeg, makeFakeDevices, makeGalleryPhotos, routeSection } from './jour
 import { checkRouteRow, deviceHistoryRow, routeTablePaths, type RouteRow } from './route-paths';
 import { ACCOUNT_ROUTES } from './route-paths-account-rows';
 
-// The device pages are being built: their rows run once their placeholders are gone (the
-// selectors of their paths are to be checked against the built pages then). The history page
-// also needs another device with an online log, which only the two-device journey has.
+// The device pages are being built: take '/device-manage' and '/device-info' out once their
+// placeholders are gone (their rows pass against the device pages' branch). The history page also
+// needs another device with an online log, which only the two-device journey has.
 const NOT_BUILT_YET = new Set(['/device-manage', '/device-info', '/device-connection-history']);
 // Routes the screens never open: the Parts have them opened by their route alone.
 const BY_ADDRESS_ONLY = ['/user-agreement', '/data-sync-introduction', '/multiplatform'];
