@@ -7,10 +7,14 @@ import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
+import { upsertDevice } from '../src/store/access/devices';
 import { insertMedium } from '../src/store/access/media';
+import { insertDeviceOnlineLog } from '../src/store/access/online-logs';
 import { insertStory } from '../src/store/access/stories';
 import { useTestDeviceCode } from '../src/store/access/test-db';
+import { DeviceCompanion, DeviceOnlineLogCompanion } from '../src/store/companions/device-setting-companions';
 import { MediumCompanion, StoryCompanion } from '../src/store/companions/journal-companions';
+import { DeviceType, DeviceVerify } from '../src/store/enums/device-sync-enums';
 import { MediumFromSourceEnum, MediumTypeEnum, StoryLabelTypeEnum } from '../src/store/enums/journal-enums';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
 import { chromiumPresent, completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess, type BrowserSession, type HostProcess } from './harness';
@@ -19,10 +23,6 @@ import { ffmpeg, makeFakeDevices, makeGalleryPhotos, routeSection } from './jour
 import { checkRouteRow, deviceHistoryRow, routeTablePaths, type RouteRow } from './route-paths';
 import { ACCOUNT_ROUTES } from './route-paths-account-rows';
 
-// The device pages are being built: take '/device-manage' and '/device-info' out once their
-// placeholders are gone (their rows pass against the device pages' branch). The history page also
-// needs another device with an online log, which only the two-device journey has.
-const NOT_BUILT_YET = new Set(['/device-manage', '/device-info', '/device-connection-history']);
 // Routes the screens never open: the Parts have them opened by their route alone.
 const BY_ADDRESS_ONLY = ['/user-agreement', '/data-sync-introduction', '/multiplatform'];
 
@@ -198,6 +198,9 @@ describe.skipIf(!chromiumPresent())('every route from a user path', () => {
       }));
       const today = dotted(new Date());
       await insertStory(db, StoryCompanion.insert({ userCode: '-1', deviceCode: 'seed', storyId: 1, storyKey: 'seed-s1', name: '今天', content: '', startTime: today, endTime: today, labelType: StoryLabelTypeEnum.all, createTime: t, updateTime: t }), { touchUpdateTime: false });
+      // Another device seen once, so the device list has a row with a connection time and its history.
+      await upsertDevice(db, DeviceCompanion.insert({ userCode: '-1', deviceCode: '30021', deviceTitle: '书房电脑', deviceType: DeviceType.pc, modelName: 'ThinkPad X1', os: 'Linux 6.1', deviceVerify: DeviceVerify.allow, createTime: t, updateTime: t }));
+      await insertDeviceOnlineLog(db, DeviceOnlineLogCompanion.insert({ userCode: '-1', deviceCode: '30021', ip: '192.168.1.20', onlineTime: t }));
     });
     host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
     page = await browser.newPage();
@@ -215,7 +218,7 @@ describe.skipIf(!chromiumPresent())('every route from a user path', () => {
   });
 
   for (const row of ROWS) {
-    (NOT_BUILT_YET.has(row.route) ? it.skip : it)(row.via ? `${row.route} from ${row.via}` : row.route, async () => {
+    it(row.via ? `${row.route} from ${row.via}` : row.route, async () => {
       // Each row starts on a fresh load of the main tabs.
       await page.goto(host.url);
       await page.getByTestId('home-body').waitFor();

@@ -64,8 +64,8 @@ export async function checkRouteRow(page: Page, row: RouteRow): Promise<void> {
 
 /**
  * "/device-connection-history" from the device list: another device's row (only those show a
- * connection time), then its IP row. It needs a second device with an online log, so the
- * two-device journey can run it too.
+ * connection time), then its IP row. It needs a second device with an online log: the route test
+ * seeds one, the two-device journey has a real one.
  */
 export const deviceHistoryRow: RouteRow = {
   route: '/device-connection-history',
