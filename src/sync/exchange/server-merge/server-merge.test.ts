@@ -1,0 +1,478 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import {
+  getGlintLogMaxIds,
+  getGlintLogsAfterId,
+  getLabelLogMaxIds,
+  getLabelLogsAfterId,
+  getStoryLogMaxIds,
+  getStoryLogsAfterId,
+  writeGlintLog,
+} from '../../../store/access/change-logs';
+import { deleteGlintLabel, insertGlintLabel } from '../../../store/access/glint-labels';
+import { deleteGlint, getGlint, insertGlint, updateGlint } from '../../../store/access/glints';
+import { createLabelsByPaths, mergeLabelInto, writeLabelReplaceLog } from '../../../store/access/label-tree';
+import { deleteLabel, getLabelByFullName, updateLabel } from '../../../store/access/labels';
+import { deleteMedium, getMediumByKey, insertMedium } from '../../../store/access/media';
+import { getStory, insertStory, updateStory } from '../../../store/access/stories';
+import { insertStoryLabel } from '../../../store/access/story-labels';
+import { expectSoundTree } from '../../../store/access/label-tree-test-kit';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../../../store/access/test-db';
+import { glintRow, mediumRow, storyRow } from '../../../store/access/test-rows';
+import { GlintLabelCompanion, StoryLabelCompanion } from '../../../store/companions/journal-companions';
+import { GlintLogType } from '../../../store/enums/log-enums';
+import { SyncFileTransaction } from '../../../store/files/sync-file-transaction';
+import { useTempMediaPlatform } from '../../../store/files/test-media-platform';
+import { nowMillis, setIdClock } from '../../../store/ids/id-generator';
+import type { LabelData } from '../../../store/records/journal-records';
+import type { SqlExecutor } from '../../../store/sql/sql-executor';
+import { DataLogPojo } from '../../protocol/data-log-records';
+import { SyncUnclassifiedException } from '../../protocol/sync-errors';
+import { mergeChangedData, type ReverseLogMaps } from './changed-data-merge';
+import { newMergeRun, type ServerMergeRun } from './merge-run';
+import { journalPeer, type PeerCalls } from './test-peer';
+
+const user = 'u1';
+// Identifiers never go back in one worker, so every test gets its own later stretch of time.
+let T = 1_750_000_000_000;
+const t = (n: number) => T + n * 1000;
+/** The record date of the glints: the day folder "2024.03.05". */
+const DAY = new Date(2024, 2, 5, 12).getTime();
+const JOURNAL_TABLES = ['glint', 'medium', 'label', 'story', 'glint_label', 'story_label', 'glint_log', 'label_log', 'story_log'] as const;
+
+interface Side {
+  readonly t: TestDatabase;
+  readonly code: string;
+  readonly docs: string;
+}
+
+let client: Side;
+let server: Side;
+let media: Awaited<ReturnType<typeof useTempMediaPlatform>>;
+let clientRoot: string;
+
+beforeEach(async () => {
+  T += 1_000_000;
+  media = await useTempMediaPlatform();
+  clientRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-client-'));
+  client = { t: await openTestDatabase(), code: 'cli', docs: clientRoot };
+  server = { t: await openTestDatabase(), code: 'srv', docs: media.docs };
+});
+afterEach(async () => {
+  setIdClock();
+  client.t.close();
+  server.t.close();
+  await media.cleanup();
+  await fs.rm(clientRoot, { recursive: true, force: true });
+});
+
+/** Runs writes as one side at one moment: its device code for new keys, the clock for every time. */
+async function at<R>(side: Side, time: number, write: (db: SqlExecutor) => Promise<R>): Promise<R> {
+  setIdClock(() => time);
+  await useTestDeviceCode(side.code);
+  return write(side.t.db);
+}
+
+/** The two journals in step, as after a finished round: every row, log and media file of the client copied to the server. */
+async function syncAll(): Promise<void> {
+  for (const table of JOURNAL_TABLES) {
+    for (const row of await client.t.db.select(`SELECT * FROM "${table}"`)) {
+      const names = Object.keys(row).filter((name) => name !== 'id');
+      await server.t.db.run(
+        `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
+        names.map((n) => row[n]!),
+      );
+    }
+  }
+  await fs.cp(path.join(client.docs, 'media'), path.join(server.docs, 'media'), { recursive: true }).catch(() => undefined);
+}
+
+async function addGlint(db: SqlExecutor, key: string, content = ''): Promise<void> {
+  await insertGlint(db, glintRow(key, { userCode: user, deviceCode: 'cli', content, recordDate: DAY }));
+}
+
+/** A medium with a file of random bytes in the side's data folder, and its fileAdd entry. */
+async function addMedium(side: Side, db: SqlExecutor, key: string, glintKey: string, sort: number): Promise<Buffer> {
+  const bytes = Buffer.from(Array.from({ length: 3000 }, () => Math.floor(Math.random() * 256)));
+  const stored = `media/medium/${user}/2024.03.05/${key}.jpg`;
+  await fs.mkdir(path.dirname(path.join(side.docs, stored)), { recursive: true });
+  await fs.writeFile(path.join(side.docs, stored), bytes);
+  await insertMedium(db, mediumRow(key, glintKey, { userCode: user, sort, fileUrl: stored, fileLength: bytes.length, fileName: `${key}.jpg` }));
+  await writeGlintLog(db, { userCode: user, entityKey: glintKey, logType: GlintLogType.fileAdd, extra: key, logTime: nowMillis() });
+  return bytes;
+}
+
+async function label(db: SqlExecutor, fullName: string): Promise<LabelData> {
+  const found = await getLabelByFullName(db, user, fullName);
+  if (!found) throw new Error(`no label ${fullName}`);
+  return found;
+}
+
+const linkGlint = (db: SqlExecutor, glintKey: string, labelKey: string, sort: number) =>
+  insertGlintLabel(db, GlintLabelCompanion.insert({ userCode: user, glintKey, labelKey, sort }));
+
+async function rows(db: SqlExecutor, sql: string): Promise<string[]> {
+  return (await db.select(sql)).map((row) => Object.values(row).join(' '));
+}
+const links = (db: SqlExecutor) => rows(db, 'SELECT "glint_key", "label_key", "sort" FROM "glint_label" ORDER BY "glint_key", "sort"');
+const mediaRows = (db: SqlExecutor) => rows(db, 'SELECT "medium_key", "glint_key", "sort" FROM "medium" ORDER BY "glint_key", "sort"');
+/** The log entries this device wrote itself during the merge, as "key type extra". */
+const ownLogs = (db: SqlExecutor, table: string, key: string) =>
+  rows(db, `SELECT "${key}", "log_type", "extra" FROM "${table}" WHERE "log_device_code" = 'srv' AND "log_time" >= ${t(50)} ORDER BY "rowid"`);
+
+async function sha256Of(file: string): Promise<string> {
+  return createHash('sha256').update(await fs.readFile(file)).digest('hex');
+}
+
+/** What the client sends: its logs the server lacks, and for each writer the server is ahead on, the client's highest id. */
+async function exchange(): Promise<{ logs: DataLogPojo; reverse: ReverseLogMaps }> {
+  const kinds = [
+    [getGlintLogMaxIds, getGlintLogsAfterId],
+    [getStoryLogMaxIds, getStoryLogsAfterId],
+    [getLabelLogMaxIds, getLabelLogsAfterId],
+  ] as const;
+  const logs: unknown[][] = [];
+  const reverse: Map<string, number>[] = [];
+  for (const [maxIds, after] of kinds) {
+    const mine = await maxIds(server.t.db, user);
+    const theirs = await maxIds(client.t.db, user);
+    const sent: unknown[] = [];
+    for (const [device, id] of theirs) if (id > (mine.get(device) ?? -1)) sent.push(...(await after(client.t.db, user, device, mine.get(device) ?? -1)));
+    logs.push(sent);
+    reverse.push(new Map([...mine].filter(([device, id]) => id > (theirs.get(device) ?? -1)).map(([device]) => [device, theirs.get(device) ?? -1])));
+  }
+  return {
+    logs: new DataLogPojo({ glintLogs: logs[0], storyLogs: logs[1], labelLogs: logs[2] } as never),
+    reverse: { glint: reverse[0]!, story: reverse[1]!, label: reverse[2]! },
+  };
+}
+
+/** The server's merge of everything the client holds, in one transaction and one file transaction. */
+async function merge(calls: PeerCalls = []): Promise<ServerMergeRun> {
+  setIdClock(() => t(50));
+  await useTestDeviceCode(server.code);
+  const { logs, reverse } = await exchange();
+  const files = new SyncFileTransaction();
+  let run: ServerMergeRun | undefined;
+  try {
+    await server.t.db.transaction(async (tx) => {
+      run = newMergeRun({ db: tx, userCode: user, peer: journalPeer(client.t.db, user, client.docs, 'task-1', calls), files });
+      await mergeChangedData(run, logs, reverse);
+    });
+    await files.commitSyncFiles();
+  } catch (error) {
+    await files.rollbackSyncFiles();
+    throw error;
+  }
+  return run!;
+}
+
+/** The base both sides hold: glint g1 with medium m1 and label "/y", story s1, labels "/a" and "/trip". */
+async function base(): Promise<void> {
+  await at(client, t(1), async (db) => {
+    await addGlint(db, 'g1', 'base');
+    await addMedium(client, db, 'm1', 'g1', 1);
+    await createLabelsByPaths(db, user, [{ path: 'trip', content: '' }, { path: 'a', content: '' }, { path: 'y', content: '' }]);
+    await linkGlint(db, 'g1', (await label(db, '/y')).labelKey, 1);
+    await insertStory(db, storyRow('s1', { userCode: user, deviceCode: 'cli', name: 'story', content: 'story text' }));
+  });
+  await syncAll();
+}
+
+interface AspectCase {
+  readonly name: string;
+  readonly given: () => Promise<unknown>;
+  readonly then: (run: ServerMergeRun, calls: PeerCalls) => Promise<void>;
+}
+
+const sdb = () => server.t.db;
+
+const aspects: AspectCase[] = [
+  {
+    name: 'content edited on the client, base info later on the server: each keeps its latest',
+    given: async () => {
+      await at(client, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true }));
+      await at(server, t(11), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ glintTime: 777 }), { baseInfoChanged: true }));
+    },
+    then: async (run) => {
+      const glint = (await getGlint(sdb(), user, 'g1'))!;
+      expect([glint.content, glint.glintTime]).toEqual(['client text', 777]);
+      expect([...run.changedGlints]).toEqual(['g1']);
+      // The client's entry is stored as it came.
+      expect(await rows(sdb(), `SELECT "log_type" FROM "glint_log" WHERE "log_device_code" = 'cli' AND "log_time" = ${t(10)}`)).toEqual(['editContent']);
+    },
+  },
+  {
+    name: 'content edited on both, the server later: the server keeps its own',
+    given: async () => {
+      await at(client, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true }));
+      await at(server, t(11), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'server text' }), { contentChanged: true }));
+    },
+    then: async () => expect((await getGlint(sdb(), user, 'g1'))!.content).toBe('server text'),
+  },
+  {
+    name: 'content edited on both at the same millisecond: the client wins the tie',
+    given: async () => {
+      await at(server, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'server text' }), { contentChanged: true }));
+      await at(client, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true }));
+    },
+    then: async () => expect((await getGlint(sdb(), user, 'g1'))!.content).toBe('client text'),
+  },
+  {
+    name: 'deleted on the client, edited and linked later on the server: deleted with links, media rows and files',
+    given: async () => {
+      await at(client, t(10), async (db) => deleteGlint(db, user, 'g1'));
+      await at(server, t(11), async (db) => {
+        await updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'server text' }), { contentChanged: true });
+        await linkGlint(db, 'g1', (await label(db, '/a')).labelKey, 2);
+      });
+    },
+    then: async (_run, calls) => {
+      expect(await getGlint(sdb(), user, 'g1')).toBeUndefined();
+      expect(await links(sdb())).toEqual([]);
+      expect(await mediaRows(sdb())).toEqual([]);
+      await expect(fs.access(path.join(server.docs, `media/medium/${user}/2024.03.05/m1.jpg`))).rejects.toThrow();
+      expect(calls.filter((c) => c.startsWith('glints'))).toEqual([]);
+      const a = await label(sdb(), '/a');
+      const y = await label(sdb(), '/y');
+      expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual([`g1 fileDel m1`, `g1 labelDel ${y.labelKey}`, `g1 labelDel ${a.labelKey}`]);
+      expect([a.glintNum, y.glintNum]).toEqual([0, 0]);
+    },
+  },
+  {
+    name: 'deleted on the server, edited later on the client with a new medium: stays deleted, nothing downloaded',
+    given: async () => {
+      await at(server, t(10), async (db) => deleteGlint(db, user, 'g1'));
+      await at(client, t(11), async (db) => {
+        await updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true });
+        await addMedium(client, db, 'm2', 'g1', 2);
+      });
+    },
+    then: async (_run, calls) => {
+      expect(await getGlint(sdb(), user, 'g1')).toBeUndefined();
+      expect(calls.filter((c) => c.startsWith('medium') || c.startsWith('glints'))).toEqual([]);
+      expect(await getMediumByKey(sdb(), user, 'm2')).toBeUndefined();
+    },
+  },
+  {
+    name: 'a label added on the client: linked, numbered after the server\'s links with a labelSort entry, counted',
+    given: async () => {
+      await at(client, t(10), async (db) => {
+        await createLabelsByPaths(db, user, [{ path: 'x', content: 'made on the client' }]);
+        await linkGlint(db, 'g1', (await label(db, '/x')).labelKey, 1);
+      });
+    },
+    then: async (run) => {
+      const x = await label(sdb(), '/x');
+      const y = await label(sdb(), '/y');
+      expect(await links(sdb())).toEqual([`g1 ${y.labelKey} 1`, `g1 ${x.labelKey} 2`]);
+      expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual(['g1 labelSort ']);
+      expect([x.content, x.glintNum]).toEqual(['made on the client', 1]);
+      expect(run.changedLabels.has(x.labelKey)).toBe(true);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a medium added on the client: downloaded into the record date\'s day folder, renumbered with a fileSort entry',
+    given: async () => {
+      const bytes = await at(client, t(10), (db) => addMedium(client, db, 'm2', 'g1', 5));
+      return bytes;
+    },
+    then: async (_run, calls) => {
+      expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g1 2']);
+      const row = (await getMediumByKey(sdb(), user, 'm2'))!;
+      expect(row.fileUrl).toMatch(new RegExp(`^media/medium/${user}/2024\\.03\\.05/[0-9a-f-]+\\.jpg$`));
+      expect(await sha256Of(path.join(server.docs, row.fileUrl))).toBe(await sha256Of(path.join(client.docs, `media/medium/${user}/2024.03.05/m2.jpg`)));
+      expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual(['g1 fileSort ']);
+      expect(calls.filter((c) => c.startsWith('medium'))).toEqual(['medium m2']);
+    },
+  },
+  {
+    name: 'a medium deleted on the client: row and file gone, no fileDel entry of the server\'s own',
+    given: async () => at(client, t(10), (db) => deleteMedium(db, user, 'g1', 'm1', true)),
+    then: async () => {
+      expect(await mediaRows(sdb())).toEqual([]);
+      await expect(fs.access(path.join(server.docs, `media/medium/${user}/2024.03.05/m1.jpg`))).rejects.toThrow();
+      expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual([]);
+      expect(await rows(sdb(), `SELECT "log_type" FROM "glint_log" WHERE "log_device_code" = 'cli' AND "log_time" = ${t(10)}`)).toEqual(['fileDel']);
+    },
+  },
+  {
+    name: 'a glint only the server edited is neither fetched nor written; a new client glint is inserted with its medium',
+    given: async () => {
+      await at(server, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'server text' }), { contentChanged: true }));
+      await at(client, t(11), async (db) => {
+        await addGlint(db, 'g2', 'new on the client');
+        await addMedium(client, db, 'm2', 'g2', 1);
+      });
+    },
+    then: async (run, calls) => {
+      expect((await getGlint(sdb(), user, 'g1'))!.content).toBe('server text');
+      expect((await getGlint(sdb(), user, 'g2'))!.content).toBe('new on the client');
+      expect(calls.filter((c) => c.startsWith('glints'))).toEqual(['glints g2']);
+      expect([...run.changedGlints]).toEqual(['g2']);
+      expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g2 1']);
+    },
+  },
+  {
+    name: 'a story: name from the client, later content from the server, a client link added with sort 100',
+    given: async () => {
+      await at(client, t(10), async (db) => {
+        await updateStory(db, (await getStory(db, user, 's1')).copyWith({ name: 'client name' }), { baseInfoChanged: true });
+        await insertStoryLabel(db, StoryLabelCompanion.insert({ userCode: user, storyKey: 's1', labelKey: (await label(db, '/a')).labelKey, sort: 1 }));
+      });
+      await at(server, t(11), async (db) => updateStory(db, (await getStory(db, user, 's1')).copyWith({ content: 'server story' }), { contentChanged: true }));
+    },
+    then: async (run) => {
+      const story = await getStory(sdb(), user, 's1');
+      expect([story.name, story.content, story.updateTime]).toEqual(['client name', 'server story', t(11)]);
+      expect(await rows(sdb(), 'SELECT "story_key", "sort" FROM "story_label"')).toEqual(['s1 100']);
+      expect([...run.changedStories]).toEqual(['s1']);
+    },
+  },
+  {
+    name: 'a label renamed on the client and moved later on the server: the server\'s place, the client\'s name',
+    given: async () => {
+      await at(client, t(10), async (db) => updateLabel(db, (await label(db, '/trip')).copyWith({ name: 'journey', fullName: '/journey' })));
+      await at(server, t(11), async (db) => {
+        await updateLabel(db, (await label(db, '/trip')).copyWith({ sort: 1, fullSort: 0.01 }));
+        await updateLabel(db, (await label(db, '/y')).copyWith({ sort: 3, fullSort: 0.03 }));
+      });
+    },
+    then: async () => {
+      const journey = await label(sdb(), '/journey');
+      expect([journey.sort, journey.fullSort]).toEqual([1, 0.01]);
+      expect((await label(sdb(), '/y')).sort).toBe(3);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a label deleted on the server and used later by a client glint: fetched back with a reset entry',
+    given: async () => {
+      await at(client, t(9), async (db) => updateLabel(db, (await label(db, '/a')).copyWith({ content: 'client note' })));
+      await at(server, t(10), async (db) => deleteLabel(db, user, (await label(db, '/a')).labelKey));
+      await at(client, t(11), async (db) => linkGlint(db, 'g1', (await label(db, '/a')).labelKey, 2));
+    },
+    then: async () => {
+      const a = await label(sdb(), '/a');
+      expect([a.content, a.glintNum]).toEqual(['client note', 1]);
+      expect(await ownLogs(sdb(), 'label_log', 'label_key')).toContain(`${a.labelKey} reset `);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a label deleted on the client and used later only by the server: deleted with one labelDel per lost link',
+    given: async () => {
+      await at(client, t(10), async (db) => deleteLabel(db, user, (await label(db, '/a')).labelKey));
+      await at(server, t(11), async (db) => linkGlint(db, 'g1', (await label(db, '/a')).labelKey, 2));
+    },
+    then: async () => {
+      expect(await getLabelByFullName(sdb(), user, '/a')).toBeUndefined();
+      const y = await label(sdb(), '/y');
+      expect(await links(sdb())).toEqual([`g1 ${y.labelKey} 1`]);
+      expect((await ownLogs(sdb(), 'glint_log', 'glint_key')).filter((l) => l.includes('labelDel'))).toHaveLength(1);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a label only a client link names: fetched, inserted and reset-logged without any label log of the client',
+    given: async () => {
+      // Made on the client with its log removed, as a label whose logs the server already folded away.
+      await at(client, t(10), async (db) => {
+        await createLabelsByPaths(db, user, [{ path: 'lonely', content: '' }]);
+        const lonely = await label(db, '/lonely');
+        await db.run('DELETE FROM "label_log" WHERE "label_key" = ?', [lonely.labelKey]);
+        await linkGlint(db, 'g1', lonely.labelKey, 2);
+      });
+    },
+    then: async (_run, calls) => {
+      const lonely = await label(sdb(), '/lonely');
+      expect(calls).toContain(`label ${lonely.labelKey}`);
+      expect(await ownLogs(sdb(), 'label_log', 'label_key')).toContain(`${lonely.labelKey} reset `);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a replace chain a → trip → y on the client: the links end on the last label, the others deleted with del entries',
+    given: async () => {
+      await at(client, t(10), async (db) => mergeLabelInto(db, await label(db, '/a'), await label(db, '/trip')));
+      await at(server, t(10), async (db) => linkGlint(db, 'g1', (await label(db, '/a')).labelKey, 2));
+      await at(client, t(11), async (db) => mergeLabelInto(db, await label(db, '/trip'), await label(db, '/y')));
+    },
+    then: async () => {
+      const y = await label(sdb(), '/y');
+      // The server's link to "a" moved to "y" at its own sort, over the link "y" had.
+      expect(await links(sdb())).toEqual([`g1 ${y.labelKey} 2`]);
+      expect(await getLabelByFullName(sdb(), user, '/a')).toBeUndefined();
+      expect(await getLabelByFullName(sdb(), user, '/trip')).toBeUndefined();
+      expect((await ownLogs(sdb(), 'label_log', 'label_key')).filter((l) => l.includes(' del'))).toHaveLength(2);
+      expect(y.glintNum).toBe(1);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+  {
+    name: 'a top-level label made on both devices: the repair merges one into the other with a replace entry',
+    given: async () => {
+      await at(client, t(10), async (db) => {
+        await createLabelsByPaths(db, user, [{ path: '夏天', content: '' }]);
+        await linkGlint(db, 'g1', (await label(db, '/夏天')).labelKey, 2);
+      });
+      await at(server, t(11), async (db) => createLabelsByPaths(db, user, [{ path: '夏天', content: '' }]));
+    },
+    then: async () => {
+      const summer = await label(sdb(), '/夏天');
+      expect(await ownLogs(sdb(), 'label_log', 'label_key')).toContainEqual(expect.stringMatching(/ replace /));
+      expect(summer.glintNum).toBe(1);
+      await expectSoundTree(sdb(), user);
+    },
+  },
+];
+
+describe('the server merge, aspect by aspect', () => {
+  it.each(aspects)('$name', async ({ given, then }) => {
+    await base();
+    await given();
+    const calls: PeerCalls = [];
+    const run = await merge(calls);
+    await then(run, calls);
+  });
+});
+
+describe('a failed merge', () => {
+  const journal = async () => {
+    const out: string[] = [];
+    for (const table of JOURNAL_TABLES) out.push(...(await rows(sdb(), `SELECT * FROM "${table}" ORDER BY 1, 2, 3`)).map((r) => `${table} ${r}`));
+    return out;
+  };
+  const mediaFiles = async () => (await fs.readdir(path.join(server.docs, 'media'), { recursive: true })).sort();
+
+  it('refuses a replace cycle and keeps nothing', async () => {
+    await base();
+    await at(client, t(10), async (db) => {
+      await updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true });
+      await writeLabelReplaceLog(db, user, (await label(db, '/a')).labelKey, (await label(db, '/trip')).labelKey);
+      await writeLabelReplaceLog(db, user, (await label(db, '/trip')).labelKey, (await label(db, '/a')).labelKey);
+    });
+    const before = await journal();
+    await expect(merge()).rejects.toBeInstanceOf(SyncUnclassifiedException);
+    expect(await journal()).toEqual(before);
+  });
+
+  it('rolls back every row and downloaded file when a download fails half way', async () => {
+    await base();
+    await at(client, t(10), async (db) => {
+      await addMedium(client, db, 'm2', 'g1', 2);
+      await addMedium(client, db, 'm3', 'g1', 3);
+      await deleteGlintLabel(db, user, 'g1', (await label(db, '/y')).labelKey);
+    });
+    await fs.rm(path.join(client.docs, `media/medium/${user}/2024.03.05/m3.jpg`));
+    const before = await journal();
+    const filesBefore = await mediaFiles();
+    await expect(merge()).rejects.toThrow();
+    expect(await journal()).toEqual(before);
+    expect(await mediaFiles()).toEqual(filesBefore);
+    expect(await fs.readdir(path.join(server.docs, 'cache', 'task-1')).catch(() => [])).toEqual([]);
+  });
+});
