@@ -117,10 +117,20 @@ describe('DataSyncEntry', () => {
     expect([...entry.online.deviceCodes]).toEqual(['d2']);
     expect(toasts).toEqual(['设备：《书房电脑》上线', '设备：《设备d2》上线', '设备：《书房电脑》离线', 'closable 当前应用版本过低']);
     expect(onlineNotices).toBe(4);
-    host.send('dataSyncProgressUpdate', { taskId: 't1', direction: 'up', done: 3 });
-    host.send('dataSyncProgressUpdate', { taskId: 't2', direction: 'download' });
+    const progress = (taskId: string, syncType: string, percent: number) => ({
+      peerTitle: '书房',
+      taskId,
+      status: 'synchronizing',
+      syncType,
+      progress: percent,
+      msg: '同步时刻\n',
+      startTime: 1_000,
+      time: 2_000,
+    });
+    host.send('dataSyncProgressUpdate', progress('t1', 'up', 3));
+    host.send('dataSyncProgressUpdate', progress('t2', 'download', 5));
     expect(entry.status.direction).toBe('download');
-    expect(entry.status.servedProgress.get('t1')).toMatchObject({ done: 3 });
+    expect(entry.status.servedProgress.get('t1')?.progress).toBe(3);
     await entry.stop();
     expect(entry.online.deviceCodes.size).toBe(0);
     expect(entry.status.servedProgress.size).toBe(0);

@@ -5,7 +5,8 @@ import { broadcastDataChange, type DataChangeOptions } from '../../store/broadca
 import { setLocalDataUpdateListener } from '../../store/broadcast/local-data-update';
 import { IsolateEventEnum, kindText, MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import type { PageSyncMessage, PeerDeviceInfo, SyncServiceLink } from './sync-service-link';
-import { OnlineDevicesModel, SyncStatusModel, type SyncProcessMsg } from './sync-status-model';
+import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
+import { OnlineDevicesModel, SyncStatusModel } from './sync-status-model';
 
 /** Where the service's notices and the new-device question show (the page's top layer; a script in tests). */
 export interface SyncNoticePresenter {
@@ -30,7 +31,6 @@ export interface DataSyncEntryOptions {
 }
 
 const peerSchema = z.object({ deviceCode: z.string(), deviceTitle: z.string(), deviceType: z.string(), modelName: z.string(), os: z.string() });
-const progressSchema = z.looseObject({ taskId: z.string(), direction: z.enum(['none', 'up', 'download']) });
 const texts = z.array(z.string());
 
 /**
@@ -195,7 +195,7 @@ export class DataSyncEntry {
         break;
       }
       case MainIsolateEventEnum.dataSyncProgressUpdate.name:
-        this.status.onSyncProgress(progressSchema.parse(payload) as SyncProcessMsg);
+        this.status.onSyncProgress(SyncProcessMsg.fromWireObject<SyncProcessMsg>(payload));
         break;
       case MainIsolateEventEnum.dataSyncTaskStart.name: {
         const taskId = z.string().parse(payload);

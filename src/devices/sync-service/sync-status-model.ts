@@ -1,12 +1,7 @@
+import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
+
 /** Which way data moves: `SyncType` by member name. */
 export type SyncType = 'none' | 'up' | 'download';
-
-/** One progress report of a pull or of a served transfer, as the page receives it. */
-export interface SyncProcessMsg {
-  taskId: string;
-  direction: SyncType;
-  [field: string]: unknown;
-}
 
 type Listener = () => void;
 
@@ -28,8 +23,8 @@ export class SyncStatusModel {
   }
 
   onSyncProgress(message: SyncProcessMsg): void {
-    this.direction = message.direction;
-    if (message.direction === 'download') this.currentPull = message;
+    this.direction = message.syncType.name;
+    if (message.syncType.name === 'download') this.currentPull = message;
     else this.servedProgress.set(message.taskId, message);
     this.notify();
   }

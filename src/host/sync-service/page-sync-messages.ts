@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { RegisterInfo } from '../../sync/protocol/device-records';
 import { MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
+import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 
 /** A message of the sync worker as the page receives it: explicit JSON, records by field name. */
 export interface PageSyncMessage {
@@ -15,7 +16,6 @@ function registerInfoForPage(value: unknown) {
 }
 
 const texts = z.array(z.string());
-const progressSchema = z.looseObject({ taskId: z.string(), direction: z.enum(['none', 'up', 'download']) });
 
 /**
  * Turns a message of the sync worker into its page form, or null for one the page does not get
@@ -39,7 +39,7 @@ export function toPageMessage(type: string, payload: unknown): PageSyncMessage |
     case MainIsolateEventEnum.dataSyncUpdate.name:
       return { type, payload: z.tuple([texts, texts, texts]).parse(payload) };
     case MainIsolateEventEnum.dataSyncProgressUpdate.name:
-      return { type, payload: progressSchema.parse(payload) };
+      return { type, payload: SyncProcessMsg.fromWireObject<SyncProcessMsg>(payload).toWireObject() };
     default:
       return null;
   }

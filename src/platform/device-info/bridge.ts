@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
 import type { AppVersion, DeviceInfo, DeviceServices, NetworkInterfaceAddress } from './contract';
 
-const deviceInfoSchema = z.object({ model: z.string(), brand: z.string(), systemVersion: z.string(), hostName: z.string() });
+const deviceInfoSchema = z.object({ model: z.string(), brand: z.string(), systemVersion: z.string(), hostName: z.string(), deviceName: z.string() });
 const appVersionSchema = z.object({ version: z.string(), buildNumber: z.string() });
 const interfaceSchema = z.object({ name: z.string(), address: z.string(), family: z.enum(['IPv4', 'IPv6']), internal: z.boolean() });
 

@@ -3,6 +3,8 @@ export interface DeviceInfo {
   brand: string;
   systemVersion: string;
   hostName: string;
+  /** The name the user knows this device by: the host's device-name option, else the host name. */
+  deviceName: string;
 }
 
 export interface AppVersion {

@@ -40,9 +40,16 @@ describe('createNodeDeviceServices', () => {
     const device = createNodeDeviceServices({ version: '1.0.0', buildNumber: '1' });
     // Checked against the system's own tool rather than the calls the code makes.
     const uname = (flag: string) => execFileSync('uname', [flag], { encoding: 'utf8' }).trim();
-    expect(await device.deviceInfo()).toEqual({ model: uname('-m'), brand: uname('-s'), systemVersion: uname('-r'), hostName: uname('-n') });
+    expect(await device.deviceInfo()).toEqual({ model: uname('-m'), brand: uname('-s'), systemVersion: uname('-r'), hostName: uname('-n'), deviceName: uname('-n') });
     expect(await device.appVersion()).toEqual({ version: '1.0.0', buildNumber: '1' });
     const interfaces = await device.networkInterfaces();
     expect(interfaces).toContainEqual(expect.objectContaining({ address: '127.0.0.1', family: 'IPv4', internal: true }));
+  });
+
+  it('names the device by the given name, else by the host name', async () => {
+    const hostName = execFileSync('uname', ['-n'], { encoding: 'utf8' }).trim();
+    for (const [given, expected] of [['书房', '书房'], ['', hostName], [null, hostName]] as const) {
+      expect((await createNodeDeviceServices({ version: '1', buildNumber: '1' }, given).deviceInfo()).deviceName).toBe(expected);
+    }
   });
 });

@@ -26,12 +26,17 @@ export function readAppVersion(packageJsonPath: string): AppVersion {
   return { version: parsed.data.version, buildNumber: String(parsed.data.tidequill?.buildNumber ?? parsed.data.buildNumber ?? '1') };
 }
 
-/** What this machine says about itself: its system, its host name and its network interfaces. */
-export function createNodeDeviceServices(appVersion: AppVersion): DeviceServices {
+/**
+ * What this machine says about itself: its system, its host name and its network interfaces.
+ * `deviceName` is the name the host was given for this device (a host option); the host name
+ * stands in when there is none.
+ */
+export function createNodeDeviceServices(appVersion: AppVersion, deviceName?: string | null): DeviceServices {
   const version = { ...appVersion };
   return {
     async deviceInfo(): Promise<DeviceInfo> {
-      return { model: os.machine(), brand: os.type(), systemVersion: os.release(), hostName: os.hostname() };
+      const hostName = os.hostname();
+      return { model: os.machine(), brand: os.type(), systemVersion: os.release(), hostName, deviceName: deviceName || hostName };
     },
     async appVersion() {
       return { ...version };

@@ -17,6 +17,8 @@ export interface HostServicesContext {
   /** The CA to trust for the account service: a PEM file's path or PEM text; null for the system CAs. */
   accountServiceCa: string | null;
   appVersion: { version: string; buildNumber: string };
+  /** The device's name as the host was told it; the host name when absent. */
+  deviceName?: string | null;
 }
 
 export type HostMethod = (...args: unknown[]) => unknown;
@@ -89,7 +91,7 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
       reportProblemLine(`the secure storage in ${path.join(ctx.dataDir, 'secure')} cannot be used: ${errorLine(error)}; it was left as it is (move it away to start again as the local owner)`);
       throw error;
     });
-  const device = createNodeDeviceServices(ctx.appVersion);
+  const device = createNodeDeviceServices(ctx.appVersion, ctx.deviceName);
 
   // Made on first use, so that a bad account address fails its requests, not the host's start.
   let account: AccountHttp | null = null;

@@ -2,7 +2,10 @@ import type { MessagePort } from 'node:worker_threads';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { NetworkProcessMessage } from '../../store/enums/worker-message-kinds';
+import type { RegisterInfo } from '../protocol/device-records';
 import { DataLockBorrow } from './data-lock-borrow';
+import { DeviceRegistry, type CurrentServerOf } from './device-registry';
+import { LocalIdentity } from './local-identity';
 
 /** What the UI starts the sync worker with: in place of a platform token, the host's context. */
 export interface SyncWorkerStartArgs {
@@ -19,6 +22,8 @@ export interface PendingDeviceVerification {
   ipAddress: string;
   /** Device codes from this device to the pending one; direct when it is only the device's own. */
   path: string[];
+  /** What the device announced; its registration after the answer uses it. */
+  registerInfo: RegisterInfo;
   answer: boolean | null;
 }
 
@@ -28,13 +33,6 @@ export interface SyncDiscovery {
   start(): Promise<void>;
   /** Compares the local addresses and restarts discovery when they changed. */
   checkNetwork(): Promise<void>;
-}
-
-/** The devices online on the LAN, as discovery keeps them. */
-export interface SyncDeviceRegistry {
-  has(deviceCode: string): boolean;
-  /** Removes the device and tells the UI it went offline. */
-  removeDevice(deviceCode: string): void;
 }
 
 /** Registration with a peer and the permission cache. */
@@ -50,22 +48,30 @@ export interface SyncTasks {
   stopTaskWorker(): Promise<void>;
 }
 
+/** What the election tells the rest: the server this device follows (null while none). */
+export interface SyncElectionView {
+  currentServer: CurrentServerOf;
+}
+
 export interface SyncCoordinatorParts {
   discovery: SyncDiscovery;
-  registry: SyncDeviceRegistry;
   registration: SyncDeviceRegistration;
   tasks: SyncTasks;
+  election: SyncElectionView;
 }
 
 /** Stand-ins for the parts that arrive with discovery and the tasks: they do nothing. */
 export function idleCoordinatorParts(): SyncCoordinatorParts {
   return {
     discovery: { running: false, start: async () => undefined, checkNetwork: async () => undefined },
-    registry: { has: () => false, removeDevice: () => undefined },
     registration: { registerDirect: async () => undefined, registerThroughBridge: async () => undefined, refreshPermission: async () => undefined },
     tasks: { onLocalDataUpdate: async () => undefined, stopTaskWorker: async () => undefined },
+    election: { currentServer: () => null },
   };
 }
+
+/** Makes the parts once the coordinator they serve exists. */
+export type SyncCoordinatorPartsOf = (coordinator: SyncCoordinator) => SyncCoordinatorParts;
 
 /** The sync worker's state for one logged-in account. */
 export class SyncCoordinator {
@@ -73,14 +79,23 @@ export class SyncCoordinator {
   readonly log = getLogger('数据同步');
   /** The borrow of the UI data lock, shared by every transfer of this worker. */
   readonly dataLock: DataLockBorrow;
+  /** This device for this run: account flag, session code, start time. */
+  readonly identity: LocalIdentity;
+  /** The live devices of the account, this device included. */
+  readonly registry: DeviceRegistry;
+  readonly parts: SyncCoordinatorParts;
 
   constructor(
     readonly args: Omit<SyncWorkerStartArgs, 'uiPort'>,
     readonly db: SqlExecutor,
     private readonly uiPort: MessagePort,
-    readonly parts: SyncCoordinatorParts,
+    partsOf: SyncCoordinatorPartsOf,
+    options: { now?: () => number; newSessionCode?: () => string } = {},
   ) {
     this.dataLock = new DataLockBorrow({ sendToUi: (message) => this.sendToUi(message) });
+    this.identity = new LocalIdentity(args.userCode, args.deviceCode, options);
+    this.registry = new DeviceRegistry(this.identity, (message) => this.sendToUi(message));
+    this.parts = partsOf(this);
   }
 
   get userCode(): string {

@@ -12,7 +12,7 @@ import type { FileRequestContext } from '../protocol/servers/file-path-answers';
 import { ServerWorkers, type DataServerRequest } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
-import { SyncCoordinator, type SyncCoordinatorParts, type SyncWorkerStartArgs } from './sync-coordinator';
+import { SyncCoordinator, type SyncCoordinatorPartsOf, type SyncWorkerStartArgs } from './sync-coordinator';
 import { onUiMessage } from './ui-message-handler';
 import { MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
@@ -29,7 +29,7 @@ export interface SyncHostContext {
 export interface SyncWorkerWiring {
   dispatch(request: DataServerRequest, coordinator: SyncCoordinator): void;
   files(coordinator: SyncCoordinator): FileRequestContext;
-  parts(): SyncCoordinatorParts;
+  parts: SyncCoordinatorPartsOf;
 }
 
 interface Running {
@@ -101,7 +101,7 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
     await initDeviceCode({ shortCode: args.deviceCode });
     running.jsonStarted = true;
     await startJsonWorker();
-    const coordinator = new SyncCoordinator({ userCode: args.userCode, deviceCode: args.deviceCode }, running.db, args.uiPort, wiring.parts());
+    const coordinator = new SyncCoordinator({ userCode: args.userCode, deviceCode: args.deviceCode }, running.db, args.uiPort, wiring.parts);
     running.coordinator = coordinator;
     const servers = new ServerWorkers({
       start: { documentsDir: host.documentsDir, lanSecurity: host.lanSecurity, lan: host.lan },

@@ -5,20 +5,20 @@ import { deleteDeviceRow, getDeviceByCode, upsertDevice } from '../../store/acce
 import { DeviceCompanion } from '../../store/companions/device-setting-companions';
 import { DeviceType, DeviceVerify } from '../../store/enums/device-sync-enums';
 import type { MainProcessMessage } from '../../store/enums/worker-message-kinds';
+import { peerOf, recordingUiPort } from './registry-test-kit';
 import { idleCoordinatorParts, SyncCoordinator, type PendingDeviceVerification } from './sync-coordinator';
 import { onUiMessage, type UiMessageContext } from './ui-message-handler';
 
 describe('the sync worker handling UI messages', () => {
   let t: TestDatabase;
   let calls: string[];
-  let online: Set<string>;
   let context: UiMessageContext;
   let coordinator: SyncCoordinator;
   let logs: LogRecord[];
   let detach: () => void;
 
   const pending = (deviceCode: string, path = [deviceCode]): PendingDeviceVerification => {
-    const entry = { deviceCode, ipAddress: '127.0.0.2', path, answer: null };
+    const entry = { deviceCode, ipAddress: '127.0.0.2', path, registerInfo: peerOf(deviceCode).registerInfo, answer: null };
     coordinator.pendingVerifications.set(deviceCode, entry);
     return entry;
   };
@@ -34,9 +34,7 @@ describe('the sync worker handling UI messages', () => {
       );
     }
     calls = [];
-    online = new Set(['d2']);
     const parts = idleCoordinatorParts();
-    parts.registry = { has: (code) => online.has(code), removeDevice: (code) => void (online.delete(code), calls.push(`offline ${code}`)) };
     parts.registration = {
       registerDirect: async (p) => void calls.push(`direct ${p.deviceCode}`),
       registerThroughBridge: async (p) => {
@@ -45,8 +43,13 @@ describe('the sync worker handling UI messages', () => {
       },
       refreshPermission: async (code) => void calls.push(`permission ${code}`),
     };
-    const uiPort = { postMessage: () => undefined } as unknown as MessagePort;
-    coordinator = new SyncCoordinator({ userCode: 'acc', deviceCode: '20017' }, t.db, uiPort, parts);
+    const ui = recordingUiPort();
+    const uiPort: MessagePort = { postMessage: (m: { type: string; payload?: { d?: string } }) => {
+      ui.port.postMessage(m);
+      if (m.type === 'deviceOffLine') calls.push(`offline ${m.payload?.d}`);
+    } } as unknown as MessagePort;
+    coordinator = new SyncCoordinator({ userCode: 'acc', deviceCode: '20017' }, t.db, uiPort, () => parts);
+    coordinator.registry.add(peerOf('d2'));
     context = { coordinator, close: async () => void calls.push('close') };
     logs = [];
     detach = addLogSink((r) => logs.push(r));

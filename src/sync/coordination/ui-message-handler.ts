@@ -36,9 +36,8 @@ export async function blacklistPendingDevice(coordinator: SyncCoordinator, devic
 }
 
 export async function onDeviceAddBlackList(coordinator: SyncCoordinator, deviceCode: string): Promise<void> {
-  const { registry, registration } = coordinator.parts;
-  if (registry.has(deviceCode)) registry.removeDevice(deviceCode);
-  await registration.refreshPermission(deviceCode);
+  coordinator.registry.removeDevice(deviceCode);
+  await coordinator.parts.registration.refreshPermission(deviceCode);
 }
 
 export async function onDeviceRemoveBlackList(coordinator: SyncCoordinator, deviceCode: string): Promise<void> {
@@ -47,10 +46,9 @@ export async function onDeviceRemoveBlackList(coordinator: SyncCoordinator, devi
 }
 
 export async function onDeviceRemove(coordinator: SyncCoordinator, deviceCode: string): Promise<void> {
-  const { registry, registration } = coordinator.parts;
-  if (registry.has(deviceCode)) registry.removeDevice(deviceCode);
+  coordinator.registry.removeDevice(deviceCode);
   coordinator.pendingVerifications.delete(deviceCode);
-  await registration.refreshPermission(deviceCode);
+  await coordinator.parts.registration.refreshPermission(deviceCode);
 }
 
 async function onNewDeviceResult(coordinator: SyncCoordinator, payload: unknown): Promise<void> {

@@ -1,0 +1,254 @@
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
+import { dirname } from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { MediumCompanion } from '../../store/companions/journal-companions';
+import { FilePathError, newCacheTempPath, newCoverPath, newMediumFilePath, toStoredPath } from '../../store/files/media-paths';
+import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
+import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
+import type { FileAnswer } from '../protocol/client/request-kinds';
+import type { SyncHttpClient } from '../protocol/client/sync-http-client';
+import { FragmentationInfo, GetMediumOriginalFileBo } from '../protocol/medium-file-records';
+import { SyncNetworkException } from '../protocol/sync-errors';
+import type { SyncPeerAccess } from '../coordination/device-registry';
+import type { SyncProgressReporter } from '../coordination/sync-progress-reporter';
+
+/** What a download reports through. */
+export type DownloadReporter = Pick<SyncProgressReporter, 'reportOriginalDownload' | 'reportBrowseDownload'>;
+
+/** What a download asks the peer's file server through. */
+export type MediumFileClient = Pick<SyncHttpClient, 'getMediumOriginalFile' | 'getMediumBrowseFile'>;
+
+/** One medium the pull lacks, with where it stands among the pulled glints and their media. */
+export interface MediumDownload {
+  reporter: DownloadReporter;
+  client: MediumFileClient;
+  peer: SyncPeerAccess;
+  /** The pull's files: the downloaded ones reach their final paths only when it commits. */
+  files: SyncFileTransaction;
+  /** Index of the medium among its glint's media, and their count. */
+  mediumIndex: number;
+  mediumCount: number;
+  /** The glint's record day, "yyyy.MM.dd": the folder of the final files. */
+  dayText: string;
+  /** Index of the glint among the pulled glints, and their count. */
+  glintIndex: number;
+  glintCount: number;
+  medium: GlintMediumPojo;
+  /** The task's id names its temporary folder under "cache/". */
+  taskId: string;
+  userCode: string;
+  now?: () => number;
+}
+
+const MiB = 1_048_576;
+const PROGRESS_EVERY_MS = 500;
+
+/** Fragment size of an original: 2 MiB below 50 MiB, 8 MiB below 1 GiB, 16 MiB from there on. */
+export function chunkSizeFor(size: number): number {
+  if (size < 50 * MiB) return 2 * MiB;
+  if (size < 1024 * MiB) return 8 * MiB;
+  return 16 * MiB;
+}
+
+/** The inclusive byte ranges an original of `size` bytes is fetched in. */
+export function fragmentsOf(size: number): { start: number; end: number }[] {
+  if (size <= 0) return [];
+  const chunk = chunkSizeFor(size);
+  const fragments = [];
+  for (let start = 0; start < size; start += chunk) fragments.push({ start, end: Math.min(size - 1, start + chunk - 1) });
+  return fragments;
+}
+
+/**
+ * The extension a peer's file name gives (with its dot). Only the base name's extension is ever
+ * used; a name that holds a path separator or NUL is refused, so a peer's text can never place a
+ * file anywhere.
+ */
+export function peerFileExtension(fileName: string): string {
+  if (fileName === '') throw new FilePathError('文件路径不能为空', fileName);
+  const dot = fileName.lastIndexOf('.');
+  if (/[/\\\0]/.test(fileName) || dot <= 0 || dot === fileName.length - 1) {
+    throw new FilePathError(`文件路径异常，无法获取后缀：${fileName}`, fileName);
+  }
+  return fileName.slice(dot);
+}
+
+/** A request that failed below the file (refusal, time-out, broken connection) is the peer's failure. */
+function asNetworkFailure(error: unknown): SyncNetworkException {
+  if (error instanceof SyncNetworkException) return error;
+  return new SyncNetworkException(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+}
+
+async function freshEmptyFile(path: string): Promise<void> {
+  await rm(path, { force: true });
+  await mkdir(dirname(path), { recursive: true });
+  await (await open(path, 'w')).close();
+}
+
+/** Reads exactly `length` bytes of an answer into one buffer; more or fewer fail. */
+async function readExactly(stream: Readable, length: number, what: string): Promise<Buffer> {
+  const buffer = Buffer.allocUnsafe(length);
+  let filled = 0;
+  for await (const chunk of stream as AsyncIterable<Buffer>) {
+    if (filled + chunk.length > length) {
+      stream.destroy();
+      throw new SyncNetworkException(`${what}: more than ${length} bytes arrived`);
+    }
+    chunk.copy(buffer, filled);
+    filled += chunk.length;
+  }
+  if (filled !== length) throw new SyncNetworkException(`${what}: ${filled} of ${length} bytes arrived`);
+  return buffer;
+}
+
+/**
+ * Fetches the original in fragments, two requests at a time, each written at its offset. A
+ * fragment whose answer is not exactly its length fails the whole download. On failure the
+ * temporary file is deleted; a failure of the request or its stream becomes the peer's failure
+ * (`SyncNetworkException`), a file error keeps its kind.
+ */
+export async function downloadOriginalFile(job: MediumDownload, tempPath: string): Promise<void> {
+  const now = job.now ?? Date.now;
+  const size = job.medium.fileLength;
+  await freshEmptyFile(tempPath);
+  if (size <= 0) return;
+  const fragments = fragmentsOf(size);
+  const received = fragments.map(() => 0);
+  let total = 0;
+  const start = now();
+  let lastReport = start;
+  const progress = (index: number, bytes: number) => {
+    total += bytes - received[index]!;
+    received[index] = bytes;
+    const at = now();
+    if (at - lastReport < PROGRESS_EVERY_MS && total !== size) return;
+    const elapsed = Math.trunc(at - start);
+    const speed = elapsed >= 1 ? Math.trunc(total / (elapsed / 1000)) : 0;
+    job.reporter.reportOriginalDownload(job.glintIndex, job.glintCount, job.mediumIndex, job.mediumCount, total, speed, size);
+    lastReport = at;
+  };
+
+  let file: FileHandle | null = null;
+  const inFlight = new Set<Readable>();
+  let failure: unknown = null;
+  try {
+    file = await open(tempPath, 'r+');
+    const handle = file;
+    let next = 0;
+    // Writes are whole positioned writes, so two fragments never interleave inside the file.
+    const slot = async (): Promise<void> => {
+      while (failure === null && next < fragments.length) {
+        const index = next++;
+        const { start: from, end: to } = fragments[index]!;
+        const length = to - from + 1;
+        let bytes: Buffer;
+        let answer: FileAnswer | null = null;
+        try {
+          const body = new GetMediumOriginalFileBo({
+            deviceAuth: job.peer.deviceAuth,
+            taskId: job.taskId,
+            mediumKey: job.medium.mediumKey,
+            fragmentationInfo: new FragmentationInfo({ start: from, end: to }),
+          });
+          answer = await job.client.getMediumOriginalFile(job.peer.address, body, { onProgress: (r) => progress(index, r) });
+          inFlight.add(answer.stream);
+          bytes = await readExactly(answer.stream, length, `bytes ${from}-${to} of ${job.medium.mediumKey}`);
+        } catch (error) {
+          throw asNetworkFailure(error);
+        } finally {
+          if (answer) inFlight.delete(answer.stream);
+        }
+        if (failure !== null) return;
+        await handle.write(bytes, 0, length, from);
+      }
+    };
+    const slots = [slot(), slot()].map((run) =>
+      run.catch((error: unknown) => {
+        // The first failure ends the download: nothing new starts and the other request stops.
+        if (failure === null) failure = error;
+        for (const stream of inFlight) stream.destroy();
+      }),
+    );
+    await Promise.all(slots);
+    if (failure !== null) throw failure;
+    await handle.sync();
+  } catch (error) {
+    await file?.close().catch(() => undefined);
+    file = null;
+    await rm(tempPath, { force: true }).catch(() => undefined);
+    throw error;
+  } finally {
+    await file?.close().catch(() => undefined);
+  }
+}
+
+/** Fetches the browse file in one request into its temporary path. */
+export async function downloadBrowseFile(job: MediumDownload, tempPath: string): Promise<void> {
+  const now = job.now ?? Date.now;
+  const total = job.medium.captureLength;
+  const { glintIndex: i, glintCount: n, mediumIndex: j, mediumCount: k } = job;
+  await rm(tempPath, { force: true });
+  await mkdir(dirname(tempPath), { recursive: true });
+  job.reporter.reportBrowseDownload(i, n, j, k, 0, 0, total);
+  const start = now();
+  let failed = false;
+  const sink = createWriteStream(tempPath, { flags: 'w' });
+  let sinkError: unknown = null;
+  sink.once('error', (error) => (sinkError = error));
+  try {
+    let answer: FileAnswer;
+    try {
+      const body = new GetMediumOriginalFileBo({
+        deviceAuth: job.peer.deviceAuth,
+        taskId: job.taskId,
+        mediumKey: job.medium.mediumKey,
+        fragmentationInfo: new FragmentationInfo({ start: -1, end: -1 }),
+      });
+      answer = await job.client.getMediumBrowseFile(job.peer.address, body, {
+        onProgress: (received) => {
+          if (failed) return;
+          const elapsed = Math.trunc(now() - start);
+          const speed = elapsed >= 1 ? Math.trunc((received / elapsed) * 1000) : 0;
+          job.reporter.reportBrowseDownload(i, n, j, k, received, speed, total);
+        },
+      });
+    } catch (error) {
+      throw asNetworkFailure(error);
+    }
+    await pipeline(answer.stream, sink).catch((error: unknown) => {
+      throw error === sinkError ? error : asNetworkFailure(error);
+    });
+  } catch (error) {
+    failed = true;
+    sink.destroy();
+    await rm(tempPath, { force: true }).catch(() => undefined);
+    throw error;
+  }
+}
+
+/**
+ * Downloads the original and, when it has one, the browse file of a medium the pull lacks into
+ * the task's temporary folder, registers both moves with the pull's file transaction, and gives
+ * the row to insert (with the stored forms of the final paths). The row is for the caller to
+ * insert once every file has arrived.
+ */
+export async function downloadMediumFiles(job: MediumDownload): Promise<MediumCompanion> {
+  const m = job.medium;
+  // Only the extension of the peer's name is used, under a name of our own.
+  const localName = `medium${peerFileExtension(m.fileName)}`;
+  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName);
+  const originalTemp = await newCacheTempPath(job.taskId, localName);
+  const coverPath = await newCoverPath(job.userCode, job.dayText, localName);
+  const coverTemp = await newCacheTempPath(job.taskId, localName);
+  const hasBrowseFile = m.captureLength >= 1;
+  const row = MediumCompanion.fromRemote(m, hasBrowseFile ? await toStoredPath(coverPath) : '', await toStoredPath(originalPath), job.userCode);
+  await downloadOriginalFile(job, originalTemp);
+  job.files.addPendingMove(originalTemp, originalPath);
+  if (hasBrowseFile) {
+    await downloadBrowseFile(job, coverTemp);
+    job.files.addPendingMove(coverTemp, coverPath);
+  }
+  return row;
+}
