@@ -8,9 +8,9 @@ import type { StoryDataPojo } from '../../protocol/story-records';
 
 /** Where the merge reads the client's records and media: its data and file servers in a pull. */
 export interface ServerMergePeer {
-  getGlintDatum(glintKeys: string[]): Promise<GlintDataPojo[]>;
-  getStoryDatum(storyKeys: string[]): Promise<StoryDataPojo[]>;
-  getLabelDatum(labelKeys: string[]): Promise<LabelDataPojo[]>;
+  getGlintDatum(glintKeys: string[]): Promise<readonly GlintDataPojo[]>;
+  getStoryDatum(storyKeys: string[]): Promise<readonly StoryDataPojo[]>;
+  getLabelDatum(labelKeys: string[]): Promise<readonly LabelDataPojo[]>;
   getLabelData(labelKey: string): Promise<LabelDataPojo>;
   /** Downloads both files of a medium into the run's file transaction and inserts its row. */
   downloadMedium(download: MediumDownload): Promise<MediumData>;

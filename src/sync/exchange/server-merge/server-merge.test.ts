@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
@@ -9,44 +8,45 @@ import {
   getLabelLogsAfterId,
   getStoryLogMaxIds,
   getStoryLogsAfterId,
-  writeGlintLog,
 } from '../../../store/access/change-logs';
-import { deleteGlintLabel, insertGlintLabel } from '../../../store/access/glint-labels';
-import { deleteGlint, getGlint, insertGlint, updateGlint } from '../../../store/access/glints';
+import { deleteGlintLabel } from '../../../store/access/glint-labels';
+import { deleteGlint, getGlint, updateGlint } from '../../../store/access/glints';
 import { createLabelsByPaths, mergeLabelInto, writeLabelReplaceLog } from '../../../store/access/label-tree';
 import { deleteLabel, getLabelByFullName, updateLabel } from '../../../store/access/labels';
-import { deleteMedium, getMediumByKey, insertMedium } from '../../../store/access/media';
-import { getStory, insertStory, updateStory } from '../../../store/access/stories';
+import { deleteMedium, getMediumByKey } from '../../../store/access/media';
+import { getStory, updateStory } from '../../../store/access/stories';
 import { insertStoryLabel } from '../../../store/access/story-labels';
 import { expectSoundTree } from '../../../store/access/label-tree-test-kit';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../../../store/access/test-db';
-import { glintRow, mediumRow, storyRow } from '../../../store/access/test-rows';
-import { GlintLabelCompanion, StoryLabelCompanion } from '../../../store/companions/journal-companions';
-import { GlintLogType } from '../../../store/enums/log-enums';
+import { openTestDatabase, useTestDeviceCode } from '../../../store/access/test-db';
+import { StoryLabelCompanion } from '../../../store/companions/journal-companions';
 import { SyncFileTransaction } from '../../../store/files/sync-file-transaction';
 import { useTempMediaPlatform } from '../../../store/files/test-media-platform';
-import { nowMillis, setIdClock } from '../../../store/ids/id-generator';
-import type { LabelData } from '../../../store/records/journal-records';
+import { setIdClock } from '../../../store/ids/id-generator';
 import type { SqlExecutor } from '../../../store/sql/sql-executor';
 import { DataLogPojo } from '../../protocol/data-log-records';
 import { SyncUnclassifiedException } from '../../protocol/sync-errors';
 import { mergeChangedData, type ReverseLogMaps } from './changed-data-merge';
 import { newMergeRun, type ServerMergeRun } from './merge-run';
+import {
+  addGlint,
+  addMedium,
+  at,
+  journalRows,
+  label,
+  linkGlint,
+  links,
+  mediaRows,
+  rows,
+  sha256Of,
+  user,
+  writeBase,
+  type Side,
+} from './merge-test-kit';
 import { journalPeer, type PeerCalls } from './test-peer';
 
-const user = 'u1';
 // Identifiers never go back in one worker, so every test gets its own later stretch of time.
 let T = 1_750_000_000_000;
 const t = (n: number) => T + n * 1000;
-/** The record date of the glints: the day folder "2024.03.05". */
-const DAY = new Date(2024, 2, 5, 12).getTime();
-const JOURNAL_TABLES = ['glint', 'medium', 'label', 'story', 'glint_label', 'story_label', 'glint_log', 'label_log', 'story_log'] as const;
-
-interface Side {
-  readonly t: TestDatabase;
-  readonly code: string;
-  readonly docs: string;
-}
 
 let client: Side;
 let server: Side;
@@ -68,63 +68,9 @@ afterEach(async () => {
   await fs.rm(clientRoot, { recursive: true, force: true });
 });
 
-/** Runs writes as one side at one moment: its device code for new keys, the clock for every time. */
-async function at<R>(side: Side, time: number, write: (db: SqlExecutor) => Promise<R>): Promise<R> {
-  setIdClock(() => time);
-  await useTestDeviceCode(side.code);
-  return write(side.t.db);
-}
-
-/** The two journals in step, as after a finished round: every row, log and media file of the client copied to the server. */
-async function syncAll(): Promise<void> {
-  for (const table of JOURNAL_TABLES) {
-    for (const row of await client.t.db.select(`SELECT * FROM "${table}"`)) {
-      const names = Object.keys(row).filter((name) => name !== 'id');
-      await server.t.db.run(
-        `INSERT INTO "${table}" (${names.map((n) => `"${n}"`).join(', ')}) VALUES (${names.map(() => '?').join(', ')})`,
-        names.map((n) => row[n]!),
-      );
-    }
-  }
-  await fs.cp(path.join(client.docs, 'media'), path.join(server.docs, 'media'), { recursive: true }).catch(() => undefined);
-}
-
-async function addGlint(db: SqlExecutor, key: string, content = ''): Promise<void> {
-  await insertGlint(db, glintRow(key, { userCode: user, deviceCode: 'cli', content, recordDate: DAY }));
-}
-
-/** A medium with a file of random bytes in the side's data folder, and its fileAdd entry. */
-async function addMedium(side: Side, db: SqlExecutor, key: string, glintKey: string, sort: number): Promise<Buffer> {
-  const bytes = Buffer.from(Array.from({ length: 3000 }, () => Math.floor(Math.random() * 256)));
-  const stored = `media/medium/${user}/2024.03.05/${key}.jpg`;
-  await fs.mkdir(path.dirname(path.join(side.docs, stored)), { recursive: true });
-  await fs.writeFile(path.join(side.docs, stored), bytes);
-  await insertMedium(db, mediumRow(key, glintKey, { userCode: user, sort, fileUrl: stored, fileLength: bytes.length, fileName: `${key}.jpg` }));
-  await writeGlintLog(db, { userCode: user, entityKey: glintKey, logType: GlintLogType.fileAdd, extra: key, logTime: nowMillis() });
-  return bytes;
-}
-
-async function label(db: SqlExecutor, fullName: string): Promise<LabelData> {
-  const found = await getLabelByFullName(db, user, fullName);
-  if (!found) throw new Error(`no label ${fullName}`);
-  return found;
-}
-
-const linkGlint = (db: SqlExecutor, glintKey: string, labelKey: string, sort: number) =>
-  insertGlintLabel(db, GlintLabelCompanion.insert({ userCode: user, glintKey, labelKey, sort }));
-
-async function rows(db: SqlExecutor, sql: string): Promise<string[]> {
-  return (await db.select(sql)).map((row) => Object.values(row).join(' '));
-}
-const links = (db: SqlExecutor) => rows(db, 'SELECT "glint_key", "label_key", "sort" FROM "glint_label" ORDER BY "glint_key", "sort"');
-const mediaRows = (db: SqlExecutor) => rows(db, 'SELECT "medium_key", "glint_key", "sort" FROM "medium" ORDER BY "glint_key", "sort"');
 /** The log entries this device wrote itself during the merge, as "key type extra". */
 const ownLogs = (db: SqlExecutor, table: string, key: string) =>
   rows(db, `SELECT "${key}", "log_type", "extra" FROM "${table}" WHERE "log_device_code" = 'srv' AND "log_time" >= ${t(50)} ORDER BY "rowid"`);
-
-async function sha256Of(file: string): Promise<string> {
-  return createHash('sha256').update(await fs.readFile(file)).digest('hex');
-}
 
 /** What the client sends: its logs the server lacks, and for each writer the server is ahead on, the client's highest id. */
 async function exchange(): Promise<{ logs: DataLogPojo; reverse: ReverseLogMaps }> {
@@ -169,17 +115,7 @@ async function merge(calls: PeerCalls = []): Promise<ServerMergeRun> {
   return run!;
 }
 
-/** The base both sides hold: glint g1 with medium m1 and label "/y", story s1, labels "/a" and "/trip". */
-async function base(): Promise<void> {
-  await at(client, t(1), async (db) => {
-    await addGlint(db, 'g1', 'base');
-    await addMedium(client, db, 'm1', 'g1', 1);
-    await createLabelsByPaths(db, user, [{ path: 'trip', content: '' }, { path: 'a', content: '' }, { path: 'y', content: '' }]);
-    await linkGlint(db, 'g1', (await label(db, '/y')).labelKey, 1);
-    await insertStory(db, storyRow('s1', { userCode: user, deviceCode: 'cli', name: 'story', content: 'story text' }));
-  });
-  await syncAll();
-}
+const base = () => writeBase(client, server, t(1));
 
 interface AspectCase {
   readonly name: string;
@@ -441,11 +377,7 @@ describe('the server merge, aspect by aspect', () => {
 });
 
 describe('a failed merge', () => {
-  const journal = async () => {
-    const out: string[] = [];
-    for (const table of JOURNAL_TABLES) out.push(...(await rows(sdb(), `SELECT * FROM "${table}" ORDER BY 1, 2, 3`)).map((r) => `${table} ${r}`));
-    return out;
-  };
+  const journal = () => journalRows(sdb());
   const mediaFiles = async () => (await fs.readdir(path.join(server.docs, 'media'), { recursive: true })).sort();
 
   it('refuses a replace cycle and keeps nothing', async () => {
