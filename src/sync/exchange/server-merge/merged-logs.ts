@@ -75,8 +75,3 @@ export const mergeStoryLogs = (db: SqlExecutor, userCode: string, peerLogs: read
   mergeLogs(db, storyReads, userCode, peerLogs, reverse);
 export const mergeLabelLogs = (db: SqlExecutor, userCode: string, peerLogs: readonly LabelLogPojo[], reverse: ReadonlyMap<string, number>) =>
   mergeLogs(db, labelReads, userCode, peerLogs, reverse);
-
-/** Stores the peer's entries of a merged list as received, under the run's owner. */
-export function peerEntries<P>(merged: readonly MergedLog<P>[]): P[] {
-  return merged.filter((entry) => !entry.isLocal).map((entry) => entry.log);
-}

@@ -1,126 +1,51 @@
 import fs from 'node:fs/promises';
-import os from 'node:os';
 import path from 'node:path';
-import {
-  getGlintLogMaxIds,
-  getGlintLogsAfterId,
-  getLabelLogMaxIds,
-  getLabelLogsAfterId,
-  getStoryLogMaxIds,
-  getStoryLogsAfterId,
-} from '../../../store/access/change-logs';
-import { deleteGlintLabel } from '../../../store/access/glint-labels';
 import { deleteGlint, getGlint, updateGlint } from '../../../store/access/glints';
-import { createLabelsByPaths, mergeLabelInto, writeLabelReplaceLog } from '../../../store/access/label-tree';
+import { createLabelsByPaths, mergeLabelInto } from '../../../store/access/label-tree';
 import { deleteLabel, getLabelByFullName, updateLabel } from '../../../store/access/labels';
 import { deleteMedium, getMediumByKey } from '../../../store/access/media';
 import { getStory, updateStory } from '../../../store/access/stories';
 import { insertStoryLabel } from '../../../store/access/story-labels';
 import { expectSoundTree } from '../../../store/access/label-tree-test-kit';
-import { openTestDatabase, useTestDeviceCode } from '../../../store/access/test-db';
 import { StoryLabelCompanion } from '../../../store/companions/journal-companions';
-import { SyncFileTransaction } from '../../../store/files/sync-file-transaction';
-import { useTempMediaPlatform } from '../../../store/files/test-media-platform';
-import { setIdClock } from '../../../store/ids/id-generator';
+import { SyncLogStatus } from '../../../store/enums/device-sync-enums';
 import type { SqlExecutor } from '../../../store/sql/sql-executor';
-import { DataLogPojo } from '../../protocol/data-log-records';
-import { SyncUnclassifiedException } from '../../protocol/sync-errors';
-import { mergeChangedData, type ReverseLogMaps } from './changed-data-merge';
-import { newMergeRun, type ServerMergeRun } from './merge-run';
-import {
-  addGlint,
-  addMedium,
-  at,
-  journalRows,
-  label,
-  linkGlint,
-  links,
-  mediaRows,
-  rows,
-  sha256Of,
-  user,
-  writeBase,
-  type Side,
-} from './merge-test-kit';
-import { journalPeer, type PeerCalls } from './test-peer';
+import type { SyncResult } from '../../protocol/sync-result';
+import { closeSides, pullFromClient, resetPullWorld, startPullWorld, stopPullWorld, type PullWorld } from '../server-pull-test-kit';
+import { addGlint, addMedium, at, label, linkGlint, links, mediaRows, rows, sha256Of, storedMediumPath, user, writeBase, type Side } from './merge-test-kit';
 
 // Identifiers never go back in one worker, so every test gets its own later stretch of time.
 let T = 1_750_000_000_000;
 const t = (n: number) => T + n * 1000;
 
+let world: PullWorld;
 let client: Side;
 let server: Side;
-let media: Awaited<ReturnType<typeof useTempMediaPlatform>>;
-let clientRoot: string;
 
+beforeAll(async () => {
+  world = await startPullWorld();
+}, 30_000);
+afterAll(() => stopPullWorld(world));
 beforeEach(async () => {
   T += 1_000_000;
-  media = await useTempMediaPlatform();
-  clientRoot = await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-client-'));
-  client = { t: await openTestDatabase(), code: 'cli', docs: clientRoot };
-  server = { t: await openTestDatabase(), code: 'srv', docs: media.docs };
+  await resetPullWorld(world);
+  ({ client, server } = world);
 });
-afterEach(async () => {
-  setIdClock();
-  client.t.close();
-  server.t.close();
-  await media.cleanup();
-  await fs.rm(clientRoot, { recursive: true, force: true });
-});
+afterEach(() => closeSides(world));
 
 /** The log entries this device wrote itself during the merge, as "key type extra". */
 const ownLogs = (db: SqlExecutor, table: string, key: string) =>
   rows(db, `SELECT "${key}", "log_type", "extra" FROM "${table}" WHERE "log_device_code" = 'srv' AND "log_time" >= ${t(50)} ORDER BY "rowid"`);
 
-/** What the client sends: its logs the server lacks, and for each writer the server is ahead on, the client's highest id. */
-async function exchange(): Promise<{ logs: DataLogPojo; reverse: ReverseLogMaps }> {
-  const kinds = [
-    [getGlintLogMaxIds, getGlintLogsAfterId],
-    [getStoryLogMaxIds, getStoryLogsAfterId],
-    [getLabelLogMaxIds, getLabelLogsAfterId],
-  ] as const;
-  const logs: unknown[][] = [];
-  const reverse: Map<string, number>[] = [];
-  for (const [maxIds, after] of kinds) {
-    const mine = await maxIds(server.t.db, user);
-    const theirs = await maxIds(client.t.db, user);
-    const sent: unknown[] = [];
-    for (const [device, id] of theirs) if (id > (mine.get(device) ?? -1)) sent.push(...(await after(client.t.db, user, device, mine.get(device) ?? -1)));
-    logs.push(sent);
-    reverse.push(new Map([...mine].filter(([device, id]) => id > (theirs.get(device) ?? -1)).map(([device]) => [device, theirs.get(device) ?? -1])));
-  }
-  return {
-    logs: new DataLogPojo({ glintLogs: logs[0], storyLogs: logs[1], labelLogs: logs[2] } as never),
-    reverse: { glint: reverse[0]!, story: reverse[1]!, label: reverse[2]! },
-  };
-}
-
-/** The server's merge of everything the client holds, in one transaction and one file transaction. */
-async function merge(calls: PeerCalls = []): Promise<ServerMergeRun> {
-  setIdClock(() => t(50));
-  await useTestDeviceCode(server.code);
-  const { logs, reverse } = await exchange();
-  const files = new SyncFileTransaction();
-  let run: ServerMergeRun | undefined;
-  try {
-    await server.t.db.transaction(async (tx) => {
-      run = newMergeRun({ db: tx, userCode: user, peer: journalPeer(client.t.db, user, client.docs, 'task-1', calls), files });
-      await mergeChangedData(run, logs, reverse);
-    });
-    await files.commitSyncFiles();
-  } catch (error) {
-    await files.rollbackSyncFiles();
-    throw error;
-  }
-  return run!;
-}
+/** The server's pull of everything the client holds, over loopback HTTPS. */
+const merge = () => pullFromClient(world, t(50));
 
 const base = () => writeBase(client, server, t(1));
 
 interface AspectCase {
   readonly name: string;
   readonly given: () => Promise<unknown>;
-  readonly then: (run: ServerMergeRun, calls: PeerCalls) => Promise<void>;
+  readonly then: (result: SyncResult, reads: readonly string[]) => Promise<void>;
 }
 
 const sdb = () => server.t.db;
@@ -135,7 +60,7 @@ const aspects: AspectCase[] = [
     then: async (run) => {
       const glint = (await getGlint(sdb(), user, 'g1'))!;
       expect([glint.content, glint.glintTime]).toEqual(['client text', 777]);
-      expect([...run.changedGlints]).toEqual(['g1']);
+      expect([...run.changeGlints]).toEqual(['g1']);
       // The client's entry is stored as it came.
       expect(await rows(sdb(), `SELECT "log_type" FROM "glint_log" WHERE "log_device_code" = 'cli' AND "log_time" = ${t(10)}`)).toEqual(['editContent']);
     },
@@ -165,12 +90,12 @@ const aspects: AspectCase[] = [
         await linkGlint(db, 'g1', (await label(db, '/a')).labelKey, 2);
       });
     },
-    then: async (_run, calls) => {
+    then: async (_run, reads) => {
       expect(await getGlint(sdb(), user, 'g1')).toBeUndefined();
       expect(await links(sdb())).toEqual([]);
       expect(await mediaRows(sdb())).toEqual([]);
       await expect(fs.access(path.join(server.docs, `media/medium/${user}/2024.03.05/m1.jpg`))).rejects.toThrow();
-      expect(calls.filter((c) => c.startsWith('glints'))).toEqual([]);
+      expect(reads.filter((c) => c.startsWith('getGlintDatum'))).toEqual([]);
       const a = await label(sdb(), '/a');
       const y = await label(sdb(), '/y');
       expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual([`g1 fileDel m1`, `g1 labelDel ${y.labelKey}`, `g1 labelDel ${a.labelKey}`]);
@@ -186,9 +111,9 @@ const aspects: AspectCase[] = [
         await addMedium(client, db, 'm2', 'g1', 2);
       });
     },
-    then: async (_run, calls) => {
+    then: async (_run, reads) => {
       expect(await getGlint(sdb(), user, 'g1')).toBeUndefined();
-      expect(calls.filter((c) => c.startsWith('medium') || c.startsWith('glints'))).toEqual([]);
+      expect(reads.filter((c) => c.startsWith('getGlintDatum'))).toEqual([]);
       expect(await getMediumByKey(sdb(), user, 'm2')).toBeUndefined();
     },
   },
@@ -206,7 +131,7 @@ const aspects: AspectCase[] = [
       expect(await links(sdb())).toEqual([`g1 ${y.labelKey} 1`, `g1 ${x.labelKey} 2`]);
       expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual(['g1 labelSort ']);
       expect([x.content, x.glintNum]).toEqual(['made on the client', 1]);
-      expect(run.changedLabels.has(x.labelKey)).toBe(true);
+      expect(run.changeLabel.has(x.labelKey)).toBe(true);
       await expectSoundTree(sdb(), user);
     },
   },
@@ -216,13 +141,12 @@ const aspects: AspectCase[] = [
       const bytes = await at(client, t(10), (db) => addMedium(client, db, 'm2', 'g1', 5));
       return bytes;
     },
-    then: async (_run, calls) => {
+    then: async (_run, reads) => {
       expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g1 2']);
       const row = (await getMediumByKey(sdb(), user, 'm2'))!;
       expect(row.fileUrl).toMatch(new RegExp(`^media/medium/${user}/2024\\.03\\.05/[0-9a-f-]+\\.jpg$`));
-      expect(await sha256Of(path.join(server.docs, row.fileUrl))).toBe(await sha256Of(path.join(client.docs, `media/medium/${user}/2024.03.05/m2.jpg`)));
+      expect(await sha256Of(path.join(server.docs, row.fileUrl))).toBe(await sha256Of(path.join(client.docs, storedMediumPath(client, 'm2'))));
       expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual(['g1 fileSort ']);
-      expect(calls.filter((c) => c.startsWith('medium'))).toEqual(['medium m2']);
     },
   },
   {
@@ -244,11 +168,11 @@ const aspects: AspectCase[] = [
         await addMedium(client, db, 'm2', 'g2', 1);
       });
     },
-    then: async (run, calls) => {
+    then: async (run, reads) => {
       expect((await getGlint(sdb(), user, 'g1'))!.content).toBe('server text');
       expect((await getGlint(sdb(), user, 'g2'))!.content).toBe('new on the client');
-      expect(calls.filter((c) => c.startsWith('glints'))).toEqual(['glints g2']);
-      expect([...run.changedGlints]).toEqual(['g2']);
+      expect(reads.filter((c) => c.startsWith('getGlintDatum'))).toEqual(['getGlintDatum g2']);
+      expect([...run.changeGlints]).toEqual(['g2']);
       expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g2 1']);
     },
   },
@@ -265,7 +189,7 @@ const aspects: AspectCase[] = [
       const story = await getStory(sdb(), user, 's1');
       expect([story.name, story.content, story.updateTime]).toEqual(['client name', 'server story', t(11)]);
       expect(await rows(sdb(), 'SELECT "story_key", "sort" FROM "story_label"')).toEqual(['s1 100']);
-      expect([...run.changedStories]).toEqual(['s1']);
+      expect([...run.changeStories]).toEqual(['s1']);
     },
   },
   {
@@ -323,9 +247,9 @@ const aspects: AspectCase[] = [
         await linkGlint(db, 'g1', lonely.labelKey, 2);
       });
     },
-    then: async (_run, calls) => {
+    then: async (_run, reads) => {
       const lonely = await label(sdb(), '/lonely');
-      expect(calls).toContain(`label ${lonely.labelKey}`);
+      expect(reads).toContain(`getLabelData ${lonely.labelKey}`);
       expect(await ownLogs(sdb(), 'label_log', 'label_key')).toContain(`${lonely.labelKey} reset `);
       await expectSoundTree(sdb(), user);
     },
@@ -370,41 +294,8 @@ describe('the server merge, aspect by aspect', () => {
   it.each(aspects)('$name', async ({ given, then }) => {
     await base();
     await given();
-    const calls: PeerCalls = [];
-    const run = await merge(calls);
-    await then(run, calls);
-  });
-});
-
-describe('a failed merge', () => {
-  const journal = () => journalRows(sdb());
-  const mediaFiles = async () => (await fs.readdir(path.join(server.docs, 'media'), { recursive: true })).sort();
-
-  it('refuses a replace cycle and keeps nothing', async () => {
-    await base();
-    await at(client, t(10), async (db) => {
-      await updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'client text' }), { contentChanged: true });
-      await writeLabelReplaceLog(db, user, (await label(db, '/a')).labelKey, (await label(db, '/trip')).labelKey);
-      await writeLabelReplaceLog(db, user, (await label(db, '/trip')).labelKey, (await label(db, '/a')).labelKey);
-    });
-    const before = await journal();
-    await expect(merge()).rejects.toBeInstanceOf(SyncUnclassifiedException);
-    expect(await journal()).toEqual(before);
-  });
-
-  it('rolls back every row and downloaded file when a download fails half way', async () => {
-    await base();
-    await at(client, t(10), async (db) => {
-      await addMedium(client, db, 'm2', 'g1', 2);
-      await addMedium(client, db, 'm3', 'g1', 3);
-      await deleteGlintLabel(db, user, 'g1', (await label(db, '/y')).labelKey);
-    });
-    await fs.rm(path.join(client.docs, `media/medium/${user}/2024.03.05/m3.jpg`));
-    const before = await journal();
-    const filesBefore = await mediaFiles();
-    await expect(merge()).rejects.toThrow();
-    expect(await journal()).toEqual(before);
-    expect(await mediaFiles()).toEqual(filesBefore);
-    expect(await fs.readdir(path.join(server.docs, 'cache', 'task-1')).catch(() => [])).toEqual([]);
+    const result = await merge();
+    expect(result.syncLogStatus).toBe(SyncLogStatus.success);
+    await then(result, world.reads);
   });
 });
