@@ -92,5 +92,38 @@ describe('assertLanAllowed', () => {
     expect(() => assertLanAllowed(lanConfigFor('default'), {})).not.toThrow();
     expect(() => assertLanAllowed(lanConfigFor('loopback'), { TIDEQUILL_TEST: '1' })).not.toThrow();
     expect(lanConfigFor('loopback').bindAddress).toBe('127.0.0.1');
+    expect(() => assertLanAllowed(lanConfigFor('default', { allowedRanges: ['10.77.0.0/24'] }), { TIDEQUILL_TEST: '1' })).not.toThrow();
+  });
+});
+
+describe('the LAN profile options', () => {
+  it('puts a loopback host on its own address, with its peers, its ranges and its name', () => {
+    const config = parseHostConfig(
+      ['--lan', 'loopback', '--lan-address', '127.0.0.3', '--lan-peers', '127.0.0.2:4100, 127.0.0.4', '--lan-allow', '127.0.0.2,127.0.0.3', '--device-name', ' 书房 '],
+      HOME,
+      cwd,
+    );
+    expect(config.lan).toMatchObject({
+      bindAddress: '127.0.0.3',
+      sourceAddress: '127.0.0.3',
+      interfaceAddress: '127.0.0.3',
+      multicast: false,
+      sweepTargets: ['127.0.0.2:4100', '127.0.0.4'],
+      allowedRanges: ['127.0.0.2', '127.0.0.3'],
+    });
+    expect(config.deviceName).toBe('书房');
+    expect(parseHostConfig([], HOME, cwd).lan).toMatchObject({ mode: 'default', sweepTargets: 'subnet192', allowedRanges: null, multicast: true });
+    expect(parseHostConfig(['--lan', 'loopback'], HOME, cwd).lan).toMatchObject({ allowedRanges: ['127.0.0.0/8'], sweepTargets: [] });
+  });
+
+  it.each([
+    [['--lan', 'loopback', '--lan-address', '10.0.0.2'], /loopback address/],
+    [['--lan-address', '127.0.0.2'], /belongs to --lan loopback/],
+    [['--lan', 'loopback', '--lan-peers', '192.168.1.2'], /lists loopback addresses/],
+    [['--lan-allow', '10.0.0.0/40'], /lists ranges/],
+    [['--lan', 'loopback', '--lan-multicast', 'yes'], /on or off/],
+    [['--device-name', 'x'.repeat(65)], /at most 64/],
+  ])('refuses %j', (argv, text) => {
+    expect(() => parseHostConfig(argv, HOME, cwd)).toThrow(text);
   });
 });

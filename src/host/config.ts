@@ -2,7 +2,8 @@ import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { homedir } from 'node:os';
 import { isAbsolute, join, resolve } from 'node:path';
-import { LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from '../sync/protocol/lan-config';
+import { isIP } from 'node:net';
+import { isRangeText, LAN_MODES, lanConfigFor, type LanConfig, type LanMode } from '../sync/protocol/lan-config';
 import { SHIPPED_LAN_SECURITY_FILE } from '../sync/protocol/tls/lan-security';
 
 export const DEFAULT_PORT = 32300;
@@ -18,6 +19,8 @@ export interface HostConfig {
   lan: LanConfig;
   /** The LAN security settings file (TLS pair, bundle password, announcement key). */
   lanSecurityFile: string;
+  /** The device's name as peers and the account see it until the user gives it a title; null: the host name. */
+  deviceName: string | null;
 }
 
 export class ConfigError extends Error {
@@ -38,6 +41,11 @@ const OPTIONS = {
   lan: { flag: '--lan', env: 'TIDEQUILL_LAN' },
   lanSecurity: { flag: '--lan-security', env: 'TIDEQUILL_LAN_SECURITY' },
   lanPorts: { flag: '--lan-ports', env: 'TIDEQUILL_LAN_PORTS' },
+  lanAddress: { flag: '--lan-address', env: 'TIDEQUILL_LAN_ADDRESS' },
+  lanPeers: { flag: '--lan-peers', env: 'TIDEQUILL_LAN_PEERS' },
+  lanAllow: { flag: '--lan-allow', env: 'TIDEQUILL_LAN_ALLOW' },
+  lanMulticast: { flag: '--lan-multicast', env: 'TIDEQUILL_LAN_MULTICAST' },
+  deviceName: { flag: '--device-name', env: 'TIDEQUILL_DEVICE_NAME' },
 } satisfies Record<string, Option>;
 
 type Env = Record<string, string | undefined>;
@@ -121,15 +129,75 @@ export function parseHostConfig(argv: readonly string[], env: Env, cwd = process
     lanPorts = { dataServerPort: data, fileServerPort: file };
   }
 
+  const lan = lanProfile(lanRaw as LanMode, get, lanPorts);
+  const deviceName = get(OPTIONS.deviceName)?.trim() || null;
+  if (deviceName !== null && deviceName.length > 64) throw new ConfigError(`${OPTIONS.deviceName.flag} may be at most 64 characters long`);
+
   return {
     dataDir,
     port,
     accountServiceUrl,
     accountServiceCa: caRaw ? path(caRaw) : null,
     galleryDir: galleryRaw ? path(galleryRaw) : join(dataDir, 'gallery'),
-    lan: lanConfigFor(lanRaw as LanMode, lanPorts),
+    lan,
     lanSecurityFile: lanSecurityRaw ? path(lanSecurityRaw) : SHIPPED_LAN_SECURITY_FILE,
+    deviceName,
   };
+}
+
+const list = (text: string) => text.split(',').map((item) => item.trim()).filter((item) => item !== '');
+
+function isLoopbackAddress(text: string): boolean {
+  return isIP(text) === 4 && text.startsWith('127.');
+}
+
+/** A sweep target "address" or "address:port" on loopback. */
+function isLoopbackTarget(text: string): boolean {
+  const m = /^([\d.]+)(?::(\d{1,5}))?$/.exec(text);
+  return !!m && isLoopbackAddress(m[1]!) && (m[2] === undefined || Number(m[2]) <= 65535);
+}
+
+/**
+ * The LAN profile from the options: the mode's defaults, this host's own loopback address, the
+ * peers its sweep calls, the ranges its guard allows and whether it joins the group.
+ */
+function lanProfile(
+  mode: LanMode,
+  get: (o: Option) => string | undefined,
+  ports: { dataServerPort: number; fileServerPort: number } | undefined,
+): LanConfig {
+  const address = get(OPTIONS.lanAddress);
+  const peers = get(OPTIONS.lanPeers);
+  const allow = get(OPTIONS.lanAllow);
+  const multicast = get(OPTIONS.lanMulticast);
+  const loopbackOnly = (o: Option) => {
+    if (mode !== 'loopback') throw new ConfigError(`${o.flag} belongs to --lan loopback`);
+  };
+  const overrides: Partial<LanConfig> = { ...ports };
+  if (address !== undefined) {
+    loopbackOnly(OPTIONS.lanAddress);
+    if (!isLoopbackAddress(address)) throw new ConfigError(`${OPTIONS.lanAddress.flag} must be a loopback address 127.x.y.z, not "${address}"`);
+    overrides.bindAddress = address;
+  }
+  if (peers !== undefined) {
+    loopbackOnly(OPTIONS.lanPeers);
+    const targets = list(peers);
+    const bad = targets.find((t) => !isLoopbackTarget(t));
+    if (bad !== undefined) throw new ConfigError(`${OPTIONS.lanPeers.flag} lists loopback addresses "127.x.y.z[:port]", not "${bad}"`);
+    overrides.sweepTargets = targets;
+  }
+  if (allow !== undefined) {
+    const ranges = list(allow);
+    const bad = ranges.find((r) => !isRangeText(r));
+    if (bad !== undefined || ranges.length === 0) throw new ConfigError(`${OPTIONS.lanAllow.flag} lists ranges "a.b.c.d/n" or addresses, not "${bad ?? allow}"`);
+    overrides.allowedRanges = ranges;
+  }
+  if (multicast !== undefined) {
+    loopbackOnly(OPTIONS.lanMulticast);
+    if (multicast !== 'on' && multicast !== 'off') throw new ConfigError(`${OPTIONS.lanMulticast.flag} must be on or off, not "${multicast}"`);
+    overrides.multicast = multicast === 'on';
+  }
+  return lanConfigFor(mode, overrides);
 }
 
 /** The CA file must be readable now and hold at least one certificate, not fail at the first request. */
@@ -164,4 +232,9 @@ export const HOST_USAGE = `Usage: npm start -- [options]
   --gallery-dir DIR         TIDEQUILL_GALLERY_DIR         the device gallery folder (default: <data dir>/gallery)
   --lan MODE                TIDEQUILL_LAN                 loopback | default (default: default)
   --lan-security FILE       TIDEQUILL_LAN_SECURITY        LAN TLS pair and keys (default: the shipped assets/ssl/lan-security.json)
-  --lan-ports DATA,FILE     TIDEQUILL_LAN_PORTS           ports of the LAN data and file servers (default: 32317,32319)`;
+  --lan-ports DATA,FILE     TIDEQUILL_LAN_PORTS           ports of the LAN data and file servers (default: 32317,32319)
+  --lan-address 127.0.0.N   TIDEQUILL_LAN_ADDRESS         loopback only: this host's own address (default 127.0.0.1)
+  --lan-peers A[:P],...     TIDEQUILL_LAN_PEERS           loopback only: the peers discovery calls (default: none)
+  --lan-allow RANGE,...     TIDEQUILL_LAN_ALLOW           the only ranges the LAN may reach (default: loopback for loopback, any for default)
+  --lan-multicast on|off    TIDEQUILL_LAN_MULTICAST       loopback only: join the discovery group (only inside a network namespace)
+  --device-name NAME        TIDEQUILL_DEVICE_NAME         this device's name (default: the host name)`;

@@ -103,6 +103,7 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
       accountServiceUrl: config.accountServiceUrl,
       accountServiceCa: config.accountServiceCa,
       appVersion: readAppVersion(PACKAGE_JSON),
+      deviceName: config.deviceName,
     }),
     ...galleryPermissionServices(config.dataDir),
     ...bundledAssetCopyServices(documentsDir),
@@ -116,7 +117,16 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     ...options.services,
   };
 
-  const sync = new SyncServiceHost({ registry, arbiter: dataLock, documentsDir, lan: config.lan, lanSecurity, ...options.sync });
+  const sync = new SyncServiceHost({
+    registry,
+    arbiter: dataLock,
+    documentsDir,
+    lan: config.lan,
+    lanSecurity,
+    deviceName: config.deviceName,
+    appVersion: readAppVersion(PACKAGE_JSON),
+    ...options.sync,
+  });
 
   const pageFiles = withBundledAssets(staticFiles(options.distDir ?? DIST_DIR));
   let servedPort = 0;

@@ -21,6 +21,9 @@ export interface SyncServiceHostOptions {
   documentsDir: string;
   lan: LanConfig;
   lanSecurity: LanSecurity;
+  /** The device's name option (null: the host name) and the app's version, for the device's description. */
+  deviceName?: string | null;
+  appVersion?: { version: string; buildNumber: string };
   /** How long a stop waits for the worker's answer to `closeServer` (default 5 s). */
   closeWaitMs?: number;
   /** Tests: another entry file in place of the sync worker's. */
@@ -98,6 +101,8 @@ export class SyncServiceHost {
         documentsDir: this.options.documentsDir,
         lan: this.options.lan,
         lanSecurity: this.options.lanSecurity,
+        deviceName: this.options.deviceName ?? null,
+        appVersion: this.options.appVersion ?? { version: '0.0.0', buildNumber: '0' },
         ...(logChannel ? { logPort: logChannel.port2 } : {}),
       };
       const worker = spawnWorker(this.options.entry ?? ENTRY, this.options.registry, data as unknown as Record<string, unknown>, logChannel ? [workerSide, logChannel.port2] : [workerSide]);

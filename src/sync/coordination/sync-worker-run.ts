@@ -7,12 +7,20 @@ import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
 import { closeJsonWorker, startJsonWorker } from '../protocol/json-worker/json-worker';
+import { createNodeDeviceServices } from '../../platform/device-info/node';
+import { RegistrationCodec } from '../protocol/announcement/registration-codec';
+import { SyncHttpClient } from '../protocol/client/sync-http-client';
 import type { LanConfig } from '../protocol/lan-config';
-import type { FileRequestContext } from '../protocol/servers/file-path-answers';
-import { ServerWorkers, type DataServerRequest } from '../protocol/servers/server-workers';
+import type { SyncRoleTasks } from '../protocol/servers/file-path-answers';
+import { ServerWorkers } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
-import { SyncCoordinator, type SyncCoordinatorPartsOf, type SyncWorkerStartArgs } from './sync-coordinator';
+import { bridgeGateOf } from './bridge-relay';
+import { nodeDiscoverySockets } from './discovery-sockets';
+import { lanCoordinationOf, type LanCoordination, type ServerPorts } from './lan-coordination';
+import { registrationHandlers } from './registration-handlers';
+import { createRequestDispatcher, type HandlerTable } from './request-dispatcher';
+import { SyncCoordinator, type SyncElectionView, type SyncTasks, type SyncWorkerStartArgs } from './sync-coordinator';
 import { onUiMessage } from './ui-message-handler';
 import { MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
@@ -21,18 +29,30 @@ export interface SyncHostContext {
   documentsDir: string;
   lan: LanConfig;
   lanSecurity: LanSecurity;
+  /** The device's name option (null: the host name) and the app's version. */
+  deviceName: string | null;
+  appVersion: { version: string; buildNumber: string };
   /** Set by tests: the worker's log records go here instead of nowhere. */
   logPort?: MessagePort;
 }
 
-/** What the entry file wires in from above: the request dispatcher, the file answers and the coordinator's parts. */
+/**
+ * What the entry file wires in from above registration and discovery: the handler tables of the
+ * other request families, the tasks, the election's view and the current role's task check.
+ */
 export interface SyncWorkerWiring {
-  dispatch(request: DataServerRequest, coordinator: SyncCoordinator): void;
-  files(coordinator: SyncCoordinator): FileRequestContext;
-  parts: SyncCoordinatorPartsOf;
+  handlerTables(coordinator: SyncCoordinator): HandlerTable[];
+  tasks(coordinator: SyncCoordinator): SyncTasks;
+  election?(coordinator: SyncCoordinator): SyncElectionView;
+  /** The task engines and the election, started once a second after discovery first started. */
+  startEngines?(coordinator: SyncCoordinator): Promise<void>;
+  /** The current role's task check for the file server; none while the device has no role. */
+  currentRole?(coordinator: SyncCoordinator): SyncRoleTasks | null;
 }
 
 interface Running {
+  lanParts: LanCoordination | null;
+  client: SyncHttpClient | null;
   db: AppDatabase | null;
   servers: ServerWorkers | null;
   jsonStarted: boolean;
@@ -67,11 +87,16 @@ async function closeEverything(running: Running): Promise<void> {
     await step('data servers', () => servers.closeBaseServers());
     await step('file servers', () => servers.closeFileServers());
   }
+  if (running.lanParts) {
+    const { discovery } = running.lanParts;
+    await step('discovery', () => discovery.stop());
+  }
   if (running.coordinator) {
     const coordinator = running.coordinator;
     await step('task worker', () => coordinator.parts.tasks.stopTaskWorker());
     running.coordinator = null;
   }
+  running.client?.close();
   await step('database', () => running.db?.close());
   running.port?.close();
   running.port = null;
@@ -89,7 +114,7 @@ function endWorker(code: number): never {
  * service as stopped.
  */
 export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostContext, wiring: SyncWorkerWiring): Promise<void> {
-  const running: Running = { db: null, servers: null, jsonStarted: false, port: null, coordinator: null };
+  const running: Running = { lanParts: null, client: null, db: null, servers: null, jsonStarted: false, port: null, coordinator: null };
   try {
     useDeviceCodeStorage(new PortSecureStorage(lookupPort));
     running.db = await initDatabase(workerPortAccess);
@@ -97,20 +122,53 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
     running.port = inbox;
     args.uiPort.postMessage({ type: MainIsolateEventEnum.sendPort.name, payload: inboxSender }, [inboxSender]);
     silenceLogging(host.logPort);
-    await prepareTlsAssets(host.documentsDir, host.lanSecurity);
+    const material = await prepareTlsAssets(host.documentsDir, host.lanSecurity);
     await initDeviceCode({ shortCode: args.deviceCode });
     running.jsonStarted = true;
     await startJsonWorker();
-    const coordinator = new SyncCoordinator({ userCode: args.userCode, deviceCode: args.deviceCode }, running.db, args.uiPort, wiring.parts);
+    const client = new SyncHttpClient({ lan: host.lan, material });
+    running.client = client;
+    const ports: ServerPorts = { data: host.lan.dataServerPort, file: host.lan.fileServerPort };
+    const device = createNodeDeviceServices(host.appVersion, host.deviceName);
+    let lanParts: LanCoordination | null = null;
+    const coordinator = new SyncCoordinator({ userCode: args.userCode, deviceCode: args.deviceCode }, running.db, args.uiPort, (c) => {
+      lanParts = lanCoordinationOf(c, {
+        lan: host.lan,
+        client,
+        codec: new RegistrationCodec(host.lanSecurity.announcementKey),
+        sockets: nodeDiscoverySockets(host.lan),
+        device,
+        serverPorts: () => ports,
+        startEngines: () => wiring.startEngines?.(c) ?? Promise.resolve(),
+      });
+      running.lanParts = lanParts;
+      return {
+        discovery: lanParts.discovery,
+        registration: lanParts.registration,
+        tasks: wiring.tasks(c),
+        election: wiring.election?.(c) ?? { currentServer: () => null },
+      };
+    });
     running.coordinator = coordinator;
+    const { registration } = lanParts!;
+    const gate = bridgeGateOf(coordinator.registry);
+    const dispatch = createRequestDispatcher(gate, [
+      registrationHandlers({ registry: coordinator.registry, registration, currentServer: coordinator.parts.election.currentServer }),
+      ...wiring.handlerTables(coordinator),
+    ]);
     const servers = new ServerWorkers({
       start: { documentsDir: host.documentsDir, lanSecurity: host.lanSecurity, lan: host.lan },
-      dispatch: (request) => wiring.dispatch(request, coordinator),
-      files: wiring.files(coordinator),
+      dispatch: (request) => void dispatch(request),
+      files: {
+        db: coordinator.db,
+        userCode: () => coordinator.userCode,
+        currentRole: () => wiring.currentRole?.(coordinator) ?? null,
+        ...gate,
+      },
     });
     running.servers = servers;
-    await servers.startBaseServerWorker().listening;
-    await servers.startFileServerWorker().listening;
+    ports.data = (await servers.startBaseServerWorker().listening).port;
+    ports.file = (await servers.startFileServerWorker().listening).port;
     await coordinator.parts.discovery.start();
 
     const close = async (reply: unknown) => {

@@ -132,6 +132,16 @@ describe('the serving reads', () => {
     expect(none.datum).toEqual([]);
   });
 
+  it('takes thousands of keys and keys that look like SQL as bound values', async () => {
+    const many = [...Array.from({ length: 2500 }, (_, i) => `k${i}`), `x' OR '1'='1`, 'g1', 'l1', 's1'];
+    const glints = (await handle('getGlintDatum', new GetGlintDatumBo({ deviceAuth, taskId: TASK, glintKeys: many }))) as GlintDatumPojo;
+    expect(glints.datum.map((d) => d.glintBaseInfo!.glintKey)).toEqual(['g1']);
+    const labels = (await handle('getLabelDatum', new GetLabelDatumBo({ deviceAuth, taskId: TASK, labelKeys: many }))) as LabelDataPackagePojo;
+    expect(labels.labelDataList.map((l) => l.labelKey)).toEqual(['l1']);
+    const stories = (await handle('getStoryDatum', new GetStoryDatumBo({ deviceAuth, taskId: TASK, storyKeys: many }))) as StoryDatumPojo;
+    expect(stories.datum).toHaveLength(1);
+  });
+
   it('answers one glint with only the parts asked for, and refuses a missing one', async () => {
     const bare = (await handle('getGlintData', glintInfo('g1', false))) as GlintDataPojo;
     expect(bare).toMatchObject({ glintBaseInfo: null, content: null, labels: null, mediumSorts: null, mediums: null });

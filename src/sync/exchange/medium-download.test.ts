@@ -11,6 +11,8 @@ import { useTempMediaPlatform } from '../../store/files/test-media-platform';
 import { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
 import type { MediumFields } from '../../store/records/journal-records';
 import type { GetMediumOriginalFileBo } from '../protocol/medium-file-records';
+import { SyncType } from '../../store/sync-status/sync-process-msg';
+import { LogTitleEnum, SyncProgressReporter } from '../coordination/sync-progress-reporter';
 import { bridgeHeader, makeTestPair, startTestDevice, type TestDevice, type TestPair } from '../protocol/servers/test-lan-servers';
 import { SyncNetworkException } from '../protocol/sync-errors';
 import { chunkSizeFor, downloadMediumFiles, fragmentsOf, type MediumDownload, type MediumFileClient } from './medium-download';
@@ -155,6 +157,22 @@ describe('downloading a medium', () => {
     expect(sha(await readFile(join(media.docs, captureUrl)))).toBe(sha(cover));
     expect(await cacheFiles()).toEqual([]);
   }, 60_000);
+
+  it('reports through the progress reporter: sizes, speed, remaining time, "未知" at speed 0, and the full size last', async () => {
+    let clock = 1_000_000;
+    // Every reading of the clock is a second later, so neither the download nor the reporter holds a report back.
+    const now = () => (clock += 1000);
+    const texts: string[] = [];
+    const reporter = new SyncProgressReporter({ peerCode: 'srv', peerTitle: '书房电脑', taskId: TASK, direction: SyncType.download, taskKind: LogTitleEnum.dataSyncClientTask, callback: (m) => texts.push(m.msg), now });
+    const bytes = randomBytes(5 * MiB);
+    const cover = await readFile(await makeImage(join(media.root, 'small.jpeg')));
+    const { job, files } = watchedJob(await peerMedium('texts', bytes, {}, cover));
+    await downloadMediumFiles({ ...job, reporter, now, glintIndex: 1, glintCount: 3, mediumIndex: 0, mediumCount: 2 });
+    await files.commitSyncFiles();
+    const originals = texts.filter((t) => t.includes('下载原文件'));
+    expect(originals.at(-1)).toMatch(/^同步时刻 2\/3\n同步文件 1\/2\n下载原文件 5\.00MB\/5\.00MB\.\.\.\n当前速度：\d+\.\d\dMB\/s，预计剩余时间：0秒。\n$/);
+    expect(texts.find((t) => t.includes('下载封面'))).toBe(`同步时刻 2/3\n同步文件 1/2\n下载封面 0.00MB/${(cover.length / MiB).toFixed(2)}MB...\n当前速度：0.00MB/s，预计剩余时间：未知。\n`);
+  });
 
   it('sends no request for an empty original or a medium without a cover', async () => {
     const { job, files, seen } = watchedJob(await peerMedium('empty', Buffer.alloc(0)));

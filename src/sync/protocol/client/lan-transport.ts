@@ -85,9 +85,17 @@ export class LanTransport {
         agent,
         headers: { 'content-type': 'application/json; charset=utf-8', 'content-length': payload.length },
       });
-      req.setTimeout(timeoutMs, () => req.destroy(new AnswerTimeoutError(url, timeoutMs)));
+      let answer: IncomingMessage | null = null;
+      // The wait covers every gap in the answer, its body included: a peer that stops sending
+      // half way fails the reader with the time-out, not only one that never answers.
+      req.setTimeout(timeoutMs, () => {
+        const error = new AnswerTimeoutError(url, timeoutMs);
+        answer?.destroy(error);
+        req.destroy(error);
+      });
       req.once('error', reject);
       req.once('response', (res) => {
+        answer = res;
         if (!isAcceptedStatus(res.statusCode)) {
           res.resume();
           reject(new UnacceptedStatusError(url, res.statusCode));

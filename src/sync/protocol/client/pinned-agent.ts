@@ -51,7 +51,9 @@ export class PinnedAgent extends Agent {
       queueMicrotask(() => callback(e as Error));
       return undefined;
     }
-    const socket = connect({ ...this.pinned.tls, host, port, rejectUnauthorized: false });
+    // Leaving from the profile's own address lets a peer on another loopback address see who called.
+    const source = this.pinned.lan.sourceAddress;
+    const socket = connect({ ...this.pinned.tls, host, port, rejectUnauthorized: false, ...(source ? { localAddress: source } : {}) });
     // As Node's own agent does: small requests go out at once instead of waiting for an ACK.
     socket.setNoDelay(true);
     const timer = setTimeout(() => {

@@ -93,7 +93,12 @@ const requestSchema = z.object({
 /** Checks a message of a server worker; requests are checked on every call, so the kind picks the schema. */
 export function parseServerToSync(message: unknown): ServerInitMessage | ServerRequestMessage | null {
   const isInit = typeof message === 'object' && message !== null && (message as { kind?: unknown }).kind === 'init';
-  const parsed = (isInit ? initSchema : requestSchema).safeParse(message);
+  if (isInit) {
+    const init = initSchema.safeParse(message);
+    if (init.success) return init.data;
+  }
+  // An init without an inbox but with a reply port is a request of that kind, and gets its answer.
+  const parsed = requestSchema.safeParse(message);
   return parsed.success ? parsed.data : null;
 }
 

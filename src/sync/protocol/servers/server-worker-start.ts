@@ -1,6 +1,6 @@
 import { MessagePort } from 'node:worker_threads';
 import { z } from 'zod';
-import type { LanConfig } from '../lan-config';
+import { lanConfigSchema, type LanConfig } from '../lan-config';
 import type { LanSecurity } from '../tls/lan-security';
 import { lanSecurityFromStartData } from '../tls/lan-security';
 import type { LanTransportOptions } from '../client/lan-transport';
@@ -34,14 +34,7 @@ const startSchema = z.object({
   serverIndex: z.number().int(),
   documentsDir: z.string().min(1),
   lanSecurity: z.unknown(),
-  lan: z.object({
-    mode: z.enum(['loopback', 'default']),
-    multicastGroup: z.string(),
-    discoveryPort: z.number().int(),
-    dataServerPort: z.number().int(),
-    fileServerPort: z.number().int(),
-    bindAddress: z.string(),
-  }),
+  lan: lanConfigSchema,
   limits: limitsSchema.optional(),
   clientTiming: z
     .object({ connectTimeoutMs: z.number().optional(), answerTimeoutMs: z.number().optional(), idleSocketMs: z.number().optional() })

@@ -2,6 +2,7 @@ import { MessageChannel, type MessagePort, type Worker } from 'node:worker_threa
 import { getLogger } from '../../../platform/logging/logger';
 import { spawnThread } from '../../../platform/workers/spawn-thread';
 import type { WireRecord } from '../../../store/wire/wire-record';
+import { ExtraHttpStatus } from '../../../store/enums/lan-enums';
 import { GetMediumOriginalFileBo } from '../medium-file-records';
 import { replyOfFailure } from '../sync-errors';
 import { dataRouteOf } from './data-routes';
@@ -100,6 +101,11 @@ export class ServerWorkers {
 
   /** A data server's request: its body rebuilt and handed to the dispatcher. */
   onBaseServerMessage(message: RequestOf): void {
+    if (message.kind === 'init' || message.kind === 'close') {
+      // Kinds that are no request: answered, never left waiting.
+      message.reply.postMessage(new ServerWorkerReply({ status: ExtraHttpStatus.error, message: '出错咯' }).toMessage());
+      return;
+    }
     const route = dataRouteOf(message.kind);
     let body: WireRecord;
     try {

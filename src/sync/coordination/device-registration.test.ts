@@ -1,0 +1,134 @@
+import { getDeviceByCode, updateDevice } from '../../store/access/devices';
+import { DeviceVerify } from '../../store/enums/device-sync-enums';
+import { SyncBridgeInfoException, SyncUserException, SyncVersionException } from '../protocol/sync-errors';
+import { openTestCoordination, type TestCoordination } from './coordination-test-kit';
+import { peerOf, registerInfoOf } from './registry-test-kit';
+
+let c: TestCoordination;
+beforeEach(async () => {
+  c = await openTestCoordination();
+});
+afterEach(() => c.close());
+
+const onlineRows = async (code: string) => (await c.t.db.select('SELECT * FROM device_online_log WHERE device_code = ?', [code])).length;
+const verify = async (code: string, state: DeviceVerify) => {
+  const row = await getDeviceByCode(c.t.db, 'acc', code);
+  await updateDevice(c.t.db, row!.copyWith({ deviceVerify: state }));
+  await c.registration.readDeviceVerifyLocked(code);
+};
+
+describe('direct registration', () => {
+  it('asks once about a new device and adds nothing on its later announcements', async () => {
+    const info = registerInfoOf('1002', { title: 'T' });
+    for (let i = 0; i < 4; i++) expect(await c.registration.registerDirectDevice(info, '127.0.0.3')).toBe(false);
+    const row = await getDeviceByCode(c.t.db, 'acc', '1002');
+    expect([row?.deviceVerify, row?.deviceTitle]).toEqual([DeviceVerify.none, 'T']);
+    expect(await onlineRows('1002')).toBe(1);
+    expect(c.kinds()).toEqual(['deviceStatusChange', 'newDevice']);
+    expect(c.messages[1]!.payload).toEqual(['127.0.0.3', info.toWireObject()]);
+    expect(c.client.calls).toEqual([]);
+  });
+
+  it('registers an allowed device that allows this one, and refreshes it on the same session without writing', async () => {
+    const info = registerInfoOf('1002');
+    await c.registration.registerDirectDevice(info, '127.0.0.3');
+    await verify('1002', DeviceVerify.allow);
+    c.messages.length = 0;
+    expect(await c.registration.registerDirectDevice(info, '127.0.0.3')).toBe(true);
+    expect(c.coordinator.registry.get('1002')?.address).toBe('127.0.0.3');
+    expect(c.kinds()).toEqual(['deviceStatusChange', 'deviceOnline']);
+    const [register] = c.client.callsOf('register');
+    expect([register?.ip, register?.port, register?.body.needBack, register?.body.registerInfo.sessionCode]).toEqual(['127.0.0.3', '32317', false, 'own-session']);
+    expect(c.client.callsOf('devicePing')[0]?.body.uniqueCode).toBe(info.uniqueCode);
+
+    const before = await onlineRows('1002');
+    c.messages.length = 0;
+    expect(await c.registration.registerDirectDevice(info, '127.0.0.9', false)).toBe(true);
+    expect(c.coordinator.registry.get('1002')?.address).toBe('127.0.0.9');
+    expect([c.messages, await onlineRows('1002'), c.client.callsOf('devicePing').length]).toEqual([[], before, 1]);
+  });
+
+  it('replaces a restarted device: offline for the old run, online for the new one', async () => {
+    await c.registration.registerDirectDevice(registerInfoOf('1002'), '127.0.0.3');
+    await verify('1002', DeviceVerify.allow);
+    await c.registration.registerDirectDevice(registerInfoOf('1002'), '127.0.0.3');
+    c.messages.length = 0;
+    expect(await c.registration.registerDirectDevice(registerInfoOf('1002', { sessionCode: 'run-2' }), '127.0.0.3')).toBe(true);
+    expect(c.kinds()).toEqual(['deviceOffLine', 'deviceStatusChange', 'deviceOnline']);
+    expect(c.coordinator.registry.get('1002')?.registerInfo.sessionCode).toBe('run-2');
+  });
+
+  it('keeps out an allowed device whose ping fails (it has not allowed this one)', async () => {
+    await c.registration.registerDirectDevice(registerInfoOf('1002'), '127.0.0.3');
+    await verify('1002', DeviceVerify.allow);
+    c.client.ping = () => false;
+    expect(await c.registration.registerDirectDevice(registerInfoOf('1002', { title: 'new title' }), '127.0.0.3')).toBe(false);
+    expect(c.coordinator.registry.has('1002')).toBe(false);
+    expect((await getDeviceByCode(c.t.db, 'acc', '1002'))?.deviceTitle).toBe('new title');
+  });
+
+  it('refuses another account and other versions, writing nothing; the notice once per device when this one is older', async () => {
+    await expect(c.registration.registerDirectDevice(registerInfoOf('1002', { userCode: 'other' }), '127.0.0.3')).rejects.toBeInstanceOf(SyncUserException);
+    for (let i = 0; i < 2; i++) {
+      await expect(c.registration.registerDirectDevice(registerInfoOf('1003', { version: 3, title: 'T' }), '127.0.0.4')).rejects.toBeInstanceOf(SyncVersionException);
+      await expect(c.registration.registerDirectDevice(registerInfoOf('1004', { version: 1 }), '127.0.0.5')).rejects.toBeInstanceOf(SyncVersionException);
+    }
+    expect(c.messages).toEqual([{ type: 'showRemindNotClose', payload: '发现设备T,由于当前设备应用版本较低，无法建立连接，请升级应用到最新版本。' }]);
+    expect(await c.t.db.select('SELECT * FROM device')).toEqual([]);
+  });
+
+  it('answers false for its own announcement and writes nothing', async () => {
+    expect(await c.registration.registerDirectDevice(registerInfoOf('1001'), '127.0.0.2')).toBe(false);
+    expect([c.messages, await c.t.db.select('SELECT * FROM device')]).toEqual([[], []]);
+  });
+
+  it('logs the online event of a blacklisted device once per run', async () => {
+    await c.registration.registerDirectDevice(registerInfoOf('1002'), '127.0.0.3');
+    await verify('1002', DeviceVerify.blacklist);
+    for (let i = 0; i < 3; i++) await c.registration.registerDirectDevice(registerInfoOf('1002'), '127.0.0.3');
+    expect(await onlineRows('1002')).toBe(1);
+  });
+
+  it('keeps at most five questions open; a further device is asked about at a later announcement', async () => {
+    for (let n = 2; n <= 7; n++) await c.registration.registerDirectDevice(registerInfoOf(`10${n}0`), `127.0.0.${n}`);
+    expect(c.kinds().filter((k) => k === 'newDevice')).toHaveLength(5);
+    expect(c.coordinator.pendingVerifications.has('1070')).toBe(false);
+    expect((await getDeviceByCode(c.t.db, 'acc', '1070'))?.deviceVerify).toBe(DeviceVerify.none);
+    c.coordinator.pendingVerifications.get('1020')!.answer = false;
+    await c.registration.registerDirectDevice(registerInfoOf('1070'), '127.0.0.7');
+    expect(c.kinds().filter((k) => k === 'newDevice')).toHaveLength(6);
+  });
+
+  it('says a device without a row may not sync, and caches that', async () => {
+    expect(await c.registration.canSyncWithDevice('9999')).toBe(false);
+    expect(c.registration.permissionCache.get(c.coordinator.identity.userFlag + '9999')).toBe(DeviceVerify.none);
+  });
+});
+
+describe('bridged registration', () => {
+  it('registers through the first hop with the bridge as source, and keeps the route it came by', async () => {
+    c.coordinator.registry.add(peerOf('2002', { address: '127.0.0.3', keepCount: 1 }));
+    await c.registration.registerBridgedDevice('127.0.0.4', registerInfoOf('3003'), ['2002', '3003']);
+    await verify('3003', DeviceVerify.allow);
+    expect(await c.registration.registerBridgedDevice('127.0.0.4', registerInfoOf('3003'), ['3003', '2002'])).toBe(true);
+    const [ping] = c.client.callsOf('devicePingForBridge');
+    const header = ping!.body.deviceAuthForBridge;
+    expect([ping!.address.requestAddress, ping!.address.currentRequestDeviceCode, ping!.address.targetDeviceCode]).toEqual(['127.0.0.3', '2002', '3003']);
+    expect([header.sourceDeviceCode, header.targetDeviceCode, header.ttl, header.path]).toEqual(['2002', '3003', 0, ['2002']]);
+    expect(c.client.callsOf('registerBridge')[0]?.body.httpAddress).toBe('');
+    const peer = c.coordinator.registry.get('3003')!;
+    expect([peer.address, peer.sortedRoutes.map((r) => r.paths)]).toEqual(['', [['2002', '3003']]]);
+    expect(c.coordinator.registry.requestAddressOf('3003')?.requestAddress).toBe('127.0.0.3');
+
+    // Already registered with the same session: true, its routes untouched.
+    expect(await c.registration.registerBridgedDevice('127.0.0.4', registerInfoOf('3003'), ['9999', '3003'])).toBe(true);
+    expect(peer.sortedRoutes.map((r) => r.paths)).toEqual([['2002', '3003']]);
+  });
+
+  it('fails with 807 when the bridge has gone before the registration runs', async () => {
+    await c.registration.registerBridgedDevice('', registerInfoOf('3003'), ['2002', '3003']);
+    expect(c.coordinator.pendingVerifications.get('3003')?.path).toEqual(['2002', '3003']);
+    await verify('3003', DeviceVerify.allow);
+    await expect(c.registration.registerBridgedDevice('', registerInfoOf('3003'), ['2002', '3003'])).rejects.toBeInstanceOf(SyncBridgeInfoException);
+  });
+});
