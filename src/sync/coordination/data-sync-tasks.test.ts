@@ -176,6 +176,20 @@ describe('client upload and server distribution', () => {
     expectIdle(a, b);
   });
 
+  it('logs a failure of work started without waiting and goes on', async () => {
+    const [a, b] = await star();
+    lan.breakKinds = new Set(['dataChangeNotice', 'clientSendEnd', 'serverSendEnd']);
+    await a.save();
+    await advance(vi, 3_000);
+    expect(logs).toContain('数据同步服务端: 数据变动通知失败');
+    lan.breakKinds = new Set(['clientSendEnd', 'serverSendEnd']);
+    await a.save();
+    await advance(vi, 3_000);
+    expect(logs).toContain('数据同步客户端: 服务端分发结束请求失败');
+    expect((await b.glintKeys()).length).toBe(2);
+    expectIdle(b);
+  });
+
   it('refuses to run a pull for a task id that is not a canonical UUID, and ends the task', async () => {
     const [a, b] = await star({ newUuid: () => '../../../etc' });
     await b.save();

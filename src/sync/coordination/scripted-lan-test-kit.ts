@@ -151,6 +151,8 @@ export class ScriptedLan {
   hangKinds = new Set<string>();
   /** Refusals the handlers raised: kind and message. */
   readonly refusals: string[] = [];
+  /** Requests of these kinds fail with an error that is no answer at all (a broken channel). */
+  breakKinds = new Set<string>();
   /** Requests from one device to another that fail before they arrive ("from>to"). */
   readonly cut = new Set<string>();
   private hung: (() => void)[] = [];
@@ -250,6 +252,7 @@ export class ScriptedLan {
         from.sent.push(`${kind}>${address.targetDeviceCode}`);
         const target = lan.devices.get(address.targetDeviceCode);
         if (!target || lan.down.has(target.code) || lan.down.has(from.code) || lan.cut.has(`${from.code}>${target.code}`)) return failed;
+        if (lan.breakKinds.has(kind)) throw new Error(`the channel broke on ${kind}`);
         if (lan.hangKinds.has(kind)) await new Promise<void>((resolve) => lan.hung.push(resolve));
         target.received.push(kind);
         const decoded = body.constructor.fromJson(body.toJson()) as DispatchedRequest<DataRouteKind>['body'];

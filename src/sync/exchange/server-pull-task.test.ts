@@ -7,7 +7,7 @@ import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { buildLocalSyncFlag, isBehind } from '../coordination/version-vector';
 import { PULL_TASK, closeSides, pullFromClient, resetPullWorld, startPullWorld, stopPullWorld, type PullWorld } from './server-pull-test-kit';
-import { addMedium, at, journalRows, label, links, sha256Of, storedMediumPath, user, writeBase } from './server-merge/merge-test-kit';
+import { addMedium, at, journalRows, label, links, sha256Of, storedMediumPath, user, writeBase } from './server-merge-test-kit';
 
 let T = 1_760_000_000_000;
 const t = (n: number) => T + n * 1000;

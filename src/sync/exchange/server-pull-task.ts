@@ -1,9 +1,6 @@
-import { rm } from 'node:fs/promises';
 import { insertMedium } from '../../store/access/media';
 import { recountLabelGlints } from '../../store/access/label-tree';
 import { SyncLogStatus, SyncLogType } from '../../store/enums/device-sync-enums';
-import { getCacheDirPath } from '../../store/files/media-folders';
-import { joinPath, plainSegment } from '../../store/files/host-path';
 import { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
@@ -12,7 +9,6 @@ import type { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { GetGlintDatumBo } from '../protocol/glint-records';
 import { GetLabelDataBo, GetLabelDatumBo } from '../protocol/label-records';
 import { GetStoryDatumBo } from '../protocol/story-records';
-import { SyncNetworkException } from '../protocol/sync-errors';
 import { SyncResult } from '../protocol/sync-result';
 import type { SyncPeerAccess } from '../coordination/device-registry';
 import { LogTitleEnum, SyncProgressReporter } from '../coordination/sync-progress-reporter';
@@ -20,17 +16,11 @@ import { recordSyncRun } from '../coordination/sync-run-log';
 import type { SyncTaskContext } from '../coordination/sync-task-context';
 import { diffSyncFlags, isBehind } from '../coordination/version-vector';
 import { downloadMediumFiles } from './medium-download';
-import { mergeGlints } from './server-merge/glint-merge';
-import { mergeLabels } from './server-merge/label-merge';
-import { newMergeRun, type MergeStep, type ServerMergePeer, type ServerMergeRun } from './server-merge/merge-run';
-import { mergeStories } from './server-merge/story-merge';
-
-/** What the host's entry gives the server pull. */
-export interface ServerPullDeps {
-  /** The task worker's database: one transaction per run. */
-  readonly db: { transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> } & SqlExecutor;
-  readonly http: SyncHttpClient;
-}
+import { deleteTaskTempFolder, reportPullFailure, type PullDeps } from './pull-run';
+import { mergeGlints } from './server-glint-merge';
+import { mergeLabels } from './server-label-merge';
+import { newMergeRun, type MergeStep, type ServerMergePeer, type ServerMergeRun } from './server-merge-run';
+import { mergeStories } from './server-story-merge';
 
 /** The client's data and file servers as the merge reads them, every request naming the task. */
 function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter): ServerMergePeer {
@@ -95,11 +85,11 @@ function reportStep(reporter: SyncProgressReporter): (step: MergeStep) => void {
 }
 
 /** Fetches the client's logs this device lacks and merges them kind by kind. */
-async function mergeChangedData(run: ServerMergeRun, deps: ServerPullDeps, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter): Promise<void> {
+async function mergeChangedData(run: ServerMergeRun, deps: PullDeps, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter): Promise<void> {
   reporter.reportFetchingSyncInfo();
   const request = diffSyncFlags(context.localFlag, context.deviceAuth, context.taskId, context.remoteFlag);
   if (!request) return;
-  const logs = await deps.http.getDataLog(access.address, request);
+  const logs = await deps.client.getDataLog(access.address, request);
   const reverse = diffSyncFlags(context.remoteFlag, context.deviceAuth, context.taskId, context.localFlag);
   reporter.reportSyncInfoFetched();
   reporter.reportGlintInit();
@@ -112,18 +102,12 @@ async function mergeChangedData(run: ServerMergeRun, deps: ServerPullDeps, acces
   await recountLabelGlints(run.db, run.userCode, run.labelsToRecount);
 }
 
-/** A file-system error of a full disk (OS error code 28). */
-function isDiskFull(error: unknown): boolean {
-  const { code, errno } = (error ?? {}) as { code?: unknown; errno?: unknown };
-  return code === 'ENOSPC' || errno === 28 || errno === -28;
-}
-
 /**
  * One client upload on the server: the client's changes merged into this device inside one
  * database transaction and one file transaction, so a failure keeps nothing of the run. Ends with
  * a `sync_log` row and the task's temporary folder deleted; never throws for a failed merge.
  */
-export async function runServerPullTask(deps: ServerPullDeps, context: SyncTaskContext, report: (message: SyncProcessMsg) => void): Promise<SyncResult> {
+export async function runServerPullTask(context: SyncTaskContext, report: (message: SyncProcessMsg) => void, deps: PullDeps): Promise<SyncResult> {
   const reporter = new SyncProgressReporter({
     peerCode: context.peerDeviceCode,
     peerTitle: context.peerDeviceTitle,
@@ -138,23 +122,10 @@ export async function runServerPullTask(deps: ServerPullDeps, context: SyncTaskC
     status = await deps.db.transaction((tx) => runServerPull(tx, deps, context, reporter, run));
   } catch (error) {
     getLogger(LogTitleEnum.dataSyncServer.text).warning('合并数据过程出错', error, error instanceof Error ? error.stack : undefined);
-    if (isDiskFull(error)) {
-      reporter.reportDiskFullSyncError();
-      status = SyncLogStatus.error;
-    } else if (error instanceof SyncNetworkException) {
-      reporter.reportNetworkSyncError();
-      status = SyncLogStatus.network;
-    } else {
-      reporter.reportUnknownSyncError(error);
-      status = SyncLogStatus.error;
-    }
+    status = reportPullFailure(reporter, error);
   }
   await recordSyncRun(deps.db, { userCode: context.userCode, type: SyncLogType.server, status, reporter });
-  try {
-    await rm(joinPath(await getCacheDirPath(), plainSegment(context.taskId, 'a task id')), { recursive: true, force: true });
-  } catch (error) {
-    getLogger(LogTitleEnum.dataSyncServer.text).warning(`删除临时文件夹失败: ${context.taskId}`, error);
-  }
+  await deleteTaskTempFolder(context.taskId);
   const merged = run.value;
   return new SyncResult({
     syncLogStatus: status,
@@ -167,7 +138,7 @@ export async function runServerPullTask(deps: ServerPullDeps, context: SyncTaskC
 
 async function runServerPull(
   tx: SqlExecutor,
-  deps: ServerPullDeps,
+  deps: PullDeps,
   context: SyncTaskContext,
   reporter: SyncProgressReporter,
   holder: { value: ServerMergeRun | undefined },
@@ -175,7 +146,7 @@ async function runServerPull(
   if (isBehind(context.localFlag, context.remoteFlag)) {
     const files = new SyncFileTransaction();
     const access: SyncPeerAccess = { address: context.peerAddress, deviceAuth: context.deviceAuth };
-    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.http, access, context, reporter), files, report: reportStep(reporter) });
+    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter), files, report: reportStep(reporter) });
     holder.value = run;
     try {
       await mergeChangedData(run, deps, access, context, reporter);

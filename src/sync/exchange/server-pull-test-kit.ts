@@ -17,7 +17,7 @@ import { SyncTaskContext } from '../coordination/sync-task-context';
 import { buildLocalSyncFlag } from '../coordination/version-vector';
 import { EXCHANGE_READ_HANDLERS, type ExchangeReadContext } from './exchange-reads';
 import { runServerPullTask } from './server-pull-task';
-import { user, type Side } from './server-merge/merge-test-kit';
+import { user, type Side } from './server-merge-test-kit';
 
 export const PULL_TASK = '5b1e7c2a-9d3f-4e8a-b6c1-2f4d6e8a0b13';
 
@@ -109,5 +109,5 @@ export async function pullFromClient(world: PullWorld, time: number, messages: S
     deviceAuth: bridgeHeader(world.client.code, world.server.code),
     localDeviceCode: world.server.code,
   });
-  return runServerPullTask({ db: world.server.t.db, http: world.device.client }, context, (message) => messages.push(message));
+  return runServerPullTask(context, (message) => messages.push(message), { db: world.server.t.db, client: world.device.client });
 }

@@ -3,21 +3,21 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { writeGlintLog } from '../../../store/access/change-logs';
-import { insertGlintLabel } from '../../../store/access/glint-labels';
-import { insertGlint } from '../../../store/access/glints';
-import { createLabelsByPaths } from '../../../store/access/label-tree';
-import { getLabelByFullName } from '../../../store/access/labels';
-import { insertMedium } from '../../../store/access/media';
-import { insertStory } from '../../../store/access/stories';
-import type { TestDatabase } from '../../../store/access/test-db';
-import { useTestDeviceCode } from '../../../store/access/test-db';
-import { glintRow, mediumRow, storyRow } from '../../../store/access/test-rows';
-import { GlintLabelCompanion } from '../../../store/companions/journal-companions';
-import { GlintLogType } from '../../../store/enums/log-enums';
-import { nowMillis, setIdClock } from '../../../store/ids/id-generator';
-import type { LabelData } from '../../../store/records/journal-records';
-import type { SqlExecutor } from '../../../store/sql/sql-executor';
+import { writeGlintLog } from '../../store/access/change-logs';
+import { insertGlintLabel } from '../../store/access/glint-labels';
+import { insertGlint } from '../../store/access/glints';
+import { createLabelsByPaths } from '../../store/access/label-tree';
+import { getLabelByFullName } from '../../store/access/labels';
+import { insertMedium } from '../../store/access/media';
+import { insertStory } from '../../store/access/stories';
+import type { TestDatabase } from '../../store/access/test-db';
+import { useTestDeviceCode } from '../../store/access/test-db';
+import { glintRow, mediumRow, storyRow } from '../../store/access/test-rows';
+import { GlintLabelCompanion } from '../../store/companions/journal-companions';
+import { GlintLogType } from '../../store/enums/log-enums';
+import { nowMillis, setIdClock } from '../../store/ids/id-generator';
+import type { LabelData } from '../../store/records/journal-records';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
 
 export const user = 'u1';
 /** The record date of the glints: the day folder "2024.03.05". */

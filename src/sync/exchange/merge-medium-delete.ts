@@ -1,6 +1,6 @@
-import { deleteMedium, getMediumByKey } from '../../../store/access/media';
-import type { MediumData } from '../../../store/records/journal-records';
-import type { ServerMergeRun } from './merge-run';
+import { deleteMedium, getMediumByKey } from '../../store/access/media';
+import type { MediumData } from '../../store/records/journal-records';
+import type { ServerMergeRun } from './server-merge-run';
 
 /**
  * Deletes a medium's row and queues its two files for deletion at the run's commit. The fileDel

@@ -1,13 +1,13 @@
-import { insertStoryLog } from '../../../store/access/change-logs';
-import { deleteStoryByKey, getStoriesByKeys, insertStory, updateStory } from '../../../store/access/stories';
-import { deleteStoryLabel, getStoryLabelsOfStory, insertStoryLabel } from '../../../store/access/story-labels';
-import { StoryLogCompanion } from '../../../store/companions/change-log-companions';
-import { StoryCompanion, StoryLabelCompanion } from '../../../store/companions/journal-companions';
-import { StoryLogType } from '../../../store/enums/log-enums';
-import type { StoryLogPojo } from '../../../store/records/log-pojos';
-import type { StoryDataPojo } from '../../protocol/story-records';
-import { mergeStoryLogs, type MergedLog } from './merged-logs';
-import { fromPeer, noteLabelUse, type ServerMergeRun } from './merge-run';
+import { insertStoryLog } from '../../store/access/change-logs';
+import { deleteStoryByKey, getStoriesByKeys, insertStory, updateStory } from '../../store/access/stories';
+import { deleteStoryLabel, getStoryLabelsOfStory, insertStoryLabel } from '../../store/access/story-labels';
+import { StoryLogCompanion } from '../../store/companions/change-log-companions';
+import { StoryCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
+import { StoryLogType } from '../../store/enums/log-enums';
+import type { StoryLogPojo } from '../../store/records/log-pojos';
+import type { StoryDataPojo } from '../protocol/story-records';
+import { mergeStoryLogs, type MergedLog } from './log-merge';
+import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<StoryLogPojo>;
 

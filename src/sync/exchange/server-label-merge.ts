@@ -1,6 +1,6 @@
-import { insertLabelLog } from '../../../store/access/change-logs';
-import { deleteGlintLabel, insertGlintLabel } from '../../../store/access/glint-labels';
-import { repairLabelTree, writeLabelResetLog } from '../../../store/access/label-tree';
+import { insertLabelLog } from '../../store/access/change-logs';
+import { deleteGlintLabel, insertGlintLabel } from '../../store/access/glint-labels';
+import { repairLabelTree, writeLabelResetLog } from '../../store/access/label-tree';
 import {
   deleteGlintLabelsOfLabel,
   deleteLabel,
@@ -11,17 +11,17 @@ import {
   getStoryLabelsOfLabel,
   insertLabel,
   updateLabel,
-} from '../../../store/access/labels';
-import { deleteStoryLabel, insertStoryLabel } from '../../../store/access/story-labels';
-import { LabelLogCompanion } from '../../../store/companions/change-log-companions';
-import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../../../store/companions/journal-companions';
-import { LabelLogType } from '../../../store/enums/log-enums';
-import type { LabelData } from '../../../store/records/journal-records';
-import type { LabelLogPojo } from '../../../store/records/log-pojos';
-import type { LabelDataPojo } from '../../protocol/label-records';
-import { SyncUnclassifiedException } from '../../protocol/sync-errors';
-import { mergeLabelLogs, type MergedLog } from './merged-logs';
-import { fromPeer, type LabelUseTimes, type ServerMergeRun } from './merge-run';
+} from '../../store/access/labels';
+import { deleteStoryLabel, insertStoryLabel } from '../../store/access/story-labels';
+import { LabelLogCompanion } from '../../store/companions/change-log-companions';
+import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
+import { LabelLogType } from '../../store/enums/log-enums';
+import type { LabelData } from '../../store/records/journal-records';
+import type { LabelLogPojo } from '../../store/records/log-pojos';
+import type { LabelDataPojo } from '../protocol/label-records';
+import { SyncUnclassifiedException } from '../protocol/sync-errors';
+import { mergeLabelLogs, type MergedLog } from './log-merge';
+import { fromPeer, type LabelUseTimes, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<LabelLogPojo>;
 

@@ -1,18 +1,18 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { deleteGlint, getGlint, updateGlint } from '../../../store/access/glints';
-import { createLabelsByPaths, mergeLabelInto } from '../../../store/access/label-tree';
-import { deleteLabel, getLabelByFullName, updateLabel } from '../../../store/access/labels';
-import { deleteMedium, getMediumByKey } from '../../../store/access/media';
-import { getStory, updateStory } from '../../../store/access/stories';
-import { insertStoryLabel } from '../../../store/access/story-labels';
-import { expectSoundTree } from '../../../store/access/label-tree-test-kit';
-import { StoryLabelCompanion } from '../../../store/companions/journal-companions';
-import { SyncLogStatus } from '../../../store/enums/device-sync-enums';
-import type { SqlExecutor } from '../../../store/sql/sql-executor';
-import type { SyncResult } from '../../protocol/sync-result';
-import { closeSides, pullFromClient, resetPullWorld, startPullWorld, stopPullWorld, type PullWorld } from '../server-pull-test-kit';
-import { addGlint, addMedium, at, label, linkGlint, links, mediaRows, rows, sha256Of, storedMediumPath, user, writeBase, type Side } from './merge-test-kit';
+import { deleteGlint, getGlint, updateGlint } from '../../store/access/glints';
+import { createLabelsByPaths, mergeLabelInto } from '../../store/access/label-tree';
+import { deleteLabel, getLabelByFullName, updateLabel } from '../../store/access/labels';
+import { deleteMedium, getMediumByKey } from '../../store/access/media';
+import { getStory, updateStory } from '../../store/access/stories';
+import { insertStoryLabel } from '../../store/access/story-labels';
+import { expectSoundTree } from '../../store/access/label-tree-test-kit';
+import { StoryLabelCompanion } from '../../store/companions/journal-companions';
+import { SyncLogStatus } from '../../store/enums/device-sync-enums';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
+import type { SyncResult } from '../protocol/sync-result';
+import { closeSides, pullFromClient, resetPullWorld, startPullWorld, stopPullWorld, type PullWorld } from './server-pull-test-kit';
+import { addGlint, addMedium, at, label, linkGlint, links, mediaRows, rows, sha256Of, storedMediumPath, user, writeBase, type Side } from './server-merge-test-kit';
 
 // Identifiers never go back in one worker, so every test gets its own later stretch of time.
 let T = 1_750_000_000_000;

@@ -1,17 +1,17 @@
-import { insertGlintLog } from '../../../store/access/change-logs';
-import { deleteGlintLabel, getGlintLabelsOfGlint, insertGlintLabel, updateGlintLabel, writeGlintLabelSortLog } from '../../../store/access/glint-labels';
-import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../../store/access/glints';
-import { getMediaOfGlint, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../../store/access/media';
-import { GlintCompanion, GlintLabelCompanion } from '../../../store/companions/journal-companions';
-import { GlintLogCompanion } from '../../../store/companions/change-log-companions';
-import { formatDateDotted } from '../../../store/dates/dotted-dates';
-import { GlintLogType } from '../../../store/enums/log-enums';
-import { GlintLabelData, type GlintData, type MediumData } from '../../../store/records/journal-records';
-import type { GlintLogPojo } from '../../../store/records/log-pojos';
-import type { GlintDataPojo } from '../../protocol/glint-records';
-import { deleteMediumWithFiles } from './medium-delete';
-import { mergeGlintLogs, type MergedLog } from './merged-logs';
-import { fromPeer, noteLabelUse, type ServerMergeRun } from './merge-run';
+import { insertGlintLog } from '../../store/access/change-logs';
+import { deleteGlintLabel, getGlintLabelsOfGlint, insertGlintLabel, updateGlintLabel, writeGlintLabelSortLog } from '../../store/access/glint-labels';
+import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
+import { getMediaOfGlint, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
+import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
+import { GlintLogCompanion } from '../../store/companions/change-log-companions';
+import { formatDateDotted } from '../../store/dates/dotted-dates';
+import { GlintLogType } from '../../store/enums/log-enums';
+import { GlintLabelData, type GlintData, type MediumData } from '../../store/records/journal-records';
+import type { GlintLogPojo } from '../../store/records/log-pojos';
+import type { GlintDataPojo } from '../protocol/glint-records';
+import { deleteMediumWithFiles } from './merge-medium-delete';
+import { mergeGlintLogs, type MergedLog } from './log-merge';
+import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<GlintLogPojo>;
 

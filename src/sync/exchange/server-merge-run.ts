@@ -1,10 +1,10 @@
-import type { SyncFileTransaction } from '../../../store/files/sync-file-transaction';
-import type { GlintMediumPojo } from '../../../store/records/glint-medium-pojo';
-import type { MediumData } from '../../../store/records/journal-records';
-import type { SqlExecutor } from '../../../store/sql/sql-executor';
-import type { GlintDataPojo } from '../../protocol/glint-records';
-import type { LabelDataPojo } from '../../protocol/label-records';
-import type { StoryDataPojo } from '../../protocol/story-records';
+import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
+import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
+import type { MediumData } from '../../store/records/journal-records';
+import type { SqlExecutor } from '../../store/sql/sql-executor';
+import type { GlintDataPojo } from '../protocol/glint-records';
+import type { LabelDataPojo } from '../protocol/label-records';
+import type { StoryDataPojo } from '../protocol/story-records';
 
 /** Where the merge reads the client's records and media: its data and file servers in a pull. */
 export interface ServerMergePeer {

@@ -1,0 +1,192 @@
+// Devices of one account on their own loopback addresses, each a real sync worker with its data and
+// file servers, task worker and SQLite file, with the real timers of the election and the tasks.
+import { mkdtemp, rm } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { PortRegistry } from '../../platform/workers/registry';
+import type { AppDatabase } from '../../store/database/app-database';
+import { initDatabase } from '../../store/database/database-global';
+import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
+import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
+import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
+import { lanConfigFor } from '../../sync/protocol/lan-config';
+import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
+import type { PageSyncMessage } from './page-sync-messages';
+import { SyncServiceHost } from './sync-service-host';
+
+const USER = 'u-sync3';
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const { port } = server.address() as { port: number };
+  await new Promise<void>((r) => server.close(() => r()));
+  return port;
+}
+
+async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 40_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+interface Host {
+  code: string;
+  title: string;
+  address: string;
+  dir: string;
+  registry: PortRegistry;
+  arbiter: DataLockArbiter;
+  db: AppDatabase;
+  service: SyncServiceHost;
+  heard: PageSyncMessage[];
+  logs: string[];
+  ports: { dataServerPort: number; fileServerPort: number };
+}
+
+describe('devices of one account syncing on loopback', () => {
+  let test: TestPair;
+  let hosts: Host[] = [];
+
+  beforeAll(async () => {
+    test = await makeTestPair();
+  });
+  afterAll(() => test.cleanup());
+  afterEach(async () => {
+    for (const host of hosts) {
+      expect(host.logs.filter((l) => l.startsWith('LAN egress'))).toEqual([]);
+      await host.service.stop();
+      host.db.close();
+      await stopDatabaseWorker(host.registry);
+      await rm(host.dir, { recursive: true, force: true });
+    }
+    hosts = [];
+  });
+
+  /** Hosts that know and allow each other (as after the new-device question), not yet started. */
+  async function makeHosts(count: number): Promise<Host[]> {
+    const specs = await Promise.all(
+      Array.from({ length: count }, async (_, i) => ({
+        code: `${1001 + i}`,
+        title: `设备${i + 1}`,
+        address: `127.0.0.${i + 2}`,
+        ports: { dataServerPort: await freePort(), fileServerPort: await freePort() },
+      })),
+    );
+    for (const spec of specs) {
+      const dir = await mkdtemp(join(tmpdir(), `tq-sync3-${spec.code}-`));
+      const docs = join(dir, 'documents');
+      const registry = new PortRegistry();
+      await ensureDatabaseWorker(registry, docs);
+      const db = await initDatabase(directUiPortAccess(registry, docs));
+      for (const other of specs.filter((s) => s !== spec)) {
+        await db.run(
+          `INSERT INTO device (user_code, device_code, device_title, device_type, model_name, os, device_verify, create_time, update_time) VALUES (?, ?, ?, 'phone', 'm', 'os', 'allow', 1, 1)`,
+          [USER, other.code, other.title],
+        );
+      }
+      const host: Host = { ...spec, dir, registry, arbiter: new DataLockArbiter(), db, heard: [], logs: [], service: null as unknown as SyncServiceHost };
+      host.service = new SyncServiceHost({
+        registry,
+        arbiter: host.arbiter,
+        documentsDir: docs,
+        lan: lanConfigFor('loopback', {
+          bindAddress: spec.address,
+          ...spec.ports,
+          sweepTargets: specs.filter((s) => s !== spec).map((s) => `${s.address}:${s.ports.dataServerPort}`),
+        }),
+        lanSecurity: test.security,
+        deviceName: spec.title,
+        onWorkerLog: (record) => host.logs.push(`${record.logger}: ${record.message}`),
+        closeWaitMs: 15_000,
+      });
+      host.service.attachPage({ message: (m) => host.heard.push(m), ended: () => undefined });
+      hosts.push(host);
+    }
+    return hosts;
+  }
+
+  const start = async (host: Host) => {
+    await host.service.start(USER, host.code);
+    await waitFor(`${host.code} connected`, () => host.service.connected);
+  };
+  const serverOf = (host: Host) => host.logs.filter((l) => l.includes('客户端设置服务器成功,服务器为：')).at(-1)?.split('：')[1];
+  const isServer = (host: Host) => host.logs.includes('服务器选举: 本设备竞争服务器：通过，设置自己作为服务器');
+  const kinds = (host: Host, type: string) => host.heard.filter((m) => m.type === type).map((m) => m.payload);
+
+  /** A user's save on the page: under the UI's lock, one change-log row, then `localDataUpdate`. */
+  async function save(host: Host, key: string): Promise<void> {
+    const hold = await host.arbiter.acquire('page', 1_000);
+    try {
+      await host.db.run(
+        `INSERT INTO glint_log (user_code, glint_key, log_id, log_device_code, log_type, extra, log_source, log_time) VALUES (?, ?, ?, ?, 'add', '', 'user', ?)`,
+        [USER, key, Date.now(), host.code, Date.now()],
+      );
+    } finally {
+      host.arbiter.release(hold);
+    }
+    expect(host.service.post({ type: 'localDataUpdate' })).toBe(true);
+  }
+
+  const syncLogs = async (host: Host) => (await host.db.select('SELECT sync_device_code AS peer, type, status FROM sync_log ORDER BY id', [])) as { peer: string; type: string; status: string }[];
+
+  it('elects the device started first, and moves a change up and one down with tasks on both sides, leaving every lock free', async () => {
+    const [a, b] = (await makeHosts(2)) as [Host, Host];
+    await start(a);
+    await new Promise((r) => setTimeout(r, 200));
+    await start(b);
+    await waitFor('an elected server', () => isServer(a) && serverOf(b) === a.title);
+    expect(isServer(b)).toBe(false);
+    await waitFor('a heartbeat', () => b.logs.includes('服务器选举: 客户端心跳成功'));
+
+    await save(a, `${a.code}-g1`);
+    await waitFor('the distribution pulled', async () => (await syncLogs(b)).length === 1);
+    // The stand-in pull takes nothing over; the client's log gets the server's row as a real pull
+    // would give it, so the vectors meet and no device keeps asking the other.
+    const [row] = (await a.db.select('SELECT glint_key, log_id, log_device_code FROM glint_log', [])) as { glint_key: string; log_id: number; log_device_code: string }[];
+    await b.db.run(
+      `INSERT INTO glint_log (user_code, glint_key, log_id, log_device_code, log_type, extra, log_source, log_time) VALUES (?, ?, ?, ?, 'add', '', 'user', 1)`,
+      [USER, row!.glint_key, row!.log_id, row!.log_device_code],
+    );
+    await save(b, `${b.code}-g1`);
+    await waitFor('the upload pulled', async () => (await syncLogs(a)).length === 1);
+    await waitFor('every task ended', () => [a, b].every((h) => kinds(h, 'dataSyncTaskEnd').length === 2 && h.arbiter.heldBy === null));
+
+    expect(await syncLogs(a)).toEqual([{ peer: b.code, type: 'server', status: 'success' }]);
+    expect(await syncLogs(b)).toEqual([{ peer: a.code, type: 'client', status: 'success' }]);
+    for (const host of [a, b]) {
+      expect(kinds(host, 'dataSyncTaskStart').sort()).toEqual(kinds(host, 'dataSyncTaskEnd').sort());
+      // The stand-in pull changed nothing: no reload was asked of the page.
+      expect(kinds(host, 'dataSyncUpdate')).toEqual([]);
+      expect(host.arbiter.heldBy).toBeNull();
+    }
+    // The served side relayed its progress to its page.
+    expect(kinds(b, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'up')).toBe(true);
+    expect(kinds(a, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'download')).toBe(true);
+    await new Promise((r) => setTimeout(r, 3_000));
+    expect([kinds(a, 'dataSyncTaskStart').length, kinds(b, 'dataSyncTaskStart').length]).toEqual([2, 2]);
+    // A save on each completes at once: nobody holds the UI lock or a transfer.
+    const began = Date.now();
+    await Promise.all([save(a, `${a.code}-g2`), save(b, `${b.code}-g2`)]);
+    expect(Date.now() - began).toBeLessThan(1_000);
+  }, 90_000);
+
+  it('hands the server over to the next device when the server is gone', async () => {
+    const [a, b, c] = (await makeHosts(3)) as [Host, Host, Host];
+    await start(a);
+    await new Promise((r) => setTimeout(r, 200));
+    await start(b);
+    await new Promise((r) => setTimeout(r, 200));
+    await start(c);
+    await waitFor('an elected server', () => isServer(a) && serverOf(b) === a.title && serverOf(c) === a.title);
+    await a.service.stop();
+    await waitFor('the heartbeats given up', () =>
+      [b, c].every((h) => h.logs.includes('服务器选举: 客户端心跳失败次数超过阈值，断开链接，重新选择服务器。')),
+    );
+    await waitFor('a new server', () => isServer(b) && serverOf(c) === b.title, 60_000);
+    expect(isServer(c)).toBe(false);
+  }, 120_000);
+});
