@@ -1,16 +1,15 @@
-import { insertGlintLog } from '../../store/access/change-logs';
-import { deleteGlintLabel, getGlintLabelsOfGlint, insertGlintLabel, updateGlintLabel, writeGlintLabelSortLog } from '../../store/access/glint-labels';
+import { insertGlintLogsAsReceived } from '../../store/access/change-log-bulk';
+import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabel, updateGlintLabel, writeGlintLabelSortLog } from '../../store/access/glint-labels';
 import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
-import { getMediaOfGlint, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
+import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
 import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
-import { GlintLogCompanion } from '../../store/companions/change-log-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import { GlintLogType } from '../../store/enums/log-enums';
 import { GlintLabelData, type GlintData, type MediumData } from '../../store/records/journal-records';
 import type { GlintLogPojo } from '../../store/records/log-pojos';
 import type { GlintDataPojo } from '../protocol/glint-records';
 import { deleteMediumWithFiles } from './merge-medium-delete';
-import { mergeGlintLogs, type MergedLog } from './log-merge';
+import { mergeGlintLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<GlintLogPojo>;
@@ -136,7 +135,12 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   };
 
   const considered = states.filter((state) => !state.onlyLocal);
-  const local = new Map((await getGlintsByKeys(db, userCode, considered.map((s) => s.key))).map((glint) => [glint.glintKey, glint]));
+  const consideredKeys = considered.map((s) => s.key);
+  const local = new Map((await getGlintsByKeys(db, userCode, consideredKeys)).map((glint) => [glint.glintKey, glint]));
+  // Which glints had links and media before the merge, read once: a glint that had none needs no
+  // read to learn what its own steps gave it (no other glint's step adds to it).
+  const hadLinks = await getGlintKeysWithLinks(db, userCode, consideredKeys);
+  const hadMedia = new Set((await getMediaOfGlints(db, userCode, consideredKeys)).map((medium) => medium.glintKey));
   const wanted = considered.filter((state) => !state.deleted).map((state) => state.key);
   const peer = new Map<string, GlintDataPojo>();
   if (wanted.length > 0) {
@@ -166,12 +170,17 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
     const takeLabelSort = !mine || fromPeer(state.labelSort);
     const glint = await writeMergedRow(run, mine, data, takeBase, takeContent);
 
-    await mergeLabelLinks(run, state, data, takeLabelSort);
-    await mergeMedia(run, state, glint, data, { index, count: states.length, takeFileSort, work, movedInto, movedElsewhere });
+    await mergeLabelLinks(run, state, data, takeLabelSort, hadLinks.has(state.key));
+    await mergeMedia(run, state, glint, data, { index, count: states.length, takeFileSort, work, movedInto, movedElsewhere, hadMedia: hadMedia.has(state.key) });
   }
 
+  // One read for every glint to renumber, taken after all states were merged.
+  const mediaByGlint = new Map<string, MediumData[]>();
+  for (const medium of await getMediaOfGlints(db, userCode, [...work.toRenumber])) {
+    mediaByGlint.set(medium.glintKey, [...(mediaByGlint.get(medium.glintKey) ?? []), medium]);
+  }
   for (const glintKey of work.toRenumber) {
-    const media = await getMediaOfGlint(db, userCode, glintKey);
+    const media = mediaByGlint.get(glintKey) ?? [];
     let written = false;
     for (const [i, medium] of media.entries()) {
       if (medium.sort === i + 1) continue;
@@ -181,11 +190,7 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
     if (written) await writeGlintFileSortLog(db, userCode, glintKey);
   }
   run.report({ kind: 'glintsSaving' });
-  for (const entry of merged) {
-    if (entry.isLocal) continue;
-    const { glintKey, logId, logDeviceCode, logType, extra, logSource, logTime } = entry.log;
-    await insertGlintLog(db, GlintLogCompanion.insert({ userCode, glintKey, logId, logDeviceCode, logType, extra, logSource, logTime }));
-  }
+  await insertGlintLogsAsReceived(db, userCode, peerEntries(merged));
 }
 
 async function deleteMergedGlint(
@@ -279,9 +284,10 @@ function orderByPeer<T>(rows: readonly T[], keyOf: (row: T) => string, peerOrder
   return { ordered, changed };
 }
 
-async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data: GlintDataPojo, takeLabelSort: boolean): Promise<void> {
+async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data: GlintDataPojo, takeLabelSort: boolean, hadLinks: boolean): Promise<void> {
   const { db, userCode } = run;
   let linksChanged = false;
+  const added: string[] = [];
   for (const [labelKey, entry] of state.labelDel) {
     if (!fromPeer(entry)) continue;
     await deleteGlintLabel(db, userCode, state.key, labelKey, { writeLog: false });
@@ -290,10 +296,13 @@ async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data
   for (const [labelKey, entry] of state.labelAdd) {
     if (!fromPeer(entry)) continue;
     await insertGlintLabel(db, GlintLabelCompanion.insert({ userCode, glintKey: state.key, labelKey, sort: 100 }), { writeLog: false });
+    added.push(labelKey);
     linksChanged = true;
   }
   if (!linksChanged && !takeLabelSort) return;
-  const links = await getGlintLabelsOfGlint(db, userCode, state.key);
+  const links = hadLinks
+    ? await getGlintLabelsOfGlint(db, userCode, state.key)
+    : added.map((labelKey) => new GlintLabelData({ userCode, glintKey: state.key, labelKey, sort: 100 }));
   const { ordered, changed } = orderByPeer(links, (l) => l.labelKey, takeLabelSort ? data.labels! : undefined, (l) => l.sort);
   for (const [i, link] of ordered.entries()) {
     if (link.sort !== i + 1) await updateGlintLabel(db, new GlintLabelData({ ...link.fields(), sort: i + 1 }));
@@ -308,6 +317,8 @@ interface MediaWork {
   readonly work: GlintFold;
   readonly movedInto: Map<string, string[]>;
   readonly movedElsewhere: (mediumKey: string, glintKey: string) => boolean;
+  /** The glint had media rows before the merge. */
+  readonly hadMedia: boolean;
 }
 
 async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: GlintData, data: GlintDataPojo, media: MediaWork): Promise<void> {
@@ -315,6 +326,7 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: Gl
   const { work } = media;
   let mediaChanged = false;
   const downloads: string[] = [];
+  let rowsCameIn = false;
   for (const [mediumKey, entry] of state.fileDel) {
     if (!fromPeer(entry)) continue;
     await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
@@ -330,7 +342,10 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: Gl
     if (!fromPeer(move.entry)) continue;
     const row = await getMediumByKey(db, userCode, mediumKey);
     if (!row) downloads.push(mediumKey);
-    else await updateMedium(db, row.copyWith({ glintKey: state.key, updateTime: move.entry.log.logTime }), { touchUpdateTime: false });
+    else {
+      await updateMedium(db, row.copyWith({ glintKey: state.key, updateTime: move.entry.log.logTime }), { touchUpdateTime: false });
+      rowsCameIn = true;
+    }
     mediaChanged = true;
   }
 
@@ -340,6 +355,7 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: Gl
     const medium = offered.get(mediumKey);
     // A medium already here (sent twice in the window) is never fetched again.
     if (!medium || (await getMediumByKey(db, userCode, mediumKey))) continue;
+    rowsCameIn = true;
     await run.peer.downloadMedium({
       db,
       medium,
@@ -355,7 +371,8 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: Gl
 
   if (!mediaChanged && !media.takeFileSort) return;
   work.toRenumber.add(state.key);
-  const rows: MediumData[] = (await getMediaOfGlint(db, userCode, state.key)).filter((m) => !media.movedElsewhere(m.mediumKey, state.key));
+  const present = media.hadMedia || rowsCameIn ? await getMediaOfGlint(db, userCode, state.key) : [];
+  const rows: MediumData[] = present.filter((m) => !media.movedElsewhere(m.mediumKey, state.key));
   const { ordered, changed } = orderByPeer(rows, (m) => m.mediumKey, media.takeFileSort ? data.mediumSorts! : undefined, (m) => m.sort);
   for (const [i, medium] of ordered.entries()) {
     if (medium.sort !== i + 1) await updateMedium(db, medium.copyWith({ sort: i + 1 }));

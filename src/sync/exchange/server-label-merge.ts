@@ -1,4 +1,4 @@
-import { insertLabelLog } from '../../store/access/change-logs';
+import { insertLabelLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, insertGlintLabel } from '../../store/access/glint-labels';
 import { repairLabelTree, writeLabelResetLog } from '../../store/access/label-tree';
 import {
@@ -13,14 +13,13 @@ import {
   updateLabel,
 } from '../../store/access/labels';
 import { deleteStoryLabel, insertStoryLabel } from '../../store/access/story-labels';
-import { LabelLogCompanion } from '../../store/companions/change-log-companions';
 import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
 import { LabelLogType } from '../../store/enums/log-enums';
 import type { LabelData } from '../../store/records/journal-records';
 import type { LabelLogPojo } from '../../store/records/log-pojos';
 import type { LabelDataPojo } from '../protocol/label-records';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
-import { mergeLabelLogs, type MergedLog } from './log-merge';
+import { mergeLabelLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, type LabelUseTimes, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<LabelLogPojo>;
@@ -157,11 +156,7 @@ export async function mergeLabels(run: ServerMergeRun, peerLogs: readonly LabelL
       run.labelUse.delete(state.key);
     }
     run.report({ kind: 'labelsSaving' });
-    for (const entry of merged) {
-      if (entry.isLocal) continue;
-      const { labelKey, logId, logDeviceCode, logType, extra, logSource, logTime } = entry.log;
-      await insertLabelLog(db, LabelLogCompanion.insert({ userCode, labelKey, logId, logDeviceCode, logType, extra, logSource, logTime }));
-    }
+    await insertLabelLogsAsReceived(db, userCode, peerEntries(merged));
   }
   run.report({ kind: 'labelsDone', count: run.changedLabels.size });
   run.report({ kind: 'verifying' });

@@ -1,12 +1,11 @@
-import { insertStoryLog } from '../../store/access/change-logs';
+import { insertStoryLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteStoryByKey, getStoriesByKeys, insertStory, updateStory } from '../../store/access/stories';
 import { deleteStoryLabel, getStoryLabelsOfStory, insertStoryLabel } from '../../store/access/story-labels';
-import { StoryLogCompanion } from '../../store/companions/change-log-companions';
 import { StoryCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
 import { StoryLogType } from '../../store/enums/log-enums';
 import type { StoryLogPojo } from '../../store/records/log-pojos';
 import type { StoryDataPojo } from '../protocol/story-records';
-import { mergeStoryLogs, type MergedLog } from './log-merge';
+import { mergeStoryLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
 
 type Entry = MergedLog<StoryLogPojo>;
@@ -133,9 +132,5 @@ export async function mergeStories(run: ServerMergeRun, peerLogs: readonly Story
     }
   }
   run.report({ kind: 'storiesSaving' });
-  for (const entry of merged) {
-    if (entry.isLocal) continue;
-    const { storyKey, logId, logDeviceCode, logType, extra, logSource, logTime } = entry.log;
-    await insertStoryLog(db, StoryLogCompanion.insert({ userCode, storyKey, logId, logDeviceCode, logType, extra, logSource, logTime }));
-  }
+  await insertStoryLogsAsReceived(db, userCode, peerEntries(merged));
 }
