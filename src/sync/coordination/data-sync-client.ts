@@ -65,9 +65,16 @@ export class DataSyncClient implements DataSyncRole {
     return server !== null && !server.isSelf && server.serverDeviceCode === header.sourceDeviceCode;
   }
 
-  async onServerChanged(_flag: SyncFlag): Promise<void> {
+  /**
+   * `flag` is the server's vector from the registration. It is kept as the server's last known
+   * flag: a server that already holds more than this client sends no notice of its own (it has
+   * nothing new since), so without it the pending pull after following would never start and
+   * the client would miss the server's journal until the next save on either side.
+   */
+  async onServerChanged(flag: SyncFlag): Promise<void> {
     this.log.info('服务器切换');
     await this.reset();
+    this.serverFlag = flag;
     await this.onLocalDataUpdate(this.engine.localFlag);
   }
 

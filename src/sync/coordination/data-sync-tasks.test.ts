@@ -88,6 +88,21 @@ describe('client upload and server distribution', () => {
     expect(ids(a, dataSyncTaskStart)).toHaveLength(2);
   });
 
+  it('brings what the server held before its client joined, with no save on either side', async () => {
+    const a = await lan.addDevice('A', { startTime: T0 });
+    const b = await lan.addDevice('B', { startTime: T0 + 1_000 });
+    const keyA = await a.save();
+    lan.connectAll();
+    lan.startDiscovery();
+    await lan.startAll();
+    await advance(vi, 5_000);
+    expect(b.election.currentServer?.serverDeviceCode).toBe('A');
+    await advance(vi, 10_000);
+    expect(await b.glintKeys()).toEqual([keyA]);
+    expect(count(a.received, 'serverSendStart')).toBe(1);
+    expectIdle(a, b);
+  });
+
   it('keeps an upload alive at exactly 6000 ms without a beat and ends it later; ends a distribution at 6000 ms', async () => {
     const [a, b] = await star();
     const client = b.manager.currentRole() as DataSyncClient;
@@ -212,8 +227,9 @@ describe('client upload and server distribution', () => {
     await second;
     expect(c.uploadTask).not.toBeNull();
 
+    const known = c.serverFlag;
     const notFromServer = new DataChangeNotice({ deviceAuth: b.registry.peerAccess('A')!.deviceAuth, syncFlag: a.manager.localFlag });
     expect(b.manager.routeDataChangeNotice(notFromServer)).toBe(false);
-    expect(c.serverFlag).toBeNull();
+    expect(c.serverFlag).toBe(known);
   });
 });
