@@ -237,23 +237,27 @@ describe.skipIf(!chromiumPresent())('a journal on two devices', () => {
     await pageB.keyboard.press('Escape');
     await expect.poll(() => topRoute(pageB)).toBe('/index');
 
-    // A glint deleted on A (in the day's editor) leaves B.
+    // The photo's glint deleted on A (in the day's editor) leaves B, its files with it.
     await pageA.getByTestId('tab-1').click();
-    await pageA.getByTestId('timeline-glint-card').filter({ hasText: '第一天，开始记录' }).getByTestId('card-content-text').click();
+    await pageA.getByTestId('timeline-glint-card').filter({ hasText: '海边的照片' }).getByTestId('card-content-text').click();
     await routeSection(pageA, '/medium-info').getByRole('button', { name: '编辑' }).click();
     const dayEditor = routeSection(pageA, '/add-or-update-glint');
     const cards = dayEditor.getByTestId('glint-card');
     await expect.poll(() => cards.count()).toBe(2);
     for (let i = 0; i < 2; i++) {
-      if ((await cards.nth(i).getByTestId('content-field').inputValue()) !== '第一天，开始记录') continue;
+      if ((await cards.nth(i).getByTestId('content-field').inputValue()) !== '海边的照片') continue;
       await cards.nth(i).getByTestId('card-delete').click();
       break;
     }
     await pageA.getByRole('alertdialog', { name: '提醒' }).getByRole('button', { name: '同意' }).click();
     await expect.poll(() => cards.count()).toBe(1);
     await dayEditor.getByTestId('editor-save').click();
-    await expect.poll(() => glintContents(a), { timeout: 15_000 }).toEqual(['海边的照片']);
-    await expect.poll(() => glintContents(b), { timeout: 30_000 }).toEqual(['海边的照片']);
+    await expect.poll(() => glintContents(a), { timeout: 15_000 }).toEqual(['第一天，开始记录']);
+    await expect.poll(() => glintContents(b), { timeout: 30_000 }).toEqual(['第一天，开始记录']);
+    for (const d of [a, b]) {
+      expect(rows(d, 'SELECT COUNT(*) AS n FROM "medium"'), d.name).toEqual([{ n: 0 }]);
+      expect(await journalFolderFaults(d.dataDir), d.name).toEqual({ integrity: ['ok'], unnamed: [], missing: [] });
+    }
 
     // The device pages: both online, the connection history of B, then B offline once it stops.
     await pageA.getByTestId('medium-info-back').click().catch(() => undefined);
