@@ -51,7 +51,7 @@ async function start(d: Device): Promise<Page> {
   d.host = await startHostProcess({ dataDir: d.dataDir, args: hostArgs(d) });
   d.page = await browser.newPage();
   await d.page.goto(d.host.url);
-  // B left its own first-open leftovers unmerged, so its later starts offer them again.
+  // Offline data not merged is offered again at each start.
   const offer = d.page.getByRole('alertdialog', { name: '离线数据' });
   await Promise.race([offer.waitFor(), d.page.getByTestId('main-tabs').waitFor()]);
   if (await offer.count()) await offer.getByRole('button', { name: '下次处理' }).click();
@@ -195,7 +195,7 @@ describe.skipIf(!chromiumPresent())('a journal on two devices', () => {
     const userCode = service.accounts.get(ACCOUNT)!.userCode;
     await expect.poll(() => rows(a, 'SELECT DISTINCT "user_code" FROM "glint"')).toEqual([{ user_code: userCode }]);
 
-    // B logs in to the same account (its own first-open leftovers stay where they are).
+    // B logs in to the same account and merges its own first-open labels into it too.
     const pageB = await start(b);
     await pageB.getByTestId('tab-3').click();
     await pageB.getByTestId('my-login-row').click();
@@ -203,13 +203,19 @@ describe.skipIf(!chromiumPresent())('a journal on two devices', () => {
     const loginB = routeSection(pageB, '/login');
     const offerB = pageB.getByRole('alertdialog', { name: '离线数据' });
     await Promise.race([offerB.waitFor(), loginB.waitFor({ state: 'detached' })]);
-    if (await offerB.count()) await offerB.getByRole('button', { name: '下次处理' }).click();
+    if (await offerB.count()) await offerB.getByRole('button', { name: '立即合并（推荐）' }).click();
     await loginB.waitFor({ state: 'detached' });
 
     // Each allows the other; B then holds A's glints, labels, story and media files.
     await Promise.all([allowNewDevice(pageA, b.name), allowNewDevice(pageB, a.name)]);
     await expect.poll(() => glintContents(b), { timeout: 40_000 }).toEqual(glintContents(a));
     expect(labelNames(b)).toEqual(['/旅行', '/旅行/海边']);
+    // Both devices' first-open labels meet as one tree, no path twice.
+    const doubled = 'SELECT "full_name", COUNT(*) AS n FROM "label" WHERE "user_code" != \'-1\' GROUP BY "full_name" HAVING n > 1';
+    await expect.poll(() => ({ a: rows(a, doubled), b: rows(b, doubled) }), { timeout: 20_000 }).toEqual({ a: [], b: [] });
+    const paths = (d: Device) => rows(d, 'SELECT "full_name" FROM "label" WHERE "user_code" = ?', userCode).map((r) => String(r.full_name));
+    const onOneSideOnly = () => [...paths(a).filter((p) => !paths(b).includes(p)), ...paths(b).filter((p) => !paths(a).includes(p))];
+    await expect.poll(onOneSideOnly, { timeout: 20_000 }).toEqual([]);
     expect(rows(b, 'SELECT "story_key", "name" FROM "story"')).toEqual(rows(a, 'SELECT "story_key", "name" FROM "story"'));
     expect(rows(b, 'SELECT "glint_key", "label_key" FROM "glint_label" ORDER BY 1, 2')).toEqual(rows(a, 'SELECT "glint_key", "label_key" FROM "glint_label" ORDER BY 1, 2'));
     expect(Object.keys(await mediaDigests(a))).toHaveLength(1);
