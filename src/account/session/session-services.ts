@@ -5,8 +5,7 @@ import type { UserInfo } from './user-session';
 
 /**
  * What the session needs of the rest of the app, set once when the UI worker starts (and by
- * tests). The sync service and the label-tree repair come with their own features; until then
- * their hooks do nothing.
+ * tests).
  */
 export interface SessionServices {
   secureStorage: SecureStorage;
@@ -17,7 +16,10 @@ export interface SessionServices {
   offerOfflineMerge(account: UserData): Promise<void>;
   startSyncService(userInfo: UserInfo | undefined): Promise<void>;
   stopSyncService(): Promise<void>;
-  /** Recomputes the account's label tree and merges labels of one full name under one parent, inside `tx`. */
+  /**
+   * Recomputes the account's label tree, merges labels of one full name under one parent and
+   * recounts the glints of the labels that took links over, inside `tx`.
+   */
   repairLabelTree(tx: SqlExecutor, userCode: string): Promise<void>;
   /** POST "/user/logout" on the authorised client; failures are the caller's to log. */
   logoutOnServer(): Promise<void>;

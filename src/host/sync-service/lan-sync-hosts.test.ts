@@ -5,6 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PortRegistry } from '../../platform/workers/registry';
+import { insertGlint } from '../../store/access/glints';
+import { glintRow } from '../../store/access/test-rows';
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
@@ -117,10 +119,11 @@ describe('devices of one account syncing on loopback', () => {
   const isServer = (host: Host) => host.logs.includes('服务器选举: 本设备竞争服务器：通过，设置自己作为服务器');
   const kinds = (host: Host, type: string) => host.heard.filter((m) => m.type === type).map((m) => m.payload);
 
-  /** A user's save on the page: under the UI's lock, one change-log row, then `localDataUpdate`. */
+  /** A user's save on the page: under the UI's lock, a glint row and its add log, then `localDataUpdate`. */
   async function save(host: Host, key: string): Promise<void> {
     const hold = await host.arbiter.acquire('page', 1_000);
     try {
+      await insertGlint(host.db, glintRow(key, { userCode: USER, deviceCode: host.code, content: `saved on ${host.code}` }), { writeLog: false });
       await host.db.run(
         `INSERT INTO glint_log (user_code, glint_key, log_id, log_device_code, log_type, extra, log_source, log_time) VALUES (?, ?, ?, ?, 'add', '', 'user', ?)`,
         [USER, key, Date.now(), host.code, Date.now()],
@@ -130,6 +133,8 @@ describe('devices of one account syncing on loopback', () => {
     }
     expect(host.service.post({ type: 'localDataUpdate' })).toBe(true);
   }
+
+  const glintKeys = async (host: Host) => ((await host.db.select('SELECT glint_key FROM glint ORDER BY glint_key', [])) as { glint_key: string }[]).map((r) => r.glint_key);
 
   const syncLogs = async (host: Host) => (await host.db.select('SELECT sync_device_code AS peer, type, status FROM sync_log ORDER BY id', [])) as { peer: string; type: string; status: string }[];
 
@@ -144,9 +149,7 @@ describe('devices of one account syncing on loopback', () => {
 
     await save(a, `${a.code}-g1`);
     await waitFor('the distribution pulled', async () => (await syncLogs(b)).length === 1);
-    // The client's pull took the server's log over, so the vectors meet and no device keeps asking the other.
-    const logRows = (host: Host) => host.db.select('SELECT glint_key, log_id, log_device_code FROM glint_log ORDER BY log_id', []);
-    expect(await logRows(b)).toEqual(await logRows(a));
+    expect(await glintKeys(b)).toEqual([`${a.code}-g1`]);
     await save(b, `${b.code}-g1`);
     await waitFor('the upload pulled', async () => (await syncLogs(a)).length === 1);
     await waitFor('every task ended', () => [a, b].every((h) => kinds(h, 'dataSyncTaskEnd').length === 2 && h.arbiter.heldBy === null));
@@ -155,11 +158,11 @@ describe('devices of one account syncing on loopback', () => {
     expect(await syncLogs(b)).toEqual([{ peer: a.code, type: 'client', status: 'success' }]);
     for (const host of [a, b]) {
       expect(kinds(host, 'dataSyncTaskStart').sort()).toEqual(kinds(host, 'dataSyncTaskEnd').sort());
+      // Each pull took one glint over and asked its page to reload it.
+      expect(kinds(host, 'dataSyncUpdate')).toHaveLength(1);
+      expect(await glintKeys(host)).toEqual([`${a.code}-g1`, `${b.code}-g1`]);
       expect(host.arbiter.heldBy).toBeNull();
     }
-    // The server's stand-in pull of the upload changed nothing; the client's pull named the key it took over.
-    expect(kinds(a, 'dataSyncUpdate')).toEqual([]);
-    expect(kinds(b, 'dataSyncUpdate')).toHaveLength(1);
     // The served side relayed its progress to its page.
     expect(kinds(b, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'up')).toBe(true);
     expect(kinds(a, 'dataSyncProgressUpdate').some((p) => (p as { syncType: string }).syncType === 'download')).toBe(true);

@@ -8,8 +8,8 @@ import { SyncEngines } from '../../sync/coordination/sync-engines';
 import { runSyncWorker } from '../../sync/coordination/sync-worker-run';
 import { SyncHttpClient } from '../../sync/protocol/client/sync-http-client';
 import { lanSecurityFromStartData } from '../../sync/protocol/tls/lan-security';
-import { tlsMaterial } from '../../sync/protocol/tls/tls-material';
 import type { SyncRoleTasks } from '../../sync/protocol/servers/file-path-answers';
+import { tlsMaterial } from '../../sync/protocol/tls/tls-material';
 import { readHandlers } from '../../sync/exchange/exchange-reads';
 import { installWorkerMediaPlatform } from '../../sync/exchange/worker-media-platform';
 import { syncStartDataSchema } from './sync-start-data';
@@ -46,8 +46,8 @@ const enginesOf = (coordinator: SyncCoordinator): SyncEngines =>
       ),
   }));
 
-/** The current role's task check, shared by the exchange reads and the file server's lookups. */
-function currentRoleOf(coordinator: SyncCoordinator): SyncRoleTasks | null {
+/** The task check of the current role: the reads and the file lookups serve only a running task. */
+function currentRole(coordinator: SyncCoordinator): SyncRoleTasks | null {
   const role = enginesOf(coordinator).manager.currentRole();
   return role && { checkTask: (deviceAuth, taskId) => role.checkTask(deviceAuth, taskId) };
 }
@@ -65,11 +65,11 @@ await runSyncWorker(
   {
     handlerTables: (coordinator) => [
       ...enginesOf(coordinator).handlers(),
-      readHandlers({ db: coordinator.db, userCode: () => coordinator.userCode, currentRole: () => currentRoleOf(coordinator) }),
+      readHandlers({ db: coordinator.db, userCode: () => coordinator.userCode, currentRole: () => currentRole(coordinator) }),
     ],
     tasks: (coordinator) => enginesOf(coordinator),
     election: (coordinator) => ({ currentServer: () => enginesOf(coordinator).election.currentServerInfo() }),
     startEngines: (coordinator) => enginesOf(coordinator).startSyncEngines(),
-    currentRole: currentRoleOf,
+    currentRole,
   },
 );

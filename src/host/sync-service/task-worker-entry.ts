@@ -2,6 +2,6 @@
 import { workerData } from 'node:worker_threads';
 import { runTaskWorker } from '../../sync/coordination/task-worker-run';
 import { clientPullInTaskWorker } from '../../sync/exchange/client-pull-worker';
-import { standInPulls } from './stand-in-pulls';
+import { serverPullInTaskWorker } from '../../sync/exchange/server-pull-worker';
 
-await runTaskWorker(workerData, (runtime) => ({ client: clientPullInTaskWorker(runtime), server: standInPulls(runtime.db).server }));
+await runTaskWorker(workerData, (runtime) => ({ client: clientPullInTaskWorker(runtime), server: serverPullInTaskWorker(runtime) }));

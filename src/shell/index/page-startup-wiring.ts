@@ -13,6 +13,7 @@ import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialo
 import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { getUserRow } from '../../store/access/users';
+import { repairLabelTreeAndCounts } from '../../store/access/label-tree';
 import { reloadGlintCache } from '../../store/broadcast/glint-items';
 import { reloadLabelCache } from '../../store/broadcast/label-cache';
 import { getDatabase, initDatabase } from '../../store/database/database-global';
@@ -57,8 +58,7 @@ export function installPageStartup(): void {
     // Made at first use, once the page platform is installed.
     startSyncService: (userInfo) => (userInfo ? installPageSyncService().start(userInfo.userCode) : installPageSyncService().stop()),
     stopSyncService: () => installPageSyncService().stop(),
-    // The label-tree repair comes with the sync issues.
-    repairLabelTree: async () => undefined,
+    repairLabelTree: async (tx, userCode) => void (await repairLabelTreeAndCounts(tx, userCode)),
     logoutOnServer: async () => void (await apiPost('/user/logout', true, { throwOnError: false })),
     reportError: passToUncaughtErrorHandler,
     log: logUi,

@@ -100,3 +100,12 @@ export async function getGlintLabelPairs(db: SqlExecutor, userCode: string, glin
 export async function writeGlintLabelSortLog(db: SqlExecutor, userCode: string, glintKey: string): Promise<void> {
   await writeGlintLog(db, { userCode, entityKey: glintKey, logType: GlintLogType.labelSort, logTime: nowMillis() });
 }
+
+/** The listed glints that have at least one link row (whether or not the glint row exists). */
+export async function getGlintKeysWithLinks(db: SqlExecutor, userCode: string, glintKeys: readonly string[]): Promise<Set<string>> {
+  const rows = await selectInChunks(db, glintKeys, (marks, chunk) => ({
+    sql: `SELECT DISTINCT "glint_key" FROM "glint_label" WHERE "user_code" = ? AND "glint_key" IN (${marks})`,
+    params: [userCode, ...chunk],
+  }));
+  return new Set(rows.map((row) => String(row.glint_key)));
+}

@@ -2,7 +2,9 @@ import { getCurrentUserCode } from '../owner/current-owner';
 import type { LabelCreateItem } from '../labels/label-create-item';
 import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
 import { joinLabelPath, splitLabelPath } from '../labels/label-paths';
-import { LabelCompanion } from '../companions/journal-companions';
+import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
+import { LabelLogType } from '../enums/log-enums';
+import { nowMillis } from '../ids/id-generator';
 import { newLabelKey } from '../ids/entity-key';
 import { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
@@ -10,13 +12,29 @@ import {
   EXACT_REAL_LEVELS,
   childFullSortText,
   compareFullSortTexts,
+  levelDigits,
   exactFullSortTexts,
   fullSortText,
   labelDepth,
   replaceLastLevelText,
   subtreeEndText,
 } from './full-sort';
-import { getChildLabels, getLabelByFullName, getLabels, getLabelsByKeys, insertLabel, writeLabelRow } from './labels';
+import { writeLabelLog } from './change-logs';
+import { deleteGlintLabel, insertGlintLabel } from './glint-labels';
+import {
+  countGlintsOfLabel,
+  deleteLabel,
+  getChildLabels,
+  getGlintLabelsOfLabel,
+  getLabel,
+  getLabelByFullName,
+  getLabels,
+  getLabelsByKeys,
+  getStoryLabelsOfLabel,
+  insertLabel,
+  writeLabelRow,
+} from './labels';
+import { deleteStoryLabel, insertStoryLabel } from './story-labels';
 import { readRecords } from './rows';
 
 /** The full id of a label: its parent's full id, "/" and its key; the `parentFullId` of its children. */
@@ -200,4 +218,166 @@ async function shiftSiblings(
 /** Creates the labels of one path for the current owner, with no description. */
 export async function createLabelFromPath(db: SqlExecutor, path: string): Promise<Map<string, LabelData>> {
   return createLabelsByPaths(db, await getCurrentUserCode(), [{ path, content: '' }]);
+}
+
+/** Two labels of different owners were to be merged into one. */
+export class LabelOwnerMismatchError extends Error {
+  override name = 'LabelOwnerMismatchError';
+  constructor() {
+    super('不同用户的标签无法合并');
+  }
+}
+
+/** The stored label tree cannot be walked: no top-level label, or a parent that is gone. */
+export class LabelTreeBrokenError extends Error {
+  override name = 'LabelTreeBrokenError';
+}
+
+/** Appends a replace entry of this device: `labelKey` was merged into `newLabelKey`. */
+export async function writeLabelReplaceLog(db: SqlExecutor, userCode: string, labelKey: string, newLabelKey: string): Promise<void> {
+  await writeLabelLog(db, { userCode, entityKey: labelKey, logType: LabelLogType.replace, extra: newLabelKey, logTime: nowMillis() });
+}
+
+/** Appends a reset entry of this device: the label's row was set anew as a whole. */
+export async function writeLabelResetLog(db: SqlExecutor, userCode: string, labelKey: string): Promise<void> {
+  await writeLabelLog(db, { userCode, entityKey: labelKey, logType: LabelLogType.reset, logTime: nowMillis() });
+}
+
+/**
+ * Merges label `from` into label `into`: a replace entry, `from`'s row gone without a del entry,
+ * and every story and glint link of `from` moved to `into` at its sort (a labelDel and a labelAdd
+ * entry each; a link `into` already had is rewritten). Glint counts are left to the caller.
+ */
+export async function mergeLabelInto(db: SqlExecutor, from: LabelData, into: LabelData): Promise<void> {
+  if (from.userCode !== into.userCode) throw new LabelOwnerMismatchError();
+  await writeLabelReplaceLog(db, from.userCode, from.labelKey, into.labelKey);
+  await deleteLabel(db, from.userCode, from.labelKey, { writeLog: false });
+  for (const link of await getStoryLabelsOfLabel(db, from.userCode, from.labelKey)) {
+    await deleteStoryLabel(db, from.userCode, link.storyKey, from.labelKey);
+    await insertStoryLabel(db, StoryLabelCompanion.insert({ userCode: into.userCode, storyKey: link.storyKey, labelKey: into.labelKey, sort: link.sort }));
+  }
+  for (const link of await getGlintLabelsOfLabel(db, from.userCode, from.labelKey)) {
+    await deleteGlintLabel(db, from.userCode, link.glintKey, from.labelKey);
+    await insertGlintLabel(db, GlintLabelCompanion.insert({ userCode: into.userCode, glintKey: link.glintKey, labelKey: into.labelKey, sort: link.sort }));
+  }
+}
+
+/** Where the keys of the repair's rewritten labels and of the labels whose glint count may have changed go. */
+export interface LabelTreeRepairSets {
+  readonly changed?: Set<string>;
+  readonly recount?: Set<string>;
+}
+
+/**
+ * Puts the owner's label tree back in shape: siblings numbered 1, 2, 3 … in tree order with the
+ * full sorts, parent ids and full names that gives, a label whose ancestors are gone hung under
+ * the nearest one left (the top level when none is), and a label of the same full name as one
+ * placed before it merged into that one, its children numbered after the first's own. Only rows
+ * that differ are written (with their edit and sort entries); a sound tree gets no write. Run it
+ * inside a transaction: a failure leaves half a repair. Gives the changed set.
+ */
+export async function repairLabelTree(
+  db: SqlExecutor,
+  userCode: string,
+  { changed = new Set<string>(), recount = new Set<string>() }: LabelTreeRepairSets = {},
+): Promise<ReadonlySet<string>> {
+  const labels = await getLabels(db, userCode);
+  if (labels.length === 0) return changed;
+  const byKey = new Map(labels.map((label) => [label.labelKey, label]));
+  // A parent id read as the path of the ancestors that still exist.
+  const parentPathOf = (parentFullId: string): string => {
+    const segments = splitLabelPath(parentFullId);
+    if (segments.length === 0) return parentFullId;
+    return segments
+      .filter((key) => byKey.has(key))
+      .map((key) => `/${key}`)
+      .join('');
+  };
+  const groups = new Map<string, LabelData[]>();
+  for (const label of labels) {
+    const path = parentPathOf(label.parentFullId);
+    groups.set(path, [...(groups.get(path) ?? []), label]);
+  }
+  const top = groups.get('');
+  if (!top) throw new LabelTreeBrokenError('the label tree has no top-level label');
+
+  /** Placed labels by full name, each with the exact full-sort text it was given. */
+  const placedByName = new Map<string, { row: LabelData; text: string }>();
+  /** Rows placed under each full id, in placing order. */
+  const placedUnder = new Map<string, LabelData[]>();
+
+  const fullNameUnder = (parentPath: string, name: string): string => {
+    let fullName = '';
+    for (const key of splitLabelPath(parentPath)) {
+      const parent = byKey.get(key);
+      if (!parent) throw new LabelTreeBrokenError(`the parent label ${key} is missing`);
+      fullName = joinLabelPath(fullName, parent.name);
+    }
+    return joinLabelPath(fullName, name);
+  };
+
+  const visit = async (label: LabelData, text: string, sort: number, parentPath: string): Promise<boolean> => {
+    const fullName = fullNameUnder(parentPath, label.name);
+    const first = placedByName.get(fullName);
+    let childPrefix: string;
+    let childParentPath: string;
+    let next: number;
+    if (!first) {
+      const moved = label.sort !== sort || label.fullSort !== Number(text) || label.parentFullId !== parentPath;
+      let row = moved ? label.copyWith({ sort, fullSort: Number(text), parentFullId: parentPath }) : label;
+      if (row.fullName !== fullName) row = row.copyWith({ fullName });
+      if (row !== label) {
+        changed.add(label.labelKey);
+        row = (await writeLabelRow(db, row, {}, moved)) ?? row;
+      }
+      placedByName.set(fullName, { row, text });
+      placedUnder.set(parentPath, [...(placedUnder.get(parentPath) ?? []), row]);
+      childPrefix = text;
+      childParentPath = labelFullIdOf(row);
+      next = 1;
+    } else {
+      await mergeLabelInto(db, label, first.row);
+      changed.add(label.labelKey);
+      recount.add(first.row.labelKey);
+      childPrefix = first.text;
+      childParentPath = labelFullIdOf(first.row);
+      const last = placedUnder.get(childParentPath)?.at(-1);
+      next = last ? last.sort + 1 : 1;
+    }
+    // The children read under the label's own place as it was stored, ancestors that are gone left out.
+    for (const child of groups.get(parentPathOf(labelFullIdOf(label))) ?? []) {
+      if (await visit(child, `${childPrefix}${levelDigits(next)}`, next, childParentPath)) next += 1;
+    }
+    return first === undefined;
+  };
+
+  let position = 1;
+  for (const label of top) {
+    if (await visit(label, childFullSortText('', position), position, '')) position += 1;
+  }
+  return changed;
+}
+
+/**
+ * Sets each listed label's glint count to the number of distinct glints linked to it, writing
+ * only the counts that differ, with no entry and no new update time.
+ */
+export async function recountLabelGlints(db: SqlExecutor, userCode: string, labelKeys: Iterable<string>): Promise<void> {
+  for (const key of labelKeys) {
+    const label = await getLabel(db, userCode, key);
+    if (!label) continue;
+    const count = await countGlintsOfLabel(db, userCode, key);
+    if (count !== label.glintNum) await writeLabelRow(db, label.copyWith({ glintNum: count }), { writeLog: false, touchUpdateTime: false });
+  }
+}
+
+/**
+ * The repair as the offline-data merge runs it, outside any pull: the tree put in shape and the
+ * glint counts of the labels that took over another's links counted again.
+ */
+export async function repairLabelTreeAndCounts(db: SqlExecutor, userCode: string): Promise<ReadonlySet<string>> {
+  const recount = new Set<string>();
+  const changed = await repairLabelTree(db, userCode, { recount });
+  await recountLabelGlints(db, userCode, recount);
+  return changed;
 }
