@@ -2,6 +2,7 @@ import type { SyncFileTransaction } from '../../store/files/sync-file-transactio
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
 import type { MediumData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
+import { DeferredWrites } from '../../store/sql/deferred-writes';
 import type { GlintDataPojo } from '../protocol/glint-records';
 import type { LabelDataPojo } from '../protocol/label-records';
 import type { StoryDataPojo } from '../protocol/story-records';
@@ -43,7 +44,8 @@ export interface LabelUseTimes {
 
 /** What one server merge works on and fills. */
 export interface ServerMergeRun {
-  readonly db: SqlExecutor;
+  /** The run's transaction; the glint-by-glint writes nobody reads the result of wait there and go in batches. */
+  readonly db: DeferredWrites;
   readonly userCode: string;
   readonly peer: ServerMergePeer;
   readonly files: SyncFileTransaction;
@@ -55,10 +57,11 @@ export interface ServerMergeRun {
   readonly labelUse: Map<string, LabelUseTimes>;
 }
 
-export function newMergeRun(fields: Pick<ServerMergeRun, 'db' | 'userCode' | 'peer' | 'files'> & Partial<Pick<ServerMergeRun, 'report'>>): ServerMergeRun {
+export function newMergeRun(fields: { db: SqlExecutor } & Pick<ServerMergeRun, 'userCode' | 'peer' | 'files'> & Partial<Pick<ServerMergeRun, 'report'>>): ServerMergeRun {
   return {
     report: () => undefined,
     ...fields,
+    db: new DeferredWrites(fields.db),
     changedGlints: new Set(),
     changedStories: new Set(),
     changedLabels: new Set(),

@@ -150,6 +150,7 @@ async function runServerPull(
     holder.value = run;
     try {
       await mergeChangedData(run, deps, access, context, reporter);
+      await run.db.flush();
       // The settings exchange asks for nothing.
       reporter.reportSettingsInit();
       reporter.reportSettingsDone(0);
