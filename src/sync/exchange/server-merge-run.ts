@@ -1,6 +1,5 @@
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
-import type { MediumData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { DeferredWrites } from '../../store/sql/deferred-writes';
 import type { GlintDataPojo } from '../protocol/glint-records';
@@ -13,13 +12,13 @@ export interface ServerMergePeer {
   getStoryDatum(storyKeys: string[]): Promise<readonly StoryDataPojo[]>;
   getLabelDatum(labelKeys: string[]): Promise<readonly LabelDataPojo[]>;
   getLabelData(labelKey: string): Promise<LabelDataPojo>;
-  /** Downloads both files of a medium into the run's file transaction and inserts its row. */
-  downloadMedium(download: MediumDownload): Promise<MediumData>;
+  /** Inserts a medium's row and has both its files downloaded into the run's file transaction (whole before the run commits). */
+  downloadMedium(download: MediumDownload): Promise<void>;
 }
 
 export interface MediumDownload {
   /** The run's transaction, where the medium's row goes. */
-  readonly db: SqlExecutor;
+  readonly db: DeferredWrites;
   readonly medium: GlintMediumPojo;
   readonly dayText: string;
   readonly files: SyncFileTransaction;

@@ -1,4 +1,4 @@
-import { insertMedium } from '../../store/access/media';
+import { insertMediumStatement } from '../../store/access/media';
 import { recountLabelGlints } from '../../store/access/label-tree';
 import { SyncLogStatus, SyncLogType } from '../../store/enums/device-sync-enums';
 import { SyncFileTransaction } from '../../store/files/sync-file-transaction';
@@ -54,7 +54,7 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
         flushLater: fetches.flushLater,
       });
       fetches.start(planned.fetchFiles);
-      return insertMedium(download.db, planned.row);
+      await download.db.defer(insertMediumStatement(planned.row));
     },
   };
 }
