@@ -105,35 +105,21 @@ export async function writeGlints(run: PullRun, tx: SqlExecutor, fetched: Fetche
     returnedGlints.add(base.glintKey);
     for (const key of glint.mediumSorts) returnedMedia.add(key);
     const stored = local.get(base.glintKey);
+    // What the peer's glint sets, on a new row or over the stored one.
+    const taken = {
+      recordDate: base.recordDate,
+      recordDateSource: base.recordDateSource,
+      content: glint.content,
+      glintTimeSource: base.glintTimeSource,
+      glintTime: base.glintTime,
+      createTime: base.createTime,
+      updateTime: base.updateTime,
+    };
     if (!stored) {
-      await insertGlint(
-        tx,
-        GlintCompanion.insert({
-          userCode,
-          deviceCode: base.deviceCode,
-          glintId: base.glintId,
-          glintKey: base.glintKey,
-          recordDate: base.recordDate,
-          recordDateSource: base.recordDateSource,
-          content: glint.content,
-          glintTimeSource: base.glintTimeSource,
-          glintTime: base.glintTime,
-          createTime: base.createTime,
-          updateTime: base.updateTime,
-        }),
-        { writeLog: false, touchUpdateTime: false },
-      );
+      const row = GlintCompanion.insert({ userCode, deviceCode: base.deviceCode, glintId: base.glintId, glintKey: base.glintKey, ...taken });
+      await insertGlint(tx, row, { writeLog: false, touchUpdateTime: false });
     } else {
-      const row = stored.copyWith({
-        recordDate: base.recordDate,
-        recordDateSource: base.recordDateSource,
-        content: glint.content,
-        glintTimeSource: base.glintTimeSource,
-        glintTime: base.glintTime,
-        createTime: base.createTime,
-        updateTime: base.updateTime,
-      });
-      await updateGlint(tx, row, { writeLog: false, touchUpdateTime: false });
+      await updateGlint(tx, stored.copyWith(taken), { writeLog: false, touchUpdateTime: false });
     }
     for (const [p, labelKey] of glint.labels.entries()) {
       await insertGlintLabel(tx, GlintLabelCompanion.insert({ userCode, glintKey: base.glintKey, labelKey, sort: p + 1 }), { writeLog: false });
