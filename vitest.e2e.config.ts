@@ -3,7 +3,8 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   test: {
     globals: true,
-    include: ['e2e/**/*.test.ts'],
+    // The browser tests, and the tests that run several real sync hosts.
+    include: ['e2e/**/*.test.ts', 'src/host/sync-service/lan-*.test.ts'],
     environment: 'node',
     globalSetup: ['e2e/announce-browser.ts'],
     // Each file starts its own hosts on free ports and its own browser: a few run side by side.

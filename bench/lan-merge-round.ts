@@ -15,6 +15,7 @@ import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+import { printBenchRows } from './fixtures/bench-rows';
 import type { AppDatabase } from '../src/store/database/app-database';
 import type { SqlValue } from '../src/store/sql/sql-executor';
 import { buildLocalSyncFlag } from '../src/sync/coordination/version-vector';
@@ -231,6 +232,12 @@ https.close();
 const raw = rowsDone - rawStart + (filesDone - copyStart);
 console.log(`raw cost: rows ${ms(rawStart, rowsDone)} + ${names.length} files over HTTPS ${ms(copyStart, filesDone)} = ${raw.toFixed(0)} ms`);
 console.log(`ratio (server known → equal vectors) / raw: ${(roundFromKnown / raw).toFixed(2)}; (registration → equal vectors) / raw: ${((equal - registered) / raw).toFixed(2)}`);
+
+printBenchRows([
+  { figure: 'sync round of 10,000 glints and 500 media, server known → equal vectors', value: roundFromKnown, unit: 'ms', reference: { name: 'rows read and inserted + files copied over HTTPS', value: raw }, goal: { of: 'value', op: '<', limit: 5000 } },
+  { figure: 'sync round, election (registered → server known)', value: serverKnown - registered, unit: 'ms' },
+  { figure: 'sync round, registration → equal vectors', value: equal - registered, unit: 'ms', reference: { name: 'the same raw cost', value: raw } },
+]);
 
 for (const host of hosts) await disposeLanTestHost(host);
 await rm(rawDir, { recursive: true, force: true });

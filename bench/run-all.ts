@@ -39,6 +39,7 @@ const BENCHMARKS: Benchmark[] = [
   { file: 'timeline-home.ts', needs: [chromium, builtPage] },
   { file: 'lan-file-download.ts' },
   { file: 'lan-data-requests.ts' },
+  { file: 'lan-merge-round.ts' },
 ];
 
 const TIME_LIMIT_MS = 30 * 60_000;

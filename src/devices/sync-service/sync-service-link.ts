@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { getLogger } from '../../platform/logging/logger';
 import type { HostCaller } from '../../platform/rpc/host-caller';
 
 /** What the page learns of a peer device. */
@@ -43,18 +44,22 @@ export function hostSyncServiceLink(
   host: HostCaller,
   onHostEvent: (name: string, listener: (payload: unknown) => void) => unknown,
 ): SyncServiceLink {
+  // A bridge that cannot be reached is shown by the page itself; a listener that could not be
+  // added is only logged, never left as an unhandled rejection.
+  const listen = (name: string, listener: (payload: unknown) => void) =>
+    void Promise.resolve(onHostEvent(name, listener)).catch((error: unknown) => getLogger('数据同步').warning(`监听 ${name} 失败`, error));
   return {
     prepareTlsAssets: async () => void (await host.call('lan.prepareTlsAssets')),
     start: (userCode, deviceCode) => host.call<boolean>('sync.start', userCode, deviceCode),
     post: (message) => host.call<boolean>('sync.post', message),
     stop: () => host.call<boolean>('sync.stop'),
     onMessage(listener) {
-      onHostEvent('sync.message', (payload) => {
+      listen('sync.message', (payload) => {
         const parsed = messageSchema.safeParse(payload);
         if (parsed.success) listener(parsed.data);
       });
     },
-    onEnded: (listener) => void onHostEvent('sync.ended', () => listener()),
-    onNetworkChange: (listener) => void onHostEvent('sync.networkChange', () => listener()),
+    onEnded: (listener) => listen('sync.ended', () => listener()),
+    onNetworkChange: (listener) => listen('sync.networkChange', () => listener()),
   };
 }

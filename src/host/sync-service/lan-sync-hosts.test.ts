@@ -106,10 +106,9 @@ describe('devices of one account syncing on loopback', () => {
     await start(c);
     await waitFor('an elected server', () => isServer(a) && serverOf(b) === a.title && serverOf(c) === a.title);
     await a.service.stop();
-    await waitFor('the heartbeats given up', () =>
-      [b, c].every((h) => h.logs.includes('服务器选举: 客户端心跳失败次数超过阈值，断开链接，重新选择服务器。')),
-    );
-    await waitFor('a new server', () => isServer(b) && serverOf(c) === b.title, 60_000);
+    // A client leaves the gone server at its second failed beat or when discovery drops the server
+    // first, whichever comes first on a loaded machine; either way the next device takes over.
+    await waitFor('a new server', () => isServer(b) && serverOf(c) === b.title, 80_000);
     expect(isServer(c)).toBe(false);
   }, 120_000);
 });

@@ -1,10 +1,10 @@
 import { GlintLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql/sql-executor';
+import type { SqlExecutor, SqlStatement } from '../sql/sql-executor';
 import { runInChunks, selectInChunks } from '../sql/in-list';
 import { writeGlintLog } from './change-logs';
-import { boundColumns, readRecords, replaceRow, requiredText, upsertRowId, type ColumnSource } from './rows';
+import { boundColumns, readRecords, replaceRow, replaceStatement, requiredText, upsertRowId, upsertStatement, type ColumnSource } from './rows';
 import type { WriteFlags } from './write-flags';
 
 type LogFlag = Pick<WriteFlags, 'writeLog'>;
@@ -33,6 +33,18 @@ export async function insertGlintLabel(db: SqlExecutor, link: ColumnSource, { wr
     });
   }
   return rowId;
+}
+
+const linkKey = ['user_code', 'glint_key', 'label_key'];
+
+/** What `insertGlintLabel` without a log entry runs, for a batch. */
+export function insertGlintLabelStatement(link: ColumnSource): SqlStatement {
+  return upsertStatement('glint_label', boundColumns(link), linkKey);
+}
+
+/** What `updateGlintLabel` runs, for a batch. */
+export function updateGlintLabelStatement(link: GlintLabelData): SqlStatement {
+  return replaceStatement('glint_label', boundColumns(link), linkKey);
 }
 
 /** Replaces a link by its key; no entry, no time. */

@@ -1,14 +1,24 @@
 import { GlintLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { GlintData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql/sql-executor';
+import type { SqlExecutor, SqlStatement } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
 import { writeGlintLog } from './change-logs';
 import { dayWindowOf } from './day-window';
-import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
+import { boundColumns, insertRow, insertStatement, readRecord, readRecords, replaceRow, replaceStatement, type ColumnSource } from './rows';
 import type { EditFlags, WriteFlags } from './write-flags';
 
 const glintKey = ['user_code', 'glint_key'] as const;
+
+/** The insert of a glint as given (times as they are, no entry), for a batch. */
+export function insertGlintStatement(glint: ColumnSource): SqlStatement {
+  return insertStatement('glint', boundColumns(glint));
+}
+
+/** The replacement of a glint by its key with every column as given (no entry), for a batch. */
+export function updateGlintStatement(glint: GlintData): SqlStatement {
+  return replaceStatement('glint', boundColumns(glint), glintKey);
+}
 
 /** Inserts a glint (stamping both times unless told not to) and, with `writeLog`, its add entry. */
 export async function insertGlint(db: SqlExecutor, glint: ColumnSource, { touchUpdateTime = true, writeLog = true }: WriteFlags = {}): Promise<GlintData> {

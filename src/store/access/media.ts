@@ -1,11 +1,11 @@
 import { GlintLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { MediumData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql/sql-executor';
+import type { SqlExecutor, SqlStatement } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
 import { writeGlintLog } from './change-logs';
 import { dayWindowOf } from './day-window';
-import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
+import { boundColumns, insertRow, insertStatement, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
 import type { WriteFlags } from './write-flags';
 
 /** A medium already recorded on a day, as the album import marks it. */
@@ -19,6 +19,11 @@ export interface RecordedFileRef {
 }
 
 /** Inserts a medium with the change set's values, times included; no entry. */
+/** The insert of a medium as given, for a batch. */
+export function insertMediumStatement(medium: ColumnSource): SqlStatement {
+  return insertStatement('medium', boundColumns(medium));
+}
+
 export function insertMedium(db: SqlExecutor, medium: ColumnSource): Promise<MediumData> {
   return insertRow(db, MediumData, boundColumns(medium));
 }

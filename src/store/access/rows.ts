@@ -3,7 +3,7 @@ import type { RecordClass, RowRecord } from '../records/row-record';
 import { readRecord } from '../row-mapping/read-row';
 import { tableDefinitions, type TableName } from '../schema/table-definitions';
 import { assertValidChangeSet } from '../schema/validate-change-set';
-import type { SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
+import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../sql/sql-executor';
 import { insertReturning, replaceByKey, upsert, type BoundColumn } from './row-statements';
 
 /** A row record or change set: anything that gives the columns it writes. */
@@ -61,6 +61,25 @@ export async function insertRowId(db: SqlExecutor, table: TableName, columns: re
   const { sql, params } = insertReturning(tableDefinitions[table], inColumnOrder(table, columns));
   const result = await db.run(sql.replace(/ RETURNING \*$/, ''), params);
   return result.lastInsertRowid;
+}
+
+/** The statement `insertRowId` runs, for a batch. */
+export function insertStatement(table: TableName, columns: readonly BoundColumn[]): SqlStatement {
+  validate(table, columns, true);
+  const { sql, params } = insertReturning(tableDefinitions[table], inColumnOrder(table, columns));
+  return { sql: sql.replace(/ RETURNING \*$/, ''), params };
+}
+
+/** The statement `replaceRow` runs, for a batch. */
+export function replaceStatement(table: TableName, columns: readonly BoundColumn[], key: readonly string[]): SqlStatement {
+  validate(table, columns, true);
+  return replaceByKey(tableDefinitions[table], inColumnOrder(table, columns), key);
+}
+
+/** The statement `upsertRowId` runs, for a batch. */
+export function upsertStatement(table: TableName, columns: readonly BoundColumn[], target: readonly string[]): SqlStatement {
+  validate(table, columns, true);
+  return upsert(tableDefinitions[table], inColumnOrder(table, columns), target);
 }
 
 /** Replaces every column of the row with the same key; true when a stored row was replaced. */

@@ -2,7 +2,7 @@ import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import { ChannelClosedError } from '../../platform/rpc/protocol';
 import { getLogger } from '../../platform/logging/logger';
-import type { RunResult, SqlExecutor, SqlRow, SqlValue } from '../sql/sql-executor';
+import type { BatchSqlExecutor, RunResult, SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../sql/sql-executor';
 import { createIndexStatements, indexNames } from '../schema/table-statements';
 import {
   DeviceOnlineLogTable,
@@ -27,10 +27,13 @@ import {
 import { insertUserRow } from './create-schema';
 import { DatabaseConnectionLostError, RowCountError } from '../sql/database-errors';
 import { checkSqlParams, rowPageSchema, runResultSchema } from './sql-values';
+import { z } from 'zod';
 import { UserCompanion } from '../companions/journal-companions';
 import type { ChangeSetInput } from '../companions/change-set';
 import type { UserData, UserFields } from '../records/journal-records';
-import { beginReplySchema, dbMethods, idleRollbackEvent, idleRollbackPayloadSchema } from './worker-protocol';
+import { beginReplySchema, dbMethods, idleRollbackEvent, idleRollbackPayloadSchema, maxBatchStatements } from './worker-protocol';
+
+const batchResultsSchema = z.array(runResultSchema);
 
 /** Opens a new channel to the database worker (starting it again when it has gone). */
 export type DatabaseConnector = () => Promise<Channel>;
@@ -118,14 +121,16 @@ export class AppDatabase implements SqlExecutor {
    * resolves, rolled back when it throws. Only the statements sent through `tx` run inside it;
    * every other statement, this client's own and a second `transaction()` included, waits until
    * it ends. So the body must use `tx` alone: a statement of the body sent past it would wait
-   * for the body, until the idle limit rolls the transaction back.
+   * for the body, until the idle limit rolls the transaction back. `tx` is also a
+   * `BatchSqlExecutor`: `runStatements(tx, list)` sends many writes in one round trip.
    */
   async transaction<T>(body: (tx: SqlExecutor) => Promise<T>): Promise<T> {
     const endpoint = await this.link();
     const txId = beginReplySchema.parse(await this.call(endpoint, dbMethods.begin));
-    const tx: SqlExecutor = {
+    const tx: BatchSqlExecutor = {
       select: (sql, params = []) => this.selectOn(endpoint, txId, sql, params),
       run: (sql, params = []) => this.runOn(endpoint, txId, sql, params),
+      runBatch: (statements) => this.batchOn(endpoint, txId, statements),
     };
     let result: T;
     try {
@@ -238,6 +243,16 @@ export class AppDatabase implements SqlExecutor {
 
   private async runOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     return runResultSchema.parse(await this.call(endpoint, dbMethods.run, sql, checkSqlParams(params), txId));
+  }
+
+  /** The statements go in calls of at most `maxBatchStatements`, one after the other. */
+  private async batchOn(endpoint: RpcEndpoint, txId: number, statements: readonly SqlStatement[]): Promise<RunResult[]> {
+    const results: RunResult[] = [];
+    for (let at = 0; at < statements.length; at += maxBatchStatements) {
+      const chunk = statements.slice(at, at + maxBatchStatements).map(({ sql, params }) => ({ sql, params: checkSqlParams(params) }));
+      for (const result of batchResultsSchema.parse(await this.call(endpoint, dbMethods.batch, chunk, txId))) results.push(result);
+    }
+    return results;
   }
 
   private async call(endpoint: RpcEndpoint, method: string, ...args: unknown[]): Promise<unknown> {

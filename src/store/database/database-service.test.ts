@@ -7,6 +7,9 @@ import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import { AppDatabase } from './app-database';
 import { DatabaseFile } from './database-file';
 import { DatabaseService } from './database-service';
+import { maxBatchStatements } from './worker-protocol';
+import { runStatements } from '../sql/sql-executor';
+import { DeferredWrites } from '../sql/deferred-writes';
 import { inListChunkSize, selectInChunks, runInChunks, inPlaceholders } from '../sql/in-list';
 
 // The database worker's service in this thread, with clients over in-process channels: the
@@ -136,6 +139,51 @@ describe('transactions on the one connection', () => {
       await expect(intruder.call('tx.commit', 2)).rejects.toMatchObject({ name: 'TransactionStateError' });
     });
     expect(await userCodes(a)).toEqual(['-1']);
+  });
+
+  it('runs a batch of writes in order inside the transaction, one result each; a failure in it rolls back the whole body', async () => {
+    const db = connect();
+    const insert = (code: string) => ({ sql: 'INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', params: [code, 0] });
+    // More statements than one call carries: the client splits them and keeps their order.
+    const many = Array.from({ length: maxBatchStatements + 5 }, (_, i) => insert(`u${i}`));
+    const results = await db.transaction((tx) => runStatements(tx, [...many, { sql: 'DELETE FROM "user" WHERE user_code = ?', params: ['u0'] }]));
+    expect(results).toHaveLength(many.length + 1);
+    expect(results[1]!.lastInsertRowid).toBe(results[0]!.lastInsertRowid + 1);
+    expect(results.at(-1)).toMatchObject({ changes: 1 });
+    expect((await userCodes(db)).slice(0, 3)).toEqual(['-1', 'u1', 'u2']);
+
+    await expect(db.transaction((tx) => runStatements(tx, [insert('lost'), insert('u1')]))).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await userCodes(db)).not.toContain('lost');
+    // Never outside a transaction, never empty.
+    const raw = rawEndpoint();
+    await expect(raw.call('sql.batch', [insert('loose')], null)).rejects.toThrow();
+    await db.transaction(async () => {
+      await expect(raw.call('sql.batch', [], 1)).rejects.toThrow();
+    });
+    expect(await userCodes(db)).not.toContain('loose');
+  });
+
+  it('sends held-back writes in batches, before any later statement, in the order they were given', async () => {
+    const db = connect();
+    const insert = (code: string) => ({ sql: 'INSERT INTO "user" (user_code, is_system) VALUES (?, ?)', params: [code, 0] });
+    // A held-back write that fails fails the call that sends it, and the body with it.
+    await expect(
+      db.transaction(async (tx) => {
+        const writes = new DeferredWrites(tx);
+        await writes.defer(insert('x'));
+        await writes.defer(insert('x'));
+        await writes.select('SELECT 1');
+      }),
+    ).rejects.toThrow(/UNIQUE constraint failed/);
+    expect(await userCodes(db)).toEqual(['-1']);
+    const kept = await db.transaction(async (tx) => {
+      const writes = new DeferredWrites(tx, 3);
+      for (const code of ['a', 'b', 'c', 'd']) await writes.defer(insert(code));
+      await writes.run('UPDATE "user" SET user_code = ? WHERE user_code = ?', ['d2', 'd']);
+      await writes.defer(insert('e'));
+      return (await writes.select('SELECT user_code FROM "user" ORDER BY id')).map((r) => r.user_code);
+    });
+    expect(kept).toEqual(['-1', 'a', 'b', 'c', 'd2', 'e']);
   });
 
   it('refuses a statement that would open a transaction of its own', async () => {

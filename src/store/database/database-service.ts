@@ -7,7 +7,7 @@ import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
 import { CursorTable, defaultPageBytes } from './row-pages';
 import { StatementScheduler, type ClientSession, type SchedulerOptions, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
-import { dbMethods, idleRollbackEvent, txIdSchema } from './worker-protocol';
+import { dbMethods, idleRollbackEvent, maxBatchStatements, txIdSchema } from './worker-protocol';
 
 /** What the service needs of the connection: statements plus the transaction primitives. */
 export interface StatementConnection extends TransactionControl {
@@ -16,6 +16,7 @@ export interface StatementConnection extends TransactionControl {
 }
 
 const positiveTxId = z.number().int().positive();
+const batchSchema = z.array(z.object({ sql: sqlTextSchema, params: z.array(z.unknown()) })).min(1).max(maxBatchStatements);
 
 export interface DatabaseServiceOptions {
   /** How long an open transaction may go without a statement before it is rolled back. */
@@ -64,6 +65,17 @@ export class DatabaseService {
       .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.select(sql, params))))
       .handle(dbMethods.more, (cursor: unknown) => cursors.more(positiveTxId.parse(cursor)))
       .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
+      .handle(dbMethods.batch, (statements: unknown, txId: unknown) => {
+        // Only inside the caller's open transaction: a failure half-way then rolls back with it.
+        const list = batchSchema.parse(statements).map(({ sql, params }) => ({ sql, params: checkSqlParams(params) }));
+        return this.scheduler.submit(session, positiveTxId.parse(txId), () =>
+          runAsUpgradeOpener(opener, async () => {
+            const results: RunResult[] = [];
+            for (const { sql, params } of list) results.push(await this.connection.run(sql, params));
+            return results;
+          }),
+        );
+      })
       .handle(dbMethods.begin, () => this.scheduler.begin(session))
       .handle(dbMethods.commit, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), true))
       .handle(dbMethods.rollback, (txId: unknown) => this.scheduler.end(session, positiveTxId.parse(txId), false));

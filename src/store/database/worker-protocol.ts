@@ -9,6 +9,8 @@ export const dbMethods = {
   /** The next page of a select whose rows did not fit one reply. */
   more: 'sql.more',
   run: 'sql.run',
+  /** Write statements run in order inside the caller's open transaction, one result each. */
+  batch: 'sql.batch',
   begin: 'tx.begin',
   commit: 'tx.commit',
   rollback: 'tx.rollback',
@@ -16,6 +18,9 @@ export const dbMethods = {
 
 /** The transaction a statement runs in; absent or null outside a transaction. */
 export const txIdSchema = z.number().int().positive().nullable().optional();
+
+/** The most statements one batch call may carry. */
+export const maxBatchStatements = 2000;
 
 export const beginReplySchema = z.number().int().positive();
 

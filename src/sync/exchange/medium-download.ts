@@ -3,6 +3,7 @@ import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+import type { Semaphore } from 'async-mutex';
 import { MediumCompanion } from '../../store/companions/journal-companions';
 import { FilePathError, newCacheTempPath, newCoverPath, newMediumFilePath, toStoredPath } from '../../store/files/media-paths';
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
@@ -40,6 +41,21 @@ export interface MediumDownload {
   taskId: string;
   userCode: string;
   now?: () => number;
+  /**
+   * Shared by the downloads of one pull that run side by side: each request to the peer holds a
+   * slot while it is under way, so the pull never has more requests in flight than its slots.
+   */
+  requestSlots?: Semaphore;
+  /**
+   * Given, the temporary files are not flushed to the disk one by one: each is handed here once
+   * written, and the caller flushes them all before they move into place.
+   */
+  flushLater?: (tempPath: string) => void;
+}
+
+/** Runs one request (and the reading of its answer) in a slot of the pull's, when it has slots. */
+function inRequestSlot<T>(job: MediumDownload, request: () => Promise<T>): Promise<T> {
+  return job.requestSlots ? job.requestSlots.runExclusive(request) : request();
 }
 
 const MiB = 1_048_576;
@@ -160,13 +176,15 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
             mediumKey: job.medium.mediumKey,
             fragmentationInfo: new FragmentationInfo({ start: from, end: to }),
           });
-          answer = await job.client.getMediumOriginalFile(job.peer.address, body, { onProgress: (r) => progress(index, r) });
-          inFlight.add(answer.stream);
-          bytes = await readExactly(answer.stream, length, `bytes ${from}-${to} of ${job.medium.mediumKey}`);
+          bytes = await inRequestSlot(job, async () => {
+            answer = await job.client.getMediumOriginalFile(job.peer.address, body, { onProgress: (r) => progress(index, r) });
+            inFlight.add(answer.stream);
+            return readExactly(answer.stream, length, `bytes ${from}-${to} of ${job.medium.mediumKey}`);
+          });
         } catch (error) {
           throw asNetworkFailure(error);
         } finally {
-          if (answer) inFlight.delete(answer.stream);
+          if (answer) inFlight.delete((answer as FileAnswer).stream);
         }
         received.delete(index);
         if (failure !== null) return;
@@ -182,7 +200,8 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
     );
     await Promise.all(slots);
     if (failure !== null) throw failure;
-    await handle.sync();
+    if (job.flushLater) job.flushLater(tempPath);
+    else await handle.sync();
   } catch (error) {
     await file?.close().catch(() => undefined);
     file = null;
@@ -206,35 +225,68 @@ export async function downloadBrowseFile(job: MediumDownload, tempPath: string):
   const sink = createWriteStream(tempPath, { flags: 'w' });
   let sinkError: unknown = null;
   sink.once('error', (error) => (sinkError = error));
+  const body = new GetMediumOriginalFileBo({
+    deviceAuth: job.peer.deviceAuth,
+    taskId: job.taskId,
+    mediumKey: job.medium.mediumKey,
+    fragmentationInfo: new FragmentationInfo({ start: -1, end: -1 }),
+  });
   try {
-    let answer: FileAnswer;
-    try {
-      const body = new GetMediumOriginalFileBo({
-        deviceAuth: job.peer.deviceAuth,
-        taskId: job.taskId,
-        mediumKey: job.medium.mediumKey,
-        fragmentationInfo: new FragmentationInfo({ start: -1, end: -1 }),
+    await inRequestSlot(job, async () => {
+      let answer: FileAnswer;
+      try {
+        answer = await job.client.getMediumBrowseFile(job.peer.address, body, {
+          onProgress: (received) => {
+            if (failed) return;
+            const elapsed = Math.trunc(now() - start);
+            const speed = elapsed >= 1 ? Math.trunc((received / elapsed) * 1000) : 0;
+            job.reporter.reportBrowseDownload(i, n, j, k, received, speed, total);
+          },
+        });
+      } catch (error) {
+        throw asNetworkFailure(error);
+      }
+      await pipeline(answer.stream, sink).catch((error: unknown) => {
+        throw error === sinkError ? error : asNetworkFailure(error);
       });
-      answer = await job.client.getMediumBrowseFile(job.peer.address, body, {
-        onProgress: (received) => {
-          if (failed) return;
-          const elapsed = Math.trunc(now() - start);
-          const speed = elapsed >= 1 ? Math.trunc((received / elapsed) * 1000) : 0;
-          job.reporter.reportBrowseDownload(i, n, j, k, received, speed, total);
-        },
-      });
-    } catch (error) {
-      throw asNetworkFailure(error);
-    }
-    await pipeline(answer.stream, sink).catch((error: unknown) => {
-      throw error === sinkError ? error : asNetworkFailure(error);
     });
+    job.flushLater?.(tempPath);
   } catch (error) {
     failed = true;
     sink.destroy();
     await rm(tempPath, { force: true }).catch(() => undefined);
     throw error;
   }
+}
+
+/** A medium's row (with the stored forms of its final paths) and the fetch of its files. */
+export interface PlannedMediumDownload {
+  row: MediumCompanion;
+  /** Downloads the files into the task's temporary folder and registers their moves. */
+  fetchFiles(): Promise<void>;
+}
+
+/** Names the files of a medium the pull lacks, and gives the row and the fetch of its files. */
+export async function planMediumDownload(job: MediumDownload): Promise<PlannedMediumDownload> {
+  const m = job.medium;
+  // Only the extension of the peer's name is used, under a name of our own.
+  const localName = `medium${peerFileExtension(m.fileName)}`;
+  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName);
+  const originalTemp = await newCacheTempPath(job.taskId, localName);
+  const hasBrowseFile = m.captureLength >= 1;
+  const cover = hasBrowseFile ? { path: await newCoverPath(job.userCode, job.dayText, localName), temp: await newCacheTempPath(job.taskId, localName) } : null;
+  const row = MediumCompanion.fromRemote(m, cover ? await toStoredPath(cover.path) : '', await toStoredPath(originalPath), job.userCode);
+  return {
+    row,
+    async fetchFiles() {
+      await downloadOriginalFile(job, originalTemp);
+      job.files.addPendingMove(originalTemp, originalPath);
+      if (cover) {
+        await downloadBrowseFile(job, cover.temp);
+        job.files.addPendingMove(cover.temp, cover.path);
+      }
+    },
+  };
 }
 
 /**
@@ -244,20 +296,7 @@ export async function downloadBrowseFile(job: MediumDownload, tempPath: string):
  * insert once every file has arrived.
  */
 export async function downloadMediumFiles(job: MediumDownload): Promise<MediumCompanion> {
-  const m = job.medium;
-  // Only the extension of the peer's name is used, under a name of our own.
-  const localName = `medium${peerFileExtension(m.fileName)}`;
-  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName);
-  const originalTemp = await newCacheTempPath(job.taskId, localName);
-  const coverPath = await newCoverPath(job.userCode, job.dayText, localName);
-  const coverTemp = await newCacheTempPath(job.taskId, localName);
-  const hasBrowseFile = m.captureLength >= 1;
-  const row = MediumCompanion.fromRemote(m, hasBrowseFile ? await toStoredPath(coverPath) : '', await toStoredPath(originalPath), job.userCode);
-  await downloadOriginalFile(job, originalTemp);
-  job.files.addPendingMove(originalTemp, originalPath);
-  if (hasBrowseFile) {
-    await downloadBrowseFile(job, coverTemp);
-    job.files.addPendingMove(coverTemp, coverPath);
-  }
-  return row;
+  const planned = await planMediumDownload(job);
+  await planned.fetchFiles();
+  return planned.row;
 }

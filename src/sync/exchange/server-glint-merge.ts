@@ -1,6 +1,6 @@
 import { insertGlintLogsAsReceived } from '../../store/access/change-log-bulk';
-import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabel, updateGlintLabel, writeGlintLabelSortLog } from '../../store/access/glint-labels';
-import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
+import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabelStatement, updateGlintLabelStatement, writeGlintLabelSortLog } from '../../store/access/glint-labels';
+import { deleteGlint, getGlintsByKeys, insertGlintStatement, updateGlintStatement } from '../../store/access/glints';
 import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
 import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
@@ -168,10 +168,10 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
     const takeContent = !mine || fromPeer(state.content);
     const takeFileSort = !mine || fromPeer(state.fileSort);
     const takeLabelSort = !mine || fromPeer(state.labelSort);
-    const glint = await writeMergedRow(run, mine, data, takeBase, takeContent);
+    const recordDate = await writeMergedRow(run, mine, data, takeBase, takeContent);
 
     await mergeLabelLinks(run, state, data, takeLabelSort, hadLinks.has(state.key));
-    await mergeMedia(run, state, glint, data, { index, count: states.length, takeFileSort, work, movedInto, movedElsewhere, hadMedia: hadMedia.has(state.key) });
+    await mergeMedia(run, state, recordDate, data, { index, count: states.length, takeFileSort, work, movedInto, movedElsewhere, hadMedia: hadMedia.has(state.key) });
   }
 
   // One read for every glint to renumber, taken after all states were merged.
@@ -191,6 +191,7 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   }
   run.report({ kind: 'glintsSaving' });
   await insertGlintLogsAsReceived(db, userCode, peerEntries(merged));
+  await db.flush();
 }
 
 async function deleteMergedGlint(
@@ -222,14 +223,17 @@ async function deleteMergedGlint(
   for (const labelKey of state.labelAdd.keys()) await deleteGlintLabel(db, userCode, state.key, labelKey);
 }
 
-/** Inserts the client's glint, or takes its base info and content where the client's log is the latest. */
-async function writeMergedRow(run: ServerMergeRun, mine: GlintData | undefined, data: GlintDataPojo, takeBase: boolean, takeContent: boolean): Promise<GlintData> {
+/**
+ * Inserts the client's glint, or takes its base info and content where the client's log is the
+ * latest; gives the glint's record date as merged.
+ */
+async function writeMergedRow(run: ServerMergeRun, mine: GlintData | undefined, data: GlintDataPojo, takeBase: boolean, takeContent: boolean): Promise<number> {
   const base = data.glintBaseInfo!;
   const content = data.content!;
   if (!mine) {
-    return insertGlint(
-      run.db,
-      GlintCompanion.insert({
+    await run.db.defer(
+      insertGlintStatement(
+        GlintCompanion.insert({
         userCode: run.userCode,
         deviceCode: base.deviceCode,
         glintId: base.glintId,
@@ -239,13 +243,14 @@ async function writeMergedRow(run: ServerMergeRun, mine: GlintData | undefined, 
         content,
         glintTimeSource: base.glintTimeSource,
         glintTime: base.glintTime,
-        createTime: base.createTime,
-        updateTime: base.updateTime,
-      }),
-      { writeLog: false, touchUpdateTime: false },
+          createTime: base.createTime,
+          updateTime: base.updateTime,
+        }),
+      ),
     );
+    return base.recordDate;
   }
-  if (!takeBase && !takeContent) return mine;
+  if (!takeBase && !takeContent) return mine.recordDate;
   let row = mine;
   if (takeBase) {
     row = row.copyWith({
@@ -257,8 +262,8 @@ async function writeMergedRow(run: ServerMergeRun, mine: GlintData | undefined, 
     });
   }
   if (takeContent) row = row.copyWith({ content });
-  await updateGlint(run.db, row, { writeLog: false, touchUpdateTime: false });
-  return row;
+  await run.db.defer(updateGlintStatement(row));
+  return row.recordDate;
 }
 
 /** Numbers rows from 1: with a peer order its keys first, then the rest; gives whether the order changed. */
@@ -295,7 +300,7 @@ async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data
   }
   for (const [labelKey, entry] of state.labelAdd) {
     if (!fromPeer(entry)) continue;
-    await insertGlintLabel(db, GlintLabelCompanion.insert({ userCode, glintKey: state.key, labelKey, sort: 100 }), { writeLog: false });
+    await db.defer(insertGlintLabelStatement(GlintLabelCompanion.insert({ userCode, glintKey: state.key, labelKey, sort: 100 })));
     added.push(labelKey);
     linksChanged = true;
   }
@@ -305,7 +310,7 @@ async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data
     : added.map((labelKey) => new GlintLabelData({ userCode, glintKey: state.key, labelKey, sort: 100 }));
   const { ordered, changed } = orderByPeer(links, (l) => l.labelKey, takeLabelSort ? data.labels! : undefined, (l) => l.sort);
   for (const [i, link] of ordered.entries()) {
-    if (link.sort !== i + 1) await updateGlintLabel(db, new GlintLabelData({ ...link.fields(), sort: i + 1 }));
+    if (link.sort !== i + 1) await db.defer(updateGlintLabelStatement(new GlintLabelData({ ...link.fields(), sort: i + 1 })));
   }
   if (changed) await writeGlintLabelSortLog(db, userCode, state.key);
 }
@@ -321,7 +326,7 @@ interface MediaWork {
   readonly hadMedia: boolean;
 }
 
-async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: GlintData, data: GlintDataPojo, media: MediaWork): Promise<void> {
+async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDate: number, data: GlintDataPojo, media: MediaWork): Promise<void> {
   const { db, userCode } = run;
   const { work } = media;
   let mediaChanged = false;
@@ -349,7 +354,7 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, glint: Gl
     mediaChanged = true;
   }
 
-  const dayText = formatDateDotted(new Date(glint.recordDate));
+  const dayText = formatDateDotted(new Date(recordDate));
   const offered = new Map(data.mediums!.map((medium) => [medium.mediumKey, medium]));
   for (const [j, mediumKey] of downloads.entries()) {
     const medium = offered.get(mediumKey);

@@ -1,7 +1,7 @@
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
-import type { MediumData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
+import { DeferredWrites } from '../../store/sql/deferred-writes';
 import type { GlintDataPojo } from '../protocol/glint-records';
 import type { LabelDataPojo } from '../protocol/label-records';
 import type { StoryDataPojo } from '../protocol/story-records';
@@ -12,13 +12,13 @@ export interface ServerMergePeer {
   getStoryDatum(storyKeys: string[]): Promise<readonly StoryDataPojo[]>;
   getLabelDatum(labelKeys: string[]): Promise<readonly LabelDataPojo[]>;
   getLabelData(labelKey: string): Promise<LabelDataPojo>;
-  /** Downloads both files of a medium into the run's file transaction and inserts its row. */
-  downloadMedium(download: MediumDownload): Promise<MediumData>;
+  /** Inserts a medium's row and has both its files downloaded into the run's file transaction (whole before the run commits). */
+  downloadMedium(download: MediumDownload): Promise<void>;
 }
 
 export interface MediumDownload {
   /** The run's transaction, where the medium's row goes. */
-  readonly db: SqlExecutor;
+  readonly db: DeferredWrites;
   readonly medium: GlintMediumPojo;
   readonly dayText: string;
   readonly files: SyncFileTransaction;
@@ -43,7 +43,8 @@ export interface LabelUseTimes {
 
 /** What one server merge works on and fills. */
 export interface ServerMergeRun {
-  readonly db: SqlExecutor;
+  /** The run's transaction; the glint-by-glint writes nobody reads the result of wait there and go in batches. */
+  readonly db: DeferredWrites;
   readonly userCode: string;
   readonly peer: ServerMergePeer;
   readonly files: SyncFileTransaction;
@@ -55,10 +56,11 @@ export interface ServerMergeRun {
   readonly labelUse: Map<string, LabelUseTimes>;
 }
 
-export function newMergeRun(fields: Pick<ServerMergeRun, 'db' | 'userCode' | 'peer' | 'files'> & Partial<Pick<ServerMergeRun, 'report'>>): ServerMergeRun {
+export function newMergeRun(fields: { db: SqlExecutor } & Pick<ServerMergeRun, 'userCode' | 'peer' | 'files'> & Partial<Pick<ServerMergeRun, 'report'>>): ServerMergeRun {
   return {
     report: () => undefined,
     ...fields,
+    db: new DeferredWrites(fields.db),
     changedGlints: new Set(),
     changedStories: new Set(),
     changedLabels: new Set(),

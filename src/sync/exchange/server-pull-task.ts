@@ -1,4 +1,4 @@
-import { insertMedium } from '../../store/access/media';
+import { insertMediumStatement } from '../../store/access/media';
 import { recountLabelGlints } from '../../store/access/label-tree';
 import { SyncLogStatus, SyncLogType } from '../../store/enums/device-sync-enums';
 import { SyncFileTransaction } from '../../store/files/sync-file-transaction';
@@ -15,15 +15,20 @@ import { LogTitleEnum, SyncProgressReporter } from '../coordination/sync-progres
 import { recordSyncRun } from '../coordination/sync-run-log';
 import type { SyncTaskContext } from '../coordination/sync-task-context';
 import { diffSyncFlags, isBehind } from '../coordination/version-vector';
-import { downloadMediumFiles } from './medium-download';
+import { MediaFetches } from './media-fetches';
+import { planMediumDownload } from './medium-download';
 import { deleteTaskTempFolder, reportPullFailure, type PullDeps } from './pull-run';
 import { mergeGlints } from './server-glint-merge';
 import { mergeLabels } from './server-label-merge';
 import { newMergeRun, type MergeStep, type ServerMergePeer, type ServerMergeRun } from './server-merge-run';
 import { mergeStories } from './server-story-merge';
 
-/** The client's data and file servers as the merge reads them, every request naming the task. */
-function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter): ServerMergePeer {
+/**
+ * The client's data and file servers as the merge reads them, every request naming the task. A
+ * medium's row goes in at once and its files come beside the merge (`fetches`); the run commits
+ * only once every one of them has arrived.
+ */
+function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter, fetches: MediaFetches): ServerMergePeer {
   const { deviceAuth, address } = access;
   const taskId = context.taskId;
   return {
@@ -32,7 +37,7 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
     getLabelDatum: async (labelKeys) => (await http.getLabelDatum(address, new GetLabelDatumBo({ deviceAuth, taskId, labelKeys }))).labelDataList,
     getLabelData: (labelKey) => http.getLabelData(address, new GetLabelDataBo({ deviceAuth, taskId, labelKey })),
     async downloadMedium(download) {
-      const companion = await downloadMediumFiles({
+      const planned = await planMediumDownload({
         reporter,
         client: http,
         peer: access,
@@ -45,8 +50,11 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
         medium: download.medium,
         taskId,
         userCode: context.userCode,
+        requestSlots: fetches.requestSlots,
+        flushLater: fetches.flushLater,
       });
-      return insertMedium(download.db, companion);
+      fetches.start(planned.fetchFiles);
+      await download.db.defer(insertMediumStatement(planned.row));
     },
   };
 }
@@ -145,11 +153,16 @@ async function runServerPull(
 ): Promise<SyncLogStatus> {
   if (isBehind(context.localFlag, context.remoteFlag)) {
     const files = new SyncFileTransaction();
+    const fetches = new MediaFetches();
     const access: SyncPeerAccess = { address: context.peerAddress, deviceAuth: context.deviceAuth };
-    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter), files, report: reportStep(reporter) });
+    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter, fetches), files, report: reportStep(reporter) });
     holder.value = run;
     try {
       await mergeChangedData(run, deps, access, context, reporter);
+      await run.db.flush();
+      // Every file whole and on the disk before any moves and before the rows commit.
+      await fetches.settle();
+      await fetches.flushToDisk();
       // The settings exchange asks for nothing.
       reporter.reportSettingsInit();
       reporter.reportSettingsDone(0);
@@ -157,6 +170,7 @@ async function runServerPull(
       await files.commitSyncFiles({ onMove: (i, n) => reporter.reportFileMove(i, n), onDelete: (i, n) => reporter.reportFileDelete(i, n) });
       reporter.reportFilesDone();
     } catch (error) {
+      await fetches.abandon();
       await files.rollbackSyncFiles();
       throw error;
     }

@@ -1,0 +1,63 @@
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { MediaFetches, REQUESTS_AT_ONCE } from './media-fetches';
+
+const tick = () => new Promise((r) => setTimeout(r, 5));
+
+describe('the media downloads of one pull', () => {
+  it('runs at most two at a time; the first failure starts nothing new, fails the next hand-over and the settling', async () => {
+    const fetches = new MediaFetches();
+    let inFlight = 0;
+    let most = 0;
+    const started: number[] = [];
+    const fetch = (n: number, fail = false) => async () => {
+      started.push(n);
+      most = Math.max(most, ++inFlight);
+      await tick();
+      inFlight--;
+      if (fail) throw new Error(`download ${n} failed`);
+    };
+    for (let n = 0; n < 6; n++) fetches.start(fetch(n));
+    await fetches.settle();
+    expect(most).toBe(REQUESTS_AT_ONCE);
+    expect(started).toEqual([0, 1, 2, 3, 4, 5]);
+
+    const failing = new MediaFetches();
+    started.length = 0;
+    failing.start(fetch(0, true));
+    failing.start(fetch(1));
+    for (let n = 2; n < 6; n++) failing.start(fetch(n));
+    await expect(failing.settle()).rejects.toThrow('download 0 failed');
+    // The one beside the failure ran to its end; the queued ones never started.
+    expect(started).toEqual([0, 1]);
+    expect(() => failing.start(fetch(9))).toThrow('download 0 failed');
+  });
+
+  it('abandoning waits for the downloads under way and starts no queued one', async () => {
+    const fetches = new MediaFetches();
+    const done: number[] = [];
+    for (let n = 0; n < 5; n++) fetches.start(async () => void (await tick(), done.push(n)));
+    await new Promise((r) => setTimeout(r, 1));
+    await fetches.abandon();
+    expect(done).toEqual([0, 1]);
+  });
+
+  it('flushes every written file, and fails for one that is gone', async () => {
+    const dir = await mkdtemp(join(tmpdir(), 'tq-fetches-'));
+    try {
+      const fetches = new MediaFetches();
+      for (let n = 0; n < 10; n++) {
+        await writeFile(join(dir, `f${n}`), `bytes ${n}`);
+        fetches.flushLater(join(dir, `f${n}`));
+      }
+      await fetches.flushToDisk();
+      expect(await readFile(join(dir, 'f9'), 'utf8')).toBe('bytes 9');
+      fetches.flushLater(join(dir, 'missing'));
+      await expect(fetches.flushToDisk()).rejects.toMatchObject({ code: 'ENOENT' });
+    } finally {
+      await rm(dir, { recursive: true, force: true });
+    }
+  });
+});
