@@ -3,7 +3,7 @@ import { deleteGlintLabelsOfGlints, getGlintLabelPairs, insertGlintLabel } from 
 import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
 import { deleteMedium, getMediaOfGlints, insertMedium, updateMedium } from '../../store/access/media';
 import { GlintLogCompanion } from '../../store/companions/change-log-companions';
-import { GlintCompanion, GlintLabelCompanion, type MediumCompanion } from '../../store/companions/journal-companions';
+import { GlintLabelCompanion, type MediumCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
@@ -14,6 +14,7 @@ import { SyncUnclassifiedException } from '../protocol/sync-errors';
 import { mergeGlintLogs, peerEntries } from './log-merge';
 import { downloadMediumFiles } from './medium-download';
 import type { PullRun } from './pull-run';
+import { newGlintOfPeer } from './peer-rows';
 
 /** A peer glint with every part a pull needs. */
 export interface CompleteGlint {
@@ -105,21 +106,19 @@ export async function writeGlints(run: PullRun, tx: SqlExecutor, fetched: Fetche
     returnedGlints.add(base.glintKey);
     for (const key of glint.mediumSorts) returnedMedia.add(key);
     const stored = local.get(base.glintKey);
-    // What the peer's glint sets, on a new row or over the stored one.
-    const taken = {
-      recordDate: base.recordDate,
-      recordDateSource: base.recordDateSource,
-      content: glint.content,
-      glintTimeSource: base.glintTimeSource,
-      glintTime: base.glintTime,
-      createTime: base.createTime,
-      updateTime: base.updateTime,
-    };
     if (!stored) {
-      const row = GlintCompanion.insert({ userCode, deviceCode: base.deviceCode, glintId: base.glintId, glintKey: base.glintKey, ...taken });
-      await insertGlint(tx, row, { writeLog: false, touchUpdateTime: false });
+      await insertGlint(tx, newGlintOfPeer(userCode, base, glint.content), { writeLog: false, touchUpdateTime: false });
     } else {
-      await updateGlint(tx, stored.copyWith(taken), { writeLog: false, touchUpdateTime: false });
+      const row = stored.copyWith({
+        recordDate: base.recordDate,
+        recordDateSource: base.recordDateSource,
+        content: glint.content,
+        glintTimeSource: base.glintTimeSource,
+        glintTime: base.glintTime,
+        createTime: base.createTime,
+        updateTime: base.updateTime,
+      });
+      await updateGlint(tx, row, { writeLog: false, touchUpdateTime: false });
     }
     for (const [p, labelKey] of glint.labels.entries()) {
       await insertGlintLabel(tx, GlintLabelCompanion.insert({ userCode, glintKey: base.glintKey, labelKey, sort: p + 1 }), { writeLog: false });
