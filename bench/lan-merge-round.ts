@@ -12,23 +12,16 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { mkdir, mkdtemp, readdir, rm, stat, writeFile } from 'node:fs/promises';
 import { Agent, createServer, request } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import { createServer as createNetServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import { printBenchRows } from './fixtures/bench-rows';
-import { PortRegistry } from '../src/platform/workers/registry';
 import type { AppDatabase } from '../src/store/database/app-database';
-import { initDatabase } from '../src/store/database/database-global';
-import { ensureDatabaseWorker, stopDatabaseWorker } from '../src/store/database/database-worker-spawner';
-import { directUiPortAccess } from '../src/store/database/direct-ui-port-access';
-import { DataLockArbiter } from '../src/store/data-lock/data-lock-arbiter';
 import type { SqlValue } from '../src/store/sql/sql-executor';
 import { buildLocalSyncFlag } from '../src/sync/coordination/version-vector';
-import { lanConfigFor } from '../src/sync/protocol/lan-config';
 import { fileServerTlsOptions, clientTlsOptions } from '../src/sync/protocol/tls/tls-contexts';
 import type { PageSyncMessage } from '../src/host/sync-service/page-sync-messages';
-import { SyncServiceHost } from '../src/host/sync-service/sync-service-host';
+import { disposeLanTestHost, makeLanTestHosts, waitFor as waitUntil, type LanTestHost } from '../src/host/sync-service/lan-hosts-test-kit';
 import { benchPair } from './fixtures/bench-kit';
 
 const USER = 'bench-user';
@@ -48,76 +41,31 @@ function seeded(seed: number): () => number {
   };
 }
 
-async function freePort(): Promise<number> {
-  const server = createNetServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as AddressInfo;
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
+const waitFor = (what: string, check: () => boolean | Promise<boolean>) => waitUntil(what, check, 300_000, 20);
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 300_000): Promise<number> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 20));
-  }
-  return performance.now();
-}
+type Host = LanTestHost;
 
-interface Host {
-  code: string;
-  title: string;
-  address: string;
-  dir: string;
-  docs: string;
-  registry: PortRegistry;
-  db: AppDatabase;
-  service: SyncServiceHost;
-  heard: { at: number; message: PageSyncMessage }[];
-  logs: { at: number; text: string }[];
-}
+/** Each host's log lines and page messages with the moment they came. */
+const stamped = new Map<Host, { logs: { at: number; text: string }[]; heard: { at: number; message: PageSyncMessage }[] }>();
+const stampsOf = (host: Host) => {
+  const stamps = stamped.get(host) ?? { logs: [], heard: [] };
+  stamped.set(host, stamps);
+  return stamps;
+};
 
 const kit = await benchPair();
-const specs = await Promise.all(
-  ['1001', '1002'].map(async (code, i) => ({
-    code,
-    title: `设备${i + 1}`,
-    address: `127.0.0.${i + 2}`,
-    ports: { dataServerPort: await freePort(), fileServerPort: await freePort() },
-  })),
-);
-const hosts: Host[] = [];
-for (const spec of specs) {
-  const dir = await mkdtemp(join(tmpdir(), `tq-bench-merge-${spec.code}-`));
-  const docs = join(dir, 'documents');
-  const registry = new PortRegistry();
-  await ensureDatabaseWorker(registry, docs);
-  const db = await initDatabase(directUiPortAccess(registry, docs));
-  for (const other of specs.filter((s) => s !== spec)) {
-    await db.run(
-      `INSERT INTO device (user_code, device_code, device_title, device_type, model_name, os, device_verify, create_time, update_time) VALUES (?, ?, ?, 'phone', 'm', 'os', 'allow', 1, 1)`,
-      [USER, other.code, other.title],
-    );
-  }
-  const host: Host = { ...spec, dir, docs, registry, db, heard: [], logs: [], service: null as unknown as SyncServiceHost };
-  host.service = new SyncServiceHost({
-    registry,
-    arbiter: new DataLockArbiter(),
-    documentsDir: docs,
-    lan: lanConfigFor('loopback', {
-      bindAddress: spec.address,
-      ...spec.ports,
-      sweepTargets: specs.filter((s) => s !== spec).map((s) => `${s.address}:${s.ports.dataServerPort}`),
-    }),
-    lanSecurity: kit.security,
-    deviceName: spec.title,
-    onWorkerLog: (record) => host.logs.push({ at: performance.now(), text: `${record.logger}: ${record.message}` }),
-    closeWaitMs: 15_000,
-  });
-  host.service.attachPage({ message: (message) => host.heard.push({ at: performance.now(), message }), ended: () => undefined });
-  hosts.push(host);
-}
+const hosts = await makeLanTestHosts({
+  userCode: USER,
+  addressBlock: '127.0.0',
+  devices: [
+    { code: '1001', title: '设备1' },
+    { code: '1002', title: '设备2' },
+  ],
+  folderPrefix: 'tq-bench-merge',
+  security: kit.security,
+  onWorkerLog: (host, text) => stampsOf(host).logs.push({ at: performance.now(), text }),
+  onPageMessage: (host, message) => stampsOf(host).heard.push({ at: performance.now(), message }),
+});
 const [server, client] = hosts as [Host, Host];
 
 /** Inserts rows many at a time inside one transaction. */
@@ -200,7 +148,7 @@ async function seedClientJournal(host: Host): Promise<void> {
 await seedClientJournal(client);
 
 const flagText = async (host: Host) => (await buildLocalSyncFlag(host.db, USER)).toJson();
-const firstLog = (host: Host, text: string, after: number) => host.logs.find((l) => l.at >= after && l.text.includes(text))?.at;
+const firstLog = (host: Host, text: string, after: number) => stampsOf(host).logs.find((l) => l.at >= after && l.text.includes(text))?.at;
 
 // Timed round.
 await server.service.start(USER, server.code);
@@ -209,7 +157,7 @@ await new Promise((r) => setTimeout(r, 200));
 const clientStart = performance.now();
 await client.service.start(USER, client.code);
 const registered = await waitFor('the second device registered on the first', () =>
-  server.heard.some((h) => h.at >= clientStart && ['deviceOnline', 'deviceStatusChange', 'newDevice'].includes(h.message.type)),
+  stampsOf(server).heard.some((h) => h.at >= clientStart && ['deviceOnline', 'deviceStatusChange', 'newDevice'].includes(h.message.type)),
 );
 const serverKnown = await waitFor('the server known to the second device', () => firstLog(client, '客户端设置服务器成功', clientStart) !== undefined);
 const uploaded = await waitFor('the upload merged', async () => {
@@ -291,11 +239,7 @@ printBenchRows([
   { figure: 'sync round, registration → equal vectors', value: equal - registered, unit: 'ms', reference: { name: 'the same raw cost', value: raw } },
 ]);
 
-for (const host of hosts) {
-  host.db.close();
-  await stopDatabaseWorker(host.registry);
-  await rm(host.dir, { recursive: true, force: true });
-}
+for (const host of hosts) await disposeLanTestHost(host);
 await rm(rawDir, { recursive: true, force: true });
 await kit.cleanup();
 process.exit(0);

@@ -1,21 +1,13 @@
 // Seeds a host's journal through the store before the host opens it.
-import { channelPair } from '../src/platform/rpc/channel';
-import { AppDatabase } from '../src/store/database/app-database';
-import { DatabaseFile } from '../src/store/database/database-file';
-import { DatabaseService } from '../src/store/database/database-service';
+import { openJournalInProcess } from '../src/store/access/test-db';
+import type { AppDatabase } from '../src/store/database/app-database';
 
 /** Runs `seed` on the journal in `documentsDir` through an `AppDatabase`, then closes it. */
 export async function withJournal(documentsDir: string, seed: (db: AppDatabase) => Promise<unknown>): Promise<void> {
-  const file = new DatabaseFile(documentsDir);
-  const service = new DatabaseService(file);
-  const [client, server] = channelPair();
-  service.serve(server);
-  const db = new AppDatabase(client);
+  const journal = openJournalInProcess(documentsDir);
   try {
-    await seed(db);
+    await seed(journal.db);
   } finally {
-    db.close();
-    service.closeSessions();
-    file.close();
+    journal.close();
   }
 }

@@ -2,26 +2,18 @@
 // each other, and blacklisting or deleting on one device acts on the other's presence there.
 import fs from 'node:fs/promises';
 import { mkdtemp } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
+import { freePort } from '../tools/free-port';
 import { withJournal } from './device-journal';
 import { chromiumPresent, completeFirstOpen, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 const SHOTS = process.env.TIDEQUILL_SCREENSHOTS;
 const USER = 'u-two';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
 
 interface Device {
   name: string;

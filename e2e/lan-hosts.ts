@@ -1,25 +1,17 @@
 // Hosts of one account on their own loopback addresses, each with its page open and its sync
 // worker running: the devices of a LAN, on this machine only.
 import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
+import { freePort } from '../tools/free-port';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
 import { completeFirstOpen, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 export const LAN_USER_CODE = 'u-lan-sync';
-
-export async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
 
 export interface LanHostPlan {
   /** The device's name, its title for the peers. */

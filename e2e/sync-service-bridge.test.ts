@@ -11,14 +11,7 @@ import { connectPageBridge, type PageBridge } from '../src/platform/bridge/page-
 import { lanConfigFor } from '../src/sync/protocol/lan-config';
 import { parseHostConfig } from '../src/host/config';
 import { startHost, type RunningHost } from '../src/host/start-host';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
+import { freePort } from '../tools/free-port';
 
 async function isFree(port: number): Promise<boolean> {
   const server = createServer();

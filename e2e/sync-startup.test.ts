@@ -9,17 +9,10 @@ import Database from 'better-sqlite3';
 import { createNodeSecureStorage } from '../src/platform/secure-storage/node';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
+import { freePort } from '../tools/free-port';
 import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 const SHOTS = process.env.TIDEQUILL_SHOTS;
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
 
 function isFree(port: number): Promise<boolean> {
   const server = createServer();

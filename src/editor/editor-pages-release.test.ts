@@ -4,10 +4,8 @@ import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
 import { FilterSortTypeEnum } from '../store/enums/setting-enums';
 import { playbackReleaseProbes } from '../playback/release-probes-test-kit';
-import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
-import { setControllerErrorHandler, setControllerFrameScheduler, type Controller } from '../ui/kit/controller';
-import { afterNextFrame } from '../ui/kit/frame';
-import { expectAllReleased, pageKitReleaseProbes } from '../ui/kit/release-check-test-kit';
+import type { Controller } from '../ui/kit/controller';
+import { expectAllReleased, pageKitReleaseProbes, useImmediateControllers } from '../ui/kit/release-check-test-kit';
 import { observeLifecycle } from '../ui/permissions/app-lifecycle';
 import type { MediaSaveArgs } from '../ui/routes/media-save-args';
 import { AddOrUpdateGlintController } from './add-or-update-glint-controller';
@@ -25,18 +23,7 @@ const day = new Date(2024, 7, 5, 9, 30);
 const probes = [...pageKitReleaseProbes, ...playbackReleaseProbes, ...editorReleaseProbes];
 let t: TestDatabase;
 
-beforeAll(() => {
-  setTextMeasurer(fixedMetricsMeasurer);
-  setControllerFrameScheduler((run) => run());
-  setControllerErrorHandler((error) => {
-    throw error;
-  });
-});
-afterAll(() => {
-  setTextMeasurer(domTextMeasurer);
-  setControllerFrameScheduler(afterNextFrame);
-  setControllerErrorHandler();
-});
+useImmediateControllers();
 beforeEach(async () => {
   t = await openTestDatabase();
   await useTestDeviceCode('dev');

@@ -12,10 +12,8 @@ import { initGlintPlayerController } from '../playback/glint-player/glint-player
 import { testGlint } from '../playback/glint-player/glint-player-test-kit';
 import { playbackReleaseProbes } from '../playback/release-probes-test-kit';
 import { removeStoryVideos, storyDir } from '../playback/story-video/story-video-paths';
-import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
-import { setControllerErrorHandler, setControllerFrameScheduler, type Controller } from '../ui/kit/controller';
-import { afterNextFrame } from '../ui/kit/frame';
-import { expectAllReleased, pageKitReleaseProbes } from '../ui/kit/release-check-test-kit';
+import type { Controller } from '../ui/kit/controller';
+import { expectAllReleased, pageKitReleaseProbes, useImmediateControllers } from '../ui/kit/release-check-test-kit';
 import type { StoryAddTextArgs, StoryInfoArgs } from '../ui/routes/story-args';
 import { StoryAddController } from './add/story-add-controller';
 import { StoryInfoController } from './info/story-info-controller';
@@ -27,18 +25,7 @@ const probes = [...pageKitReleaseProbes, ...playbackReleaseProbes];
 const filter = { labelKeys: [], labelType: FilterLabelTypeEnum.or, sort: FilterSortTypeEnum.desc };
 let kit: GlintSaveKit;
 
-beforeAll(() => {
-  setTextMeasurer(fixedMetricsMeasurer);
-  setControllerFrameScheduler((run) => run());
-  setControllerErrorHandler((error) => {
-    throw error;
-  });
-});
-afterAll(() => {
-  setTextMeasurer(domTextMeasurer);
-  setControllerFrameScheduler(afterNextFrame);
-  setControllerErrorHandler();
-});
+useImmediateControllers();
 beforeEach(async () => {
   kit = await openGlintSaveKit();
 });

@@ -1,7 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { DeviceVerify } from '../../store/enums/device-sync-enums';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { buildDivider, buildListTileButton } from '../../ui/controls/list-rows';
+import { buildListTileButton, ListGroup } from '../../ui/controls/list-rows';
 import { PageAppBar, pageStyle } from '../../ui/controls/page-scaffold';
 import { useRoute } from '../../ui/kit/route-context';
 import { useController, useControllerPart } from '../../ui/kit/use-controller';
@@ -51,14 +51,7 @@ export function DeviceInfoPage() {
     <div data-testid="device-info-page" style={pageStyle}>
       <PageAppBar title={controller.statusTitle()} />
       <div style={bodyStyle}>
-        <div style={cardStyle}>
-          {rows.map((row, i) => (
-            <div key={i}>
-              {i > 0 && buildDivider()}
-              {row}
-            </div>
-          ))}
-        </div>
+        <ListGroup rows={rows} />
         {!own && (
           <div style={{ display: 'flex', flexDirection: 'column', gap: 12, marginTop: 24 }}>
             {device.deviceVerify === DeviceVerify.blacklist ? (
@@ -81,7 +74,6 @@ export function DeviceInfoPage() {
 }
 
 const bodyStyle: CSSProperties = { flex: 1, overflowY: 'auto', padding: '8px calc(16px * var(--scale-w, 1)) 24px' };
-const cardStyle: CSSProperties = { borderRadius: 4, overflow: 'hidden', background: AppColors.panel };
 const buttonStyle: CSSProperties = {
   height: 44,
   borderRadius: 4,

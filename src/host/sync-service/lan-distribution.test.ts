@@ -1,53 +1,18 @@
 // Two devices of one account on their own loopback addresses, each a real host's sync worker with
 // its servers, task worker and SQLite file: the server's journal reaches the client by a distribution.
 import { createHash } from 'node:crypto';
-import { mkdtemp, readFile, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PortRegistry } from '../../platform/workers/registry';
-import type { AppDatabase } from '../../store/database/app-database';
-import { initDatabase } from '../../store/database/database-global';
-import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
-import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
-import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { buildLocalSyncFlag } from '../../sync/coordination/version-vector';
 import { makeFixtureMedia, seedServerJournal } from '../../sync/exchange/fixtures/server-journal';
-import { lanConfigFor } from '../../sync/protocol/lan-config';
 import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import type { PageSyncMessage } from './page-sync-messages';
-import { SyncServiceHost } from './sync-service-host';
+import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u1';
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 200));
-  }
-}
-
-interface Host {
-  code: string;
-  dir: string;
-  docs: string;
-  registry: PortRegistry;
-  db: AppDatabase;
-  service: SyncServiceHost;
-  heard: PageSyncMessage[];
-  logs: string[];
-}
+type Host = LanTestHost;
 
 describe('a distribution between two hosts', () => {
   let test: TestPair;
@@ -58,44 +23,15 @@ describe('a distribution between two hosts', () => {
   });
   afterAll(async () => {
     for (const host of hosts) {
-      expect(host.logs.filter((l) => l.startsWith('LAN egress'))).toEqual([]);
-      await host.service.stop();
-      host.db.close();
-      await stopDatabaseWorker(host.registry);
-      await rm(host.dir, { recursive: true, force: true });
+      expect(lanEgressOf(host)).toEqual([]);
+      await disposeLanTestHost(host);
     }
     await test.cleanup();
   });
 
   async function makeHosts(): Promise<[Host, Host]> {
-    const specs = await Promise.all(
-      ['2001', '2002'].map(async (code, i) => ({ code, address: `127.0.4.${i + 2}`, ports: { dataServerPort: await freePort(), fileServerPort: await freePort() } })),
-    );
-    for (const spec of specs) {
-      const dir = await mkdtemp(join(tmpdir(), `tq-sync4-${spec.code}-`));
-      const docs = join(dir, 'documents');
-      const registry = new PortRegistry();
-      await ensureDatabaseWorker(registry, docs);
-      const db = await initDatabase(directUiPortAccess(registry, docs));
-      const other = specs.find((s) => s !== spec)!;
-      await db.run(
-        `INSERT INTO device (user_code, device_code, device_title, device_type, model_name, os, device_verify, create_time, update_time) VALUES (?, ?, ?, 'phone', 'm', 'os', 'allow', 1, 1)`,
-        [USER, other.code, `设备${other.code}`],
-      );
-      const host: Host = { code: spec.code, dir, docs, registry, db, heard: [], logs: [], service: null as unknown as SyncServiceHost };
-      host.service = new SyncServiceHost({
-        registry,
-        arbiter: new DataLockArbiter(),
-        documentsDir: docs,
-        lan: lanConfigFor('loopback', { bindAddress: spec.address, ...spec.ports, sweepTargets: [`${other.address}:${other.ports.dataServerPort}`] }),
-        lanSecurity: test.security,
-        deviceName: `设备${spec.code}`,
-        onWorkerLog: (record) => host.logs.push(`${record.logger}: ${record.message}`),
-        closeWaitMs: 15_000,
-      });
-      host.service.attachPage({ message: (m) => host.heard.push(m), ended: () => undefined });
-      hosts.push(host);
-    }
+    const devices = ['2001', '2002'].map((code) => ({ code, title: `设备${code}` }));
+    hosts.push(...(await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.4', devices, folderPrefix: 'tq-sync4', security: test.security })));
     return hosts as [Host, Host];
   }
 

@@ -1,53 +1,15 @@
 // Devices of one account on their own loopback addresses, each a real sync worker with its data and
 // file servers, task worker and SQLite file, with the real timers of the election and the tasks.
-import { mkdtemp, rm } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { PortRegistry } from '../../platform/workers/registry';
 import { insertGlint } from '../../store/access/glints';
 import { glintRow } from '../../store/access/test-rows';
-import type { AppDatabase } from '../../store/database/app-database';
-import { initDatabase } from '../../store/database/database-global';
-import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
-import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
-import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
-import { lanConfigFor } from '../../sync/protocol/lan-config';
 import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import type { PageSyncMessage } from './page-sync-messages';
-import { SyncServiceHost } from './sync-service-host';
+import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor as waitUntil, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-sync3';
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
+type Host = LanTestHost;
 
-async function waitFor(what: string, check: () => boolean | Promise<boolean>, ms = 40_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-interface Host {
-  code: string;
-  title: string;
-  address: string;
-  dir: string;
-  registry: PortRegistry;
-  arbiter: DataLockArbiter;
-  db: AppDatabase;
-  service: SyncServiceHost;
-  heard: PageSyncMessage[];
-  logs: string[];
-  ports: { dataServerPort: number; fileServerPort: number };
-}
+const waitFor = (what: string, check: () => boolean | Promise<boolean>, ms = 40_000) => waitUntil(what, check, ms);
 
 describe('devices of one account syncing on loopback', () => {
   let test: TestPair;
@@ -59,55 +21,16 @@ describe('devices of one account syncing on loopback', () => {
   afterAll(() => test.cleanup());
   afterEach(async () => {
     for (const host of hosts) {
-      expect(host.logs.filter((l) => l.startsWith('LAN egress'))).toEqual([]);
-      await host.service.stop();
-      host.db.close();
-      await stopDatabaseWorker(host.registry);
-      await rm(host.dir, { recursive: true, force: true });
+      expect(lanEgressOf(host)).toEqual([]);
+      await disposeLanTestHost(host);
     }
     hosts = [];
   });
 
   /** Hosts that know and allow each other (as after the new-device question), not yet started. */
   async function makeHosts(count: number): Promise<Host[]> {
-    const specs = await Promise.all(
-      Array.from({ length: count }, async (_, i) => ({
-        code: `${1001 + i}`,
-        title: `设备${i + 1}`,
-        address: `127.0.3.${i + 2}`,
-        ports: { dataServerPort: await freePort(), fileServerPort: await freePort() },
-      })),
-    );
-    for (const spec of specs) {
-      const dir = await mkdtemp(join(tmpdir(), `tq-sync3-${spec.code}-`));
-      const docs = join(dir, 'documents');
-      const registry = new PortRegistry();
-      await ensureDatabaseWorker(registry, docs);
-      const db = await initDatabase(directUiPortAccess(registry, docs));
-      for (const other of specs.filter((s) => s !== spec)) {
-        await db.run(
-          `INSERT INTO device (user_code, device_code, device_title, device_type, model_name, os, device_verify, create_time, update_time) VALUES (?, ?, ?, 'phone', 'm', 'os', 'allow', 1, 1)`,
-          [USER, other.code, other.title],
-        );
-      }
-      const host: Host = { ...spec, dir, registry, arbiter: new DataLockArbiter(), db, heard: [], logs: [], service: null as unknown as SyncServiceHost };
-      host.service = new SyncServiceHost({
-        registry,
-        arbiter: host.arbiter,
-        documentsDir: docs,
-        lan: lanConfigFor('loopback', {
-          bindAddress: spec.address,
-          ...spec.ports,
-          sweepTargets: specs.filter((s) => s !== spec).map((s) => `${s.address}:${s.ports.dataServerPort}`),
-        }),
-        lanSecurity: test.security,
-        deviceName: spec.title,
-        onWorkerLog: (record) => host.logs.push(`${record.logger}: ${record.message}`),
-        closeWaitMs: 15_000,
-      });
-      host.service.attachPage({ message: (m) => host.heard.push(m), ended: () => undefined });
-      hosts.push(host);
-    }
+    const devices = Array.from({ length: count }, (_, i) => ({ code: `${1001 + i}`, title: `设备${i + 1}` }));
+    hosts = await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.3', devices, folderPrefix: 'tq-sync3', security: test.security });
     return hosts;
   }
 

@@ -1,53 +1,20 @@
 // Two devices of one account that were edited while apart meet on loopback: the client's upload
 // is merged on the server, the merged state goes back by distribution, and both end the same.
 import { createHash } from 'node:crypto';
-import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { PortRegistry } from '../../platform/workers/registry';
 import { getGlint, insertGlint, updateGlint } from '../../store/access/glints';
 import { insertMedium } from '../../store/access/media';
 import { glintRow, mediumRow } from '../../store/access/test-rows';
-import type { AppDatabase } from '../../store/database/app-database';
-import { initDatabase } from '../../store/database/database-global';
-import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/database-worker-spawner';
-import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
-import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
 import { buildLocalSyncFlag } from '../../sync/coordination/version-vector';
-import { lanConfigFor } from '../../sync/protocol/lan-config';
 import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import { SyncServiceHost } from './sync-service-host';
+import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-sync5';
 const DAY = new Date(2024, 2, 5, 12).getTime();
 
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
-
-async function waitFor(what: string, check: () => Promise<boolean>, ms = 60_000): Promise<void> {
-  const end = Date.now() + ms;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-interface Host {
-  code: string;
-  docs: string;
-  dir: string;
-  registry: PortRegistry;
-  db: AppDatabase;
-  service: SyncServiceHost;
-  logs: string[];
-  nextLogId: number;
-}
+/** A host with the next id its own change logs take. */
+type Host = LanTestHost & { nextLogId: number };
 
 let test: TestPair;
 let hosts: Host[] = [];
@@ -58,49 +25,19 @@ beforeAll(async () => {
 afterAll(() => test.cleanup());
 afterEach(async () => {
   for (const host of hosts) {
-    expect(host.logs.filter((l) => l.startsWith('LAN egress'))).toEqual([]);
-    await host.service.stop();
-    host.db.close();
-    await stopDatabaseWorker(host.registry);
-    await rm(host.dir, { recursive: true, force: true });
+    expect(lanEgressOf(host)).toEqual([]);
+    await disposeLanTestHost(host);
   }
   hosts = [];
 });
 
 async function makeHosts(): Promise<[Host, Host]> {
-  const specs = await Promise.all(
-    ['1001', '1002'].map(async (code, i) => ({ code, title: `设备${i + 1}`, address: `127.0.5.${i + 2}`, ports: { dataServerPort: await freePort(), fileServerPort: await freePort() } })),
-  );
-  for (const spec of specs) {
-    const dir = await mkdtemp(join(tmpdir(), `tq-sync5-${spec.code}-`));
-    const docs = join(dir, 'documents');
-    const registry = new PortRegistry();
-    await ensureDatabaseWorker(registry, docs);
-    const db = await initDatabase(directUiPortAccess(registry, docs));
-    for (const other of specs.filter((s) => s !== spec)) {
-      await db.run(
-        `INSERT INTO device (user_code, device_code, device_title, device_type, model_name, os, device_verify, create_time, update_time) VALUES (?, ?, ?, 'phone', 'm', 'os', 'allow', 1, 1)`,
-        [USER, other.code, other.title],
-      );
-    }
-    const host: Host = { code: spec.code, docs, dir, registry, db, logs: [], nextLogId: 1, service: null as unknown as SyncServiceHost };
-    host.service = new SyncServiceHost({
-      registry,
-      arbiter: new DataLockArbiter(),
-      documentsDir: docs,
-      lan: lanConfigFor('loopback', {
-        bindAddress: spec.address,
-        ...spec.ports,
-        sweepTargets: specs.filter((s) => s !== spec).map((s) => `${s.address}:${s.ports.dataServerPort}`),
-      }),
-      lanSecurity: test.security,
-      deviceName: spec.title,
-      onWorkerLog: (record) => host.logs.push(`${record.logger}: ${record.message}`),
-      closeWaitMs: 15_000,
-    });
-    host.service.attachPage({ message: () => undefined, ended: () => undefined });
-    hosts.push(host);
-  }
+  const devices = [
+    { code: '1001', title: '设备1' },
+    { code: '1002', title: '设备2' },
+  ];
+  const made = await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.5', devices, folderPrefix: 'tq-sync5', security: test.security });
+  hosts = made.map((host) => Object.assign(host, { nextLogId: 1 }));
   return hosts as [Host, Host];
 }
 

@@ -10,14 +10,7 @@ import { lanConfigFor } from '../../sync/protocol/lan-config';
 import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
 import type { PageSyncMessage } from './page-sync-messages';
 import { SyncServiceHost, type SyncServiceHostOptions } from './sync-service-host';
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const { port } = server.address() as { port: number };
-  await new Promise<void>((r) => server.close(() => r()));
-  return port;
-}
+import { freePort } from '../../../tools/free-port';
 
 /** Resolves true when the port can be bound on 127.0.0.1 now. */
 async function isFree(port: number): Promise<boolean> {

@@ -16,21 +16,43 @@ export interface TestDatabase {
   close(): void;
 }
 
-export async function openTestDatabase(): Promise<TestDatabase> {
-  const dir = mkdtempSync(join(tmpdir(), 'tidequill-access-'));
-  const file = new DatabaseFile(dir);
+/** A journal file opened in this process through a database service of its own, as a worker reaches it. */
+export interface InProcessJournal {
+  readonly db: AppDatabase;
+  readonly file: DatabaseFile;
+  readonly service: DatabaseService;
+  /** Closes the client, the service's sessions and the file. */
+  close(): void;
+}
+
+/** Opens the SQLite file at `path` (a folder holds it under its own name) in this process. */
+export function openJournalInProcess(path: string): InProcessJournal {
+  const file = new DatabaseFile(path);
   const service = new DatabaseService(file);
   const [client, server] = channelPair();
   service.serve(server);
   const db = new AppDatabase(client);
-  await db.getSystemUserRow();
   return {
     db,
     file,
+    service,
     close() {
       db.close();
       service.closeSessions();
       file.close();
+    },
+  };
+}
+
+export async function openTestDatabase(): Promise<TestDatabase> {
+  const dir = mkdtempSync(join(tmpdir(), 'tidequill-access-'));
+  const journal = openJournalInProcess(dir);
+  await journal.db.getSystemUserRow();
+  return {
+    db: journal.db,
+    file: journal.file,
+    close() {
+      journal.close();
       rmSync(dir, { recursive: true, force: true });
     },
   };

@@ -1,10 +1,8 @@
 import { getLogger } from '../../platform/logging/logger';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
-import { SyncType } from '../../store/sync-status/sync-process-msg';
 import type { DeviceAuthForBridge } from '../protocol/device-records';
-import { SyncNetworkException, SyncTaskException, SyncUnclassifiedException } from '../protocol/sync-errors';
+import { SyncNetworkException } from '../protocol/sync-errors';
 import type { SyncResult } from '../protocol/sync-result';
-import { isTaskId } from '../protocol/task-id';
 import {
   ClientSendStartPojo,
   DataChangeNotice,
@@ -19,9 +17,10 @@ import {
 } from '../protocol/task-records';
 import type { SyncPeerAccess } from './device-registry';
 import { detach } from './sync-clock';
-import { LogTitleEnum, SyncProgressReporter } from './sync-progress-reporter';
+import { peerPullContext, pullOutcome, servedTaskReporter } from './peer-pull-steps';
+import { RoleTimer } from './role-timer';
+import { LogTitleEnum, type SyncProgressReporter } from './sync-progress-reporter';
 import { emptySyncResult, syncResultHasChanges } from './sync-results';
-import { SyncTaskContext } from './sync-task-context';
 import { TASK_ALIVE_MS, TASK_BEAT_MS, TASK_RETRY_MS, type DataSyncRole, type TaskRoleContext } from './task-role-context';
 import { isBehind } from './version-vector';
 
@@ -45,12 +44,16 @@ export class DataSyncClient implements DataSyncRole {
   serverFlag: SyncFlag | null = null;
   uploadTask: ClientUploadTask | null = null;
   distributionRun: ServerDistributionRun | null = null;
-  private uploadWatchdog: unknown = null;
-  private distributionBeat: unknown = null;
-  private retryTimer: unknown = null;
+  private readonly uploadWatchdog: RoleTimer;
+  private readonly distributionBeat: RoleTimer;
+  private readonly retryTimer: RoleTimer;
   private latestPercent = 0;
 
-  constructor(private readonly engine: TaskRoleContext) {}
+  constructor(private readonly engine: TaskRoleContext) {
+    this.uploadWatchdog = new RoleTimer(engine.clock);
+    this.distributionBeat = new RoleTimer(engine.clock);
+    this.retryTimer = new RoleTimer(engine.clock);
+  }
 
   private get clock() {
     return this.engine.clock;
@@ -81,9 +84,9 @@ export class DataSyncClient implements DataSyncRole {
   async reset(): Promise<void> {
     this.serverFlag = null;
     this.distributionRun = null;
-    this.cancelDistributionBeat();
-    this.cancelRetry();
-    this.cancelUploadWatchdog();
+    this.distributionBeat.cancel();
+    this.retryTimer.cancel();
+    this.uploadWatchdog.cancel();
     const task = this.uploadTask;
     this.uploadTask = null;
     if (task) {
@@ -108,15 +111,7 @@ export class DataSyncClient implements DataSyncRole {
     this.uploadTask = {
       taskId,
       lastBeat: this.clock.now(),
-      reporter: new SyncProgressReporter({
-        peerCode: serverCode,
-        peerTitle: this.engine.titleOf(serverCode),
-        taskId,
-        direction: SyncType.up,
-        taskKind: LogTitleEnum.dataSyncClient,
-        callback: (message) => this.engine.postProgress(message),
-        now: () => this.clock.now(),
-      }),
+      reporter: servedTaskReporter(this.engine, serverCode, taskId, LogTitleEnum.dataSyncClient),
     };
     this.startUploadWatchdog();
     this.engine.postTaskStart(taskId);
@@ -147,20 +142,14 @@ export class DataSyncClient implements DataSyncRole {
     task.reporter.reportSendDone();
     this.engine.postTaskEnd(task.taskId);
     this.uploadTask = null;
-    this.cancelUploadWatchdog();
+    this.uploadWatchdog.cancel();
     await this.engine.locks.releaseUploadLocks();
     detach(() => this.pullIfServerAhead(), this.warn('服务端分发任务失败'));
     return true;
   }
 
   private startUploadWatchdog(): void {
-    this.cancelUploadWatchdog();
-    this.uploadWatchdog = this.clock.setInterval(() => detach(() => this.watchUpload(), this.warn('客户端上传任务检查失败')), TASK_BEAT_MS);
-  }
-
-  private cancelUploadWatchdog(): void {
-    if (this.uploadWatchdog !== null) this.clock.clearInterval(this.uploadWatchdog);
-    this.uploadWatchdog = null;
+    this.uploadWatchdog.every(TASK_BEAT_MS, () => detach(() => this.watchUpload(), this.warn('客户端上传任务检查失败')));
   }
 
   private async watchUpload(): Promise<void> {
@@ -169,7 +158,7 @@ export class DataSyncClient implements DataSyncRole {
       this.log.info('客户端上传任务没超时');
       return;
     }
-    this.cancelUploadWatchdog();
+    this.uploadWatchdog.cancel();
     task?.reporter.reportSendDone();
     this.engine.postTaskEnd(task?.taskId ?? '');
     this.uploadTask = null;
@@ -192,20 +181,11 @@ export class DataSyncClient implements DataSyncRole {
     return this.pullIfServerAhead();
   }
 
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
   async pullIfServerAhead(): Promise<void> {
     const server = this.engine.election.currentServer;
     if (!this.serverFlag || !isBehind(this.engine.localFlag, this.serverFlag) || this.engine.election.switching || !server || server.isSelf) return;
     if (await this.runServerDistribution()) return;
-    this.cancelRetry();
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
-      detach(() => this.pullIfServerAhead(), this.warn('服务端分发任务失败'));
-    }, TASK_RETRY_MS);
+    this.retryTimer.after(TASK_RETRY_MS, () => detach(() => this.pullIfServerAhead(), this.warn('服务端分发任务失败')));
   }
 
   private async runServerDistribution(): Promise<boolean> {
@@ -233,56 +213,40 @@ export class DataSyncClient implements DataSyncRole {
   private async pullFromServer(): Promise<SyncResult> {
     this.log.info('开始进行服务端分发任务');
     this.latestPercent = 0;
-    let started: { run: ServerDistributionRun; access: SyncPeerAccess } | null = null;
+    // Set inside the steps, read when they end whichever way.
+    let started = null as { run: ServerDistributionRun; access: SyncPeerAccess } | null;
     try {
-      const server = this.engine.election.currentServer;
-      const access = server && !server.isSelf ? this.engine.registry.peerAccess(server.serverDeviceCode) : null;
-      if (!server || !access) throw new SyncNetworkException('无法获取服务端访问信息');
-      this.log.info('请求服务端数据标识');
-      const flag = await this.engine.channel.getDataSyncFlag(access.address, access.deviceAuth);
-      if (!flag) throw new SyncNetworkException('未获取到服务端同步标识');
-      this.serverFlag = flag;
-      if (isBehind(flag, this.engine.localFlag)) {
-        this.log.info('本地数据更新未同步到服务端,放弃更新');
-        detach(() => this.engine.onLocalDataUpdate(), this.warn('本地数据更新通知失败'));
-        return emptySyncResult(SyncLogStatus.success);
-      }
-      if (!isBehind(this.engine.localFlag, flag)) {
-        this.log.info('服务端无更新');
-        return emptySyncResult(SyncLogStatus.success);
-      }
-      this.log.info('请求开始服务端分发任务');
-      const reply: ServerSendStartPojo | null = await this.engine.channel.serverSendStart(access.address, new ServerSendStartBo({ deviceAuth: access.deviceAuth }));
-      if (!reply) throw new SyncNetworkException('请求服务端上传任务失败');
-      this.log.info('请求成功，开始任务');
-      const run = { serverCode: server.serverDeviceCode, taskId: reply.taskId };
-      this.distributionRun = run;
-      started = { run, access };
-      this.startDistributionBeat(run);
-      this.engine.postTaskStart(reply.taskId);
-      // The id names the pull's folder under "cache/", which the pull deletes: only a canonical UUID may.
-      if (!isTaskId(reply.taskId)) throw new SyncUnclassifiedException('任务ID无效');
-      const context = new SyncTaskContext({
-        taskId: reply.taskId,
-        userCode: this.engine.userCode,
-        peerDeviceCode: server.serverDeviceCode,
-        peerDeviceTitle: this.engine.titleOf(server.serverDeviceCode),
-        remoteFlag: reply.syncFlag,
-        localFlag: this.engine.localFlag,
-        peerAddress: access.address,
-        deviceAuth: access.deviceAuth,
-        localDeviceCode: this.engine.selfCode,
+      return await pullOutcome(this.log, '服务端分发任务出错', async () => {
+        const server = this.engine.election.currentServer;
+        const access = server && !server.isSelf ? this.engine.registry.peerAccess(server.serverDeviceCode) : null;
+        if (!server || !access) throw new SyncNetworkException('无法获取服务端访问信息');
+        this.log.info('请求服务端数据标识');
+        const flag = await this.engine.channel.getDataSyncFlag(access.address, access.deviceAuth);
+        if (!flag) throw new SyncNetworkException('未获取到服务端同步标识');
+        this.serverFlag = flag;
+        if (isBehind(flag, this.engine.localFlag)) {
+          this.log.info('本地数据更新未同步到服务端,放弃更新');
+          detach(() => this.engine.onLocalDataUpdate(), this.warn('本地数据更新通知失败'));
+          return emptySyncResult(SyncLogStatus.success);
+        }
+        if (!isBehind(this.engine.localFlag, flag)) {
+          this.log.info('服务端无更新');
+          return emptySyncResult(SyncLogStatus.success);
+        }
+        this.log.info('请求开始服务端分发任务');
+        const reply: ServerSendStartPojo | null = await this.engine.channel.serverSendStart(access.address, new ServerSendStartBo({ deviceAuth: access.deviceAuth }));
+        if (!reply) throw new SyncNetworkException('请求服务端上传任务失败');
+        this.log.info('请求成功，开始任务');
+        const run = { serverCode: server.serverDeviceCode, taskId: reply.taskId };
+        this.distributionRun = run;
+        started = { run, access };
+        this.startDistributionBeat(run);
+        this.engine.postTaskStart(reply.taskId);
+        const context = peerPullContext(this.engine, server.serverDeviceCode, access, reply);
+        return await this.engine.pulls.runClientPull(context, (message) => {
+          this.latestPercent = message.progress;
+        });
       });
-      return await this.engine.pulls.runClientPull(context, (message) => {
-        this.latestPercent = message.progress;
-      });
-    } catch (error) {
-      if (error instanceof SyncTaskException) {
-        this.log.info(String(error));
-        return emptySyncResult(error.logStatus);
-      }
-      this.log.warning('服务端分发任务出错', error);
-      return emptySyncResult(SyncLogStatus.error);
     } finally {
       if (started) this.endDistribution(started.run, started.access);
     }
@@ -290,38 +254,26 @@ export class DataSyncClient implements DataSyncRole {
 
   private endDistribution(run: ServerDistributionRun, access: SyncPeerAccess): void {
     if (this.distributionRun === run) this.distributionRun = null;
-    this.cancelDistributionBeat();
+    this.distributionBeat.cancel();
     const body = new ServerSendEndBo({ deviceAuth: access.deviceAuth, taskId: run.taskId });
     detach(() => this.engine.channel.serverSendEnd(access.address, body), this.warn('服务端分发结束请求失败'));
     this.engine.postTaskEnd(run.taskId);
   }
 
   private startDistributionBeat(run: ServerDistributionRun): void {
-    this.cancelDistributionBeat();
-    const timer = this.clock.setInterval(() => {
+    this.distributionBeat.every(TASK_BEAT_MS, (stop) => {
       detach(async () => {
         const access = this.engine.registry.peerAccess(run.serverCode);
         if (this.distributionRun !== run || !access) {
           this.log.info('服务端分发心跳任务结束');
-          this.stopBeat(timer);
+          stop();
           return;
         }
         this.log.info('发送服务端分发心跳');
         const kept = await this.engine.channel.serverSendKeep(access.address, new ServerSendKeepBo({ deviceAuth: access.deviceAuth, taskId: run.taskId, progress: this.latestPercent }));
-        if (!kept) this.stopBeat(timer);
+        if (!kept) stop();
       }, this.warn('服务端分发心跳失败'));
-    }, TASK_BEAT_MS);
-    this.distributionBeat = timer;
-  }
-
-  private stopBeat(timer: unknown): void {
-    this.clock.clearInterval(timer);
-    if (this.distributionBeat === timer) this.distributionBeat = null;
-  }
-
-  private cancelDistributionBeat(): void {
-    if (this.distributionBeat !== null) this.clock.clearInterval(this.distributionBeat);
-    this.distributionBeat = null;
+    });
   }
 
   async onLocalDataUpdate(flag: SyncFlag): Promise<void> {

@@ -1,10 +1,8 @@
 import { getLogger } from '../../platform/logging/logger';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
-import { SyncType } from '../../store/sync-status/sync-process-msg';
 import type { DeviceAuthForBridge } from '../protocol/device-records';
-import { SyncNetworkException, SyncTaskException, SyncUnclassifiedException } from '../protocol/sync-errors';
+import { SyncNetworkException } from '../protocol/sync-errors';
 import type { SyncResult } from '../protocol/sync-result';
-import { isTaskId } from '../protocol/task-id';
 import {
   ClientSendEndBo,
   ClientSendKeepBo,
@@ -19,9 +17,10 @@ import {
 } from '../protocol/task-records';
 import type { SyncPeerAccess } from './device-registry';
 import { detach } from './sync-clock';
-import { LogTitleEnum, SyncProgressReporter } from './sync-progress-reporter';
+import { peerPullContext, pullOutcome, servedTaskReporter } from './peer-pull-steps';
+import { RoleTimer } from './role-timer';
+import { LogTitleEnum, type SyncProgressReporter } from './sync-progress-reporter';
 import { emptySyncResult, syncResultHasChanges } from './sync-results';
-import { SyncTaskContext } from './sync-task-context';
 import { TASK_ALIVE_MS, TASK_BEAT_MS, TASK_RETRY_MS, type DataSyncRole, type TaskRoleContext } from './task-role-context';
 import { isBehind } from './version-vector';
 
@@ -54,12 +53,16 @@ export class DataSyncServer implements DataSyncRole {
   /** Client code → its pending upload, in insertion order. */
   readonly uploadQueue = new Map<string, PendingClientUpload>();
   uploadRun: ClientUploadRun | null = null;
-  private distributionWatchdog: unknown = null;
-  private uploadBeat: unknown = null;
-  private retryTimer: unknown = null;
+  private readonly distributionWatchdog: RoleTimer;
+  private readonly uploadBeat: RoleTimer;
+  private readonly retryTimer: RoleTimer;
   private latestPercent = 0;
 
-  constructor(private readonly engine: TaskRoleContext) {}
+  constructor(private readonly engine: TaskRoleContext) {
+    this.distributionWatchdog = new RoleTimer(engine.clock);
+    this.uploadBeat = new RoleTimer(engine.clock);
+    this.retryTimer = new RoleTimer(engine.clock);
+  }
 
   private get clock() {
     return this.engine.clock;
@@ -82,10 +85,9 @@ export class DataSyncServer implements DataSyncRole {
   async reset(): Promise<void> {
     this.uploadQueue.clear();
     this.uploadRun = null;
-    this.cancelUploadBeat();
-    this.cancelRetry();
-    if (this.distributionWatchdog !== null) this.clock.clearInterval(this.distributionWatchdog);
-    this.distributionWatchdog = null;
+    this.uploadBeat.cancel();
+    this.retryTimer.cancel();
+    this.distributionWatchdog.cancel();
     const tasks = [...this.distributionTasks.values()];
     this.distributionTasks.clear();
     // Served distributions held the transfer locks and the UI's lock: give them back.
@@ -120,19 +122,10 @@ export class DataSyncServer implements DataSyncRole {
     return this.runQueuedUploads();
   }
 
-  private cancelRetry(): void {
-    if (this.retryTimer !== null) this.clock.clearTimeout(this.retryTimer);
-    this.retryTimer = null;
-  }
-
   async runQueuedUploads(): Promise<void> {
     if (this.uploadQueue.size === 0 || this.engine.election.switching || !this.engine.election.isSelfServer()) return;
     if (await this.runClientUploads()) return;
-    this.cancelRetry();
-    this.retryTimer = this.clock.setTimeout(() => {
-      this.retryTimer = null;
-      detach(() => this.runQueuedUploads(), this.warn('客户端上传任务失败'));
-    }, TASK_RETRY_MS);
+    this.retryTimer.after(TASK_RETRY_MS, () => detach(() => this.runQueuedUploads(), this.warn('客户端上传任务失败')));
   }
 
   private async runClientUploads(): Promise<boolean> {
@@ -171,49 +164,33 @@ export class DataSyncServer implements DataSyncRole {
     const code = pending.clientCode;
     this.log.info(`客户端上传任务开始，${code}`);
     this.latestPercent = 0;
-    let started: { run: ClientUploadRun; access: SyncPeerAccess } | null = null;
+    // Set inside the steps, read when they end whichever way.
+    let started = null as { run: ClientUploadRun; access: SyncPeerAccess } | null;
     try {
-      const access = this.engine.registry.peerAccess(code);
-      if (!access) throw new SyncNetworkException('无法获取客户端访问信息');
-      this.log.info('请求客户端数据标识');
-      const flag = await this.engine.channel.getDataSyncFlag(access.address, access.deviceAuth);
-      if (!flag) throw new SyncNetworkException('未获取到客户端同步标识');
-      if (!isBehind(this.engine.localFlag, flag)) {
-        this.log.info('客户端无更新');
-        return emptySyncResult(SyncLogStatus.success);
-      }
-      this.log.info('请求开始客户端上传任务');
-      const reply: ClientSendStartPojo | null = await this.engine.channel.clientSendStart(access.address, new ClientSendStartBo({ deviceAuth: access.deviceAuth }));
-      if (!reply) throw new SyncNetworkException('请求客户端上传任务失败');
-      this.log.info('请求成功，开始同步任务');
-      const run = { taskId: reply.taskId, pending };
-      this.uploadRun = run;
-      started = { run, access };
-      this.startUploadBeat(run);
-      this.engine.postTaskStart(reply.taskId);
-      // The id names the pull's folder under "cache/", which the pull deletes: only a canonical UUID may.
-      if (!isTaskId(reply.taskId)) throw new SyncUnclassifiedException('任务ID无效');
-      const context = new SyncTaskContext({
-        taskId: reply.taskId,
-        userCode: this.engine.userCode,
-        peerDeviceCode: code,
-        peerDeviceTitle: this.engine.titleOf(code),
-        remoteFlag: reply.syncFlag,
-        localFlag: this.engine.localFlag,
-        peerAddress: access.address,
-        deviceAuth: access.deviceAuth,
-        localDeviceCode: this.engine.selfCode,
+      return await pullOutcome(this.log, '客户端上传任务出错', async () => {
+        const access = this.engine.registry.peerAccess(code);
+        if (!access) throw new SyncNetworkException('无法获取客户端访问信息');
+        this.log.info('请求客户端数据标识');
+        const flag = await this.engine.channel.getDataSyncFlag(access.address, access.deviceAuth);
+        if (!flag) throw new SyncNetworkException('未获取到客户端同步标识');
+        if (!isBehind(this.engine.localFlag, flag)) {
+          this.log.info('客户端无更新');
+          return emptySyncResult(SyncLogStatus.success);
+        }
+        this.log.info('请求开始客户端上传任务');
+        const reply: ClientSendStartPojo | null = await this.engine.channel.clientSendStart(access.address, new ClientSendStartBo({ deviceAuth: access.deviceAuth }));
+        if (!reply) throw new SyncNetworkException('请求客户端上传任务失败');
+        this.log.info('请求成功，开始同步任务');
+        const run = { taskId: reply.taskId, pending };
+        this.uploadRun = run;
+        started = { run, access };
+        this.startUploadBeat(run);
+        this.engine.postTaskStart(reply.taskId);
+        const context = peerPullContext(this.engine, code, access, reply);
+        return await this.engine.pulls.runServerPull(context, (message) => {
+          this.latestPercent = message.progress;
+        });
       });
-      return await this.engine.pulls.runServerPull(context, (message) => {
-        this.latestPercent = message.progress;
-      });
-    } catch (error) {
-      if (error instanceof SyncTaskException) {
-        this.log.info(String(error));
-        return emptySyncResult(error.logStatus);
-      }
-      this.log.warning('客户端上传任务出错', error);
-      return emptySyncResult(SyncLogStatus.error);
     } finally {
       if (started) this.endUpload(started.run, started.access);
     }
@@ -221,18 +198,17 @@ export class DataSyncServer implements DataSyncRole {
 
   private endUpload(run: ClientUploadRun, access: SyncPeerAccess): void {
     if (this.uploadRun === run) this.uploadRun = null;
-    this.cancelUploadBeat();
+    this.uploadBeat.cancel();
     const body = new ClientSendEndBo({ deviceAuth: access.deviceAuth, taskId: run.taskId });
     detach(() => this.engine.channel.clientSendEnd(access.address, body), this.warn('客户端上传结束请求失败'));
     this.engine.postTaskEnd(run.taskId);
   }
 
   private startUploadBeat(run: ClientUploadRun): void {
-    this.cancelUploadBeat();
-    const timer = this.clock.setInterval(() => {
+    this.uploadBeat.every(TASK_BEAT_MS, (stop) => {
       detach(async () => {
         if (this.uploadRun !== run) {
-          this.stopBeat(timer);
+          stop();
           return;
         }
         const access = this.engine.registry.peerAccess(run.pending.clientCode);
@@ -240,20 +216,9 @@ export class DataSyncServer implements DataSyncRole {
         this.log.info('发送客户端上传心跳');
         const kept = await this.engine.channel.clientSendKeep(access.address, new ClientSendKeepBo({ deviceAuth: access.deviceAuth, taskId: run.taskId, progress: this.latestPercent }));
         this.log.info(`发送客户端上传心跳${kept}`);
-        if (!kept) this.stopBeat(timer);
+        if (!kept) stop();
       }, this.warn('客户端上传心跳失败'));
-    }, TASK_BEAT_MS);
-    this.uploadBeat = timer;
-  }
-
-  private stopBeat(timer: unknown): void {
-    this.clock.clearInterval(timer);
-    if (this.uploadBeat === timer) this.uploadBeat = null;
-  }
-
-  private cancelUploadBeat(): void {
-    if (this.uploadBeat !== null) this.clock.clearInterval(this.uploadBeat);
-    this.uploadBeat = null;
+    });
   }
 
   // Serving distributions to the clients.
@@ -270,21 +235,10 @@ export class DataSyncServer implements DataSyncRole {
     this.distributionTasks.set(code, {
       taskId,
       lastBeat: this.clock.now(),
-      reporter: new SyncProgressReporter({
-        peerCode: code,
-        peerTitle: this.engine.titleOf(code),
-        taskId,
-        direction: SyncType.up,
-        taskKind: LogTitleEnum.dataSyncServer,
-        callback: (message) => this.engine.postProgress(message),
-        now: () => this.clock.now(),
-      }),
+      reporter: servedTaskReporter(this.engine, code, taskId, LogTitleEnum.dataSyncServer),
     });
-    if (this.distributionWatchdog === null) {
-      this.distributionWatchdog = this.clock.setInterval(
-        () => detach(() => this.watchDistributions(), this.warn('服务端分发任务检查失败')),
-        TASK_BEAT_MS,
-      );
+    if (!this.distributionWatchdog.running) {
+      this.distributionWatchdog.every(TASK_BEAT_MS, () => detach(() => this.watchDistributions(), this.warn('服务端分发任务检查失败')));
     }
     this.engine.postTaskStart(taskId);
     this.log.info('客户端请求服务端分发成功');
@@ -340,8 +294,7 @@ export class DataSyncServer implements DataSyncRole {
   private closeWatchdogIfIdle(): void {
     if (this.distributionTasks.size > 0) return;
     this.log.info('关闭服务端分发任务心跳定时任务');
-    if (this.distributionWatchdog !== null) this.clock.clearInterval(this.distributionWatchdog);
-    this.distributionWatchdog = null;
+    this.distributionWatchdog.cancel();
     detach(() => this.runQueuedUploads(), this.warn('客户端上传任务失败'));
   }
 

@@ -1,40 +1,24 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../platform/logging/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { ClientSendStartBo, DataChangeNotice, ServerSendStartBo } from '../protocol/task-records';
 import type { DataSyncClient } from './data-sync-client';
 import type { DataSyncServer } from './data-sync-server';
-import { advance, ScriptedLan, type DeviceSetup, type FakeDevice } from './scripted-lan-test-kit';
+import { advance, useScriptedLan, type DeviceSetup, type FakeDevice } from './scripted-lan-test-kit';
 import { SyncTaskLockState } from './transfer-locks';
 
 const T0 = 1_766_000_000_000;
 const { dataSyncTaskStart, dataSyncTaskEnd, dataSyncUpdate, dataSyncProgressUpdate } = MainIsolateEventEnum;
 
-let lan: ScriptedLan;
-let logs: string[];
-let detachLogs: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: T0 + 60_000 });
-  lan = new ScriptedLan();
-  logs = [];
-  detachLogs = addLogSink(({ logger, message }) => logs.push(`${logger}: ${message}`));
-});
-
-afterEach(async () => {
-  detachLogs();
-  await lan.close();
-  vi.useRealTimers();
-});
+const run = useScriptedLan(T0 + 60_000);
 
 /** A server A and its client B, elected and registered. */
 async function star(b: DeviceSetup = {}): Promise<[FakeDevice, FakeDevice]> {
-  const a = await lan.addDevice('A', { startTime: T0 });
-  const c = await lan.addDevice('B', { startTime: T0 + 1_000, ...b });
-  lan.connectAll();
-  lan.startDiscovery();
-  await lan.startAll();
+  const a = await run.lan.addDevice('A', { startTime: T0 });
+  const c = await run.lan.addDevice('B', { startTime: T0 + 1_000, ...b });
+  run.lan.connectAll();
+  run.lan.startDiscovery();
+  await run.lan.startAll();
   await advance(vi, 5_000);
   expect(a.election.isSelfServer()).toBe(true);
   expect(c.election.currentServer?.serverDeviceCode).toBe('A');
@@ -151,7 +135,7 @@ describe('client upload and server distribution', () => {
       await advance(vi, 1_000);
       expect(server.uploadQueue.has('B')).toBe(attempt < 3);
     }
-    expect(logs).toContain('数据同步服务端: 客户端上传任务超过最大重试次数');
+    expect(run.logs).toContain('数据同步服务端: 客户端上传任务超过最大重试次数');
     expect(ids(a, dataSyncUpdate)).toHaveLength(1);
     expectIdle(a, b);
   });
@@ -193,14 +177,14 @@ describe('client upload and server distribution', () => {
 
   it('logs a failure of work started without waiting and goes on', async () => {
     const [a, b] = await star();
-    lan.breakKinds = new Set(['dataChangeNotice', 'clientSendEnd', 'serverSendEnd']);
+    run.lan.breakKinds = new Set(['dataChangeNotice', 'clientSendEnd', 'serverSendEnd']);
     await a.save();
     await advance(vi, 3_000);
-    expect(logs).toContain('数据同步服务端: 数据变动通知失败');
-    lan.breakKinds = new Set(['clientSendEnd', 'serverSendEnd']);
+    expect(run.logs).toContain('数据同步服务端: 数据变动通知失败');
+    run.lan.breakKinds = new Set(['clientSendEnd', 'serverSendEnd']);
     await a.save();
     await advance(vi, 3_000);
-    expect(logs).toContain('数据同步客户端: 服务端分发结束请求失败');
+    expect(run.logs).toContain('数据同步客户端: 服务端分发结束请求失败');
     expect((await b.glintKeys()).length).toBe(2);
     expectIdle(b);
   });

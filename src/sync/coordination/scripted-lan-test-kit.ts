@@ -25,6 +25,8 @@ import { SyncEngines } from './sync-engines';
 import type { SyncTaskContext } from './sync-task-context';
 import type { PullRunner, TaskChannel } from './task-role-context';
 import type { DataRouteKind } from '../protocol/servers/server-messages';
+import { afterEach, beforeEach, vi } from 'vitest';
+import { addLogSink } from '../../platform/logging/logger';
 
 export const USER = 'acc';
 
@@ -324,4 +326,28 @@ export async function advance(vi: { advanceTimersByTimeAsync(ms: number): Promis
     await vi.advanceTimersByTimeAsync(Math.min(step, ms - done));
     for (let i = 0; i < 3; i++) await new Promise((resolve) => setImmediate(resolve));
   }
+}
+
+/** The scripted LAN of the running test and the log lines ("logger: message") written during it. */
+export interface ScriptedLanRun {
+  lan: ScriptedLan;
+  logs: string[];
+}
+
+/** Gives each test of the file a fresh scripted LAN on fake timers that start at `now`. */
+export function useScriptedLan(now: number): ScriptedLanRun {
+  const run = { lan: null as unknown as ScriptedLan, logs: [] as string[] };
+  let detachLogs = () => {};
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now });
+    run.lan = new ScriptedLan();
+    run.logs = [];
+    detachLogs = addLogSink(({ logger, message }) => run.logs.push(`${logger}: ${message}`));
+  });
+  afterEach(async () => {
+    detachLogs();
+    await run.lan.close();
+    vi.useRealTimers();
+  });
+  return run;
 }

@@ -1,33 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { addLogSink } from '../../platform/logging/logger';
+import { describe, expect, it, vi } from 'vitest';
 import { DeviceType } from '../../store/enums/device-sync-enums';
 import { PreSetServerBo, ServerKeep, SetServerBo } from '../protocol/election-records';
-import { advance, ScriptedLan, type FakeDevice } from './scripted-lan-test-kit';
+import { advance, useScriptedLan, type FakeDevice } from './scripted-lan-test-kit';
 import { serverPreferenceCompare, type RankedEntry } from './server-ranking';
 
 const T0 = 1_766_000_000_000;
 
-let lan: ScriptedLan;
-let logs: string[];
-let detachLogs: () => void;
-
-beforeEach(() => {
-  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'], now: T0 + 60_000 });
-  lan = new ScriptedLan();
-  logs = [];
-  detachLogs = addLogSink(({ logger, message }) => logs.push(`${logger}: ${message}`));
-});
-
-afterEach(async () => {
-  detachLogs();
-  await lan.close();
-  vi.useRealTimers();
-});
+const run = useScriptedLan(T0 + 60_000);
 
 async function devices(...setups: [string, number, string?, DeviceType?][]): Promise<FakeDevice[]> {
   const made: FakeDevice[] = [];
-  for (const [code, startTime, address, deviceType] of setups) made.push(await lan.addDevice(code, { startTime, address, deviceType }));
-  lan.connectAll();
+  for (const [code, startTime, address, deviceType] of setups) made.push(await run.lan.addDevice(code, { startTime, address, deviceType }));
+  run.lan.connectAll();
   return made;
 }
 
@@ -53,8 +37,8 @@ describe('serverPreferenceCompare', () => {
 describe('the election', () => {
   it('makes the device started first the server within one tick; the other follows and beats every 5 s', async () => {
     const [a, b] = await devices(['A', T0], ['B', T0 + 1_000]);
-    lan.startDiscovery();
-    await lan.startAll();
+    run.lan.startDiscovery();
+    await run.lan.startAll();
     await advance(vi, 5_000);
     expect(a!.election.isSelfServer()).toBe(true);
     expect(serverOf(b!)).toBe('A');
@@ -62,13 +46,13 @@ describe('the election', () => {
     const before = beats(b!);
     await advance(vi, 20_000);
     expect(beats(b!) - before).toBe(4);
-    expect(lan.refusals).toEqual([]);
+    expect(run.lan.refusals).toEqual([]);
   });
 
   it('elects one server among devices with equal start times, the same on every device', async () => {
     const [a, b, c] = await devices(['C', T0, '127.0.0.4'], ['A', T0, '127.0.0.3'], ['B', T0, '127.0.0.2']);
-    lan.startDiscovery();
-    await lan.startAll();
+    run.lan.startDiscovery();
+    await run.lan.startAll();
     await advance(vi, 15_000);
     // B has the smallest last octet as the peers see it; this device's own "0.0.0.0" does not count.
     expect([a, b, c].map((d) => d!.election.isSelfServer())).toEqual([false, false, true]);
@@ -77,17 +61,17 @@ describe('the election', () => {
 
   it('drops the server at the second failed heartbeat and follows it again once it answers', async () => {
     const [a, b] = await devices(['A', T0], ['B', T0 + 1_000]);
-    lan.startDiscovery();
-    await lan.startAll();
+    run.lan.startDiscovery();
+    await run.lan.startAll();
     await advance(vi, 5_000);
     expect(serverOf(b!)).toBe('A');
-    lan.down.add('A');
+    run.lan.down.add('A');
     await advance(vi, 5_000);
     expect(b!.election.currentServer?.failures).toBe(1);
     await advance(vi, 5_000);
     expect(b!.election.currentServer).toBeNull();
-    expect(logs).toContain('服务器选举: 客户端心跳失败次数超过阈值，断开链接，重新选择服务器。');
-    lan.down.delete('A');
+    expect(run.logs).toContain('服务器选举: 客户端心跳失败次数超过阈值，断开链接，重新选择服务器。');
+    run.lan.down.delete('A');
     await advance(vi, 5_000);
     expect(serverOf(b!)).toBe('A');
     expect(a!.election.isRegisteredClient('B')).toBe(true);
@@ -95,8 +79,8 @@ describe('the election', () => {
 
   it('forgets a client silent for more than 10 s, which learns it at its next beat and registers again', async () => {
     const [a, b] = await devices(['A', T0], ['B', T0 + 1_000]);
-    lan.startDiscovery();
-    await lan.startAll();
+    run.lan.startDiscovery();
+    await run.lan.startAll();
     await advance(vi, 5_000);
     b!.election.stop();
     await advance(vi, 15_000);
@@ -106,7 +90,7 @@ describe('the election', () => {
     expect(() => a!.election.acceptServerKeep(new ServerKeep({ deviceAuth: auth, serverSessionId: session }))).toThrow('客户端过期咯');
     await b!.election.start();
     await advance(vi, 15_000);
-    expect(lan.refusals).toContain('A serverKeep: 客户端过期咯');
+    expect(run.lan.refusals).toContain('A serverKeep: 客户端过期咯');
     expect(serverOf(b!)).toBe('A');
     expect(a!.election.isRegisteredClient('B')).toBe(true);
   });
@@ -116,13 +100,13 @@ describe('the election', () => {
     a!.election.becomeServer();
     b!.election.becomeServer();
     expect(await c!.election.followServer('B', b!.election.currentServer!.serverSessionId)).toBe(true);
-    lan.startDiscovery();
+    run.lan.startDiscovery();
     const locked = b!.manager.locks.acquireDistributionLocks();
     await advance(vi, 200);
     expect(await locked).toBe(true);
-    await lan.startAll();
+    await run.lan.startAll();
     await advance(vi, 30_000);
-    expect(logs).toContain('服务器选举: 数据同步服务有任务正在进行，等任务结束后再切换服务器。');
+    expect(run.logs).toContain('服务器选举: 数据同步服务有任务正在进行，等任务结束后再切换服务器。');
     expect(b!.election.isSelfServer()).toBe(true);
     expect(b!.manager.currentRole()).toBeNull();
     await b!.manager.locks.releaseDistributionLocks();
@@ -134,17 +118,17 @@ describe('the election', () => {
 
   it('skips a tick while the previous one waits on a stuck peer, instead of queueing ticks', async () => {
     const [a, b] = await devices(['A', T0], ['B', T0 + 1_000]);
-    lan.hangKinds.add('preSetServer');
-    lan.startDiscovery();
-    const started = lan.startAll();
+    run.lan.hangKinds.add('preSetServer');
+    run.lan.startDiscovery();
+    const started = run.lan.startAll();
     await advance(vi, 30_000);
     const asked = () => a!.sent.filter((s) => s === 'preSetServer>B').length;
     expect(asked()).toBe(1);
-    expect(logs.filter((l) => l.includes('跳过本次')).length).toBeGreaterThanOrEqual(5);
+    expect(run.logs.filter((l) => l.includes('跳过本次')).length).toBeGreaterThanOrEqual(5);
     // The stuck request is answered with a refusal: queued ticks would each ask again at once.
     b!.election.started = false;
-    lan.hangKinds.clear();
-    lan.releaseHung();
+    run.lan.hangKinds.clear();
+    run.lan.releaseHung();
     await started;
     await advance(vi, 100);
     expect(asked()).toBe(1);

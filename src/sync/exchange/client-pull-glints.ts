@@ -3,7 +3,7 @@ import { deleteGlintLabelsOfGlints, getGlintLabelPairs, insertGlintLabel } from 
 import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
 import { deleteMedium, getMediaOfGlints, insertMedium, updateMedium } from '../../store/access/media';
 import { GlintLogCompanion } from '../../store/companions/change-log-companions';
-import { GlintCompanion, GlintLabelCompanion, type MediumCompanion } from '../../store/companions/journal-companions';
+import { GlintLabelCompanion, type MediumCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
@@ -14,6 +14,7 @@ import { SyncUnclassifiedException } from '../protocol/sync-errors';
 import { mergeGlintLogs, peerEntries } from './log-merge';
 import { downloadMediumFiles } from './medium-download';
 import type { PullRun } from './pull-run';
+import { newGlintOfPeer } from './peer-rows';
 
 /** A peer glint with every part a pull needs. */
 export interface CompleteGlint {
@@ -106,23 +107,7 @@ export async function writeGlints(run: PullRun, tx: SqlExecutor, fetched: Fetche
     for (const key of glint.mediumSorts) returnedMedia.add(key);
     const stored = local.get(base.glintKey);
     if (!stored) {
-      await insertGlint(
-        tx,
-        GlintCompanion.insert({
-          userCode,
-          deviceCode: base.deviceCode,
-          glintId: base.glintId,
-          glintKey: base.glintKey,
-          recordDate: base.recordDate,
-          recordDateSource: base.recordDateSource,
-          content: glint.content,
-          glintTimeSource: base.glintTimeSource,
-          glintTime: base.glintTime,
-          createTime: base.createTime,
-          updateTime: base.updateTime,
-        }),
-        { writeLog: false, touchUpdateTime: false },
-      );
+      await insertGlint(tx, newGlintOfPeer(userCode, base, glint.content), { writeLog: false, touchUpdateTime: false });
     } else {
       const row = stored.copyWith({
         recordDate: base.recordDate,

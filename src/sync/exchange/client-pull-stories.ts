@@ -2,13 +2,14 @@ import { insertStoryLog } from '../../store/access/change-logs';
 import { deleteStoryByKey, getStoriesByKeys, insertStory, updateStory } from '../../store/access/stories';
 import { deleteStoryLabelsOfStories, insertStoryLabel } from '../../store/access/story-labels';
 import { StoryLogCompanion } from '../../store/companions/change-log-companions';
-import { StoryCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
+import { StoryLabelCompanion } from '../../store/companions/journal-companions';
 import type { StoryLogPojo } from '../../store/records/log-pojos';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { GetStoryDatumBo, type StoryBaseInfoPojo, type StoryDataPojo } from '../protocol/story-records';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
 import { mergeStoryLogs, peerEntries } from './log-merge';
 import type { PullRun } from './pull-run';
+import { newStoryOfPeer } from './peer-rows';
 
 interface CompleteStory {
   base: StoryBaseInfoPojo;
@@ -57,19 +58,7 @@ export async function writeStories(run: PullRun, tx: SqlExecutor, fetched: Fetch
     if (!stored) {
       await insertStory(
         tx,
-        StoryCompanion.insert({
-          userCode,
-          deviceCode: base.deviceCode,
-          storyId: base.storyId,
-          storyKey: base.storyKey,
-          name: base.name,
-          content: story.content,
-          startTime: base.startTime,
-          endTime: base.endTime,
-          labelType: base.labelType,
-          createTime: base.createTime,
-          updateTime: base.updateTime,
-        }),
+        newStoryOfPeer(userCode, base, story.content),
         { writeLog: false, touchUpdateTime: false },
       );
     } else {

@@ -51,6 +51,18 @@ function bodyOf<B>(body: WireRecord, recordClass: abstract new (...args: never[]
   return body;
 }
 
+/** The request's body, once it is of its record class and names a task this device serves to the caller. */
+async function taskBodyOf<B extends { deviceAuth: DeviceAuthForBridge; taskId: string }>(
+  context: ExchangeReadContext,
+  raw: WireRecord,
+  recordClass: abstract new (...args: never[]) => B,
+  failureText: string,
+): Promise<B> {
+  const body = bodyOf(raw, recordClass, failureText);
+  await checkTask(context, body.deviceAuth, body.taskId, failureText);
+  return body;
+}
+
 export function labelDataPojoOf(label: LabelData): LabelDataPojo {
   return new LabelDataPojo(label);
 }
@@ -80,8 +92,7 @@ function groupBy<T>(items: readonly T[], keyOf: (item: T) => string): Map<string
 
 export async function serveDataLog(context: ExchangeReadContext, raw: WireRecord): Promise<DataLogPojo> {
   const failure = '获取同步日志失败';
-  const body = bodyOf(raw, GetDataLogBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetDataLogBo, failure);
   const user = context.userCode();
   const labelLogs = [];
   for (const [device, id] of body.label) labelLogs.push(...(await getLabelLogsAfterId(context.db, user, device, id)));
@@ -107,8 +118,7 @@ export async function serveLabelData(context: ExchangeReadContext, raw: WireReco
 
 export async function serveLabelDatum(context: ExchangeReadContext, raw: WireRecord): Promise<LabelDataPackagePojo> {
   const failure = '获取标签数据失败';
-  const body = bodyOf(raw, GetLabelDatumBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetLabelDatumBo, failure);
   if (body.labelKeys.length === 0) throw new SyncUnclassifiedException(failure);
   const labels = await getLabelsByKeys(context.db, context.userCode(), body.labelKeys);
   return new LabelDataPackagePojo({ labelDataList: labels.map(labelDataPojoOf) });
@@ -116,16 +126,14 @@ export async function serveLabelDatum(context: ExchangeReadContext, raw: WireRec
 
 export async function serveAllLabels(context: ExchangeReadContext, raw: WireRecord): Promise<LabelDataPackagePojo> {
   const failure = '获取所有标签失败';
-  const body = bodyOf(raw, DataSyncBaseBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  await taskBodyOf(context, raw, DataSyncBaseBo, failure);
   const labels = await getLabels(context.db, context.userCode());
   return new LabelDataPackagePojo({ labelDataList: labels.map(labelDataPojoOf) });
 }
 
 export async function serveGlintData(context: ExchangeReadContext, raw: WireRecord): Promise<GlintDataPojo> {
   const failure = '获取时刻数据失败';
-  const body = bodyOf(raw, GetGlintInfoBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetGlintInfoBo, failure);
   const user = context.userCode();
   const glint = await getGlint(context.db, user, body.glintKey);
   if (!glint) throw new SyncUnclassifiedException(failure);
@@ -141,8 +149,7 @@ export async function serveGlintData(context: ExchangeReadContext, raw: WireReco
 
 export async function serveGlintDatum(context: ExchangeReadContext, raw: WireRecord): Promise<GlintDatumPojo> {
   const failure = '获取时刻数据失败';
-  const body = bodyOf(raw, GetGlintDatumBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetGlintDatumBo, failure);
   const user = context.userCode();
   const glints = await findGlintsByKeys(context.db, user, body.glintKeys);
   if (glints.length === 0) return new GlintDatumPojo({ datum: [] });
@@ -165,8 +172,7 @@ export async function serveGlintDatum(context: ExchangeReadContext, raw: WireRec
 
 export async function serveStoryData(context: ExchangeReadContext, raw: WireRecord): Promise<StoryDataPojo> {
   const failure = '获取故事数据失败';
-  const body = bodyOf(raw, GetStoryInfoBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetStoryInfoBo, failure);
   const user = context.userCode();
   // A story that is not there fails the read with an error of its own (no sync error).
   const story = await getStory(context.db, user, body.storyKey);
@@ -179,8 +185,7 @@ export async function serveStoryData(context: ExchangeReadContext, raw: WireReco
 
 export async function serveStoryDatum(context: ExchangeReadContext, raw: WireRecord): Promise<StoryDatumPojo> {
   const failure = '获取故事数据失败';
-  const body = bodyOf(raw, GetStoryDatumBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetStoryDatumBo, failure);
   if (body.storyKeys.length === 0) throw new SyncUnclassifiedException(failure);
   const user = context.userCode();
   const stories = await getStoriesByKeys(context.db, user, body.storyKeys);
@@ -200,8 +205,7 @@ export async function serveStoryDatum(context: ExchangeReadContext, raw: WireRec
 
 export async function serveSystemSettings(context: ExchangeReadContext, raw: WireRecord): Promise<SystemSettingPackage> {
   const failure = '服务端分发系统配置信息失败';
-  const body = bodyOf(raw, GetSystemCodeBo, failure);
-  await checkTask(context, body.deviceAuth, body.taskId, failure);
+  const body = await taskBodyOf(context, raw, GetSystemCodeBo, failure);
   if (body.codes.length === 0) throw new SyncUnclassifiedException(failure);
   const rows = await getSystemSettingsByNames(context.db, context.userCode(), body.codes);
   return new SystemSettingPackage({

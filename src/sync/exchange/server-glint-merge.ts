@@ -2,7 +2,7 @@ import { insertGlintLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabelStatement, updateGlintLabelStatement, writeGlintLabelSortLog } from '../../store/access/glint-labels';
 import { deleteGlint, getGlintsByKeys, insertGlintStatement, updateGlintStatement } from '../../store/access/glints';
 import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
-import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
+import { GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import { GlintLogType } from '../../store/enums/log-enums';
 import { GlintLabelData, type GlintData, type MediumData } from '../../store/records/journal-records';
@@ -11,6 +11,7 @@ import type { GlintDataPojo } from '../protocol/glint-records';
 import { deleteMediumWithFiles } from './merge-medium-delete';
 import { mergeGlintLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
+import { newGlintOfPeer } from './peer-rows';
 
 type Entry = MergedLog<GlintLogPojo>;
 
@@ -233,19 +234,7 @@ async function writeMergedRow(run: ServerMergeRun, mine: GlintData | undefined, 
   if (!mine) {
     await run.db.defer(
       insertGlintStatement(
-        GlintCompanion.insert({
-        userCode: run.userCode,
-        deviceCode: base.deviceCode,
-        glintId: base.glintId,
-        glintKey: base.glintKey,
-        recordDate: base.recordDate,
-        recordDateSource: base.recordDateSource,
-        content,
-        glintTimeSource: base.glintTimeSource,
-        glintTime: base.glintTime,
-          createTime: base.createTime,
-          updateTime: base.updateTime,
-        }),
+        newGlintOfPeer(run.userCode, base, content),
       ),
     );
     return base.recordDate;

@@ -1,12 +1,13 @@
 import { insertStoryLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteStoryByKey, getStoriesByKeys, insertStory, updateStory } from '../../store/access/stories';
 import { deleteStoryLabel, getStoryLabelsOfStory, insertStoryLabel } from '../../store/access/story-labels';
-import { StoryCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
+import { StoryLabelCompanion } from '../../store/companions/journal-companions';
 import { StoryLogType } from '../../store/enums/log-enums';
 import type { StoryLogPojo } from '../../store/records/log-pojos';
 import type { StoryDataPojo } from '../protocol/story-records';
 import { mergeStoryLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
+import { newStoryOfPeer } from './peer-rows';
 
 type Entry = MergedLog<StoryLogPojo>;
 
@@ -100,19 +101,7 @@ export async function mergeStories(run: ServerMergeRun, peerLogs: readonly Story
       if (!mine) {
         await insertStory(
           db,
-          StoryCompanion.insert({
-            userCode,
-            deviceCode: base.deviceCode,
-            storyId: base.storyId,
-            storyKey: base.storyKey,
-            name: base.name,
-            content: data.content,
-            startTime: base.startTime,
-            endTime: base.endTime,
-            labelType: base.labelType,
-            createTime: base.createTime,
-            updateTime: base.updateTime,
-          }),
+          newStoryOfPeer(userCode, base, data.content),
           { writeLog: false, touchUpdateTime: false },
         );
       } else {

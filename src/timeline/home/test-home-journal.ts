@@ -1,14 +1,12 @@
 // Test support: a small journal of the local owner written through the store's data access, for
 // the home page's integration and browser tests.
-import { channelPair } from '../../platform/rpc/channel';
 import { insertGlintLabel } from '../../store/access/glint-labels';
 import { insertGlint } from '../../store/access/glints';
 import { createLabelsByPaths } from '../../store/access/label-tree';
 import { getLabelByFullName } from '../../store/access/labels';
 import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { AppDatabase } from '../../store/database/app-database';
-import { DatabaseFile } from '../../store/database/database-file';
-import { DatabaseService } from '../../store/database/database-service';
+import { openJournalInProcess } from '../../store/access/test-db';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
 import { labelCreateItem } from '../../store/labels/label-create-item';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
@@ -60,17 +58,11 @@ export async function seedHomeJournal(db: SqlExecutor, glints: readonly SeedGlin
 
 /** Opens the journal file of a documents folder while no host runs, runs `body` on it and closes it. */
 export async function withJournalFile<T>(documentsDir: string, body: (db: AppDatabase) => Promise<T>): Promise<T> {
-  const file = new DatabaseFile(documentsDir);
-  const service = new DatabaseService(file);
-  const [client, server] = channelPair();
-  service.serve(server);
-  const db = new AppDatabase(client);
+  const journal = openJournalInProcess(documentsDir);
   try {
-    await db.getSystemUserRow();
-    return await body(db);
+    await journal.db.getSystemUserRow();
+    return await body(journal.db);
   } finally {
-    db.close();
-    service.closeSessions();
-    file.close();
+    journal.close();
   }
 }

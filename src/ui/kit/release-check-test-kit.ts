@@ -1,6 +1,8 @@
 import { dataChangeListenerCount } from '../../store/broadcast/data-change-listeners';
 import { lifecycleListenerCount } from '../permissions/app-lifecycle';
-import { openControllerCount } from './controller';
+import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../controls/measure-text';
+import { openControllerCount, setControllerErrorHandler, setControllerFrameScheduler } from './controller';
+import { afterNextFrame } from './frame';
 
 /**
  * The release check: open a page or mount a view, close it, and see that everything it took is
@@ -176,4 +178,23 @@ export async function findLeftovers<T>(
 export async function expectAllReleased<T>(open: () => T | Promise<T>, close: (opened: T) => unknown, options: ReleaseCheckOptions): Promise<void> {
   const left = await findLeftovers(open, close, options);
   if (left.length > 0) throw new Error(`left behind after close:\n${left.join('\n')}`);
+}
+
+/**
+ * Runs the file's page controllers as a release check wants them: frames at once, text measured by
+ * fixed metrics, a controller's error thrown at the test; the page's own come back after the file.
+ */
+export function useImmediateControllers(): void {
+  beforeAll(() => {
+    setTextMeasurer(fixedMetricsMeasurer);
+    setControllerFrameScheduler((run) => run());
+    setControllerErrorHandler((error) => {
+      throw error;
+    });
+  });
+  afterAll(() => {
+    setTextMeasurer(domTextMeasurer);
+    setControllerFrameScheduler(afterNextFrame);
+    setControllerErrorHandler();
+  });
 }
