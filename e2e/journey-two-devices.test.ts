@@ -14,7 +14,8 @@ import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
 import { chromiumPresent, completeFirstOpen, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 import { documentsDir, journalFolderFaults, journalRows, journalSnapshot } from './journal-folder-check';
 import { makeGalleryPhotos, routeSection, shot, topRoute } from './journey-kit';
-import { allowNewDevice, freePort } from './lan-hosts';
+import { freePort } from '../tools/free-port';
+import { allowNewDevice } from './lan-hosts';
 import { checkRouteRow, deviceHistoryRow } from './route-paths';
 
 const ACCOUNT = 'qingchuang';

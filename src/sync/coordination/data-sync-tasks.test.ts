@@ -73,12 +73,12 @@ describe('client upload and server distribution', () => {
   });
 
   it('brings what the server held before its client joined, with no save on either side', async () => {
-    const a = await lan.addDevice('A', { startTime: T0 });
-    const b = await lan.addDevice('B', { startTime: T0 + 1_000 });
+    const a = await run.lan.addDevice('A', { startTime: T0 });
+    const b = await run.lan.addDevice('B', { startTime: T0 + 1_000 });
     const keyA = await a.save();
-    lan.connectAll();
-    lan.startDiscovery();
-    await lan.startAll();
+    run.lan.connectAll();
+    run.lan.startDiscovery();
+    await run.lan.startAll();
     await advance(vi, 5_000);
     expect(b.election.currentServer?.serverDeviceCode).toBe('A');
     await advance(vi, 10_000);
