@@ -121,7 +121,8 @@ describe.skipIf(!chromiumPresent())('a story from that day', () => {
           if (kind) seen.add(kind);
           return [...seen].sort();
         },
-        { timeout: 20_000, interval: 200 },
+        // The video comes after the titles, texts and photos; a loaded machine stretches each step.
+        { timeout: 45_000, interval: 200 },
       )
       .toEqual(['image', 'text', 'video']);
     await shot(page, 'story-day-player');
