@@ -49,7 +49,12 @@ describe('the story pages give back what they took', () => {
       const slow: SqlExecutor = { select: async (sql, params) => (await gate, kit.db.select(sql, params)), run: (sql, params) => kit.db.run(sql, params) };
       let list: StoryController | undefined;
       await expectAllReleased(
-        async () => (list = await opened(new StoryController({ database: () => slow, push: async () => undefined, loadCover: async (p) => p }))),
+        async () => {
+          list = await opened(new StoryController({ database: () => slow, push: async () => undefined, loadCover: async (p) => p }));
+          // The list loads beside its start: with the stories free to arrive, let them before closing.
+          if (!closeEarly) await vi.waitFor(() => expect(list!.loaded).toBe(true));
+          return list;
+        },
         (page) => {
           page.close();
           arrive();
