@@ -200,7 +200,7 @@ describe.skipIf(!chromiumPresent())('every route from a user path', () => {
       await insertStory(db, StoryCompanion.insert({ userCode: '-1', deviceCode: 'seed', storyId: 1, storyKey: 'seed-s1', name: '今天', content: '', startTime: today, endTime: today, labelType: StoryLabelTypeEnum.all, createTime: t, updateTime: t }), { touchUpdateTime: false });
       // Another device seen once, so the device list has a row with a connection time and its history.
       await upsertDevice(db, DeviceCompanion.insert({ userCode: '-1', deviceCode: '30021', deviceTitle: '书房电脑', deviceType: DeviceType.pc, modelName: 'ThinkPad X1', os: 'Linux 6.1', deviceVerify: DeviceVerify.allow, createTime: t, updateTime: t }));
-      await insertDeviceOnlineLog(db, DeviceOnlineLogCompanion.insert({ userCode: '-1', deviceCode: '30021', ip: '192.168.1.20', onlineTime: t }));
+      await insertDeviceOnlineLog(db, DeviceOnlineLogCompanion.insert({ userCode: '-1', deviceCode: '30021', ip: '127.0.0.21', onlineTime: t }));
     });
     host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
     page = await browser.newPage();

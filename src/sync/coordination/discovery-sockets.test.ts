@@ -12,6 +12,7 @@ function namespacesWork(): boolean {
 
 describe('the datagram sockets of discovery', () => {
   it('lists interfaces without loopback and link-local addresses', () => {
+    // A made-up interface table: nothing is bound or sent.
     const read = () => ({
       lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
       eth0: [

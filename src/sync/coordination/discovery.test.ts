@@ -108,6 +108,7 @@ describe('discovery ticks', () => {
   });
 
   it('sweeps the network of a 192.168 interface only, without its own address', async () => {
+    // The interfaces are made up and the client only records: no request leaves this process.
     await open({ lan: { sweepTargets: 'subnet192' } });
     c.sockets.interfaces = [
       { name: 'eth0', addresses: [{ address: '10.0.0.5', family: 'IPv4' }] },
