@@ -251,7 +251,8 @@ describe('statements and their values', () => {
     await expect(raw.call('sql.select', 42, [])).rejects.toThrow();
     await expect(raw.call('sql.select', 'SELECT 1', 'not a list')).rejects.toThrow('statement parameters must be a list');
     await expect(raw.call('sql.drop', 'x')).rejects.toThrow('unknown method: sql.drop');
-    await expect(db.select('SELEKT 1')).rejects.toMatchObject({ name: 'SqliteError', message: 'near "SELEKT": syntax error' });
+    await expect(db.select('SELECT 1 FROM')).rejects.toMatchObject({ name: 'SqliteError', message: 'incomplete input' });
+    await expect(db.select('SELEKT 1')).rejects.toMatchObject({ name: 'StatementRefusedError' });
     expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
