@@ -10,6 +10,7 @@ import {
   getDocumentsDirPath,
   getMediumDirPath,
   getRecycleDirPath,
+  type MadeFolders,
 } from './media-folders';
 import { mediaPlatform } from './media-platform';
 
@@ -62,10 +63,10 @@ export async function uniqueFilePath(p: string, claimed: ReadonlySet<string> = n
  * the documents directory itself: a home folder with a space in its name must still be found.
  */
 
-/** "media/medium/⟨user⟩/⟨day⟩/⟨uuid⟩⟨ext⟩"; the folder is made. */
-export async function newMediumFilePath(userCode: string, dayKey: string, sourcePath: string): Promise<string> {
+/** "media/medium/⟨user⟩/⟨day⟩/⟨uuid⟩⟨ext⟩"; the folder is made (once per `made`). */
+export async function newMediumFilePath(userCode: string, dayKey: string, sourcePath: string, made?: MadeFolders): Promise<string> {
   const ext = fileExtensionOf(sourcePath);
-  const dir = await ensureDirPath(await getMediumDirPath(), plainSegment(withoutBlanks(userCode), 'a user code'), plainSegment(withoutBlanks(dayKey), 'a day key'));
+  const dir = await ensureDirPath(await getMediumDirPath(), plainSegment(withoutBlanks(userCode), 'a user code'), plainSegment(withoutBlanks(dayKey), 'a day key'), made);
   return joinPath(dir, withoutBlanks(uuidv4() + ext));
 }
 
@@ -77,9 +78,9 @@ export async function newCoverPath(
   userCode: string,
   dayKey: string,
   sourcePath: string,
-  options: { useSourceName?: boolean; claimed?: ReadonlySet<string> } = {},
+  options: { useSourceName?: boolean; claimed?: ReadonlySet<string>; made?: MadeFolders } = {},
 ): Promise<string> {
-  const dir = await ensureDirPath(await getCoverDirPath(), plainSegment(withoutBlanks(userCode), 'a user code'), plainSegment(withoutBlanks(dayKey), 'a day key'));
+  const dir = await ensureDirPath(await getCoverDirPath(), plainSegment(withoutBlanks(userCode), 'a user code'), plainSegment(withoutBlanks(dayKey), 'a day key'), options.made);
   if (options.useSourceName) {
     return uniqueFilePath(joinPath(dir, withoutBlanks(`${nameWithoutExtension(baseName(sourcePath))}.jpeg`)), options.claimed);
   }
@@ -92,9 +93,9 @@ export function newThumbnailCachePath(): Promise<string> {
 }
 
 /** A fresh path in "cache/⟨folder⟩/" with the source's extension (the pulls keep a folder per run). */
-export async function newCacheTempPath(folder: string, sourcePath: string): Promise<string> {
+export async function newCacheTempPath(folder: string, sourcePath: string, made?: MadeFolders): Promise<string> {
   const ext = fileExtensionOf(sourcePath);
-  return joinPath(await ensureCacheSubdir(folder), withoutBlanks(uuidv4() + ext));
+  return joinPath(await ensureCacheSubdir(folder, made), withoutBlanks(uuidv4() + ext));
 }
 
 /** The temporary path a file is written to before it moves to `finalPath`. */

@@ -2,6 +2,9 @@ import { getLogger } from '../../platform/logging/logger';
 import { deleteFileQuietly, moveTempFile } from './file-moves';
 import { resolveDocumentPath } from './media-probe';
 
+/** Moves of one commit under way at once: renames are cheap, but each waits on a few file-system calls. */
+const MOVES_AT_ONCE = 8;
+
 export type FileStepCallback = (index: number, count: number) => void;
 
 /**
@@ -30,18 +33,33 @@ export class SyncFileTransaction {
   }
 
   /**
-   * Moves every file into place, then deletes the queued files. A failed move ends the commit at
-   * once, with nothing deleted; the caller then rolls back.
+   * Moves every file into place, a few at a time, then deletes the queued files. A failed move
+   * starts no further move and ends the commit once the moves under way have finished, with
+   * nothing deleted; the caller then rolls back.
    */
   async commitSyncFiles(callbacks: { onMove?: FileStepCallback; onDelete?: FileStepCallback } = {}): Promise<void> {
     if (this.committed) return;
     const moves = [...this.pendingMoves];
-    for (const [i, [tempPath, finalPath]] of moves.entries()) {
-      callbacks.onMove?.(i, moves.length);
-      // Recorded before the move is tried, so a rollback also clears a half-done move.
-      this.movedFiles.push(finalPath);
-      await moveTempFile(tempPath, finalPath);
-    }
+    let next = 0;
+    let failure: { error: unknown } | null = null;
+    const mover = async () => {
+      while (failure === null && next < moves.length) {
+        const i = next++;
+        const [tempPath, finalPath] = moves[i]!;
+        callbacks.onMove?.(i, moves.length);
+        // Recorded before the move is tried, so a rollback also clears a half-done move.
+        this.movedFiles.push(finalPath);
+        try {
+          await moveTempFile(tempPath, finalPath);
+        } catch (error) {
+          failure ??= { error };
+        }
+      }
+    };
+    // Two moves onto one path keep their order: the later one replaces the earlier.
+    const distinct = new Set(moves.map(([, finalPath]) => finalPath)).size === moves.length;
+    await Promise.all(Array.from({ length: Math.min(distinct ? MOVES_AT_ONCE : 1, moves.length) }, mover));
+    if (failure !== null) throw (failure as { error: unknown }).error;
     const deletes = [...this.pendingDeletes];
     for (const [j, p] of deletes.entries()) {
       callbacks.onDelete?.(j, deletes.length);
