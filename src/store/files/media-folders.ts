@@ -54,6 +54,12 @@ export type MadeFolders = Map<string, Promise<void>>;
  */
 export async function ensureDirPath(base: string, part: string, second?: string, made?: MadeFolders): Promise<string> {
   const dir = second === undefined ? joinPath(base, part) : joinPath(base, part, second);
+  await ensureFolder(dir, made);
+  return dir;
+}
+
+/** Creates the folder with its parents when missing; with `made`, only when not made there before. */
+export async function ensureFolder(dir: string, made?: MadeFolders): Promise<void> {
   let making = made?.get(dir);
   if (!making) {
     making = mediaPlatform().files.ensureDir(dir);
@@ -63,7 +69,6 @@ export async function ensureDirPath(base: string, part: string, second?: string,
     }
   }
   await making;
-  return dir;
 }
 
 export function getMediaDirPath(): Promise<string> {
