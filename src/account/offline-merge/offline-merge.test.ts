@@ -6,6 +6,7 @@ import { openAccountFixture, startAccountDouble, stopAccountDouble, type Account
 import { reloadSession } from '../session/load-session';
 import type { UserInfo } from '../session/user-session';
 import { ApiException } from '../../ui/errors/api-exception';
+import { alterJournalSchema } from '../../store/access/test-db';
 import { OFFLINE_DATA_TABLES } from './reown-offline-rows';
 
 let cert: TestCertificate;
@@ -126,7 +127,7 @@ describe('the offline-data offer at session load', () => {
   ])('a failure in %s leaves all eleven tables as they were, closes the progress dialog and says why once', async (_name, table) => {
     await fillOfflineData();
     const before = await owners(fx.db, allTables);
-    await fx.db.run(`CREATE TRIGGER "fail_merge" BEFORE UPDATE ON "${table}" BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
+    alterJournalSchema(fx.documentsDir, `CREATE TRIGGER "fail_merge" BEFORE UPDATE ON "${table}" BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
     const failure = await reloadSession({ notifySync: false }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(ApiException);
     expect((failure as Error).message).toBe('离线数据合并失败，数据仍保留在本机：forced failure');
@@ -134,7 +135,7 @@ describe('the offline-data offer at session load', () => {
     expect(fx.events).toEqual(['dialog:离线数据', 'progress:0 正在合并数据...', 'progressClosed']);
 
     // The next load of this run neither asks again nor fails again.
-    await fx.db.run('DROP TRIGGER "fail_merge"');
+    alterJournalSchema(fx.documentsDir, 'DROP TRIGGER "fail_merge"');
     await reloadSession({ notifySync: false });
     expect(offerDialogs()).toHaveLength(1);
     expect(await owners(fx.db, allTables)).toEqual(before);
