@@ -4,6 +4,7 @@ import { getLogger } from '../../../platform/logging/logger';
 import { ExtraHttpStatus, type RequestActionEnum } from '../../../store/enums/lan-enums';
 import type { SyncHttpClient } from '../client/sync-http-client';
 import { askSyncWorker } from './ask-sync-worker';
+import { callerOf } from './peer-caller';
 import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, jsonOkResponse, type HttpAnswer } from './http-answer';
 import { Router } from './router';
@@ -58,11 +59,12 @@ export class BaseServerHandler {
     private readonly syncPort: MessagePort,
     private readonly client: SyncHttpClient,
     private readonly maxBodyBytes: number,
+    private readonly sharedKeyFingerprint: string | null = null,
   ) {}
 
   /** `text` is the body as received, already decoded into `body`: it crosses as it came. */
-  askSyncWorker(kind: DataRouteKind, text: string, extra?: string[]): Promise<ServerWorkerReply> {
-    return askSyncWorker(this.syncPort, { kind, body: text, ...(extra ? { extra } : {}) });
+  askSyncWorker(kind: DataRouteKind, text: string, req: IncomingMessage, extra?: string[]): Promise<ServerWorkerReply> {
+    return askSyncWorker(this.syncPort, { kind, body: text, caller: callerOf(req, this.sharedKeyFingerprint), ...(extra ? { extra } : {}) });
   }
 
   private readBody(req: IncomingMessage): Promise<string> {
@@ -86,7 +88,7 @@ export class BaseServerHandler {
     }
     try {
       const body = route.decode(text);
-      const reply = await this.askSyncWorker(route.kind, text);
+      const reply = await this.askSyncWorker(route.kind, text, req);
       if (!reply.relayTarget) return reply.status === ExtraHttpStatus.ok ? okAnswer(route, reply.data) : jsonErrorResponse(reply.status, reply.message);
       if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
       if (!route.relay) throw new Error(`${route.kind} is never forwarded`);
@@ -108,7 +110,7 @@ export class BaseServerHandler {
     const text = await this.readBody(req);
     try {
       route.decode(text);
-      const reply = await this.askSyncWorker('register', text, [requestClientIp(req)]);
+      const reply = await this.askSyncWorker('register', text, req, [requestClientIp(req)]);
       if (reply.status !== ExtraHttpStatus.ok) return jsonErrorResponse(reply.status, reply.message);
       return reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
@@ -120,7 +122,7 @@ export class BaseServerHandler {
     const text = await this.readBody(req);
     try {
       route.decode(text);
-      const reply = await this.askSyncWorker('devicePing', text);
+      const reply = await this.askSyncWorker('devicePing', text, req);
       return reply.status === ExtraHttpStatus.ok && reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
       log.warning(`设备发现心跳：${text}`, e);
