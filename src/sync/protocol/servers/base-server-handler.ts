@@ -9,7 +9,7 @@ import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, jsonOkResponse, type HttpAnswer } from './http-answer';
 import { Router } from './router';
 import type { DataRouteKind } from './server-messages';
-import { readBodyText } from './server-limits';
+import { BodyTooLargeError, readBodyText } from './server-limits';
 import type { JsonRecord } from '../client/request-kinds';
 import type { ServerWorkerReply } from './server-worker-reply';
 import type { DeviceAuthForBridge } from '../device-records';
@@ -34,10 +34,14 @@ export interface DataRoute<B extends WireRecord = WireRecord> {
   relay: ((client: SyncHttpClient, address: DeviceRequestAddress, body: B, target: DeviceAuthForBridge) => Promise<RelayResult>) | null;
 }
 
-/** The four routes whose unreadable body is left to the server's generic 500. */
+/**
+ * The four routes whose unreadable body is left to the server's generic 500; a body past the cap
+ * is read to its end there too and answered 413, one answer whatever the size.
+ */
 const BODY_FAILURE_TO_SERVER: ReadonlySet<DataRouteKind> = new Set(['register', 'registerBridge', 'devicePing', 'devicePingForBridge']);
 
 const refused = (): HttpAnswer => jsonErrorResponse(ExtraHttpStatus.error, '');
+const tooLarge = (): HttpAnswer => jsonErrorResponse({ code: 413 }, '');
 
 function okAnswer(route: DataRoute, data: unknown): HttpAnswer {
   if (route.confirms) return data === true ? jsonOkResponse() : refused();
@@ -71,6 +75,16 @@ export class BaseServerHandler {
     return readBodyText(req, this.maxBodyBytes);
   }
 
+  /** The body of one of the four early routes: a read failure goes to the server, a body past the cap is answered here. */
+  private async readEarlyBody(req: IncomingMessage): Promise<string | HttpAnswer> {
+    try {
+      return await this.readBody(req);
+    } catch (e) {
+      if (e instanceof BodyTooLargeError) return tooLarge();
+      throw e;
+    }
+  }
+
   handlerFor(route: DataRoute): (req: IncomingMessage) => Promise<HttpAnswer> {
     if (route.kind === 'register') return (req) => this.register(route, req);
     if (route.kind === 'devicePing') return (req) => this.devicePing(route, req);
@@ -79,12 +93,16 @@ export class BaseServerHandler {
 
   private async handle(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
     let text: string;
-    try {
-      text = await this.readBody(req);
-    } catch (e) {
-      // The four early routes leave an unreadable body to the server's generic 500.
-      if (BODY_FAILURE_TO_SERVER.has(route.kind)) throw e;
-      return this.failed(route, e);
+    if (BODY_FAILURE_TO_SERVER.has(route.kind)) {
+      const read = await this.readEarlyBody(req);
+      if (typeof read !== 'string') return read;
+      text = read;
+    } else {
+      try {
+        text = await this.readBody(req);
+      } catch (e) {
+        return this.failed(route, e);
+      }
     }
     try {
       const body = route.decode(text);
@@ -107,7 +125,8 @@ export class BaseServerHandler {
   }
 
   private async register(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(req);
+    const text = await this.readEarlyBody(req);
+    if (typeof text !== 'string') return text;
     try {
       route.decode(text);
       const reply = await this.askSyncWorker('register', text, req, [requestClientIp(req)]);
@@ -119,7 +138,8 @@ export class BaseServerHandler {
   }
 
   private async devicePing(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(req);
+    const text = await this.readEarlyBody(req);
+    if (typeof text !== 'string') return text;
     try {
       route.decode(text);
       const reply = await this.askSyncWorker('devicePing', text, req);

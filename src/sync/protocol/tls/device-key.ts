@@ -48,7 +48,8 @@ function toPem(label: string, bytes: Buffer): string {
 export function makeDeviceKey(now = new Date()): DeviceKey {
   const { privateKey, publicKey } = generateKeyPairSync('ec', { namedCurve: 'P-256' });
   const serial = randomBytes(16);
-  serial[0]! &= 0x7f;
+  // A positive INTEGER in its shortest form: the first byte neither 0 nor with its top bit set.
+  serial[0] = (serial[0]! & 0x3f) | 0x40;
   const subject = name('tidequill device');
   const until = new Date(now);
   until.setUTCFullYear(until.getUTCFullYear() + 100);
