@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { WebSocket } from 'ws';
 import { startHostProcess } from '../../e2e/harness';
 import { createNodeMediaTools } from '../platform/media-tools/node';
+import { hostileStatements } from '../store/database/fixtures/hostile-statements';
 import { parseHostConfig } from './config';
 import { startHost, type RunningHost } from './start-host';
 
@@ -176,15 +177,17 @@ describe('a hostile page', () => {
     await stillUp();
   });
 
-  it('cannot attach, detach or vacuum into other files through the database lane', async () => {
+  it('cannot attach, detach, vacuum or change the schema through the database lane, however the statement is written', async () => {
     const lane = (await page.value('ports.connectDatabase')) as number;
-    const elsewhere = join(dataDir, 'elsewhere.db');
-    const statements = [`ATTACH DATABASE '${elsewhere}' AS other`, 'DETACH DATABASE main', `VACUUM INTO '${elsewhere}'`, 'PRAGMA journal_mode = OFF', 'PRAGMA writable_schema = ON'];
-    for (const sql of statements) {
-      const reply = await page.call('sql.run', [sql, [], null], lane);
-      expect(reply, sql).toMatchObject({ ok: false, error: { name: 'StatementRefusedError' } });
+    const outside = join(dataDir, 'elsewhere');
+    await mkdir(outside);
+    for (const sql of hostileStatements(outside)) {
+      for (const method of ['sql.run', 'sql.select']) {
+        const reply = await page.call(method, [sql, [], null], lane);
+        expect(reply, `${method} ${sql}`).toMatchObject({ ok: false, error: { name: 'StatementRefusedError' } });
+      }
     }
-    expect(existsSync(elsewhere)).toBe(false);
+    expect(readdirSync(outside)).toEqual([]);
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
     expect(rows).toMatchObject({ ok: true, value: { rows: [{ name: 'main' }], more: null } });

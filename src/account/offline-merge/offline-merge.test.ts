@@ -5,6 +5,7 @@ import type { SqlValue } from '../../store/sql/sql-executor';
 import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { reloadSession } from '../session/load-session';
 import type { UserInfo } from '../session/user-session';
+import { alterJournalSchema } from '../../store/access/test-db';
 import { OFFLINE_DATA_TABLES } from './reown-offline-rows';
 
 let cert: TestCertificate;
@@ -125,12 +126,12 @@ describe('the offline-data offer at session load', () => {
   ])('a failure in %s leaves all eleven tables as they were, closes the progress dialog and offers again', async (_name, table) => {
     await fillOfflineData();
     const before = await owners(fx.db, allTables);
-    await fx.db.run(`CREATE TRIGGER "fail_merge" BEFORE UPDATE ON "${table}" BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
+    alterJournalSchema(fx.documentsDir, `CREATE TRIGGER "fail_merge" BEFORE UPDATE ON "${table}" BEGIN SELECT RAISE(ABORT, 'forced failure'); END`);
     await expect(reloadSession({ notifySync: false })).rejects.toThrow('forced failure');
     expect(await owners(fx.db, allTables)).toEqual(before);
     expect(fx.events).toEqual(['dialog:离线数据', 'progress:0 正在合并数据...', 'progressClosed']);
 
-    await fx.db.run('DROP TRIGGER "fail_merge"');
+    alterJournalSchema(fx.documentsDir, 'DROP TRIGGER "fail_merge"');
     await reloadSession({ notifySync: false });
     expect(offerDialogs()).toHaveLength(2);
     expect((await owners(fx.db, [table]))[table]).toEqual(['u-42', 'someone-else']);

@@ -13,6 +13,7 @@ import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
 import type { StoryAddArgs, StoryInfo, StoryInfoArgs, StoryShareArgs } from '../../ui/routes/story-args';
 import { buildStoryInfo } from '../list/story-infos';
 import { removeStoryVideos, storyDir } from '../../playback/story-video/story-video-paths';
+import { alterJournalSchema } from '../../store/access/test-db';
 import { StoryInfoController } from './story-info-controller';
 
 let kit: GlintSaveKit;
@@ -77,12 +78,12 @@ describe('the story detail page', () => {
     const runTask = async (_r: string, a: unknown) => {
       await (a as MediaSaveArgs).task().catch(() => false);
     };
-    await kit.db.run('CREATE TRIGGER "no_delete" BEFORE DELETE ON "story" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END');
+    alterJournalSchema(kit.docs, 'CREATE TRIGGER "no_delete" BEFORE DELETE ON "story" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END');
     const failing = open(info, runTask);
     await failing.c.confirmDeleteStory();
     expect([failing.args.deleted, failing.isClosed()]).toEqual([false, true]);
     expect((await kit.rows('SELECT COUNT(*) AS n FROM "story_log"'))[0]!.n).toBe(1);
-    await kit.db.run('DROP TRIGGER "no_delete"');
+    alterJournalSchema(kit.docs, 'DROP TRIGGER "no_delete"');
     const ok = open(info, runTask);
     await ok.c.confirmDeleteStory();
     expect(ok.args.deleted).toBe(true);
