@@ -193,6 +193,28 @@ describe('a hostile page', () => {
     expect(rows).toMatchObject({ ok: true, value: { rows: [{ name: 'main' }], more: null } });
   });
 
+  it('cannot move, copy or remove the journal\'s or the gallery\'s own folder', async () => {
+    const lane = (await page.value('ports.connectDatabase')) as number;
+    expect(await page.call('sql.run', ["INSERT INTO system_setting (user_code, name, value, use_last, create_time, update_time) VALUES ('-1', 'kept', 'v', 0, 0, 0)", [], null], lane)).toMatchObject({ ok: true });
+    const journal = join(docs(), 'dataBase', 'db.sqlite');
+    expect(existsSync(journal)).toBe(true);
+    for (const [method, args] of [
+      ['files.move', [docs(), join(gallery(), 'docs')]],
+      ['files.move', [gallery(), join(docs(), 'gallery')]],
+      ['files.move', [join(docs(), 'dataBase'), join(docs(), 'dataBase', 'inner')]],
+      ['files.copy', [docs(), join(gallery(), 'docs')]],
+      ['files.copy', [journal, gallery()]],
+      ['files.remove', [gallery(), { recursive: true }]],
+    ] as const) {
+      const reply = await page.call(method, [...args]);
+      expect(reply, `${method} ${args[0]}`).toMatchObject({ ok: false, error: { name: 'InvalidPathError' } });
+    }
+    expect(existsSync(journal)).toBe(true);
+    expect(readdirSync(gallery())).toEqual([]);
+    const rows = await page.call('sql.select', ["SELECT value FROM system_setting WHERE name = 'kept'", [], null], lane);
+    expect(rows).toMatchObject({ ok: true, value: { rows: [{ value: 'v' }] } });
+  });
+
   it('cannot follow a link in the gallery into the secrets', async () => {
     await symlink(join(dataDir, 'secure'), join(gallery(), 'album'));
     for (const [method, args] of [
