@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Semaphore } from 'async-mutex';
 import type { DocumentsDirectory, FileStat, Files } from './contract';
 import { InvalidPathError, isInside, PathConfinement } from './confine';
 
@@ -33,6 +34,13 @@ async function moveAcrossDevices(from: string, to: string): Promise<void> {
  * Files on this machine, confined to `roots` (the data folder, the gallery folder): every path is
  * checked before anything is touched, and a path outside them is refused.
  */
+/** How many copies of one batch run at once: enough to overlap their waits, few enough to keep the disk streaming. */
+const COPIES_AT_ONCE = 4;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function createNodeFiles(roots: readonly string[]): Files {
   const confinement = new PathConfinement(roots);
   // Judged by where each path really leads: links are followed for what is read or written
@@ -50,7 +58,7 @@ export function createNodeFiles(roots: readonly string[]): Files {
     if (isInside(src, dst)) throw new InvalidPathError(`refusing to ${what} ${JSON.stringify(from)} into itself: ${JSON.stringify(to)}`);
   };
 
-  return {
+  const files: Files = {
     async exists(p) {
       return (await statOrNull(await inside(p))) !== null;
     },
@@ -140,7 +148,58 @@ export function createNodeFiles(roots: readonly string[]): Files {
         modifiedMs: s.mtimeMs,
       };
     },
+
+    // The batches go through the single calls above, so each path meets the same checks.
+
+    statAll(paths) {
+      return Promise.all(paths.map((p) => files.stat(p)));
+    },
+
+    async ensureDirs(paths) {
+      for (const p of new Set(paths)) await files.ensureDir(p);
+    },
+
+    async copyAll(pairs) {
+      // Only onto free places, so that undoing a failed batch removes nothing that was there before.
+      const taken = await Promise.all(pairs.map(async ({ to }) => (await statOrNull(await inside(to))) !== null));
+      const first = taken.indexOf(true);
+      if (first >= 0) throw new InvalidPathError(`refusing to copy onto an existing file: ${JSON.stringify(pairs[first]!.to)}`);
+      const limit = new Semaphore(COPIES_AT_ONCE);
+      const results = await Promise.allSettled(pairs.map((pair) => limit.runExclusive(() => files.copy(pair.from, pair.to))));
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (!failed) return;
+      // A copy that failed may have left part of a file: nothing of this batch stays.
+      await Promise.all(pairs.map((pair) => files.remove(pair.to).catch(() => undefined)));
+      throw failed.reason;
+    },
+
+    async moveAll(pairs) {
+      let moved = 0;
+      for (const { from, to } of pairs) {
+        try {
+          if (!(await files.exists(from))) return { moved, failure: { message: `nothing to move at ${JSON.stringify(from)}`, path: from, missing: true } };
+          await files.move(from, to);
+        } catch (error) {
+          return { moved, failure: { message: errorText(error), path: from, missing: false } };
+        }
+        moved++;
+      }
+      return { moved, failure: null };
+    },
+
+    async removeAll(paths) {
+      const failures: string[] = [];
+      for (const p of paths) {
+        try {
+          await files.remove(p);
+        } catch (error) {
+          failures.push(`${p}: ${errorText(error)}`);
+        }
+      }
+      return failures;
+    },
   };
+  return files;
 }
 
 /** The documents directory: a fixed folder inside the data folder, made when first asked for. */

@@ -1,5 +1,5 @@
 import { getLogger } from '../../platform/logging/logger';
-import { deleteFileQuietly, moveTempFile } from './file-moves';
+import { deleteFileQuietly, deleteFilesQuietly, moveTempFile, moveTempFiles } from './file-moves';
 import { resolveDocumentPath } from './media-probe';
 
 export type FileStepCallback = (index: number, count: number) => void;
@@ -36,16 +36,24 @@ export class SyncFileTransaction {
   async commitSyncFiles(callbacks: { onMove?: FileStepCallback; onDelete?: FileStepCallback } = {}): Promise<void> {
     if (this.committed) return;
     const moves = [...this.pendingMoves];
-    for (const [i, [tempPath, finalPath]] of moves.entries()) {
-      callbacks.onMove?.(i, moves.length);
-      // Recorded before the move is tried, so a rollback also clears a half-done move.
-      this.movedFiles.push(finalPath);
-      await moveTempFile(tempPath, finalPath);
+    if (callbacks.onMove) {
+      for (const [i, [tempPath, finalPath]] of moves.entries()) {
+        callbacks.onMove(i, moves.length);
+        // Recorded before the move is tried, so a rollback also clears a half-done move.
+        this.movedFiles.push(finalPath);
+        await moveTempFile(tempPath, finalPath);
+      }
+    } else if (moves.length > 0) {
+      await moveTempFiles(moves.map(([from, to]) => ({ from, to })), this.movedFiles);
     }
     const deletes = [...this.pendingDeletes];
-    for (const [j, p] of deletes.entries()) {
-      callbacks.onDelete?.(j, deletes.length);
-      await deleteFileQuietly(p);
+    if (callbacks.onDelete) {
+      for (const [j, p] of deletes.entries()) {
+        callbacks.onDelete(j, deletes.length);
+        await deleteFileQuietly(p);
+      }
+    } else if (deletes.length > 0) {
+      await deleteFilesQuietly(deletes);
     }
     this.committed = true;
     this.pendingDeletes.length = 0;
@@ -54,12 +62,9 @@ export class SyncFileTransaction {
 
   /** Deletes the temporary files not yet moved and the final files already filled. Never fails. */
   async rollbackSyncFiles(): Promise<void> {
-    const log = getLogger('UI线程');
-    for (const tempPath of this.pendingMoves.keys()) {
-      await deleteFileQuietly(tempPath).catch((error: unknown) => log.warning(`回滚文件失败: ${tempPath}, 错误: ${String(error)}`, error));
-    }
-    for (const p of this.movedFiles) {
-      await deleteFileQuietly(p).catch((error: unknown) => log.warning(`回滚文件失败: ${p}, 错误: ${String(error)}`, error));
+    const undone = [...this.pendingMoves.keys(), ...this.movedFiles];
+    if (undone.length > 0) {
+      await deleteFilesQuietly(undone).catch((error: unknown) => getLogger('UI线程').warning(`回滚文件失败, 错误: ${String(error)}`, error));
     }
     this.movedFiles.length = 0;
     this.pendingMoves.clear();
