@@ -7,6 +7,7 @@ import { formatYearMonth } from '../../ui/strings/date-texts';
 import { DateScrollbar } from '../scrollbar/date-scrollbar';
 import { CALENDAR_ROW_HEIGHT, parseMonthKey, type CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
+import { pressable } from '../../ui/kit/pressable';
 
 const WEEKDAYS = [
   ['mon', '一'],
@@ -51,6 +52,8 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
         data-ringed={ringed}
         data-tappable={tappable}
         data-glint-key={recorded?.item.glintKey ?? ''}
+        role={tappable ? 'button' : undefined}
+        {...pressable(tappable)}
         onClick={(e) => {
           e.stopPropagation();
           arbiter.tap(tappable ? () => runDetached(() => state.openDay(cell)) : undefined);
