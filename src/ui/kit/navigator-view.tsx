@@ -1,4 +1,4 @@
-import { Component, memo, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, useSyncExternalStore, type ReactNode } from 'react';
 import { getLogger } from '../../platform/logging/logger';
 import type { DialogEntry, Navigator, PageEntry, RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
@@ -47,7 +47,6 @@ interface LayerProps<E> {
 
 const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered }: LayerProps<PageEntry>) {
   const Page = entry.route.page;
-  const route = useMemo(() => ({ navigator, entry, covered }), [navigator, entry, covered]);
   return (
     <section
       className="tq-route tq-route-page"
@@ -58,7 +57,7 @@ const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered }: 
       inert={covered || phase === 'leaving'}
       style={animationOf(`tq-in-${entry.transition}`, phase, entry.durationMs)}
     >
-      <RouteContext.Provider value={route}>
+      <RouteContext.Provider value={{ navigator, entry }}>
         <PageErrorBoundary name={entry.name}>
           <Page args={entry.args} />
         </PageErrorBoundary>
