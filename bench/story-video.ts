@@ -85,6 +85,7 @@ try {
   const mediaTools: MediaOperations = {
     probe: (p, o) => (steps.push({ kind: 'probe', path: p }), bridged.probe(p, o)),
     grabFrame: (i, o, x) => bridged.grabFrame(i, o, x),
+    grabFrames: (r) => bridged.grabFrames(r),
     run: (args, o) => (steps.push({ kind: 'ffmpeg', args: [...args] }), bridged.run(args, o)),
     cancel: (id) => bridged.cancel(id),
   };

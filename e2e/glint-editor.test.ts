@@ -296,4 +296,64 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     // The field's top lies 56 + 40 + 116 + 8 below the window's top: 150 below it must clear 667 - 112 - 300.
     await expect.poll(() => probeCall(page, (p) => p.cardListTop())).toBeGreaterThan(top);
   });
+  it('chooses a label suggestion by a mouse click, or by the arrows and Enter; Escape closes the list first', async () => {
+    await probeCall(page, (p, day) => p.openEditor(day as number, [[]]), MAY_DAY);
+    const card = cards().first();
+    await card.waitFor();
+    const rows = card.getByTestId('label-row');
+    const inputs = card.getByTestId('label-input');
+    const clickOn = async (target: Locator) => {
+      const box = (await target.boundingBox())!;
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await clickOn(card.getByTestId('label-add'));
+    await clickOn(card.getByTestId('label-add'));
+
+    // The mouse: the press keeps the field's focus, so the list is still there when the click lands.
+    await clickOn(rows.nth(0).getByTestId('label-tap-area'));
+    await page.keyboard.type('海');
+    await clickOn(card.getByTestId('label-suggestion').filter({ hasText: '旅行/海边' }));
+    expect(await inputs.nth(0).inputValue()).toBe('旅行/海边');
+    expect(await card.getByTestId('label-suggestions').count()).toBe(0);
+
+    // The keys: the arrows go round the options, Enter takes the highlighted one.
+    await clickOn(rows.nth(1).getByTestId('label-tap-area'));
+    await page.keyboard.type('旅');
+    const options = card.getByTestId('label-suggestion');
+    await options.first().waitFor();
+    const texts = await options.allTextContents();
+    expect(texts).toContain('旅行');
+    for (let i = 0; i <= texts.length; i++) await page.keyboard.press('ArrowDown');
+    expect(await options.nth(0).getAttribute('aria-selected')).toBe('true');
+    await page.keyboard.press('ArrowUp');
+    const last = texts.at(-1)!;
+    expect(await inputs.nth(1).evaluate((el) => document.getElementById(el.getAttribute('aria-activedescendant')!)?.textContent)).toBe(last);
+    await shot('label-suggestion-keys');
+    await page.keyboard.press('Enter');
+    expect(await inputs.nth(1).inputValue()).toBe(last);
+    expect(await card.getByTestId('label-suggestions').count()).toBe(0);
+
+    // Escape closes the open list and nothing else; the next one asks before the page closes.
+    await page.keyboard.press('Backspace');
+    await options.first().waitFor();
+    await page.keyboard.press('Escape');
+    expect(await card.getByTestId('label-suggestions').count()).toBe(0);
+    expect(await page.getByRole('alertdialog').count()).toBe(0);
+    await page.keyboard.type(last.slice(-1));
+    expect(await inputs.nth(1).inputValue()).toBe(last);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Escape');
+    await page.getByText('改动没有保存，确认退出吗？').waitFor();
+    // Escape over the dialog closes it and keeps the page.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByRole('alertdialog').count()).toBe(0);
+    expect(await probeCall(page, (p) => p.state.editorClosed)).toBe(false);
+
+    await clickOn(page.getByTestId('editor-save'));
+    await expect.poll(() => probeCall(page, (p) => p.state.editorClosed), { timeout: 15000 }).toBe(true);
+    const linked = await probeCall(page, (p) => p.query('SELECT "l"."full_name" FROM "glint_label" "gl" JOIN "label" "l" ON "l"."label_key" = "gl"."label_key" ORDER BY "l"."full_name"'));
+    expect(linked.map((l) => l.full_name)).toEqual(expect.arrayContaining(['/旅行/海边', `/${last}`]));
+    // What was typed before a choice never becomes a label of its own.
+    expect(await probeCall(page, (p) => p.query('SELECT "full_name" FROM "label" WHERE "full_name" IN (\'/海\', \'/旅\')'))).toEqual([]);
+  });
 });

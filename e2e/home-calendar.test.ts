@@ -279,4 +279,46 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     expect(await card(2).getByTestId('card-tile').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/[?&]w=174\b/);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-glint.png` });
   });
+  it('moves both card lists with the mouse wheel, a mouse drag and the keys; the release of a drag opens nothing', async () => {
+    const page = await browser.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    const list = page.getByTestId('card-list');
+    const scroller = page.getByTestId('card-list-scroller');
+    const offset = () => scroller.evaluate((el) => Math.round(-el.scrollLeft));
+    for (const mode of ['view-mode-cardByDate', 'view-mode-cardByGlint']) {
+      await page.getByRole('button', { name: '筛选' }).click();
+      if (mode === 'view-mode-cardByDate') {
+        await page.getByTestId('filter-view-menu').click();
+        await page.getByRole('menuitem', { name: '卡片' }).click();
+      }
+      await page.getByTestId(mode).click();
+      await page.getByTestId('filter-done').click();
+      await list.waitFor();
+      await scroller.evaluate((el) => (el.scrollLeft = 0));
+      await page.mouse.move(187, 300);
+      // The wheel turned down goes on along the list: to the left, where the older cards lie.
+      await page.mouse.wheel(0, 100);
+      await expect.poll(offset).toBe(100);
+      await page.mouse.wheel(0, -60);
+      await expect.poll(offset).toBe(40);
+      // A drag to the right pulls the older cards in; its release is no tap on a card.
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(187 + i * 15, 300);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      expect(await offset()).toBe(190);
+      expect(await page.getByTestId('medium-info-page').count()).toBe(0);
+      const width = await scroller.evaluate((el) => el.clientWidth);
+      await page.keyboard.press('PageDown');
+      await expect.poll(offset).toBe(190 + width - 40);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(offset).toBe(190 + width - 80);
+      await page.keyboard.press('PageUp');
+      await expect.poll(offset).toBe(150);
+    }
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-mouse.png` });
+    await page.close();
+  });
 });

@@ -115,6 +115,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     await expect.poll(() => settingRows().find((r) => r.name === 'filterSortTypeEnum')?.value).toBe('asc');
 
     // While the label-match menu is open the label chips still work; dates do not.
+    await expect.poll(() => menu.count()).toBe(0);
     await page.getByTestId('filter-label-type-menu').click();
     await menu.waitFor();
     expect(await menu.getByRole('menuitem').allTextContents()).toEqual(['且（交集）', '或（并集）']);
@@ -173,6 +174,7 @@ describe.skipIf(!chromiumPresent())('the home tab and its filter panel', () => {
     expect(await page.getByTestId('filter-date-start-text').textContent()).toBe('----年--月--日');
     expect(await shownContents(page)).toEqual(['晨读一章', '看了一部电影']);
     // Cancelling changes nothing.
+    await expect.poll(() => picker.count()).toBe(0);
     await page.getByTestId('filter-date-end').click();
     await picker.getByTestId('date-picker-cancel').click();
     await expect.poll(() => picker.count()).toBe(0);

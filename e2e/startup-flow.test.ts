@@ -193,7 +193,7 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     expect(readJournal(journalDir).settings.privacyPolicyMobileConsent).toBe(today());
   });
 
-  it('an unreachable account service skips the check; back on 我的 selects 首页, back on 首页 leaves the app', async () => {
+  it('an unreachable account service skips the check; back on 我的 selects 首页, back on 首页 leaves the app, which stays running', async () => {
     const host = await startHost(journalDir, 'https://127.0.0.1:9');
     const page = await openApp(host);
     await page.getByTestId('main-tabs').waitFor();
@@ -201,13 +201,34 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     expect(await page.getByTestId('tab-body').getAttribute('data-tab')).toBe('MyPage');
     await page.goBack();
     await expect.poll(() => page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
-    expect(host.child.exitCode).toBeNull();
     await page.getByTestId('tab-2').click();
     await page.keyboard.press('Escape');
     await expect.poll(() => page.getByTestId('tab-body').getAttribute('data-tab')).toBe('HomePage');
+    // A mark on the page's window tells whether the page was loaded again.
+    await page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+
+    for (const leave of [() => page.goBack(), () => page.keyboard.press('Escape')]) {
+      await leave();
+      await page.getByTestId('app-left').waitFor();
+      // Back and Escape on that page change nothing; the host keeps running.
+      await page.keyboard.press('Escape');
+      await page.goBack();
+      await new Promise((r) => setTimeout(r, 500));
+      expect(host.child.exitCode).toBeNull();
+      expect(await page.getByTestId('app-left').isVisible()).toBe(true);
+      // The one control has the focus: Enter brings the app back as it was.
+      expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('app-return');
+      await page.keyboard.press('Enter');
+      await expect.poll(() => page.getByTestId('app-left').count()).toBe(0);
+      expect(await page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
+      expect(await page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(true);
+    }
     await page.goBack();
-    expect(await host.exited).toBe(0);
-    await page.getByTestId('app-ended').waitFor();
+    await page.getByTestId('app-return').click();
+    await expect.poll(() => page.getByTestId('app-left').count()).toBe(0);
     await page.close();
+    // Only Ctrl-C in the terminal ends it.
+    host.child.kill('SIGINT');
+    expect(await host.exited).toBe(0);
   });
 });

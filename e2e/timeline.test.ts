@@ -160,6 +160,54 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.close();
   });
 
+  it('scrolls with PageDown, PageUp and the arrows; the day pager turns with a sideways wheel and the keys, the vertical wheel is left to the day', async () => {
+    const page = await openHome();
+    const list = page.getByTestId('timeline-list');
+    const top = () => list.evaluate((el) => el.scrollTop);
+    const height = await list.evaluate((el) => el.clientHeight);
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBe(height - 40);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(top).toBe(height);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBe(0);
+
+    await page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-2"]').click();
+    const pager = page.getByTestId('day-pager');
+    await pager.waitFor();
+    await page.waitForTimeout(400);
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + 187, box.y + 200);
+    const dayAfter = async (how: () => Promise<void>, day: string) => {
+      await how();
+      await expect.poll(() => pager.getAttribute('data-day')).toBe(day);
+      await page.waitForTimeout(350);
+    };
+    // The next day of the list lies to the left: a swipe of two fingers to the right shows it.
+    await dayAfter(() => page.mouse.wheel(-120, 0), '2024.04.30');
+    await dayAfter(() => page.mouse.wheel(120, 0), '2024.05.01');
+    // The first page holds; shift+wheel is a sideways wheel on a mouse.
+    await dayAfter(() => page.mouse.wheel(120, 0), '2024.05.01');
+    await page.keyboard.down('Shift');
+    await dayAfter(() => page.mouse.wheel(0, -120), '2024.04.30');
+    await page.keyboard.up('Shift');
+    await dayAfter(() => page.keyboard.press('ArrowLeft'), '2024.04.29');
+    await dayAfter(() => page.keyboard.press('ArrowRight'), '2024.04.30');
+    await dayAfter(() => page.keyboard.press('PageDown'), '2024.04.29');
+    await dayAfter(() => page.keyboard.press('PageUp'), '2024.04.30');
+    await dayAfter(() => page.mouse.wheel(0, 200), '2024.04.30');
+    // The open panel keeps the keys to itself.
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.waitForTimeout(350);
+    await dayAfter(() => page.keyboard.press('ArrowLeft'), '2024.04.30');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('medium-info-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2024年04月30日 星期二$/);
+    await page.close();
+  });
+
   it('drags the scrollbar thumb through the years and jumps with a year marker', async () => {
     const page = await openHome();
     const list = page.getByTestId('timeline-list');

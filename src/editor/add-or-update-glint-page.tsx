@@ -1,6 +1,7 @@
 import { DndContext, DragOverlay, MeasuringStrategy, PointerSensor, pointerWithin, useSensor, useSensors, type CollisionDetection, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../ui/kit/route-context';
+import { swallowNextClick } from '../ui/kit/swallow-next-click';
 import { useBackHandler, useController, useControllerPart } from '../ui/kit/use-controller';
 import { LoadingView } from '../ui/loading/loading-view';
 import { showRemindDialog } from '../ui/controls/confirm-dialog';
@@ -38,16 +39,6 @@ const MEASURING = { droppable: { strategy: MeasuringStrategy.Always } };
 function blurFocusedField(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** A click that ends a drag must not also tap the tile under the pointer. */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
 function BackArrow() {

@@ -1,6 +1,7 @@
 import { useDraggable, useDroppable } from '@dnd-kit/core';
-import { useRef, useState } from 'react';
+import { useId, useRef, useState } from 'react';
 import type { DraftLabelEntry, GlintDraft } from '../store/drafts/glint-draft';
+import { LabelSuggestionPanel, useSuggestionKeys } from '../ui/controls/label-suggestion-panel';
 import { useControllerPart } from '../ui/kit/use-controller';
 import { AppColors } from '../ui/theme/app-theme';
 import { AppStrings } from '../ui/strings/app-strings';
@@ -20,10 +21,11 @@ export const labelRowWidth = (screenWidth: number) => screenWidth - 76;
 /** An option's text with every occurrence of the typed text in the accent colour. */
 function SuggestionText({ suggestion }: { suggestion: LabelSuggestion }) {
   const text = suggestionText(suggestion);
-  if (suggestion.typed === '') return <span>{text}</span>;
+  const style = { fontSize: 14, lineHeight: 1.5, color: AppColors.white };
+  if (suggestion.typed === '') return <span style={style}>{text}</span>;
   const parts = text.split(suggestion.typed);
   return (
-    <span>
+    <span style={style}>
       {parts.map((part, i) => (
         <span key={i}>
           {i > 0 && <span data-highlight="true" style={{ color: AppColors.accent }}>{suggestion.typed}</span>}
@@ -48,6 +50,12 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
   const hovered = dragState.labelDragOn && dragState.labelHoverTarget?.entry === entry;
   useControllerPart(controller, `label-${objectId(entry)}`);
   const suggestions = focused ? labelSuggestionsFor(entry.text, controller.editor.editorLabels, draft.labels, entry) : [];
+  const listId = useId();
+  const choose = (suggestion: LabelSuggestion) => {
+    controller.chooseLabelSuggestion(draft, entry, suggestion);
+    if (input.current) input.current.value = entry.text;
+  };
+  const keys = useSuggestionKeys(suggestions, choose);
 
   return (
     <div style={{ position: 'relative', marginTop: ROW_GAP }}>
@@ -76,8 +84,21 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
           data-testid="label-input"
           defaultValue={collapseDoubleSlashes(entry.text)}
           placeholder={AppStrings.inputLabelName}
-          onChange={(event) => controller.onLabelTextChanged(draft, entry, event.target)}
-          onFocus={() => setFocused(true)}
+          aria-label={AppStrings.inputLabelName}
+          role="combobox"
+          aria-autocomplete="list"
+          aria-expanded={keys.open}
+          aria-controls={keys.open ? listId : undefined}
+          aria-activedescendant={keys.highlighted === undefined ? undefined : `${listId}-${keys.highlighted}`}
+          onChange={(event) => {
+            keys.reset();
+            controller.onLabelTextChanged(draft, entry, event.target);
+          }}
+          onKeyDown={keys.onKeyDown}
+          onFocus={() => {
+            keys.reset();
+            setFocused(true);
+          }}
           onBlur={() => setFocused(false)}
           style={{
             flex: 1,
@@ -119,31 +140,20 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
           </>
         )}
       </div>
-      {suggestions.length > 0 && (
-        <div
-          data-testid="label-suggestions"
-          role="listbox"
-          style={{ position: 'absolute', top: ROW_HEIGHT, left: 0, zIndex: 5, width, maxHeight: SUGGESTIONS_MAX_HEIGHT, overflowY: 'auto', background: AppColors.panel, borderRadius: 4 }}
-        >
-          {suggestions.map((suggestion) => (
-            <div
-              key={suggestion.label.labelKey}
-              role="option"
-              aria-selected="false"
-              data-testid="label-suggestion"
-              onPointerDown={(event) => event.preventDefault()}
-              onClick={() => {
-                controller.chooseLabelSuggestion(draft, entry, suggestion);
-                if (input.current) {
-                  input.current.value = entry.text;
-                  input.current.blur();
-                }
-              }}
-              style={{ padding: '8px', fontSize: 14, lineHeight: 1.5, color: AppColors.white, cursor: 'pointer' }}
-            >
-              <SuggestionText suggestion={suggestion} />
-            </div>
-          ))}
+      {keys.open && (
+        <div style={{ position: 'absolute', top: ROW_HEIGHT, left: 0, zIndex: 5 }}>
+          <LabelSuggestionPanel
+            id={listId}
+            options={suggestions}
+            display={(suggestion) => <SuggestionText suggestion={suggestion} />}
+            onSelect={(suggestion) => {
+              choose(suggestion);
+              keys.close();
+            }}
+            maxHeight={SUGGESTIONS_MAX_HEIGHT}
+            maxWidth={width}
+            highlightedIndex={keys.highlighted}
+          />
         </div>
       )}
     </div>

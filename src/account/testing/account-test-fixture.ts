@@ -58,6 +58,8 @@ export interface ShownDialog {
 
 export interface AccountFixture {
   readonly db: AppDatabase;
+  /** The documents folder that holds the journal file. */
+  readonly documentsDir: string;
   readonly storage: SecureStorage;
   readonly api: AccountApi;
   /** Every hook call and screen event in order: "startSync:<user code or none>", "stopSync", "repair:<code>", "dialog:<title>", "progress:<value> <message>", "progressClosed", "exit". */
@@ -91,6 +93,7 @@ export async function openAccountFixture(options: { service: AccountServiceDoubl
   useDeviceCodeStorage(storage);
   const fixture: AccountFixture = {
     db,
+    documentsDir: join(dataDir, 'documents'),
     storage,
     api: undefined as unknown as AccountApi,
     events: [],

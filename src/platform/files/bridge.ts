@@ -1,8 +1,13 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
-import type { DocumentsDirectory, FileStat, Files } from './contract';
+import type { DocumentsDirectory, FilePair, FileStat, Files, MoveAllResult } from './contract';
 
 const fileStatSchema = z.object({ size: z.number(), isDirectory: z.boolean(), createdMs: z.number(), modifiedMs: z.number() });
+const moveAllSchema = z.object({
+  moved: z.number().int().min(0),
+  failure: z.object({ message: z.string(), path: z.string(), missing: z.boolean() }).nullable(),
+});
+const plainPairs = (pairs: readonly FilePair[]) => pairs.map(({ from, to }) => ({ from, to }));
 
 /** Files on the host, reached over the bridge; what comes back is checked before anybody uses it. */
 export class BridgeFiles implements Files {
@@ -34,6 +39,23 @@ export class BridgeFiles implements Files {
   }
   async stat(path: string): Promise<FileStat | null> {
     return fileStatSchema.nullable().parse(await this.host.call('files.stat', path));
+  }
+  async statAll(paths: readonly string[]): Promise<(FileStat | null)[]> {
+    const stats = z.array(fileStatSchema.nullable()).parse(await this.host.call('files.statAll', [...paths]));
+    if (stats.length !== paths.length) throw new Error(`files.statAll answered ${stats.length} of ${paths.length} paths`);
+    return stats;
+  }
+  ensureDirs(paths: readonly string[]): Promise<void> {
+    return this.host.call('files.ensureDirs', [...paths]);
+  }
+  copyAll(pairs: readonly FilePair[]): Promise<void> {
+    return this.host.call('files.copyAll', plainPairs(pairs));
+  }
+  async moveAll(pairs: readonly FilePair[]): Promise<MoveAllResult> {
+    return moveAllSchema.parse(await this.host.call('files.moveAll', plainPairs(pairs)));
+  }
+  async removeAll(paths: readonly string[]): Promise<string[]> {
+    return z.array(z.string()).parse(await this.host.call('files.removeAll', [...paths]));
   }
 }
 

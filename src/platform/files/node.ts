@@ -2,8 +2,9 @@ import { randomUUID } from 'node:crypto';
 import type { Stats } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { Semaphore } from 'async-mutex';
 import type { DocumentsDirectory, FileStat, Files } from './contract';
-import { InvalidPathError, PathConfinement } from './confine';
+import { InvalidPathError, isInside, PathConfinement } from './confine';
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
@@ -33,14 +34,31 @@ async function moveAcrossDevices(from: string, to: string): Promise<void> {
  * Files on this machine, confined to `roots` (the data folder, the gallery folder): every path is
  * checked before anything is touched, and a path outside them is refused.
  */
+/** How many copies of one batch run at once: enough to overlap their waits, few enough to keep the disk streaming. */
+const COPIES_AT_ONCE = 4;
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export function createNodeFiles(roots: readonly string[]): Files {
   const confinement = new PathConfinement(roots);
   // Judged by where each path really leads: links are followed for what is read or written
   // into, and the entry itself is what a removal or a rename acts on.
   const inside = (p: string) => confinement.target(p);
   const entry = (p: string) => confinement.entry(p);
+  // A root moved, copied over or removed would take the journal or the gallery with it, while
+  // the host goes on using it where it was.
+  const assertNoRoot = async (real: string, p: string, what: string) => {
+    if (await confinement.holdsRoot(real)) throw new InvalidPathError(`refusing to ${what} a root folder or a folder that holds one: ${JSON.stringify(p)}`);
+  };
+  const assertTransfer = async (what: 'copy' | 'move', from: string, src: string, to: string, dst: string) => {
+    await assertNoRoot(src, from, what);
+    await assertNoRoot(dst, to, `${what} onto`);
+    if (isInside(src, dst)) throw new InvalidPathError(`refusing to ${what} ${JSON.stringify(from)} into itself: ${JSON.stringify(to)}`);
+  };
 
-  return {
+  const files: Files = {
     async exists(p) {
       return (await statOrNull(await inside(p))) !== null;
     },
@@ -51,11 +69,13 @@ export function createNodeFiles(roots: readonly string[]): Files {
 
     async copy(from, to) {
       const [src, dst] = await Promise.all([inside(from), inside(to)]);
+      await assertTransfer('copy', from, src, to, dst);
       await fs.copyFile(src, dst);
     },
 
     async move(from, to) {
       const [src, dst] = await Promise.all([entry(from), inside(to)]);
+      await assertTransfer('move', from, src, to, dst);
       try {
         await fs.rename(src, dst);
       } catch (error) {
@@ -67,7 +87,7 @@ export function createNodeFiles(roots: readonly string[]): Files {
     async remove(p, options) {
       if (confinement.isRoot(confinement.resolve(p))) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
       const target = await entry(p);
-      if (await confinement.isRealRoot(target)) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
+      await assertNoRoot(target, p, 'remove');
       let stat;
       try {
         stat = await fs.lstat(target);
@@ -128,7 +148,58 @@ export function createNodeFiles(roots: readonly string[]): Files {
         modifiedMs: s.mtimeMs,
       };
     },
+
+    // The batches go through the single calls above, so each path meets the same checks.
+
+    statAll(paths) {
+      return Promise.all(paths.map((p) => files.stat(p)));
+    },
+
+    async ensureDirs(paths) {
+      for (const p of new Set(paths)) await files.ensureDir(p);
+    },
+
+    async copyAll(pairs) {
+      // Only onto free places, so that undoing a failed batch removes nothing that was there before.
+      const taken = await Promise.all(pairs.map(async ({ to }) => (await statOrNull(await inside(to))) !== null));
+      const first = taken.indexOf(true);
+      if (first >= 0) throw new InvalidPathError(`refusing to copy onto an existing file: ${JSON.stringify(pairs[first]!.to)}`);
+      const limit = new Semaphore(COPIES_AT_ONCE);
+      const results = await Promise.allSettled(pairs.map((pair) => limit.runExclusive(() => files.copy(pair.from, pair.to))));
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (!failed) return;
+      // A copy that failed may have left part of a file: nothing of this batch stays.
+      await Promise.all(pairs.map((pair) => files.remove(pair.to).catch(() => undefined)));
+      throw failed.reason;
+    },
+
+    async moveAll(pairs) {
+      let moved = 0;
+      for (const { from, to } of pairs) {
+        try {
+          if (!(await files.exists(from))) return { moved, failure: { message: `nothing to move at ${JSON.stringify(from)}`, path: from, missing: true } };
+          await files.move(from, to);
+        } catch (error) {
+          return { moved, failure: { message: errorText(error), path: from, missing: false } };
+        }
+        moved++;
+      }
+      return { moved, failure: null };
+    },
+
+    async removeAll(paths) {
+      const failures: string[] = [];
+      for (const p of paths) {
+        try {
+          await files.remove(p);
+        } catch (error) {
+          failures.push(`${p}: ${errorText(error)}`);
+        }
+      }
+      return failures;
+    },
   };
+  return files;
 }
 
 /** The documents directory: a fixed folder inside the data folder, made when first asked for. */

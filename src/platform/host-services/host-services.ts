@@ -49,6 +49,10 @@ export function method<T extends unknown[]>(name: string, schema: z.ZodType<T>, 
 }
 
 const filePath = z.string().min(1);
+/** The most files one batched call may name. */
+const MAX_BATCH_FILES = 10_000;
+const filePaths = z.array(filePath).max(MAX_BATCH_FILES);
+const filePairs = z.array(z.strictObject({ from: filePath, to: filePath })).max(MAX_BATCH_FILES);
 const bytes = z.instanceof(Uint8Array);
 const secureKey = z.string().min(1).max(256);
 // The bridge carries a left-out argument as null.
@@ -111,6 +115,11 @@ export function createHostServices(ctx: HostServicesContext): Record<string, Hos
     method('files.writeBytes', z.tuple([filePath, bytes]), (p, data) => files.writeBytes(p, data)),
     method('files.list', z.tuple([filePath]), (dir) => files.list(dir)),
     method('files.stat', z.tuple([filePath]), (p) => files.stat(p)),
+    method('files.statAll', z.tuple([filePaths]), (paths) => files.statAll(paths)),
+    method('files.ensureDirs', z.tuple([filePaths]), (paths) => files.ensureDirs(paths)),
+    method('files.copyAll', z.tuple([filePairs]), (pairs) => files.copyAll(pairs)),
+    method('files.moveAll', z.tuple([filePairs]), (pairs) => files.moveAll(pairs)),
+    method('files.removeAll', z.tuple([filePaths]), (paths) => files.removeAll(paths)),
     method('documents.path', z.tuple([]), () => documents.documentsDirPath()),
     method('secureStorage.read', z.tuple([secureKey]), (key) => toldOnFailure(secureStorage.read(key))),
     method('secureStorage.write', z.tuple([secureKey, z.string()]), (key, value) => toldOnFailure(secureStorage.write(key, value))),

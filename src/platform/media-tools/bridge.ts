@@ -1,8 +1,18 @@
 import { z } from 'zod';
 import type { HostCaller } from '../rpc/host-caller';
-import { DEFAULT_MEDIA_RUN_LIMIT_MS, type MediaJobOptions, type MediaOperations, type MediaRunOptions, type ProbeRun, type ToolRun } from './contract';
+import {
+  DEFAULT_MEDIA_RUN_LIMIT_MS,
+  type FrameGrabRequest,
+  type FrameGrabResult,
+  type MediaJobOptions,
+  type MediaOperations,
+  type MediaRunOptions,
+  type ProbeRun,
+  type ToolRun,
+} from './contract';
 
 const toolRunSchema = z.object({ exitCode: z.number(), stdout: z.string(), stderr: z.string() });
+const frameGrabResultSchema = z.object({ exitCode: z.number(), stderr: z.string(), outputBytes: z.number().int().min(0).nullable() });
 const probeRunSchema = toolRunSchema.extend({ json: z.unknown().transform((json) => json ?? null) });
 
 /** The host's media operations, reached over the bridge; what comes back is checked. */
@@ -14,6 +24,11 @@ export class BridgeMediaOperations implements MediaOperations {
   }
   async grabFrame(input: string, output: string, options: MediaJobOptions = {}): Promise<ToolRun> {
     return toolRunSchema.parse(await this.host.call('media.grabFrame', input, output, options));
+  }
+  async grabFrames(requests: readonly FrameGrabRequest[]): Promise<FrameGrabResult[]> {
+    const results = z.array(frameGrabResultSchema).parse(await this.host.call('media.grabFrames', requests.map(({ input, output }) => ({ input, output }))));
+    if (results.length !== requests.length) throw new Error(`media.grabFrames answered ${results.length} of ${requests.length} requests`);
+    return results;
   }
   async run(args: readonly string[], options: MediaRunOptions = {}): Promise<ToolRun> {
     // The limit always travels, so that the page waits exactly as long as the host lets the run go on.

@@ -27,6 +27,18 @@ export interface MediaTools {
   ffprobe(args: readonly string[], limits?: RunLimits): Promise<ProbeRun>;
 }
 
+export interface FrameGrabRequest {
+  input: string;
+  output: string;
+}
+
+export interface FrameGrabResult {
+  exitCode: number;
+  stderr: string;
+  /** Bytes of the JPEG written; null when there is none. */
+  outputBytes: number | null;
+}
+
 /** How a caller names a run so that it can cancel it. */
 export interface MediaJobOptions {
   /** Chosen by the caller, unique among its running jobs; one is made when none is given. */
@@ -52,6 +64,11 @@ export interface MediaOperations {
   probe(path: string, options?: MediaJobOptions & { frames?: boolean }): Promise<ProbeRun>;
   /** A JPEG 300 pixels wide of a picture, or of a video's first frame. */
   grabFrame(input: string, output: string, options?: MediaJobOptions): Promise<ToolRun>;
+  /**
+   * `grabFrame` of each request, side by side within a bound the host sets by its cores; in order,
+   * each with the size of the JPEG it wrote (null when it wrote none). One refused path refuses all.
+   */
+  grabFrames(requests: readonly FrameGrabRequest[]): Promise<FrameGrabResult[]>;
   /**
    * A general FFmpeg run for the steps no named operation covers: file inputs and outputs inside
    * the app's folders only, no device or network source, no filter that opens a file by itself.

@@ -69,6 +69,38 @@ describe('named media operations', () => {
   });
 });
 
+describe('batched frame grabs', () => {
+  it('make covers of photos and videos side by side, in order, each with its size; a failed one writes none', async () => {
+    const media = createMediaOperations(places());
+    const photo = path.join(gallery, 'wide.jpg');
+    await raw.ffmpeg(['-v', 'error', '-f', 'lavfi', '-i', 'testsrc=size=400x200', '-frames:v', '1', '-y', photo]);
+    const out = (name: string) => path.join(docs, name);
+    const results = await media.grabFrames([
+      { input: photo, output: out('p.jpeg') },
+      { input: video, output: out('v.jpeg') },
+      { input: path.join(docs, 'missing.jpg'), output: out('m.jpeg') },
+    ]);
+    expect(results.map((r) => [r.exitCode === 0, r.outputBytes === null])).toEqual([
+      [true, false],
+      [true, false],
+      [false, true],
+    ]);
+    for (const [name, size] of [['p.jpeg', (await fs.stat(out('p.jpeg'))).size], ['v.jpeg', (await fs.stat(out('v.jpeg'))).size]] as const) {
+      expect(results.find((r) => r.outputBytes === size), name).toBeDefined();
+    }
+    expect((await media.probe(out('p.jpeg'))).json).toMatchObject({ streams: [{ width: 300, height: 150, codec_name: 'mjpeg' }] });
+    expect((await media.probe(out('v.jpeg'))).json).toMatchObject({ streams: [{ width: 300, height: 225 }] });
+  });
+
+  it('refuse the whole batch before any grab when one path lies outside', async () => {
+    const media = createMediaOperations(places());
+    await expect(media.grabFrames([{ input: video, output: path.join(docs, 'first.jpeg') }, { input: secret, output: path.join(docs, 'second.jpeg') }])).rejects.toMatchObject({
+      name: 'PathOutsideRootsError',
+    });
+    expect(await fs.readdir(docs)).not.toContain('first.jpeg');
+  });
+});
+
 describe('the general FFmpeg run', () => {
   it('runs a render-like step inside the folders', async () => {
     const media = createMediaOperations(places());

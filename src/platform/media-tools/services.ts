@@ -14,6 +14,7 @@ const runOptions = z
   .strictObject({ jobId, timeLimitMs: z.number().int().positive().max(MAX_MEDIA_RUN_LIMIT_MS).optional() })
   .nullish()
   .transform(absent);
+const frameGrabs = z.array(z.strictObject({ input: path, output: path })).max(1000);
 const toolArgs = z.array(z.string().max(64 * 1024)).min(1).max(2000);
 
 /**
@@ -26,6 +27,7 @@ export function createPageMediaServices(places: MediaPlaces): { methods: Record<
     methods: Object.fromEntries([
       method('media.probe', z.tuple([path, probeOptions]), (p, options) => media.probe(p, options)),
       method('media.grabFrame', z.tuple([path, path, jobOptions]), (input, output, options) => media.grabFrame(input, output, options)),
+      method('media.grabFrames', z.tuple([frameGrabs]), (requests) => media.grabFrames(requests)),
       method('media.run', z.tuple([toolArgs, runOptions]), (args, options) => media.run(args, options)),
       method('media.cancel', z.tuple([z.string().min(1).max(64)]), (id) => media.cancel(id)),
     ]),

@@ -37,6 +37,7 @@ beforeAll(() => {
     mediaTools: {
       probe: async () => ({ exitCode: 1, stdout: '', stderr: '', json: null }),
       grabFrame: async () => ({ exitCode: 1, stdout: '', stderr: '' }),
+      grabFrames: async () => [],
       run: async () => ({ exitCode: 1, stdout: '', stderr: '' }),
       cancel: async () => false,
     },

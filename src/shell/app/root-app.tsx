@@ -1,4 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
+import { useAppLeft } from '../../ui/kit/app-left';
+import { AppLeftScreen } from '../../ui/kit/app-left-screen';
 import { navigatorKey } from '../../ui/kit/navigator-key';
 import { Navigator } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
@@ -28,6 +30,7 @@ export function RootApp({ navigator: given }: { navigator?: Navigator } = {}) {
   const [navigator] = useState(() => given ?? new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE }));
   const [fontSettled, setFontSettled] = useState(false);
   const scale = useScreenScale();
+  const left = useAppLeft();
 
   useEffect(() => {
     document.title = APP_TITLE;
@@ -62,8 +65,14 @@ export function RootApp({ navigator: given }: { navigator?: Navigator } = {}) {
   return (
     <div className="tq-root" style={style}>
       <style>{THEME_CSS}</style>
-      {fontSettled && <NavigatorView navigator={navigator} />}
+      {fontSettled && (
+        // While the app is left its screens stay mounted as they were, out of reach of keys and clicks.
+        <div inert={left} style={{ position: 'absolute', inset: 0 }}>
+          <NavigatorView navigator={navigator} />
+        </div>
+      )}
       <NoticeHost />
+      {left && <AppLeftScreen />}
     </div>
   );
 }

@@ -2,8 +2,8 @@ import { useEffect } from 'react';
 import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
 import { appNavigator } from '../../ui/kit/navigator-key';
-import { pagePlatform } from '../../ui/page-platform';
-import { AppEndedScreen, exitApp, useAppEnded } from '../startup/app-exit';
+import { leaveApp } from '../../ui/kit/app-left';
+import { AppEndedScreen, useAppEnded } from '../startup/app-exit';
 import { useBackHandler, useControllerPart } from '../../ui/kit/use-controller';
 import { useRoute } from '../../ui/kit/route-context';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
@@ -29,10 +29,11 @@ export function IndexPage() {
   useControllerPart(controller);
   // The page stays (true) unless the home tab is selected, where back leaves the app.
   useBackHandler(async () => !(await controller.onIndexBackPressed()));
-  // "/index" is the first route: leaving it leaves the app.
+  // "/index" is the first route: leaving it leaves the app, which keeps running behind a page that
+  // brings it back; only refusing the agreement ends it.
   useEffect(() => {
     navigator.rootBackHandler = () => {
-      void exitApp(pagePlatform().host);
+      leaveApp();
       return true;
     };
     return () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
-import { openTestDatabase, type TestDatabase } from '../../store/access/test-db';
+import { alterJournalSchema, openTestDatabase, type TestDatabase } from '../../store/access/test-db';
 import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
@@ -110,11 +110,11 @@ describe('runStartupFlow', () => {
 
   it('a first open that fails on the way leaves no flag, so the next start runs it again', async () => {
     services({ appVersion: async () => ({ version: '1.0.0', buildNumber: '1' }) });
-    await test.db.run(`CREATE TRIGGER fail_labels BEFORE INSERT ON label_log BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    alterJournalSchema(test.documentsDir, `CREATE TRIGGER fail_labels BEFORE INSERT ON label_log BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     await expect(start()).rejects.toThrow('disk full');
     expect(await setting(SystemSettingNameEnum.isFirstOpenApp)).toBeNull();
     expect(await test.db.select('SELECT * FROM system_setting')).toEqual([]);
-    await test.db.run('DROP TRIGGER fail_labels');
+    alterJournalSchema(test.documentsDir, 'DROP TRIGGER fail_labels');
     const calls = services();
     await start();
     expect(calls[0]).toBe('agreement');

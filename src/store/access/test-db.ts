@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { channelPair } from '../../platform/rpc/channel';
 import { AppDatabase } from '../database/app-database';
-import { DatabaseFile } from '../database/database-file';
+import Database from 'better-sqlite3';
+import { DatabaseFile, databaseFileName, databaseFolderName } from '../database/database-file';
 import { DatabaseService } from '../database/database-service';
 import { initDeviceCode, useDeviceCodeStorage } from '../ids/device-code';
 
@@ -13,6 +14,8 @@ export interface TestDatabase {
   readonly db: AppDatabase;
   /** Runs a statement straight on the file, for arranging rows a test needs and reading them back. */
   readonly file: DatabaseFile;
+  /** The documents folder that holds the journal file. */
+  readonly documentsDir: string;
   close(): void;
 }
 
@@ -51,6 +54,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
   return {
     db: journal.db,
     file: journal.file,
+    documentsDir: dir,
     close() {
       journal.close();
       rmSync(dir, { recursive: true, force: true });
@@ -67,4 +71,17 @@ export async function useTestDeviceCode(code: string): Promise<void> {
     delete: async (key) => void stored.delete(key),
   });
   await initDeviceCode({ shortCode: code });
+}
+
+/**
+ * Changes the schema of the journal kept in `documentsDir` on a connection of its own, as no
+ * client lane may: a test's trigger that makes a write fail, and its removal.
+ */
+export function alterJournalSchema(documentsDir: string, sql: string): void {
+  const db = new Database(join(documentsDir, databaseFolderName, databaseFileName));
+  try {
+    db.exec(sql);
+  } finally {
+    db.close();
+  }
 }

@@ -35,6 +35,11 @@ function exactRow(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
+function* exactRows(rows: IterableIterator<Record<string, unknown>>): Generator<SqlRow, void, undefined> {
+  // Returning this generator early returns the statement's iterator too, which frees the connection.
+  for (const row of rows) yield exactRow(row);
+}
+
 /**
  * The app's one SQLite connection, opened at the first statement: "dataBase/db.sqlite" in the
  * documents directory, with SQLite's default settings. A new file gets the whole schema, the
@@ -62,20 +67,30 @@ export class DatabaseFile implements TransactionControl {
   }
 
   async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    return [...(await this.rows(sql, params))];
+  }
+
+  /**
+   * A select's rows as SQLite steps them, so no more of the result is held than its reader
+   * keeps. Until they are read to the end or the iterator is returned, the connection is busy
+   * and no other statement may run on it.
+   */
+  async rows(sql: string, params: readonly SqlValue[]): Promise<IterableIterator<SqlRow>> {
     await this.connection();
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(toBindable(params));
-      return [];
+      return [][Symbol.iterator]();
     }
-    return (stmt.safeIntegers(true).all(toBindable(params)) as Record<string, unknown>[]).map(exactRow);
+    return exactRows(stmt.safeIntegers(true).iterate(toBindable(params)) as IterableIterator<Record<string, unknown>>);
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
     await this.connection();
     const stmt = this.prepare(sql);
     if (stmt.reader) {
-      stmt.all(toBindable(params));
+      // Stepped to the end without keeping a row: a large select sent here holds no memory.
+      for (const _ of stmt.iterate(toBindable(params))) void _;
       return { changes: 0, lastInsertRowid: 0 };
     }
     const info = stmt.run(toBindable(params));

@@ -251,7 +251,8 @@ describe('statements and their values', () => {
     await expect(raw.call('sql.select', 42, [])).rejects.toThrow();
     await expect(raw.call('sql.select', 'SELECT 1', 'not a list')).rejects.toThrow('statement parameters must be a list');
     await expect(raw.call('sql.drop', 'x')).rejects.toThrow('unknown method: sql.drop');
-    await expect(db.select('SELEKT 1')).rejects.toMatchObject({ name: 'SqliteError', message: 'near "SELEKT": syntax error' });
+    await expect(db.select('SELECT 1 FROM')).rejects.toMatchObject({ name: 'SqliteError', message: 'incomplete input' });
+    await expect(db.select('SELEKT 1')).rejects.toMatchObject({ name: 'StatementRefusedError' });
     expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
@@ -318,9 +319,38 @@ describe('limits of one client', () => {
     expect(first.rows.length).toBeLessThan(200);
     expect(first.more).not.toBeNull();
     await expect(raw.call('sql.more', 999)).rejects.toThrow('no open result 999');
+    raw.close();
 
     await expect(db.select('SELECT 1 AS a UNION ALL SELECT zeroblob(200000)')).rejects.toMatchObject({ name: 'ResultTooLargeError' });
     expect(await db.select('SELECT 2 AS two')).toEqual([{ two: 2 }]);
+  });
+
+  it('steps a select page by page: others wait while it is read, and a result left unread is closed', async () => {
+    service.closeSessions();
+    service = new DatabaseService(file, { pageBytes: 4096, cursorIdleLimitMs: 200 });
+    const reader = rawEndpoint();
+    const other = connect();
+    await insertUser(other, 'before');
+    // Far too many rows to gather before the first page: it comes only if the rows are stepped.
+    const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i FROM n';
+    const first = (await reader.call('sql.select', endless, [])) as { rows: { i: number }[]; more: number };
+    expect(first.rows[0]).toEqual({ i: 1 });
+    const waiting = insertUser(other, 'after');
+    const second = (await reader.call('sql.more', first.more)) as { rows: { i: number }[] };
+    expect(second.rows[0]!.i).toBe(first.rows.length + 1);
+    // Left unread, the result is closed and the waiting write goes on.
+    await waiting;
+    await expect(reader.call('sql.more', first.more)).rejects.toThrow(/was closed: its next page was not asked for in time/);
+    expect(await userCodes(other)).toEqual(['-1', 'before', 'after']);
+
+    // Inside a transaction too, and a client that goes away mid-read lets the others on.
+    await other.transaction(async (tx) => expect(await tx.select('WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT i FROM n')).toHaveLength(5000));
+    const leaving = rawEndpoint();
+    await leaving.call('sql.select', endless, []);
+    const queued = insertUser(other, 'queued');
+    leaving.close();
+    await queued;
+    expect(await userCodes(other)).toEqual(['-1', 'before', 'after', 'queued']);
   });
 
   it('connects again after its channel closed: the call under way fails clearly, the next one works', async () => {

@@ -11,7 +11,8 @@ import { dbMethods, idleRollbackEvent, maxBatchStatements, txIdSchema } from './
 
 /** What the service needs of the connection: statements plus the transaction primitives. */
 export interface StatementConnection extends TransactionControl {
-  select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]>;
+  /** A select's rows as they are stepped; the connection is busy until they are read or returned. */
+  rows(sql: string, params: readonly SqlValue[]): Promise<Iterator<SqlRow>>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
 }
 
@@ -21,6 +22,8 @@ const batchSchema = z.array(z.object({ sql: sqlTextSchema, params: z.array(z.unk
 export interface DatabaseServiceOptions {
   /** How long an open transaction may go without a statement before it is rolled back. */
   idleLimitMs?: number;
+  /** How long a select read page by page may wait for its next page ask before it is closed. */
+  cursorIdleLimitMs?: number;
   /** About how many bytes of rows one reply carries. */
   pageBytes?: number;
   /** A row above this fails its select instead of being sent. */
@@ -42,6 +45,7 @@ export class DatabaseService {
   ) {
     const schedulerOptions: SchedulerOptions = {
       idleLimitMs: options.idleLimitMs,
+      cursorIdleLimitMs: options.cursorIdleLimitMs,
       onIdleRollback: (session, txId) =>
         this.endpoints.get(session.id)?.emit(idleRollbackEvent, { txId, idleLimitMs: this.scheduler.idleLimit }),
     };
@@ -51,7 +55,7 @@ export class DatabaseService {
   serve(channel: Channel): void {
     const session: ClientSession = { id: this.nextSessionId++, closed: false };
     const endpoint = new RpcEndpoint(channel);
-    const cursors = new CursorTable(this.options.pageBytes ?? defaultPageBytes, this.options.maxRowBytes);
+    const cursors = new CursorTable((expire) => this.scheduler.hold(session, expire), this.options.pageBytes ?? defaultPageBytes, this.options.maxRowBytes);
     this.endpoints.set(session.id, endpoint);
     // When this client's statement opens an old file, the upgrade reports to this client and
     // rolls back if it goes away.
@@ -62,7 +66,7 @@ export class DatabaseService {
       return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => runAsUpgradeOpener(opener, () => run(text, values)));
     };
     endpoint
-      .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.select(sql, params))))
+      .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.rows(sql, params))))
       .handle(dbMethods.more, (cursor: unknown) => cursors.more(positiveTxId.parse(cursor)))
       .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
       .handle(dbMethods.batch, (statements: unknown, txId: unknown) => {

@@ -44,8 +44,15 @@ const damaged = (error: unknown) => {
   if (file.isOpen && (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')) reportProblemLine(`the database ${file.path} is damaged: ${errorLine(error)}; it was left as it is`);
   throw error;
 };
+function* watched<T>(rows: Iterator<T>): Generator<T, void, undefined> {
+  try {
+    yield* { [Symbol.iterator]: () => rows };
+  } catch (error) {
+    damaged(error);
+  }
+}
 const connection: StatementConnection = {
-  select: (sql, params) => file.select(sql, params).catch(damaged),
+  rows: async (sql, params) => watched(await file.rows(sql, params).catch(damaged)),
   run: (sql, params) => file.run(sql, params).catch(damaged),
   begin: () => file.begin(),
   commit: () => file.commit(),

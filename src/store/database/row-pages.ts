@@ -21,80 +21,149 @@ export function rowBytes(row: SqlRow): number {
   return total;
 }
 
+/** Keeps every other statement off the connection while a select's rows are read page by page. */
+export interface ConnectionHold {
+  /** The holder is still reading: its idle clock starts again. */
+  touch(): void;
+  release(): void;
+}
+
+/** Holds the connection for an open cursor; `expire` closes the cursor when its reader went idle. */
+export type HoldConnection = (expire: () => void) => ConnectionHold;
+
 /**
- * The rest of a select's rows, handed out one page at a time. Rows already sent are let go, so
- * the worker holds no more than the one copy it read.
+ * The rest of a select's rows, stepped from SQLite one page at a time, so the worker holds no
+ * more than the page it is sending.
  */
 export class RowCursor {
-  private next = 0;
+  /** A row read that did not fit the last page. */
+  private pending: SqlRow | undefined;
+  private finished = false;
+  private read = 0;
 
   constructor(
-    private readonly rows: (SqlRow | undefined)[],
+    private readonly rows: Iterator<SqlRow>,
     private readonly pageBytes: number,
     private readonly rowLimit: number,
   ) {}
 
   get done(): boolean {
-    return this.next >= this.rows.length;
+    return this.finished && this.pending === undefined;
   }
 
   /** The next page's rows; fails with `ResultTooLargeError` on a row too large to send. */
   page(): SqlRow[] {
     const out: SqlRow[] = [];
     let bytes = 0;
-    while (this.next < this.rows.length) {
-      const row = this.rows[this.next]!;
+    for (;;) {
+      const row = this.pending ?? this.pull();
+      if (row === undefined) break;
       const size = rowBytes(row);
       if (size > this.rowLimit) {
-        throw new ResultTooLargeError(`row ${this.next + 1} of the result is too large to send (about ${Math.round(size / 2 ** 20)} MiB)`);
+        this.close();
+        throw new ResultTooLargeError(`row ${this.read} of the result is too large to send (about ${Math.round(size / 2 ** 20)} MiB)`);
       }
-      if (out.length > 0 && bytes + size > this.pageBytes) break;
+      if (out.length > 0 && bytes + size > this.pageBytes) {
+        this.pending = row;
+        break;
+      }
+      this.pending = undefined;
       out.push(row);
       bytes += size;
-      this.rows[this.next++] = undefined;
     }
     return out;
   }
+
+  /** Stops stepping: the statement lets go of the connection. */
+  close(): void {
+    this.pending = undefined;
+    if (this.finished) return;
+    this.finished = true;
+    this.rows.return?.();
+  }
+
+  private pull(): SqlRow | undefined {
+    if (this.finished) return undefined;
+    let next: IteratorResult<SqlRow>;
+    try {
+      next = this.rows.next();
+    } catch (error) {
+      this.close();
+      throw error;
+    }
+    if (next.done) {
+      this.finished = true;
+      return undefined;
+    }
+    this.read += 1;
+    return next.value;
+  }
+}
+
+interface OpenCursor {
+  cursor: RowCursor;
+  hold: ConnectionHold;
 }
 
 /** The cursors of one client: the ones it has not read to the end. */
 export class CursorTable {
-  private readonly cursors = new Map<number, RowCursor>();
+  private readonly cursors = new Map<number, OpenCursor>();
+  /** Cursors closed because their reader left them, so a late read gets the reason. */
+  private readonly expired = new Set<number>();
   private nextId = 1;
 
   constructor(
+    private readonly holdConnection: HoldConnection,
     private readonly pageBytes = defaultPageBytes,
     private readonly rowLimit = maxRowBytes,
   ) {}
 
-  /** The first page; the rest waits under a cursor id when there is more. */
-  first(rows: SqlRow[]): RowPage {
-    return this.reply(this.nextId++, new RowCursor(rows, this.pageBytes, this.rowLimit));
+  /** The first page; the rest waits under a cursor id, holding the connection, when there is more. */
+  first(rows: Iterator<SqlRow>): RowPage {
+    const id = this.nextId++;
+    const cursor = new RowCursor(rows, this.pageBytes, this.rowLimit);
+    const page = this.page(cursor);
+    if (cursor.done) return { rows: page, more: null };
+    const hold = this.holdConnection(() => {
+      this.drop(id);
+      this.expired.add(id);
+      if (this.expired.size > 64) this.expired.delete(this.expired.values().next().value!);
+    });
+    this.cursors.set(id, { cursor, hold });
+    return { rows: page, more: id };
   }
 
   more(id: number): RowPage {
-    const cursor = this.cursors.get(id);
-    if (!cursor) throw new Error(`no open result ${id}`);
-    return this.reply(id, cursor);
+    const open = this.cursors.get(id);
+    if (!open) throw new Error(this.expired.has(id) ? `result ${id} was closed: its next page was not asked for in time` : `no open result ${id}`);
+    open.hold.touch();
+    let rows: SqlRow[];
+    try {
+      rows = this.page(open.cursor);
+    } finally {
+      if (open.cursor.done) this.drop(id);
+    }
+    return { rows, more: open.cursor.done ? null : id };
   }
 
   clear(): void {
-    this.cursors.clear();
+    for (const id of [...this.cursors.keys()]) this.drop(id);
   }
 
-  private reply(id: number, cursor: RowCursor): RowPage {
-    let rows: SqlRow[];
+  private page(cursor: RowCursor): SqlRow[] {
     try {
-      rows = cursor.page();
+      return cursor.page();
     } catch (error) {
-      this.cursors.delete(id);
+      cursor.close();
       throw error;
     }
-    if (cursor.done) {
-      this.cursors.delete(id);
-      return { rows, more: null };
-    }
-    this.cursors.set(id, cursor);
-    return { rows, more: id };
+  }
+
+  private drop(id: number): void {
+    const open = this.cursors.get(id);
+    if (!open) return;
+    this.cursors.delete(id);
+    open.cursor.close();
+    open.hold.release();
   }
 }

@@ -1,4 +1,5 @@
 import { ChannelClosedError } from '../../platform/rpc/protocol';
+import type { ConnectionHold } from './row-pages';
 
 /** One connected client of the database worker. */
 export interface ClientSession {
@@ -21,11 +22,20 @@ export class TransactionStateError extends Error {
 
 /** How long an open transaction may sit with no statement before it is rolled back. */
 export const defaultIdleTransactionLimitMs = 30_000;
+/** How long a select read page by page may wait for its next page ask before it is closed. */
+export const defaultCursorIdleLimitMs = 5_000;
 
 export interface SchedulerOptions {
   idleLimitMs?: number;
+  cursorIdleLimitMs?: number;
   /** Told when a transaction was rolled back because its owner left it idle. */
   onIdleRollback?: (session: ClientSession, txId: number) => void;
+}
+
+interface Hold {
+  session: ClientSession;
+  expire: () => void;
+  timer: ReturnType<typeof setTimeout> | null;
 }
 
 interface Job {
@@ -44,6 +54,8 @@ interface Job {
  * ones sent outside the body and its next `begin` included, waits in arrival order until it ends.
  * A closed client's transaction is rolled back and its waiting statements are dropped, and a
  * transaction left idle longer than the limit is rolled back, so one client never stalls the others.
+ * A select whose rows are read page by page holds the connection the same way until its last
+ * page, and is closed when its reader stops asking.
  */
 export class StatementScheduler {
   private open: { session: ClientSession; txId: number } | null = null;
@@ -54,6 +66,7 @@ export class StatementScheduler {
   /** Transactions ended by the idle limit, so their late statements get the reason. */
   private readonly idleRolledBack = new Set<number>();
   private readonly idleLimitMs: number;
+  private held: Hold | null = null;
 
   constructor(
     private readonly control: TransactionControl,
@@ -100,9 +113,43 @@ export class StatementScheduler {
     });
   }
 
+  /**
+   * Keeps the connection for the session's select that is being read page by page: no other
+   * statement runs until the hold is released. Left without a touch for the cursor limit, it
+   * calls `expire`, which must close the cursor and release the hold.
+   */
+  hold(session: ClientSession, expire: () => void): ConnectionHold {
+    const entry: Hold = { session, expire, timer: null };
+    this.held = entry;
+    // Reading the pages is the transaction's work, not idleness.
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    const arm = () => {
+      if (entry.timer) clearTimeout(entry.timer);
+      entry.timer = setTimeout(() => {
+        if (this.held === entry) entry.expire();
+      }, this.options.cursorIdleLimitMs ?? defaultCursorIdleLimitMs);
+      (entry.timer as { unref?: () => void }).unref?.();
+    };
+    arm();
+    return {
+      touch: () => {
+        if (this.held === entry) arm();
+      },
+      release: () => {
+        if (this.held !== entry) return;
+        if (entry.timer) clearTimeout(entry.timer);
+        this.held = null;
+        if (this.open) this.armIdleTimer();
+        void this.pump();
+      },
+    };
+  }
+
   /** The session has gone: drop its waiting statements and roll its transaction back. */
   sessionClosed(session: ClientSession): void {
     session.closed = true;
+    if (this.held?.session === session) this.held.expire();
     for (let i = this.queue.length - 1; i >= 0; i--) {
       const job = this.queue[i]!;
       if (job.session !== session) continue;
@@ -121,6 +168,7 @@ export class StatementScheduler {
   }
 
   private nextRunnable(): Job | undefined {
+    if (this.held) return undefined;
     const open = this.open;
     // A job naming a transaction that is not open fails at once rather than waiting behind others.
     const index = this.queue.findIndex((j) => (open ? j.txId === open.txId : true) || (j.txId !== null && j.txId !== open?.txId));
@@ -144,7 +192,7 @@ export class StatementScheduler {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
     const open = this.open;
-    if (!open) return;
+    if (!open || this.held) return;
     this.idleTimer = setTimeout(() => {
       if (this.open !== open) return;
       this.safeRollback();

@@ -1,3 +1,4 @@
+import type { FilePair } from '../../platform/files/contract';
 import { getLogger } from '../../platform/logging/logger';
 import { UnsafePathError, isInsideDir } from './host-path';
 import { getDocumentsDirPath } from './media-folders';
@@ -29,6 +30,40 @@ export async function moveTempFile(tempPath: string, finalPath: string): Promise
   if (!(await files.exists(tempPath))) throw new FileSystemError('临时文件不存在', tempPath);
   if (await files.exists(finalPath)) await files.remove(finalPath);
   await files.move(tempPath, finalPath);
+}
+
+/**
+ * Puts temporary files at their final paths in order, in one host call, replacing what is there.
+ * Each final path is appended to `filled` before its move is tried, so a rollback also clears a
+ * half-done move; the first failure ends the moves and is passed on.
+ */
+export async function moveTempFiles(pairs: readonly FilePair[], filled: string[]): Promise<void> {
+  for (const { from, to } of pairs) {
+    await insideDocuments(from);
+    await insideDocuments(to);
+  }
+  const result = await mediaPlatform().files.moveAll(pairs);
+  filled.push(...pairs.slice(0, Math.min(pairs.length, result.moved + 1)).map((p) => p.to));
+  const failure = result.failure;
+  if (failure) throw failure.missing ? new FileSystemError('临时文件不存在', failure.path) : new Error(failure.message);
+}
+
+/** Deletes the files that are there, in one host call; failures are logged, never passed on. */
+export async function deleteFilesQuietly(paths: readonly string[]): Promise<void> {
+  const log = getLogger('UI线程');
+  const inside: string[] = [];
+  for (const p of paths) {
+    try {
+      inside.push(await insideDocuments(p));
+    } catch (error) {
+      log.warning(`删除临时文件失败: ${p}, 错误: ${String(error)}`, error);
+    }
+  }
+  try {
+    for (const failure of await mediaPlatform().files.removeAll(inside)) log.warning(`删除临时文件失败: ${failure}`);
+  } catch (error) {
+    log.warning(`删除临时文件失败, 错误: ${String(error)}`, error);
+  }
 }
 
 /** Deletes the file when it is there; a failure is logged, never passed on. */

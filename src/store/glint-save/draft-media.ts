@@ -1,6 +1,5 @@
 import { getAssetTitle, isPortraitMediaItem, mediaItemCreateTime } from '../drafts/draft-helpers';
 import { storedMediumOf, type EditorMediaEntry } from '../drafts/editor-media-entry';
-import { deleteFileQuietly } from '../files/file-moves';
 import type { MediaItem } from '../files/media-item';
 import { deleteMedium, updateMedium } from '../access/media';
 import { DustbinCompanion } from '../companions/device-setting-companions';
@@ -9,16 +8,14 @@ import { MediumFromSourceEnum, MediumTypeEnum } from '../enums/journal-enums';
 import { AddMediumOperateType } from '../enums/screen-enums';
 import { newMediumKey } from '../ids/entity-key';
 import { nowMillis } from '../ids/id-generator';
-import { newCoverPath, newMediumFilePath, newRecyclePath, newThumbnailCachePath, toStoredPath } from '../files/media-paths';
+import { newRecyclePath, toStoredPath } from '../files/media-paths';
 import { mediaPlatform } from '../files/media-platform';
-import { probeMediaFile } from '../files/media-probe-info';
-import { grabVideoFrame } from '../files/video-frame';
 import type { MediumData } from '../records/journal-records';
 import { resolveDocumentPath } from '../files/media-probe';
 import { getDustbinFileByKey, insertDustbinFile, updateDustbinFile } from './dustbin-files';
 import type { GlintSaveRun } from './glint-save-run';
 import { insertMediumWithLog, writeGlintFileMoveInLog, writeGlintFileMoveOutLog } from './medium-writes';
-import { claimedPaths, stageFileCopy } from './staged-files';
+import { stageFileCopy } from './staged-files';
 
 /** Where one media entry goes: its glint, the day folder of the glint's record date, its place from 1. */
 export interface MediumPlace {
@@ -47,48 +44,27 @@ export async function saveDraftMedium(run: GlintSaveRun, entry: EditorMediaEntry
       return;
     }
     default:
-      await addMedium(run, entry.item, place);
+      await addMedium(run, entry, place);
   }
 }
 
-/** The cover of a new medium, made by FFmpeg into the cache and registered to move to its path. */
-async function stageCover(run: GlintSaveRun, source: string, dayKey: string): Promise<{ captureUrl: string; captureLength: number }> {
-  const { files } = mediaPlatform();
-  // Named after the source and kept apart from covers this save has yet to put in place, so two
-  // same-named sources of one day never share (and later delete) one cover.
-  const coverPath = await newCoverPath(run.userCode, dayKey, source, { useSourceName: true, claimed: claimedPaths(run.newFiles, run.oldFiles) });
-  const temp = await newThumbnailCachePath();
-  const grabbed = await grabVideoFrame(source, temp);
-  const made = grabbed ? await files.stat(temp) : null;
-  if (!made) {
-    // A failed grab is no error: the medium is saved without a cover, and no half-written JPEG stays.
-    await deleteFileQuietly(temp);
-    return { captureUrl: '', captureLength: 0 };
-  }
-  run.newFiles.addPendingMove(temp, coverPath);
-  return { captureUrl: await toStoredPath(coverPath), captureLength: made.size };
-}
-
-async function videoDurationOf(item: MediaItem, source: string): Promise<number> {
+async function videoDurationOf(item: MediaItem, probedDurationMs: number): Promise<number> {
   if (item.type !== MediumTypeEnum.video) return 0;
   const stored = item.medium ?? item.dustbinFile;
   if (!item.asset && stored) return stored.videoDuration;
-  return (await probeMediaFile(source)).durationMs ?? 0;
+  return probedDurationMs;
 }
 
 /** A new medium row with its own copy of the file and its cover, from a gallery asset, a dustbin file or a stored medium. */
-async function addMedium(run: GlintSaveRun, item: MediaItem, place: MediumPlace): Promise<void> {
-  const { files } = mediaPlatform();
-  const source = await item.getFilePath();
-  const finalPath = await newMediumFilePath(run.userCode, place.dayKey, source);
-  await stageFileCopy(run.newFiles, source, finalPath);
-  const cover = await stageCover(run, source, place.dayKey);
+async function addMedium(run: GlintSaveRun, entry: EditorMediaEntry, place: MediumPlace): Promise<void> {
+  const { item } = entry;
+  const files = run.staged.mediumOf(entry);
+  run.newFiles.addPendingMove(files.tempPath, files.finalPath);
+  if (files.cover) run.newFiles.addPendingMove(files.cover.tempPath, files.cover.coverPath);
   const key = await newMediumKey();
   const stored = item.medium ?? item.dustbinFile;
   const asset = item.asset;
   const origin = (asset ?? stored)!;
-  const sourceStat = await files.stat(source);
-  if (!sourceStat) throw new Error(`the source file vanished while it was saved: ${source}`);
   await insertMediumWithLog(
     run.db,
     MediumCompanion.insert({
@@ -99,7 +75,7 @@ async function addMedium(run: GlintSaveRun, item: MediaItem, place: MediumPlace)
       mediumKey: key.key,
       sort: place.sort,
       type: item.type,
-      videoDuration: await videoDurationOf(item, source),
+      videoDuration: await videoDurationOf(item, files.probedDurationMs),
       width: origin.width,
       height: origin.height,
       isVertical: isPortraitMediaItem(item),
@@ -111,10 +87,10 @@ async function addMedium(run: GlintSaveRun, item: MediaItem, place: MediumPlace)
       fileCreateTime: mediaItemCreateTime(item).getTime(),
       source: item.source,
       fileName: asset ? getAssetTitle(asset) : stored!.fileName,
-      fileUrl: await toStoredPath(finalPath),
-      fileLength: sourceStat.size,
-      captureUrl: cover.captureUrl,
-      captureLength: cover.captureLength,
+      fileUrl: await toStoredPath(files.finalPath),
+      fileLength: files.fileLength,
+      captureUrl: files.cover?.storedPath ?? '',
+      captureLength: files.cover?.length ?? 0,
       createTime: 0,
       updateTime: 0,
     }),
@@ -144,10 +120,18 @@ export async function keepInDustbin(run: GlintSaveRun, medium: MediumData): Prom
     await updateDustbinFile(run.db, held.copyWith({ update_time: nowMillis() }));
     return;
   }
-  const file = resolveDocumentPath(medium.fileUrl);
-  if (!(await mediaPlatform().files.exists(file))) return;
-  const recyclePath = await newRecyclePath(medium.userCode, medium.fileUrl);
-  await stageFileCopy(run.newFiles, file, recyclePath);
+  let recyclePath: string;
+  const copy = run.staged.takeRecycleCopy(medium.mediumKey);
+  if (copy) {
+    recyclePath = copy.recyclePath;
+    run.newFiles.addPendingMove(copy.tempPath, recyclePath);
+  } else {
+    // Not foreseen before the transaction (the file's dustbin row went meanwhile): copied here.
+    const file = resolveDocumentPath(medium.fileUrl);
+    if (!(await mediaPlatform().files.exists(file))) return;
+    recyclePath = await newRecyclePath(medium.userCode, medium.fileUrl);
+    await stageFileCopy(run.newFiles, file, recyclePath);
+  }
   const now = nowMillis();
   await insertDustbinFile(
     run.db,

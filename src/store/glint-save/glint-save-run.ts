@@ -1,6 +1,7 @@
 import type { GlintSaveState } from '../drafts/glint-save-state';
 import type { SyncFileTransaction } from '../files/sync-file-transaction';
 import type { SqlExecutor } from '../sql/sql-executor';
+import type { StagedFiles } from './staged-media';
 
 /** What every step of one glint save works with. */
 export interface GlintSaveRun {
@@ -13,4 +14,6 @@ export interface GlintSaveRun {
   readonly newFiles: SyncFileTransaction;
   /** Files of removed media: deleted only after the rows have committed, so a failed save keeps them. */
   readonly oldFiles: SyncFileTransaction;
+  /** The copies and covers made before the transaction opened. */
+  readonly staged: StagedFiles;
 }

@@ -47,6 +47,8 @@ export const DEVICE = 'dev1';
 /** Files of the test with a hook to make one operation fail, as a full disk or a vanished file would. */
 export interface FaultyFiles extends Files {
   failMoveTo?: (to: string) => boolean;
+  /** Makes every copy (and every batch of copies) take at least this long, as a large file's would. */
+  copyDelayMs?: number;
 }
 
 export interface GlintSaveKit {
@@ -89,7 +91,7 @@ async function walk(dir: string, base: string, out: string[]): Promise<void> {
   }
 }
 
-export async function openGlintSaveKit(): Promise<GlintSaveKit> {
+export async function openGlintSaveKit(options: { idleLimitMs?: number } = {}): Promise<GlintSaveKit> {
   const root = await fs.realpath(await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-save-')));
   const docs = path.join(root, 'documents');
   const galleryDir = path.join(root, 'gallery');
@@ -101,13 +103,28 @@ export async function openGlintSaveKit(): Promise<GlintSaveKit> {
       if (files.failMoveTo?.(to)) throw new Error(`no space left for ${to}`);
       return real.move(from, to);
     },
+    async copy(from, to) {
+      await Promise.all([real.copy(from, to), new Promise((resolve) => setTimeout(resolve, files.copyDelayMs ?? 0))]);
+    },
+    async copyAll(pairs) {
+      await Promise.all([real.copyAll(pairs), new Promise((resolve) => setTimeout(resolve, files.copyDelayMs ?? 0))]);
+    },
+    async moveAll(pairs) {
+      for (const [moved, { to }] of pairs.entries()) {
+        if (files.failMoveTo?.(to)) {
+          const done = await real.moveAll(pairs.slice(0, moved));
+          return done.failure ? done : { moved, failure: { message: `no space left for ${to}`, path: to, missing: false } };
+        }
+      }
+      return real.moveAll(pairs);
+    },
   };
   const gallery = createNodeGallery(galleryDir, { stateDir: path.join(root, 'gallery-state') });
   installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }), gallery });
   await getDocumentsDirPath();
 
   const registry = new PortRegistry();
-  const db = await initDatabase(directUiPortAccess(registry, docs));
+  const db = await initDatabase(directUiPortAccess(registry, docs, options));
   setCurrentOwnerRow(await db.getSystemUserRow());
   await useTestDeviceCode(DEVICE);
   connectDataLock();

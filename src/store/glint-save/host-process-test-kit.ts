@@ -119,7 +119,7 @@ function hookedFiles(inner: Files, page: { onFileStep: PageOfHost['onFileStep'] 
       await page.onFileStep?.({ op, index, phase: 'after' });
       return result;
     };
-  const ops: (keyof Files)[] = ['exists', 'ensureDir', 'copy', 'move', 'remove', 'readBytes', 'writeBytes', 'list', 'stat'];
+  const ops: (keyof Files)[] = ['exists', 'ensureDir', 'copy', 'move', 'remove', 'readBytes', 'writeBytes', 'list', 'stat', 'statAll', 'ensureDirs', 'copyAll', 'moveAll', 'removeAll'];
   return Object.fromEntries(ops.map((op) => [op, wrap(op)])) as unknown as Files;
 }
 

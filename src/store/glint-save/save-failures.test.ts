@@ -52,6 +52,7 @@ async function arrange(): Promise<GlintSaveState> {
 function failingStatement(k: GlintSaveKit, fails: (sql: string, earlier: readonly string[]) => boolean): GlintSaveOptions {
   return {
     database: {
+      select: (sql, params) => k.db.select(sql, params),
       transaction: (body) =>
         k.db.transaction((tx) => {
           const earlier: string[] = [];
@@ -110,6 +111,7 @@ describe('a failed save', () => {
       error: /database is locked/,
       breakIt: async (k) => ({
         database: {
+          select: (sql, params) => k.db.select(sql, params),
           transaction: (body) =>
             k.db.transaction(async (tx) => {
               await body(tx);

@@ -15,6 +15,8 @@ import { applyLabelCountChanges } from './draft-labels';
 import { deleteGlintOfDraft, insertGlintFromDraft, updateGlintFromDraft } from './draft-glints';
 import { removeDeletedMedia } from './draft-media';
 import type { GlintSaveRun } from './glint-save-run';
+import { stageSaveFiles, type StagedFiles } from './staged-media';
+import { getLogger } from '../../platform/logging/logger';
 
 /** What a save changed, and its broadcast, which the save started but does not wait for (it never rejects). */
 export interface GlintSaveResult {
@@ -25,8 +27,8 @@ export interface GlintSaveResult {
 }
 
 export interface GlintSaveOptions {
-  /** The database the save writes in one transaction; the worker's own by default. */
-  readonly database?: Pick<AppDatabase, 'transaction'>;
+  /** The database the save reads and writes in one transaction; the worker's own by default. */
+  readonly database?: Pick<AppDatabase, 'transaction' | 'select'>;
 }
 
 function isEmptyDraft(draft: GlintDraft): boolean {
@@ -51,7 +53,6 @@ async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; 
   const changedGlintKeys: string[] = [];
   const changedDays = new Set<string>();
   for (const draft of run.editor.allDrafts) {
-    if (isEmptyDraft(draft)) markGlintDraftChanged(run.editor, draft, AddGlintOperateType.delete);
     const row = await saveDraft(run, draft);
     if (!row) continue;
     changedDays.add(formatDateDotted(draft.recordDate));
@@ -64,10 +65,10 @@ async function writeDrafts(run: GlintSaveRun): Promise<{ changedDays: string[]; 
 }
 
 /**
- * Saves the editor's drafts as one unit; run it under the UI data lock. The rows go into one
- * database transaction; new files are copied to temporary paths as the rows are written and
- * moved into place as the last step inside that transaction, so a failed move rolls the rows
- * back. When the rows cannot commit, the moved files are removed again. Files of removed media
+ * Saves the editor's drafts as one unit; run it under the UI data lock. New files (copies and
+ * covers) are made in "cache/" first, where no transaction waits on them however long a copy
+ * takes; then the rows go into one database transaction, and the files are moved into place as
+ * its last step, so a failed move rolls the rows back. When the rows cannot commit, the moved files are removed again. Files of removed media
  * are deleted only once the rows have committed. A failed save thus leaves no new row and no new
  * file, keeps every old file, and puts the editor's labels back as they were; its error is
  * passed on. Before the first move the files are noted in the file journal, so a save killed at
@@ -80,20 +81,27 @@ export async function saveGlintDrafts(editor: GlintSaveState, options: GlintSave
   const labelsBefore = editor.snapshotLabelState();
   let written: { changedDays: string[]; changedGlintKeys: string[] };
   let journal: FileJournalEntry | null = null;
+  let staged: StagedFiles | null = null;
   try {
     const userCode = await getCurrentUserCode();
+    for (const draft of editor.allDrafts) {
+      if (isEmptyDraft(draft)) markGlintDraftChanged(editor, draft, AddGlintOperateType.delete);
+    }
+    const files = (staged = await stageSaveFiles(editor, userCode, database));
     written = await database.transaction(async (db) => {
-      const result = await writeDrafts({ editor, db, userCode, newFiles, oldFiles });
+      const result = await writeDrafts({ editor, db, userCode, newFiles, oldFiles, staged: files });
       journal = await noteFileWork(newFiles, oldFiles);
       await newFiles.commitSyncFiles();
       return result;
     });
   } catch (error) {
     await newFiles.rollbackSyncFiles();
+    await (staged as StagedFiles | null)?.removeUnused().catch(() => undefined);
     await (journal as FileJournalEntry | null)?.remove();
     editor.restoreLabelState(labelsBefore);
     throw error;
   }
+  await staged.removeUnused().catch((error: unknown) => getLogger('UI线程').warning('删除未用的临时文件失败', error));
   await oldFiles.commitSyncFiles();
   await (journal as FileJournalEntry | null)?.remove();
 

@@ -43,9 +43,8 @@ const day = new Date(2024, 7, 5, 9, 30);
 
 describe('a glint save killed half-way leaves, after the next start, every file matched by its row', () => {
   it.each([
-    // Moves are a photo, a video and their two covers: four.
-    { at: 'every file moved, COMMIT not sent', step: (s: FileStep) => s.op === 'move' && s.index === 3 && s.phase === 'after', committed: false },
-    { at: 'half of the files moved', step: (s: FileStep) => s.op === 'move' && s.index === 2 && s.phase === 'before', committed: false },
+    { at: 'every file moved, COMMIT not sent', step: (s: FileStep) => s.op === 'moveAll' && s.phase === 'after', committed: false },
+    { at: 'the copies and covers made in the cache, no transaction yet', step: (s: FileStep) => s.op === 'copyAll' && s.phase === 'after', committed: false },
     { at: 'the journal note written, nothing moved', step: (s: FileStep) => s.op === 'writeBytes' && s.phase === 'after', committed: false },
   ])('new media, killed with $at', async ({ step, committed }) => {
     const names = await makeGalleryFiles(galleryDir, 1, 1);
@@ -69,7 +68,7 @@ describe('a glint save killed half-way leaves, after the next start, every file 
     const page = await becomePage(host);
     const saved = await saveDayWithMedia(page, names, day);
     page.onFileStep = async (s) => {
-      if (s.op !== 'remove' || s.phase !== 'before') return;
+      if (s.op !== 'removeAll' || s.phase !== 'before') return;
       await host.signal('SIGKILL');
       throw new Error('killed here');
     };

@@ -13,6 +13,7 @@ import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
 import type { StoryAddArgs, StoryInfo, StoryInfoArgs, StoryShareArgs } from '../../ui/routes/story-args';
 import { buildStoryInfo } from '../list/story-infos';
 import { removeStoryVideos, storyDir } from '../../playback/story-video/story-video-paths';
+import { alterJournalSchema } from '../../store/access/test-db';
 import { StoryInfoController } from './story-info-controller';
 
 let kit: GlintSaveKit;
@@ -45,7 +46,7 @@ async function storedStory() {
 }
 
 describe('the story detail page', () => {
-  it('announces the export with 0 videos, every medium as a picture and the words in UTF-16 units', async () => {
+  it('announces the export with its videos, its other media as pictures and the words in UTF-16 units', async () => {
     const g1 = testGlint('晴😀');
     const g2 = testGlint('');
     const g3 = testGlint('abc');
@@ -58,7 +59,7 @@ describe('the story detail page', () => {
       Object.assign(share, { videoMade: true, videoFileName: 'v.mp4', videoFilePath: '/x/v.mp4' });
     });
     await c.exportStory();
-    expect(reminded).toEqual(['故事《夏》由3个时刻组成，共有0个视频，3张图片，6个字，合成故事需要时间，请耐心等待，在此期间请不要最小化应用以及锁屏。']);
+    expect(reminded).toEqual(['故事《夏》由3个时刻组成，共有1个视频，2张图片，6个字，合成故事需要时间，请耐心等待，在此期间请不要最小化应用以及锁屏。']);
     expect([c.videoMade, c.videoFilePath]).toEqual([true, '/x/v.mp4']);
     await c.exportStory();
     expect(shares[1]!.videoMade).toBe(true);
@@ -77,12 +78,12 @@ describe('the story detail page', () => {
     const runTask = async (_r: string, a: unknown) => {
       await (a as MediaSaveArgs).task().catch(() => false);
     };
-    await kit.db.run('CREATE TRIGGER "no_delete" BEFORE DELETE ON "story" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END');
+    alterJournalSchema(kit.docs, 'CREATE TRIGGER "no_delete" BEFORE DELETE ON "story" BEGIN SELECT RAISE(ABORT, \'disk I/O error\'); END');
     const failing = open(info, runTask);
     await failing.c.confirmDeleteStory();
     expect([failing.args.deleted, failing.isClosed()]).toEqual([false, true]);
     expect((await kit.rows('SELECT COUNT(*) AS n FROM "story_log"'))[0]!.n).toBe(1);
-    await kit.db.run('DROP TRIGGER "no_delete"');
+    alterJournalSchema(kit.docs, 'DROP TRIGGER "no_delete"');
     const ok = open(info, runTask);
     await ok.c.confirmDeleteStory();
     expect(ok.args.deleted).toBe(true);

@@ -1,5 +1,6 @@
 import { open } from 'node:fs/promises';
 import { Semaphore } from 'async-mutex';
+import type { MadeFolders } from '../../store/files/media-folders';
 
 /** Requests a pull has in flight to the peer's file server at most: the pool of one original download. */
 export const REQUESTS_AT_ONCE = 2;
@@ -14,6 +15,8 @@ const FLUSHES_AT_ONCE = 8;
 export class MediaFetches {
   /** Passed to every download, so the pull's requests share one limit. */
   readonly requestSlots = new Semaphore(REQUESTS_AT_ONCE);
+  /** The folders the pull's downloads have made, shared so each is made once. */
+  readonly madeFolders: MadeFolders = new Map();
   private readonly fileSlots = new Semaphore(REQUESTS_AT_ONCE);
   private readonly running = new Set<Promise<void>>();
   private readonly written: string[] = [];

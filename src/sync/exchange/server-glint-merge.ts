@@ -1,7 +1,7 @@
 import { insertGlintLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabelStatement, updateGlintLabelStatement, writeGlintLabelSortLog } from '../../store/access/glint-labels';
 import { deleteGlint, getGlintsByKeys, insertGlintStatement, updateGlintStatement } from '../../store/access/glints';
-import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
+import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, getPresentMediumKeys, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
 import { GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import { GlintLogType } from '../../store/enums/log-enums';
@@ -42,6 +42,11 @@ interface GlintFold {
   readonly deletedMedia: Set<string>;
   readonly moves: Map<string, MediumMoveIn>;
   readonly toRenumber: Set<string>;
+  /**
+   * Which of the media the window adds or moves have a row here: read once before the loop and
+   * kept as the loop inserts and deletes, so no medium costs a read of its own.
+   */
+  readonly mediaHere: Set<string>;
 }
 
 /** The destination glint key and the medium key of a move entry's extra ("glint,medium"). */
@@ -113,7 +118,7 @@ function fold(merged: readonly Entry[]): GlintFold {
     }
   }
   const moves = new Map([...recordedMoves].filter(([mediumKey]) => !deletedMedia.has(mediumKey)));
-  return { states, deletedMedia, moves, toRenumber };
+  return { states, deletedMedia, moves, toRenumber, mediaHere: new Set() };
 }
 
 /**
@@ -142,6 +147,9 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   // read to learn what its own steps gave it (no other glint's step adds to it).
   const hadLinks = await getGlintKeysWithLinks(db, userCode, consideredKeys);
   const hadMedia = new Set((await getMediaOfGlints(db, userCode, consideredKeys)).map((medium) => medium.glintKey));
+  const namedMedia = new Set(work.moves.keys());
+  for (const state of considered) for (const mediumKey of state.fileAdd.keys()) namedMedia.add(mediumKey);
+  for (const mediumKey of await getPresentMediumKeys(db, userCode, [...namedMedia])) work.mediaHere.add(mediumKey);
   const wanted = considered.filter((state) => !state.deleted).map((state) => state.key);
   const peer = new Map<string, GlintDataPojo>();
   if (wanted.length > 0) {
@@ -195,6 +203,12 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   await db.flush();
 }
 
+/** Deletes a medium with its files (see `deleteMediumWithFiles`) and forgets it among the media here. */
+async function dropMedium(run: ServerMergeRun, work: GlintFold, mediumKey: string, row?: MediumData): Promise<void> {
+  await deleteMediumWithFiles(run, work.deletedMedia, mediumKey, row);
+  work.mediaHere.delete(mediumKey);
+}
+
 async function deleteMergedGlint(
   run: ServerMergeRun,
   state: GlintMergeState,
@@ -206,7 +220,7 @@ async function deleteMergedGlint(
   const { db, userCode } = run;
   if (mine) {
     for (const medium of await getMediaOfGlint(db, userCode, state.key)) {
-      if (!movedElsewhere(medium.mediumKey, state.key)) await deleteMediumWithFiles(run, work.deletedMedia, medium.mediumKey, medium);
+      if (!movedElsewhere(medium.mediumKey, state.key)) await dropMedium(run, work, medium.mediumKey, medium);
     }
     for (const link of await getGlintLabelsOfGlint(db, userCode, state.key)) {
       await deleteGlintLabel(db, userCode, state.key, link.labelKey, { writeLog: !state.labelDel.has(link.labelKey) });
@@ -214,12 +228,12 @@ async function deleteMergedGlint(
     await deleteGlint(db, userCode, state.key, { writeLog: false });
   }
   for (const mediumKey of movedInto.get(state.key) ?? []) {
-    await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    await dropMedium(run, work, mediumKey);
     work.moves.delete(mediumKey);
   }
   movedInto.delete(state.key);
   for (const mediumKey of state.fileAdd.keys()) {
-    if (!movedElsewhere(mediumKey, state.key)) await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    if (!movedElsewhere(mediumKey, state.key)) await dropMedium(run, work, mediumKey);
   }
   for (const labelKey of state.labelAdd.keys()) await deleteGlintLabel(db, userCode, state.key, labelKey);
 }
@@ -320,10 +334,12 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   const { work } = media;
   let mediaChanged = false;
   const downloads: string[] = [];
-  let rowsCameIn = false;
+  let movedIn = false;
+  /** The rows this merge inserted for the glint, as the database orders them. */
+  const inserted: { mediumKey: string; sort: number }[] = [];
   for (const [mediumKey, entry] of state.fileDel) {
     if (!fromPeer(entry)) continue;
-    await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    await dropMedium(run, work, mediumKey);
     mediaChanged = true;
   }
   for (const [mediumKey, entry] of state.fileAdd) {
@@ -334,11 +350,11 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   for (const mediumKey of media.movedInto.get(state.key) ?? []) {
     const move = work.moves.get(mediumKey)!;
     if (!fromPeer(move.entry)) continue;
-    const row = await getMediumByKey(db, userCode, mediumKey);
+    const row = work.mediaHere.has(mediumKey) ? await getMediumByKey(db, userCode, mediumKey) : undefined;
     if (!row) downloads.push(mediumKey);
     else {
       await updateMedium(db, row.copyWith({ glintKey: state.key, updateTime: move.entry.log.logTime }), { touchUpdateTime: false });
-      rowsCameIn = true;
+      movedIn = true;
     }
     mediaChanged = true;
   }
@@ -348,8 +364,7 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   for (const [j, mediumKey] of downloads.entries()) {
     const medium = offered.get(mediumKey);
     // A medium already here (sent twice in the window) is never fetched again.
-    if (!medium || (await getMediumByKey(db, userCode, mediumKey))) continue;
-    rowsCameIn = true;
+    if (!medium || work.mediaHere.has(mediumKey)) continue;
     await run.peer.downloadMedium({
       db,
       medium,
@@ -360,14 +375,24 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
       mediumIndex: j,
       mediumCount: downloads.length,
     });
+    work.mediaHere.add(mediumKey);
+    inserted.push({ mediumKey, sort: medium.sort });
   }
   if (downloads.length > 0) run.report({ kind: 'glintProgress', index: media.index, count: media.count });
 
   if (!mediaChanged && !media.takeFileSort) return;
   work.toRenumber.add(state.key);
-  const present = media.hadMedia || rowsCameIn ? await getMediaOfGlint(db, userCode, state.key) : [];
+  const peerOrder = media.takeFileSort ? data.mediumSorts! : undefined;
+  if (!media.hadMedia && !movedIn) {
+    // Only this merge's inserts are here: when they stand numbered in the peer's order already,
+    // there is nothing to write and no need to read them back.
+    const byDatabase = [...inserted].sort((a, b) => a.sort - b.sort);
+    const { ordered, changed } = orderByPeer(byDatabase, (m) => m.mediumKey, peerOrder, (m) => m.sort);
+    if (!changed && ordered.every((m, i) => m.sort === i + 1)) return;
+  }
+  const present = media.hadMedia || movedIn || inserted.length > 0 ? await getMediaOfGlint(db, userCode, state.key) : [];
   const rows: MediumData[] = present.filter((m) => !media.movedElsewhere(m.mediumKey, state.key));
-  const { ordered, changed } = orderByPeer(rows, (m) => m.mediumKey, media.takeFileSort ? data.mediumSorts! : undefined, (m) => m.sort);
+  const { ordered, changed } = orderByPeer(rows, (m) => m.mediumKey, peerOrder, (m) => m.sort);
   for (const [i, medium] of ordered.entries()) {
     if (medium.sort !== i + 1) await updateMedium(db, medium.copyWith({ sort: i + 1 }));
   }

@@ -52,6 +52,7 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
         userCode: context.userCode,
         requestSlots: fetches.requestSlots,
         flushLater: fetches.flushLater,
+        madeFolders: fetches.madeFolders,
       });
       fetches.start(planned.fetchFiles);
       await download.db.defer(insertMediumStatement(planned.row));

@@ -7,8 +7,12 @@ import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 import { getAppLocale } from '../../ui/strings/locale';
 import { BLOCK_GAP, CARD_PADDING_X, CONTENT_STYLE, TAG_GAP, TAG_STYLE, TIME_STYLE, TIME_TOP, mediaGridHeight, type CardMetrics } from './timeline-heights';
 
-/** The text boxes use the measuring probe's rules, so a drawn text is as high as measured. */
-export const measuredTextCss: CSSProperties = { fontFamily: FONT_STACK, whiteSpace: 'pre-wrap', overflowWrap: 'break-word', margin: 0, padding: 0, letterSpacing: 'normal' };
+/**
+ * The text boxes break lines by the rules the heights are computed with, so a drawn text is as
+ * high as computed. Punctuation keeps its full width: the browser's trimming of adjacent CJK
+ * punctuation is not something canvas metrics can follow.
+ */
+export const measuredTextCss: CSSProperties = { fontFamily: FONT_STACK, whiteSpace: 'pre-wrap', overflowWrap: 'break-word', margin: 0, padding: 0, letterSpacing: 'normal', textSpacingTrim: 'space-all' };
 
 /** The media items of a glint, made again only for another glint item. */
 export function useGlintMedia(item: GlintItem): MediaItem[] {

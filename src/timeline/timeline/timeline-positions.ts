@@ -3,19 +3,38 @@ import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
 import { timelineRowKey, type TimelineRow, type TimelineRowSet } from './timeline-rows';
 
 /**
- * Offsets over a row set and its heights: every position is the sum of the heights before it,
- * kept as prefix sums so a look-up is a binary search.
+ * Offsets over a row set and the heights of its first rows (the measured prefix): every position
+ * is the sum of the heights before it, kept as prefix sums so a look-up is a binary search. More
+ * measured rows extend the sums; the ones already there stay as they are.
  */
 export class TimelineLayout {
-  /** starts[i] = sum of heights[0..i); starts[n] = total. */
-  readonly starts: Float64Array;
+  private readonly measuredHeights: number[] = [];
+  /** sums[i] = sum of heights[0..i); sums[n] = total. Grown by doubling. */
+  private sums = new Float64Array(64);
 
   constructor(
     readonly set: TimelineRowSet,
-    readonly heights: readonly number[],
+    heights: readonly number[] = [],
   ) {
-    this.starts = new Float64Array(heights.length + 1);
-    for (let i = 0; i < heights.length; i++) this.starts[i + 1] = this.starts[i]! + heights[i]!;
+    this.extend(heights);
+  }
+
+  get heights(): readonly number[] {
+    return this.measuredHeights;
+  }
+
+  /** Appends the heights of the next rows. */
+  extend(more: readonly number[]): void {
+    const n = this.measuredHeights.length;
+    if (n + more.length + 1 > this.sums.length) {
+      const grown = new Float64Array(Math.max(this.sums.length * 2, n + more.length + 1));
+      grown.set(this.sums.subarray(0, n + 1));
+      this.sums = grown;
+    }
+    for (let i = 0; i < more.length; i++) {
+      this.measuredHeights.push(more[i]!);
+      this.sums[n + i + 1] = this.sums[n + i]! + more[i]!;
+    }
   }
 
   get rows(): readonly TimelineRow[] {
@@ -23,11 +42,11 @@ export class TimelineLayout {
   }
 
   get total(): number {
-    return this.starts[this.heights.length]!;
+    return this.sums[this.measuredHeights.length]!;
   }
 
   offsetOfIndex(index: number): number {
-    return this.starts[Math.max(0, Math.min(index, this.heights.length))]!;
+    return this.sums[Math.max(0, Math.min(index, this.measuredHeights.length))]!;
   }
 
   /** The row at offset x: the first whose running sum exceeds x; past the end, the last. */
@@ -38,7 +57,7 @@ export class TimelineLayout {
     let hi = n - 1;
     while (lo < hi) {
       const mid = (lo + hi) >> 1;
-      if (this.starts[mid + 1]! > x) hi = mid;
+      if (this.sums[mid + 1]! > x) hi = mid;
       else lo = mid + 1;
     }
     return lo;

@@ -33,9 +33,14 @@ export interface TimelineHeader {
   isToday: boolean;
 }
 
-/** Rows measured per slice after the first paint, and the time a slice may take. */
-const SLICE_ROWS = 300;
-const SLICE_MS = 40;
+/**
+ * Rows are measured in chunks; after the first paint a slice of chunks may take a few
+ * milliseconds, so frames keep coming while the rest is measured.
+ */
+const CHUNK_ROWS = 32;
+const SLICE_MS = 6;
+/** While measuring in the background the list takes the new rows at most this often, unless the user nears their end. */
+const REDRAW_EVERY_MS = 250;
 /** Before the first paint only the rows down to two viewports are measured, a few at a time. */
 const FIRST_BATCH_ROWS = 24;
 
@@ -59,12 +64,13 @@ export class TimelineViewState {
   lastOffset = 0;
   movingDown = true;
   ready = false;
-  /** Raised whenever the rows or their heights change. */
+  /** Raised whenever rows are rebuilt or heights already placed change; not when rows are only added. */
   layoutGeneration = 0;
   readonly metrics: CardMetrics;
   readonly scroll: ScrollController;
   private timeLine = 0;
   private sliceQueued = false;
+  private lastRedraw = 0;
   private disposed = false;
   /** The home's jump-to-day callback as this view set it: a newer view's own is left in place. */
   private readonly jumpCallback = (day: string): void => this.jumpToDay(day);
@@ -104,8 +110,15 @@ export class TimelineViewState {
   private rebuildRows(): void {
     const bounds = this.host.filterBounds();
     this.set = buildTimelineRows({ glints: this.host.filteredGlints(), today: this.host.todayDate, ...bounds });
-    this.measured = [];
     this.timeLine = measureTimeLine(this.width, new Date());
+    this.restartMeasuring();
+  }
+
+  /** Drops every measured height: the rows are measured again from the top (the height cache keeps unchanged rows cheap). */
+  private restartMeasuring(): void {
+    this.measured = [];
+    this.layout = new TimelineLayout(this.set);
+    this.layoutGeneration += 1;
   }
 
   /** Measures rows until `index` is measured, or (with a budget) until the budget is spent. */
@@ -115,12 +128,12 @@ export class TimelineViewState {
     const started = performance.now();
     while (this.measured.length <= last) {
       const from = this.measured.length;
-      const to = Math.min(rows.length, from + SLICE_ROWS, budgetMs === Infinity ? last + 1 : rows.length);
-      this.measured.push(...measureTimelineRows(rows.slice(from, to), this.metrics, this.fontKey, this.timeLine));
+      const to = Math.min(rows.length, from + CHUNK_ROWS, budgetMs === Infinity ? last + 1 : rows.length);
+      const more = measureTimelineRows(rows.slice(from, to), this.metrics, this.fontKey, this.timeLine);
+      for (const m of more) this.measured.push(m);
+      this.layout.extend(more.map((m) => m.height));
       if (performance.now() - started > budgetMs) break;
     }
-    this.layout = new TimelineLayout(this.set, this.measured.map((m) => m.height));
-    this.layoutGeneration += 1;
   }
 
   /** Measures everything before a jump that needs a row's place. */
@@ -146,11 +159,22 @@ export class TimelineViewState {
     this.schedule(() => {
       this.sliceQueued = false;
       if (this.disposed || this.fullyMeasured) return;
+      const drawn = this.measured.length;
       this.measureThrough(this.set.rows.length - 1, SLICE_MS);
-      this.buildMarkers();
-      this.redraw('rows');
+      if (this.measured.length > drawn && this.shouldRedraw()) {
+        this.lastRedraw = performance.now();
+        this.buildMarkers();
+        this.redraw('rows');
+      }
       this.queueSlice();
     });
+  }
+
+  /** The list takes new rows at the end, when the user is near the end of what it holds, or now and then. */
+  private shouldRedraw(): boolean {
+    if (this.fullyMeasured) return true;
+    const offset = this.scroll.hasClient ? this.scroll.offset() : this.startOffset;
+    return performance.now() - this.lastRedraw >= REDRAW_EVERY_MS || this.layout.total - offset < 6 * this.height;
   }
 
   private buildMarkers(): void {
@@ -210,7 +234,7 @@ export class TimelineViewState {
       const anchor = this.host.anchorGlint;
       const before = anchor ? this.layout.offsetOfGlint(anchor.glintKey) : null;
       const count = this.measured.length;
-      this.measured = [];
+      this.restartMeasuring();
       this.measureThrough(count - 1);
       this.buildMarkers();
       this.redraw('rows');

@@ -1,8 +1,9 @@
 import type { CSSProperties, MouseEvent, ReactNode, RefObject } from 'react';
 
-function isEditable(target: EventTarget | null): boolean {
+/** A text field, or a field's suggestion list, whose click must reach it with the focus kept. */
+function keepsFocus(target: EventTarget | null): boolean {
   if (!(target instanceof HTMLElement)) return false;
-  return target.isContentEditable || target.closest('input, textarea, [contenteditable="true"]') !== null;
+  return target.isContentEditable || target.closest('input, textarea, [contenteditable="true"], [role="listbox"]') !== null;
 }
 
 /**
@@ -12,7 +13,7 @@ function isEditable(target: EventTarget | null): boolean {
 export function wrapKeyboardDismiss(child: ReactNode, options: { enabled?: boolean; focusNodes?: readonly RefObject<HTMLElement | null>[]; style?: CSSProperties } = {}): ReactNode {
   const { enabled = true, focusNodes, style } = options;
   const onClick = (event: MouseEvent<HTMLDivElement>) => {
-    if (isEditable(event.target)) return;
+    if (keepsFocus(event.target)) return;
     if (focusNodes) {
       for (const node of focusNodes) if (node.current && node.current === document.activeElement) node.current.blur();
       return;

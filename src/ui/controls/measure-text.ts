@@ -1,5 +1,7 @@
 import { FONT_STACK, type AppTextStyle } from '../theme/app-theme';
 import { getAppLocale } from '../strings/locale';
+import { appFontReady } from '../theme/app-font';
+import { canvasTextHeight } from './canvas-line-count';
 
 export interface TextSize {
   width: number;
@@ -107,29 +109,17 @@ export interface TextMeasureRequest {
 }
 
 /**
- * The heights of many texts with one layout: every text is written into its own probe first, then
- * every height is read. Under Node (another measurer set) each is measured by that measurer.
+ * The heights of many texts, for the rows of long lists. In the page each text's lines are
+ * counted from the font's canvas metrics with the rows' line-breaking rules, so no layout is
+ * forced (a text of "normal" line height, whose height follows the font's own metrics, still goes
+ * through the page's layout). Under Node (another measurer set) each is measured by that measurer.
  */
 export function measureTextHeights(requests: readonly TextMeasureRequest[]): number[] {
   if (measurer !== domTextMeasurer || typeof document === 'undefined') return requests.map((r) => measurer(r.text, r.style, r.maxWidth, r.maxLines).height);
-  const template = probeElement();
-  const host = template.parentElement!;
-  const lang = getAppLocale().replace('_', '-');
-  const batch = document.createElement('div');
-  const nodes = requests.map((r) => {
-    const el = template.cloneNode(false) as HTMLElement;
-    el.lang = lang;
-    el.style.fontSize = `${r.style.fontSize}px`;
-    el.style.fontWeight = String(r.style.fontWeight ?? 400);
-    el.style.lineHeight = r.style.lineHeight === undefined ? 'normal' : String(r.style.lineHeight);
-    el.style.maxWidth = `${r.maxWidth}px`;
-    el.style.setProperty('-webkit-line-clamp', Number.isFinite(r.maxLines) && r.maxLines < 1e6 ? String(Math.max(1, r.maxLines)) : 'none');
-    el.textContent = r.text;
-    batch.appendChild(el);
-    return el;
+  const fontState = appFontReady() ? 'app' : 'fallback';
+  return requests.map((r) => {
+    const lineHeight = r.style.lineHeight;
+    if (lineHeight === undefined) return domTextMeasurer(r.text, r.style, r.maxWidth, r.maxLines).height;
+    return canvasTextHeight(r.text, { ...r.style, lineHeight }, r.maxWidth, r.maxLines, fontState);
   });
-  host.appendChild(batch);
-  const heights = nodes.map((el) => el.getBoundingClientRect().height);
-  batch.remove();
-  return heights;
 }

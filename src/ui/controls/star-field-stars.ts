@@ -62,18 +62,46 @@ export function createStars(width: number, height: number, random: Random = Math
   });
 }
 
-/** Paints the stars on a 2D canvas and steps each once. */
-export function drawStars(ctx: CanvasRenderingContext2D, stars: readonly Star[]): void {
-  ctx.fillStyle = '#ffffff';
-  ctx.filter = 'blur(1px)';
-  for (const star of stars) {
-    ctx.save();
-    ctx.globalAlpha = Math.min(1, Math.max(0, star.opacity));
-    ctx.scale(star.scale, star.scale);
-    ctx.beginPath();
-    ctx.arc(star.x, star.y, 3, 0, Math.PI * 2);
-    ctx.fill();
-    ctx.restore();
+/** The star's frames come at this rate: its twinkling is timed as it looks at 60 frames a second. */
+export const STAR_FRAMES_PER_SECOND = 60;
+
+/** One life of a star, from where it stands now until it has faded out: where it is drawn and how its brightness runs. */
+export interface StarLife {
+  /** The dot's centre and radius in the field's pixels. */
+  centreX: number;
+  centreY: number;
+  radius: number;
+  /** Shown opacity (0 to 1) at points of the life (offset 0 to 1), linear in between. */
+  keyframes: { offset: number; opacity: number }[];
+  durationMs: number;
+}
+
+/**
+ * Steps the star through the rest of its life and says how that looks; afterwards the star has
+ * come back elsewhere, ready for its next life. Brightness beyond 1 saturates, so the life is a
+ * rise, a stretch at full brightness and a fade.
+ */
+export function nextStarLife(star: Star): StarLife {
+  const shown = (opacity: number) => Math.min(1, Math.max(0, opacity));
+  const life = { centreX: star.x * star.scale, centreY: star.y * star.scale, radius: 3 * star.scale };
+  const opacities = [shown(star.opacity)];
+  // A star that fades below 0 resets to 0.2 and stops fading: the life ends dark there.
+  for (let frames = 0; frames < 10_000; frames++) {
+    const wasFading = star.fading;
     star.step();
+    if (wasFading && !star.fading) {
+      opacities.push(0);
+      break;
+    }
+    opacities.push(shown(star.opacity));
   }
+  const last = opacities.length - 1;
+  const firstFull = opacities.indexOf(1);
+  const lastFull = opacities.lastIndexOf(1);
+  const points = [0, ...(firstFull > 0 ? [firstFull] : []), ...(lastFull > firstFull ? [lastFull] : []), last];
+  return {
+    ...life,
+    keyframes: [...new Set(points)].map((i) => ({ offset: last === 0 ? 0 : i / last, opacity: opacities[i]! })),
+    durationMs: (Math.max(1, last) * 1000) / STAR_FRAMES_PER_SECOND,
+  };
 }

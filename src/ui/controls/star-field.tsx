@@ -1,41 +1,51 @@
 import { useEffect, useRef, useState } from 'react';
-import { createStars, drawStars, type Star, type WeatherDataState } from './star-field-stars';
+import { createStars, nextStarLife, STAR_COUNT, type WeatherDataState } from './star-field-stars';
 
 /**
- * Five twinkling stars over whatever lies below; takes no input. The first frame is empty, the
- * stars appear from the next one and are painted every frame until the view goes.
+ * Five twinkling stars over whatever lies below; takes no input. Each star is a small blurred dot
+ * whose brightness runs as an animation of its own, which the browser plays without the page's
+ * main thread; the page only moves a star when it has faded out. The first frame is empty, the
+ * stars appear from the next one.
  */
 export function StarField({ width, height }: { width: number; height: number }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
+  const dots = useRef<(HTMLDivElement | null)[]>([]);
   const [state, setState] = useState<WeatherDataState>('init');
 
   useEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
     setState('loading');
-    const ratio = window.devicePixelRatio || 1;
-    el.width = Math.round(width * ratio);
-    el.height = Math.round(height * ratio);
-    const stars: Star[] = createStars(width, height);
+    const stars = createStars(width, height);
     setState('finish');
-    let frame = 0;
-    const paint = () => {
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-      ctx.clearRect(0, 0, width, height);
-      drawStars(ctx, stars);
-      frame = requestAnimationFrame(paint);
+    const running: Animation[] = [];
+    let ended = false;
+    const live = (index: number) => {
+      const dot = dots.current[index];
+      if (ended || !dot || typeof dot.animate !== 'function') return;
+      const life = nextStarLife(stars[index]!);
+      const size = life.radius * 2;
+      Object.assign(dot.style, { width: `${size}px`, height: `${size}px`, transform: `translate(${life.centreX - life.radius}px, ${life.centreY - life.radius}px)` });
+      const animation = dot.animate(life.keyframes, { duration: life.durationMs, easing: 'linear', fill: 'both' });
+      running[index] = animation;
+      animation.onfinish = () => live(index);
     };
-    frame = requestAnimationFrame(paint);
-    return () => cancelAnimationFrame(frame);
+    const start = requestAnimationFrame(() => stars.forEach((_, i) => live(i)));
+    return () => {
+      ended = true;
+      cancelAnimationFrame(start);
+      for (const animation of running) animation?.cancel();
+    };
   }, [width, height]);
 
   return (
-    <canvas
-      ref={canvas}
-      data-state={state}
-      aria-hidden="true"
-      style={{ position: 'absolute', left: 0, top: 0, width, height, pointerEvents: 'none' }}
-    />
+    <div data-state={state} aria-hidden="true" style={{ position: 'absolute', left: 0, top: 0, width, height, overflow: 'hidden', pointerEvents: 'none' }}>
+      {Array.from({ length: STAR_COUNT }, (_, i) => (
+        <div
+          key={i}
+          ref={(el) => {
+            dots.current[i] = el;
+          }}
+          style={{ position: 'absolute', left: 0, top: 0, width: 0, height: 0, borderRadius: '50%', background: '#ffffff', filter: 'blur(1px)', opacity: 0, willChange: 'opacity' }}
+        />
+      ))}
+    </div>
   );
 }

@@ -1,0 +1,36 @@
+import { useSyncExternalStore } from 'react';
+
+/**
+ * Leaving the app from its first page, as a phone sends an app to the background: the screens stay
+ * as they are (mounted, scrolled, with their data) behind a page that says so, and the host keeps
+ * running. Coming back only takes that page away.
+ */
+let left = false;
+const listeners = new Set<() => void>();
+
+function emit(): void {
+  for (const l of [...listeners]) l();
+}
+
+export function appIsLeft(): boolean {
+  return left;
+}
+
+export function leaveApp(): void {
+  if (left) return;
+  left = true;
+  emit();
+}
+
+export function returnToApp(): void {
+  if (!left) return;
+  left = false;
+  emit();
+}
+
+export function useAppLeft(): boolean {
+  return useSyncExternalStore(
+    (l) => (listeners.add(l), () => listeners.delete(l)),
+    () => left,
+  );
+}
