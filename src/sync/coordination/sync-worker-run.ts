@@ -15,6 +15,7 @@ import type { SyncRoleTasks } from '../protocol/servers/file-path-answers';
 import { ServerWorkers } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
+import { loadOrCreateDeviceKey } from '../protocol/tls/device-key';
 import { bridgeGateOf } from './bridge-relay';
 import { nodeDiscoverySockets } from './discovery-sockets';
 import { lanCoordinationOf, type LanCoordination, type ServerPorts } from './lan-coordination';
@@ -116,13 +117,16 @@ function endWorker(code: number): never {
 export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostContext, wiring: SyncWorkerWiring): Promise<void> {
   const running: Running = { lanParts: null, client: null, db: null, servers: null, jsonStarted: false, port: null, coordinator: null };
   try {
-    useDeviceCodeStorage(new PortSecureStorage(lookupPort));
+    const secureStorage = new PortSecureStorage(lookupPort);
+    useDeviceCodeStorage(secureStorage);
     running.db = await initDatabase(workerPortAccess);
     const { port1: inbox, port2: inboxSender } = new MessageChannel();
     running.port = inbox;
     args.uiPort.postMessage({ type: MainIsolateEventEnum.sendPort.name, payload: inboxSender }, [inboxSender]);
     silenceLogging(host.logPort);
-    const material = await prepareTlsAssets(host.documentsDir, host.lanSecurity);
+    // Every worker of this device presents the same key: the one in secure storage.
+    const lanSecurity: LanSecurity = host.lanSecurity.deviceKey ? host.lanSecurity : { ...host.lanSecurity, deviceKey: await loadOrCreateDeviceKey(secureStorage) };
+    const material = await prepareTlsAssets(host.documentsDir, lanSecurity);
     await initDeviceCode({ shortCode: args.deviceCode });
     running.jsonStarted = true;
     await startJsonWorker();
@@ -148,16 +152,17 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
         tasks: wiring.tasks(c),
         election: wiring.election?.(c) ?? { currentServer: () => null },
       };
-    });
+    }, { pinStorage: secureStorage });
     running.coordinator = coordinator;
     const { registration } = lanParts!;
-    const gate = bridgeGateOf(coordinator.registry);
+    await coordinator.pins.load();
+    const gate = bridgeGateOf(coordinator.registry, coordinator.pins);
     const dispatch = createRequestDispatcher(gate, [
       registrationHandlers({ registry: coordinator.registry, registration, currentServer: coordinator.parts.election.currentServer }),
       ...wiring.handlerTables(coordinator),
     ]);
     const servers = new ServerWorkers({
-      start: { documentsDir: host.documentsDir, lanSecurity: host.lanSecurity, lan: host.lan },
+      start: { documentsDir: host.documentsDir, lanSecurity, lan: host.lan },
       dispatch: (request) => void dispatch(request),
       files: {
         db: coordinator.db,
