@@ -8,7 +8,7 @@ import { dateTextOrPlaceholder, datePresetText, labelTypeText } from '../../ui/f
 import { HOME_CHIP_ROW_WIDTH, homeChipRows } from '../../ui/filter/home-chip-rows';
 import { buildLabelChip, buildSizedLabelChip, selectionMark } from '../../ui/filter/label-chip';
 import { labelChipText } from '../../ui/filter/label-chip-rows';
-import { useController, useControllerPart } from '../../ui/kit/use-controller';
+import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatYearMonth } from '../../ui/strings/date-texts';
@@ -215,6 +215,7 @@ function LabelPanel({ c }: { c: StoryAddController }) {
 export function StoryAddPage() {
   const c = useController(StoryAddController);
   useControllerPart(c);
+  useCloseOnBack(() => c.labelPanelOpen, () => c.setLabelPanelOpen(false));
   return (
     <div data-testid="story-add-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppColors.scaffold, display: 'flex', flexDirection: 'column', color: AppColors.white }}>
       <StoryAppBar title={AppStrings.storyDateChoose} actions={<AppBarTextButton testId="story-add-done" text={AppStrings.done} onTap={() => runDetached(() => c.finishStoryAdd())} />} />
