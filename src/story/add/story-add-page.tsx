@@ -10,6 +10,7 @@ import { buildLabelChip, buildSizedLabelChip, selectionMark } from '../../ui/fil
 import { labelChipText } from '../../ui/filter/label-chip-rows';
 import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
+import { CalendarDayFace } from '../../ui/controls/calendar-day-face';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatYearMonth } from '../../ui/strings/date-texts';
 import { AppColors } from '../../ui/theme/app-theme';
@@ -92,12 +93,11 @@ function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: Day
       onClick={() => c.selectStoryDay(cell.date)}
       style={{ width: 40, height: 40, boxSizing: 'border-box', border: `1px solid ${inRange ? '#FF6E40' : 'transparent'}`, transition: 'border-color 1s', cursor: 'pointer', position: 'relative', display: 'inline-block' }}
     >
-      <span style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', ...(thumb ? { backgroundImage: `url("${thumb}")`, backgroundSize: 'cover', backgroundPosition: 'center', border: '1px solid rgba(255, 255, 255, 0.1)', boxSizing: 'border-box' } : {}) }}>
-        {textOnly && (
-          <span style={{ position: 'absolute', inset: 0, color: AppColors.accent, fontSize: 12, opacity: 0.8, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', lineHeight: 1.1 }}>{cover.row.content}</span>
-        )}
-        <span style={{ position: 'relative', fontSize: 14 }}>{dayNumber}</span>
-      </span>
+      <CalendarDayFace
+        dayNumber={dayNumber}
+        picture={thumb ? <span style={{ position: 'absolute', inset: 0, backgroundImage: `url("${thumb}")`, backgroundSize: 'cover', backgroundPosition: 'center', border: '1px solid rgba(255, 255, 255, 0.1)', borderRadius: '50%', boxSizing: 'border-box' }} /> : undefined}
+        text={textOnly ? cover.row.content : undefined}
+      />
     </span>
   );
 }
