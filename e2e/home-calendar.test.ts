@@ -247,8 +247,11 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     expect(await card(1).getByTestId('card-panel-text').textContent()).toBe('晚上散步');
     expect(await card(1).getByTestId('card-content').count()).toBe(0);
     expect(await card(1).getByTestId('card-date').textContent()).toBe('2024年05月01日 星期三');
-    const panelTop = (await card(1).getByTestId('card-panel').boundingBox())!.y - (await card(1).boundingBox())!.y;
-    expect(panelTop).toBeCloseTo(60 * (700 / 667), 0);
+    const cardTop = (await card(1).boundingBox())!.y;
+    const panelTop = (await card(1).getByTestId('card-panel').boundingBox())!.y - cardTop;
+    // Risen towards 60 (height-scaled), but no higher than 8 inside the card's frame.
+    const frameTop = (await card(1).getByTestId('card-box').boundingBox())!.y - cardTop;
+    expect(panelTop).toBeCloseTo(Math.max(60 * (700 / 667), frameTop + 8), 0);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-day.png` });
     await page.mouse.click(187, 300);
     await page.getByTestId('medium-info-page').waitFor();

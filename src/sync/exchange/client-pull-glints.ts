@@ -11,7 +11,8 @@ import type { GlintLogPojo } from '../../store/records/log-pojos';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { GetGlintDatumBo, type GlintBaseInfoPojo, type GlintDataPojo } from '../protocol/glint-records';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
-import { mergeGlintLogs, peerEntries } from './log-merge';
+import { keysStillPresent, mergeGlintLogs, peerEntries, requireRecordsOfLogs } from './log-merge';
+import { GlintLogType } from '../../store/enums/log-enums';
 import { downloadMediumFiles } from './medium-download';
 import type { PullRun } from './pull-run';
 import { newGlintOfPeer } from './peer-rows';
@@ -52,12 +53,15 @@ const dayTextOf = (recordDate: number) => formatDateDotted(new Date(recordDate))
 export async function fetchGlints(run: PullRun, peerLogs: readonly GlintLogPojo[], reverse: ReadonlyMap<string, number>, files: SyncFileTransaction): Promise<FetchedGlints | null> {
   if (peerLogs.length === 0) return null;
   const { deps, reporter, userCode, peer, context } = run;
-  const fromPeer = peerEntries(await mergeGlintLogs(deps.db, userCode, peerLogs, reverse));
+  const merged = await mergeGlintLogs(deps.db, userCode, peerLogs, reverse);
+  const fromPeer = peerEntries(merged);
   for (const log of fromPeer) run.changedGlints.add(log.glintKey);
   if (run.changedGlints.size === 0) return null;
   const keys = [...run.changedGlints];
   const answer = await deps.client.getGlintDatum(peer.address, new GetGlintDatumBo({ deviceAuth: peer.deviceAuth, taskId: context.taskId, glintKeys: keys }));
   const glints = answer.datum.map(complete);
+  const present = keysStillPresent(merged, (log) => log.glintKey, (log) => log.logType === GlintLogType.del);
+  requireRecordsOfLogs(keys.filter((key) => present.has(key)), new Set(glints.map((g) => g.base.glintKey)), '时刻');
   // A medium may be held here under a glint the peer's logs do not name (it moved there): its
   // file is already on this device, so only its row follows the peer.
   const held = new Set((await getMediaByKeys(deps.db, userCode, peerMediumKeys(glints))).map((m) => m.mediumKey));

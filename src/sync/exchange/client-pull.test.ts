@@ -270,4 +270,19 @@ describe('a failed client pull', () => {
     expect(await journalSnapshot(c.db)).toEqual(snapshot);
     await rm(join(c.docs, 'media'), { recursive: true, force: true });
   });
+
+  it('fails as a data error, storing nothing, when the server\'s logs name glints it does not send', async () => {
+    for (let i = 0; i < 3; i++) await glintLog(server.db, `srv-ghost-${i}`, GlintLogType.add);
+    try {
+      const c = await client();
+      const before = await journalSnapshot(c.db);
+      const { result, last } = await pull(c);
+      expect(result.syncLogStatus).toBe(SyncLogStatus.error);
+      expect(last.msg).toContain('对方的操作日志记录了3个时刻，却没有发送它们的数据');
+      expect(last.msg).not.toContain('网络异常');
+      expect(await journalSnapshot(c.db)).toEqual(before);
+    } finally {
+      await server.db.run(`DELETE FROM "glint_log" WHERE "glint_key" LIKE 'srv-ghost-%'`);
+    }
+  });
 });

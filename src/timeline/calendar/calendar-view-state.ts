@@ -254,7 +254,10 @@ export class CalendarViewState {
     if (this.visibleMonth === '') return;
     const cells = this.monthCells(this.visibleMonth);
     const ordered = this.descending ? [...cells].reverse() : cells;
-    this.host.anchorGlint = ordered.find((cell) => cell.inMonth && cell.recorded)?.recorded?.item ?? null;
+    const day = ordered.find((cell) => cell.inMonth && cell.recorded)?.dayKey;
+    // The day's first glint in the home's order, not the earliest one the cell shows: a list built
+    // from the anchor then starts with the whole day in view rather than below its newer glints.
+    this.host.anchorGlint = day === undefined ? null : (this.host.filteredDays().get(day)?.[0] ?? null);
   }
 
   private buildMarkers(): void {

@@ -38,6 +38,15 @@ describe('card entries', () => {
     expect(m.dateBlockLeft).toBeCloseTo(36, 6);
   });
 
+  it.each([
+    ['the card starts low: the panel stops 8 inside its frame', 560, 560 / 2 - 351.364 / 2 + 8],
+    ['the card starts high: the panel rises to 60 height-scaled', 440, 60 * (700 / 667)],
+  ])('lifts the panel within the card frame (%s)', (_, height, top) => {
+    const m = computeCardMetrics(375, height, 700 / 667);
+    expect(m.panelTop + m.panelLift).toBeCloseTo(top, 2);
+    expect(m.panelTop + m.panelLift).toBeGreaterThanOrEqual(m.boxInset);
+  });
+
   it('puts today first when descending and moves every glint index up; after the last day when ascending; none outside the range', () => {
     const desc = buildCardEntries('glint', sources([A, B, C]));
     expect(desc.entries.map((e) => e.kind)).toEqual(['today', 'glint', 'glint', 'glint']);

@@ -39,7 +39,9 @@ export function computeCardMetrics(width: number, height: number, heightFactor: 
     panelWidth,
     panelHeight,
     panelTop,
-    panelLift: 60 * heightFactor - panelTop,
+    // The panel rises towards 60 from the top, but never out of the card's frame: on a screen
+    // where the card's top edge lies lower, it stops 8 below that edge.
+    panelLift: Math.max(60 * heightFactor, boxInset + 8) - panelTop,
     dateBlockTop: panelTop + panelHeight + 12,
     dateBlockHeight: height - (panelTop + panelHeight) - 12 - boxInset - 33,
     dateBlockLeft: (cardExtent - panelWidth) / 2,
