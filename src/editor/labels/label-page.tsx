@@ -19,7 +19,7 @@ import { buildDisabledIconButton } from '../../ui/controls/icon-button';
 import { LabelSummaryRow } from '../../ui/controls/label-summary-row';
 import { pageStyle } from '../../ui/controls/page-scaffold';
 import { useRoute } from '../../ui/kit/route-context';
-import { useController, useControllerPart } from '../../ui/kit/use-controller';
+import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
@@ -165,6 +165,7 @@ export function LabelPage() {
   const page = useRef<HTMLDivElement>(null);
   const lastOver = useRef<string | undefined>(undefined);
   const [menu, setMenu] = useState<{ node: LabelTreeNode; anchor: MenuAnchor } | undefined>();
+  useCloseOnBack(() => menu !== undefined, () => setMenu(undefined));
   // A press of 500 ms starts a drag; a touch that moves before then scrolls the list instead.
   const press = { activationConstraint: { delay: 500, tolerance: 8 } };
   const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));

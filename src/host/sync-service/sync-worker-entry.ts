@@ -41,7 +41,15 @@ const enginesOf = (coordinator: SyncCoordinator): SyncEngines =>
     spawnTaskWorker: (mainSendPort) =>
       spawnChildWorker(
         TASK_WORKER_ENTRY,
-        { mainSendPort, userCode: data.userCode, deviceCode: data.deviceCode, documentsDir: data.documentsDir, lan: data.lan, lanSecurity: data.lanSecurity },
+        {
+          mainSendPort,
+          userCode: data.userCode,
+          deviceCode: data.deviceCode,
+          documentsDir: data.documentsDir,
+          lan: data.lan,
+          // The pulls present this device's key, the one the sync worker's start settled on.
+          lanSecurity: { ...lanSecurity, deviceKey: tlsMaterial().deviceKey ?? lanSecurity.deviceKey },
+        },
         { name: 'task worker', transfer: [mainSendPort] },
       ),
   }));

@@ -3,7 +3,8 @@ import path from 'node:path';
 import { Semaphore } from 'async-mutex';
 import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
-import { inputOptionsFor } from '../media-tools/operations';
+import { pictureDecodes, PictureTooLargeError } from '../media-tools/picture-decodes';
+import { readPictureSize } from '../media-tools/picture-size';
 import type { GalleryAssetType } from './contract';
 
 /** What is read from the file itself. */
@@ -105,7 +106,15 @@ export class GalleryProbeCache {
   private async probe(file: string, type: GalleryAssetType): Promise<ProbedFacts | null> {
     const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams'];
     if (type === 'image') args.push('-show_frames');
-    const run = await this.mediaTools.ffprobe([...args, ...(await inputOptionsFor(file)), '-i', file]);
+    let run;
+    try {
+      run = await pictureDecodes.run(file, (input) => this.mediaTools.ffprobe([...args, ...input, '-i', file]), { reduce: false });
+    } catch (error) {
+      if (!(error instanceof PictureTooLargeError)) throw error;
+      // Too large to be probed (ffprobe decodes a picture): its header still says its size.
+      const size = await readPictureSize(file);
+      return size && { width: size.width, height: size.height, orientation: 0, durationMs: 0 };
+    }
     const parsed = probeSchema.safeParse(run.json);
     const stream = parsed.success ? parsed.data.streams?.find((s) => s.codec_type === 'video') : undefined;
     if (!parsed.success || !stream?.width || !stream.height) return null;

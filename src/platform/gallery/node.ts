@@ -5,7 +5,7 @@ import { Mutex } from 'async-mutex';
 import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
 import { createNodeMediaTools } from '../media-tools/node';
-import { inputOptionsFor } from '../media-tools/operations';
+import { pictureDecodes } from '../media-tools/picture-decodes';
 import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest } from './contract';
 import { galleryAssetId, GalleryIndex, type IndexedFile } from './gallery-index';
 import { GalleryProbeCache } from './gallery-probe';
@@ -151,7 +151,9 @@ export function createNodeGallery(galleryDir: string, options: NodeGalleryOption
       const temp = path.join(thumbnailDir, `${name}.${process.pid}.${Math.random().toString(36).slice(2)}.part.jpeg`);
       try {
         const frames = indexed.entry.type === 'video' ? ['-vframes', '1'] : [];
-        const run = await mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...(await inputOptionsFor(real)), '-i', real, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-f', 'image2', '-y', temp]);
+        const run = await pictureDecodes.run(real, (input) =>
+          mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...input, '-i', real, ...frames, '-vf', `scale=${width}:${height}`, '-q:v', String(jpegScale(quality)), '-f', 'image2', '-y', temp]),
+        );
         if (run.exitCode !== 0) return null;
         const buf = await fs.readFile(temp).catch(() => null);
         if (!buf) return null;

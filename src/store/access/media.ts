@@ -57,6 +57,15 @@ export async function getMediaOfGlint(db: SqlExecutor, userCode: string, glintKe
   return readRecords(MediumData, rows);
 }
 
+/** The owner's media with the listed keys, whichever glint holds them. */
+export async function getMediaByKeys(db: SqlExecutor, userCode: string, mediumKeys: readonly string[]): Promise<MediumData[]> {
+  const rows = await selectInChunks(db, mediumKeys, (marks, chunk) => ({
+    sql: `SELECT * FROM "medium" WHERE "user_code" = ? AND "medium_key" IN (${marks})`,
+    params: [userCode, ...chunk],
+  }));
+  return readRecords(MediumData, rows);
+}
+
 /** Which of the listed medium keys the owner holds a row for. */
 export async function getPresentMediumKeys(db: SqlExecutor, userCode: string, mediumKeys: readonly string[]): Promise<Set<string>> {
   const rows = await selectInChunks(db, mediumKeys, (marks, chunk) => ({
