@@ -4,6 +4,8 @@ import { defineConfig } from 'vite';
 // The page is built once into dist/ and served by the host; no dev server is part of the app.
 export default defineConfig({
   plugins: [react()],
+  // The about page's copyright line names the year of the build.
+  define: { __TIDEQUILL_BUILD_YEAR__: JSON.stringify(new Date().getFullYear()) },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

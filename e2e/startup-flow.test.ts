@@ -89,10 +89,15 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     const dialog = page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' });
     await dialog.waitFor();
 
-    for (const [link, path] of [['privacy-policy-link', '/privacy-mobile'], ['user-agreement-link', '/user']] as const) {
+    // The documents ship with the app: the host serves them, readable before anything is accepted.
+    for (const [link, path, heading] of [
+      ['privacy-policy-link', '/app-assets/legal/privacy-policy.zh-CN.html', '晴窗札记隐私政策'],
+      ['user-agreement-link', '/app-assets/legal/user-agreement.zh-CN.html', '晴窗札记用户协议'],
+    ] as const) {
       const [tab] = await Promise.all([browser.context.waitForEvent('page'), page.getByTestId(link).click()]);
       await tab.waitForLoadState();
       expect(new URL(tab.url()).pathname).toBe(path);
+      expect(await tab.locator('h1').textContent()).toBe(heading);
       await tab.close();
       expect(await dialog.isVisible()).toBe(true);
     }

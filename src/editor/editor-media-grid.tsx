@@ -9,6 +9,7 @@ import type { EditorCardLayout } from './card-height-estimate';
 import { sameMediaSlot, type MediaDragData } from './editor-drag-state';
 import { objectId, type EditorDragPayload } from './drag-ids';
 import { AddGlyph, CloseGlyph } from './editor-icons';
+import { pressable } from '../ui/kit/pressable';
 
 const TILE_BORDER = '1px solid rgba(255, 255, 255, 0.1)';
 
@@ -39,6 +40,12 @@ function MediaTile({ controller, draft, index, entry, side }: { controller: AddO
       }}
       {...drag.attributes}
       {...drag.listeners}
+      onKeyDown={(event) => {
+        // The keyboard opens the medium as a tap on its thumbnail does.
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ') || !idle) return;
+        event.preventDefault();
+        void controller.openEditBrowse(draft, index);
+      }}
       data-testid="media-tile"
       data-media-key={entry.item.key}
       data-kind={kind}
@@ -98,6 +105,7 @@ function AddTile({ controller, draft, side }: { controller: AddOrUpdateGlintCont
       ref={drop.setNodeRef}
       role="button"
       data-testid="add-media-tile"
+      {...pressable(controller.isIdle)}
       onClick={controller.isIdle ? () => void controller.onAddMediaTile(draft) : undefined}
       style={{
         width: side,

@@ -9,6 +9,7 @@ import { formatYearMonth } from '../../ui/strings/date-texts';
 import { DateScrollbar } from '../scrollbar/date-scrollbar';
 import { CALENDAR_ROW_HEIGHT, parseMonthKey, type CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
+import { pressable } from '../../ui/kit/pressable';
 
 const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TODAY_COLOUR = '#FF7004';
@@ -44,6 +45,8 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
         data-ringed={ringed}
         data-tappable={tappable}
         data-glint-key={recorded?.item.glintKey ?? ''}
+        role={tappable ? 'button' : undefined}
+        {...pressable(tappable)}
         onClick={(e) => {
           e.stopPropagation();
           arbiter.tap(tappable ? () => runDetached(() => state.openDay(cell)) : undefined);

@@ -88,6 +88,7 @@ export const textCatalogue = {
   enter: ['进入札记', 'Enter'],
   exit: ['退出', 'Exit'],
   // Appended to another text, hence the leading blank.
+  filingNumberLabel: ['ICP备案号：', 'ICP filing number: '],
   explain: ['说明', ' Explain'],
   exportButtonTitle: ['导出', 'Export'],
   fileCreateTime: ['文件1创建时间', 'First file create time'],
