@@ -10,6 +10,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     sourcemap: true,
+    // The page is one bundle by design, loaded once from the host on this machine: its size is
+    // not a download to split.
+    chunkSizeWarningLimit: 4096,
     // Fonts and images under /app-assets/ are served by the host from assets/ at run time.
     rolldownOptions: { external: [/^\/app-assets\//] },
   },

@@ -4,7 +4,9 @@ import { MediaThumbnail } from '../playback/thumbnail/media-thumbnail';
 import type { GlintDraft } from '../store/drafts/glint-draft';
 import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import { AppColors } from '../ui/theme/app-theme';
-import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { tileListOf, type AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { withLeavingCopies } from './leaving-copies';
+import { LeavingCopyView } from './leaving-copy-view';
 import type { EditorCardLayout } from './card-height-estimate';
 import { sameMediaSlot, type MediaDragData } from './editor-drag-state';
 import { objectId, type EditorDragPayload } from './drag-ids';
@@ -37,6 +39,7 @@ function MediaTile({ controller, draft, index, entry, side }: { controller: AddO
       ref={(node) => {
         drag.setNodeRef(node);
         drop.setNodeRef(node);
+        controller.leaving.track(entry)(node);
       }}
       {...drag.attributes}
       {...drag.listeners}
@@ -142,9 +145,13 @@ export function EditorMediaGrid({ controller, draft, layout }: { controller: Add
         boxSizing: 'content-box',
       }}
     >
-      {draft.media.map((entry, index) => (
-        <MediaTile key={`${entry.item.source.name}:${entry.item.key}`} controller={controller} draft={draft} index={index} entry={entry} side={side} />
-      ))}
+      {withLeavingCopies(draft.media, controller.leaving.copiesOf(tileListOf(draft))).map((shown) =>
+        'copy' in shown ? (
+          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} style={{ width: side, height: side }} />
+        ) : (
+          <MediaTile key={`${shown.item.item.source.name}:${shown.item.item.key}`} controller={controller} draft={draft} index={shown.index} entry={shown.item} side={side} />
+        ),
+      )}
       <AddTile controller={controller} draft={draft} side={side} />
     </div>
   );

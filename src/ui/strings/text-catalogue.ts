@@ -149,6 +149,7 @@ export const textCatalogue = {
   permissionRequest: ['权限申请', 'Permission request'],
   // Lower case in English: inserted into removeMediumTip.
   photo: ['照片', 'photo'],
+  playbackProgress: ['播放进度', 'Playback progress'],
   playSpeed: ['倍速', 'Speed'],
   // Another text follows, hence the trailing blank.
   pleaseOpen: ['请开启', 'Please open '],
