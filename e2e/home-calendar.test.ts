@@ -321,4 +321,43 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-mouse.png` });
     await page.close();
   });
+
+  it('a double tap at the start of the cards always moves them forward, also after a trip to the last card and back', async () => {
+    const page = await browser.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByTestId('filter-view-menu').click();
+    await page.getByRole('menuitem', { name: '卡片' }).click();
+    await page.getByTestId('view-mode-cardByDate').click();
+    await page.getByTestId('filter-done').click();
+    const scroller = page.getByTestId('card-list-scroller');
+    await page.getByTestId('card-list').waitFor();
+    const offset = () => scroller.evaluate((el) => 0 - el.scrollLeft);
+    const max = await scroller.evaluate((el) => el.scrollWidth - el.clientWidth);
+    const doubleTapMoves = async () => {
+      await page.mouse.dblclick(187, 300);
+      await expect.poll(offset, { timeout: 5000 }).toBeGreaterThan(20);
+      // Any drag stops it; back to the start for the next round.
+      await page.mouse.move(187, 300);
+      await page.mouse.down();
+      await page.mouse.move(180, 300);
+      await page.mouse.up();
+      await scroller.evaluate((el) => (el.scrollLeft = 0));
+      await expect.poll(offset).toBe(0);
+    };
+    await doubleTapMoves();
+    // To the last card with the wheel, and back to the first the same way.
+    await page.mouse.move(187, 300);
+    for (let i = 0; i < 12 && (await offset()) < max - 1; i++) await page.mouse.wheel(0, 200);
+    await expect.poll(offset).toBeGreaterThan(max - 2);
+    for (let i = 0; i < 12 && (await offset()) > 0; i++) await page.mouse.wheel(0, -200);
+    // The wheel leaves the list at its start, within a pixel.
+    await expect.poll(async () => Math.abs(await offset())).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(300);
+    await doubleTapMoves();
+    expect(await page.getByTestId('medium-info-page').count()).toBe(0);
+    await page.close();
+  });
 });

@@ -160,6 +160,35 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.close();
   });
 
+  it('编辑 from a day scrolled to its second glint opens the editor at that glint\'s card', async () => {
+    const page = await openHome();
+    await page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-2"]').click();
+    await page.getByTestId('medium-info-page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('day-pager').getAttribute('data-day')).toBe('2024.05.01');
+    const day = page.locator('[data-testid="day-glint-list"][data-day="2024.05.01"]');
+    const rows = await day.getByTestId('day-list-row').evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-start'))));
+    await day.getByTestId('day-list-scroll').evaluate((el, top) => (el.scrollTop = top), rows[1]! + 2);
+    await page.waitForTimeout(200);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('glint-editor-page').waitFor();
+    await page.waitForTimeout(400);
+    const list = page.getByTestId('card-list');
+    const geometry = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const cards = [...el.querySelectorAll('[data-testid="glint-card"]')].map((card) => card.getBoundingClientRect().top - top);
+      const field = el.querySelectorAll('[data-testid="content-field"]')[1]!.getBoundingClientRect();
+      return { scrollTop: el.scrollTop, max: el.scrollHeight - el.clientHeight, cards, fieldTop: field.top - top, height: el.clientHeight };
+    });
+    console.log(JSON.stringify(geometry));
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/editor-second-glint.png` });
+    // The second card's top is at the top of the list, its text in view.
+    expect(Math.abs(geometry.cards[1]!)).toBeLessThanOrEqual(2);
+    expect(geometry.fieldTop).toBeLessThan(geometry.height - 40);
+    await page.getByTestId('editor-back').click();
+    await page.close();
+  });
+
   it('scrolls with PageDown, PageUp and the arrows; the day pager turns with a sideways wheel and the keys, the vertical wheel is left to the day', async () => {
     const page = await openHome();
     const list = page.getByTestId('timeline-list');

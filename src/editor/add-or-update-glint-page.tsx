@@ -8,7 +8,9 @@ import { showRemindDialog } from '../ui/controls/confirm-dialog';
 import { wrapKeyboardDismiss } from '../ui/controls/keyboard-dismiss';
 import { AppStrings } from '../ui/strings/app-strings';
 import { AppColors } from '../ui/theme/app-theme';
-import { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { AddOrUpdateGlintController, CARD_LIST } from './add-or-update-glint-controller';
+import { withLeavingCopies } from './leaving-copies';
+import { LeavingCopyView } from './leaving-copy-view';
 import { editorCardLayout } from './card-height-estimate';
 import { cardListScroller } from './card-list-scroller';
 import { objectId, type EditorDragPayload } from './drag-ids';
@@ -190,18 +192,22 @@ export function AddOrUpdateGlintPage() {
         {wrapKeyboardDismiss(
           <div style={{ position: 'relative', height: '100%' }}>
             <div ref={list} data-testid="card-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-              {drafts.map((draft, i) => (
-                // Cards are keyed by their draft object, so a card keeps its state across redraws.
-                <Fragment key={objectId(draft)}>
-                  <GlintEditorCard controller={controller} draft={draft} layout={layout} screenWidth={screenWidth} />
-                  {i < drafts.length - 1 && (
-                    <>
-                      <div style={{ height: 12 }} />
-                      <div style={{ height: 1, background: AppColors.dividerColor }} />
-                    </>
-                  )}
-                </Fragment>
-              ))}
+              {withLeavingCopies(drafts, controller.leaving.copiesOf(CARD_LIST)).map((entry) =>
+                'copy' in entry ? (
+                  <LeavingCopyView key={`leaving-${entry.copy.id}`} copy={entry.copy} />
+                ) : (
+                  // Cards are keyed by their draft object, so a card keeps its state across redraws.
+                  <Fragment key={objectId(entry.item)}>
+                    <GlintEditorCard controller={controller} draft={entry.item} layout={layout} screenWidth={screenWidth} />
+                    {entry.index < drafts.length - 1 && (
+                      <>
+                        <div style={{ height: 12 }} />
+                        <div style={{ height: 1, background: AppColors.dividerColor }} />
+                      </>
+                    )}
+                  </Fragment>
+                ),
+              )}
               <div style={{ height: window.innerHeight - APP_BAR - APP_BAR }} />
             </div>
             <EditorCancelAreas controller={controller} />

@@ -1,3 +1,4 @@
+import { addLogSink } from '../../platform/logging/logger';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -38,6 +39,7 @@ describe('the sync service in the host', () => {
   let ports: { dataServerPort: number; fileServerPort: number };
   let heard: PageSyncMessage[];
   let ended: number;
+  let causes: (string | null)[];
   let logs: string[];
   let service: SyncServiceHost;
 
@@ -53,7 +55,13 @@ describe('the sync service in the host', () => {
       closeWaitMs: 30_000,
       ...options,
     });
-    made.attachPage({ message: (m) => heard.push(m), ended: () => ended++ });
+    made.attachPage({
+      message: (m) => heard.push(m),
+      ended: (cause) => {
+        ended++;
+        causes.push(cause);
+      },
+    });
     return made;
   }
 
@@ -71,6 +79,7 @@ describe('the sync service in the host', () => {
     ports = { dataServerPort: await freePort(), fileServerPort: await freePort() };
     heard = [];
     ended = 0;
+    causes = [];
     logs = [];
     service = make();
   });
@@ -130,9 +139,15 @@ describe('the sync service in the host', () => {
   it('a start step that fails ends the worker, tells the page, and the next start works', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(ports.fileServerPort, '127.0.0.1', r));
+    const hostLog: string[] = [];
+    const detach = addLogSink(({ logger, level, message, error }) => hostLog.push(`${logger} ${level} ${message} ${String(error)}`));
     await service.start('u1', '20017');
     await waitFor(() => ended === 1, 30_000);
+    detach();
     expect(logs).toContain('数据同步服务启动失败');
+    // The cause reaches the page and the host's own log.
+    expect(causes).toEqual([expect.stringMatching(/^数据同步服务启动失败: .*EADDRINUSE/)]);
+    expect(hostLog).toContainEqual(expect.stringMatching(/^数据同步 SEVERE 数据同步服务启动失败 .*EADDRINUSE/));
     expect(service.runningUserCode).toBeNull();
     expect(await isFree(ports.dataServerPort)).toBe(true);
     expect(registry.has('jsonPort')).toBe(false);
@@ -141,6 +156,14 @@ describe('the sync service in the host', () => {
     await service.start('u1', '20017');
     await waitFor(() => logs.includes('JSON worker has been initialized.') && service.connected);
     await expect(service.stop()).resolves.toMatchObject({ answered: true });
+  });
+
+  it('a start before the database was opened ends with its cause told to the page', async () => {
+    await stopDatabaseWorker(registry);
+    await service.start('u1', '20017');
+    await waitFor(() => ended === 1, 30_000);
+    expect(causes).toEqual([expect.stringMatching(/^数据同步服务启动失败: .*mainDbPort/)]);
+    expect(service.runningUserCode).toBeNull();
   });
 
   it.each([

@@ -107,5 +107,8 @@ describe('scrolling the cards', () => {
     expect(cardAutoScrollTarget(0, 900, false, 10, 100)).toEqual({ target: 900, ms: 27_000 });
     expect(cardAutoScrollTarget(900, 900, true, 10, 100)).toEqual({ target: 0, ms: 27_000 });
     expect(cardAutoScrollTarget(300, 900, false, 10, 100)).toEqual({ target: 0, ms: 9000 });
+    // A browser leaves the offset a pixel off either end: those are the ends still.
+    expect(cardAutoScrollTarget(-1, 900, false, 10, 100).target).toBe(900);
+    expect(cardAutoScrollTarget(899.5, 900, true, 10, 100).target).toBe(0);
   });
 });

@@ -88,6 +88,7 @@ export const textCatalogue = {
   enter: ['进入札记', 'Enter'],
   exit: ['退出', 'Exit'],
   // Appended to another text, hence the leading blank.
+  filingNumberLabel: ['ICP备案号：', 'ICP filing number: '],
   explain: ['说明', ' Explain'],
   exportButtonTitle: ['导出', 'Export'],
   fileCreateTime: ['文件1创建时间', 'First file create time'],
@@ -148,6 +149,7 @@ export const textCatalogue = {
   permissionRequest: ['权限申请', 'Permission request'],
   // Lower case in English: inserted into removeMediumTip.
   photo: ['照片', 'photo'],
+  playbackProgress: ['播放进度', 'Playback progress'],
   playSpeed: ['倍速', 'Speed'],
   // Another text follows, hence the trailing blank.
   pleaseOpen: ['请开启', 'Please open '],
