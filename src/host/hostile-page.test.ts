@@ -190,7 +190,7 @@ describe('a hostile page', () => {
     expect(readdirSync(outside)).toEqual([]);
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
-    expect(rows).toMatchObject({ ok: true, value: { rows: [{ name: 'main' }], more: null } });
+    expect(rows).toMatchObject({ ok: true, value: { columns: ['seq', 'name', 'file'], rows: [[0, 'main', expect.any(String)]], more: null } });
   });
 
   it('cannot follow a link in the gallery into the secrets', async () => {
