@@ -239,10 +239,18 @@ export class AppDatabase implements SqlExecutor {
    * result costs one wait for the first page and then only the time to carry the rest.
    */
   private async selectOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
+    const started = globalThis.performance?.now();
     const first = readRowPage(await this.call(endpoint, dbMethods.select, sql, checkSqlParams(params), txId));
     const rows = rowObjects(first.columns, first.rows);
     const cursor = first.more;
     if (cursor === null) return rows;
+    await this.readPages(endpoint, cursor, rows);
+    // Benchmarks find how long a large read took, by its statement, among the performance entries.
+    if (started !== undefined) globalThis.performance?.measure?.(`tq:select ${rows.length} rows`, { start: started, end: globalThis.performance.now(), detail: sql });
+    return rows;
+  }
+
+  private async readPages(endpoint: RpcEndpoint, cursor: number, rows: SqlRow[]): Promise<void> {
     const asks: Promise<RowPage>[] = [];
     const ask = () => {
       const page = this.call(endpoint, dbMethods.more, cursor).then(readRowPage);
@@ -254,7 +262,7 @@ export class AppDatabase implements SqlExecutor {
     for (;;) {
       const page = await asks.shift()!;
       rowObjects(page.columns, page.rows, rows);
-      if (page.more === null) return rows;
+      if (page.more === null) return;
       ask();
     }
   }

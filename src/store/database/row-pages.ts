@@ -2,8 +2,11 @@ import type { SqlValue } from '../sql/sql-executor';
 import { ResultTooLargeError } from '../sql/database-errors';
 import type { RowPage } from './sql-values';
 
-/** About how much of a select one reply carries; the rest follows page by page. */
-export const defaultPageBytes = 1 << 20;
+/**
+ * About how much of a select one reply carries; the rest follows page by page. The page reads
+ * each reply in one task: a quarter MiB keeps that task short.
+ */
+export const defaultPageBytes = 256 << 10;
 /** A single row above this cannot be sent at all. */
 export const maxRowBytes = 48 << 20;
 
