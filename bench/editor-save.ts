@@ -1,134 +1,144 @@
-// Prints what the editor's one-step save costs beside the raw work it cannot avoid. One day of
-// 10 new glints holding 20 gallery files (12 JPEG photos of 1920 x 1080, 8 two-second 1280 x 720
-// MP4 files with sound, made by FFmpeg) and three labels, one of them a new path, saved through
-// the real save under the UI data lock, with the database worker in its thread and a fresh data
-// folder per run. Interleaved with it: the same 20 file copies and 20 cover frame grabs (the
-// save's FFmpeg arguments). Run: npx tsx bench/editor-save.ts
-import fs from 'node:fs/promises';
-import os from 'node:os';
-import path from 'node:path';
-import { createNodeMediaTools } from '../src/platform/media-tools/node';
-import { createMediaOperations } from '../src/platform/media-tools/operations';
-import { createLabelsByPaths } from '../src/store/access/label-tree';
-import { getLabels } from '../src/store/access/labels';
-import { withDataLock } from '../src/store/data-lock/with-data-lock';
-import { editorMediaEntry } from '../src/store/drafts/editor-media-entry';
-import { GlintDraft } from '../src/store/drafts/glint-draft';
-import { MediumFromSourceEnum, MediumTypeEnum } from '../src/store/enums/journal-enums';
-import { AddMediumOperateType } from '../src/store/enums/screen-enums';
-import { initMediaItem, type MediaItem } from '../src/store/files/media-item';
-import { mediaPlatform } from '../src/store/files/media-platform';
-import { openGlintSaveKit, OWNER } from '../src/store/glint-save/glint-save-test-kit';
-import { saveGlintDrafts } from '../src/store/glint-save/save-glint-drafts';
-import { AddOrUpdateGlintState } from '../src/editor/add-or-update-glint-state';
+// Prints what a user waits for when saving a glint with 1, 5 and 20 photos of 12 MP (4000 x 3000
+// JPEGs of about 5.8 MB) through the page: a real host, the built page in Chromium at 375 x 667,
+// the photos picked in the day's album from the editor's add tile, and the time from the click on
+// "保存" until the save result page shows success (measured in the page). Beside it, in the same
+// run and on the same files, the plain work: `cp` of each photo and one FFmpeg cover of the same
+// size each, one after another. Medians of 3, rounds alternating the two.
+// Run: npx vite build && npx tsx bench/editor-save.ts
+import { execFile } from 'node:child_process';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import type { Page } from 'playwright-core';
+import { completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess } from '../e2e/harness';
+import { makeFakeDevices, routeSection, topRoute } from '../e2e/journey-kit';
 import { printBenchRows } from './fixtures/bench-rows';
+import { addGalleryPhotos, FFMPEG, makePhotoPool, median } from './fixtures/gallery-photos';
 
-const RUNS = 5;
-const PHOTOS = 12;
-const VIDEOS = 8;
-const tools = createNodeMediaTools();
+const run = promisify(execFile);
+const COUNTS = [1, 5, 20];
+const ROUNDS = 3;
 
-async function ffmpeg(args: string[]): Promise<void> {
-  const run = await tools.ffmpeg(['-v', 'error', '-y', ...args]);
-  if (run.exitCode !== 0) throw new Error(`fixture FFmpeg failed: ${run.stderr}`);
+async function waitFor(check: () => Promise<boolean>, what: string, timeoutMs = 60_000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
 }
 
-async function makeFixtures(dir: string): Promise<string[]> {
-  await fs.mkdir(dir, { recursive: true });
-  const names: string[] = [];
-  for (let i = 0; i < PHOTOS; i++) {
-    const name = `photo${i}.jpg`;
-    await ffmpeg(['-f', 'lavfi', '-i', `testsrc=size=1920x1080:rate=1`, '-frames:v', '1', '-q:v', '3', path.join(dir, name)]);
-    names.push(name);
-  }
-  for (let i = 0; i < VIDEOS; i++) {
-    const name = `clip${i}.mp4`;
-    await ffmpeg(['-f', 'lavfi', '-i', 'testsrc=size=1280x720:rate=25:duration=2', '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-shortest', path.join(dir, name)]);
-    names.push(name);
-  }
-  return names;
+/** From home: a text glint from the camera's 文本 entry, the day's album from its add tile, `count` photos picked. */
+async function editorWithPhotos(page: Page, count: number): Promise<void> {
+  await page.getByTestId('camera-button').click();
+  await routeSection(page, '/camera').getByTestId('camera-text-entry').click();
+  const editor = routeSection(page, '/add-or-update-glint');
+  await editor.getByTestId('content-field').first().fill(`${count} 张照片`);
+  await editor.getByTestId('add-media-tile').click();
+  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
+  const album = routeSection(page, '/local-album');
+  const cells = album.getByTestId('album-cell');
+  const prompt = page.getByTestId('system-permission-prompt').last();
+  // The gallery permission stand-in asks once for each kind, on the first open only.
+  await waitFor(async () => {
+    if ((await cells.count()) >= count) return true;
+    if (await prompt.isVisible().catch(() => false)) await prompt.getByRole('button', { name: '允许', exact: true }).click({ timeout: 1000 }).catch(() => undefined);
+    return false;
+  }, 'the album cells');
+  for (let i = 0; i < count; i++) await cells.nth(i).getByTestId('album-select-mark').click();
+  await album.getByTestId('album-done').click();
+  await waitFor(async () => (await editor.getByTestId('media-tile').count()) === count, 'the editor tiles');
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+/** Clicks "保存" in the page and resolves with the milliseconds until the result page shows success. */
+async function timedSave(page: Page): Promise<number> {
+  const button = await routeSection(page, '/add-or-update-glint').getByTestId('editor-save').elementHandle();
+  // A plain script text: the bundler's helpers do not exist in the page.
+  await button!.evaluate((el) => el.setAttribute('data-bench-save', ''));
+  const ms = (await page.evaluate(
+    `new Promise((resolve, reject) => {
+      const el = document.querySelector('[data-bench-save]');
+      el.removeAttribute('data-bench-save');
+      const state = () => document.querySelector('[data-testid="save-result-page"]')?.getAttribute('data-save-state');
+      const observer = new MutationObserver(() => {
+        if (state() === '1') { observer.disconnect(); resolve(performance.now() - started); }
+        else if (state() === '2') { observer.disconnect(); reject(new Error('the save failed')); }
+      });
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-save-state'] });
+      const started = performance.now();
+      el.click();
+    })`,
+  )) as number;
+  await waitFor(async () => (await topRoute(page)) === '/index', 'the editor to close');
+  return ms;
+}
 
-/** One save of the day in a fresh data folder; returns its milliseconds. */
-async function timedSave(fixtures: string, names: string[]): Promise<number> {
-  const kit = await openGlintSaveKit();
+/** The plain work for the same photos: `cp` of each, then its cover by FFmpeg, one after another. */
+async function timedPlain(galleryDir: string, names: readonly string[]): Promise<number> {
+  const dir = await mkdtemp(join(tmpdir(), 'tq-bench-plain-'));
   try {
-    await Promise.all(names.map((n) => fs.copyFile(path.join(fixtures, n), path.join(kit.galleryDir, n))));
-    const gallery = mediaPlatform().gallery!;
-    const assets = await gallery.describe((await gallery.listEntries()).map((entry) => entry.id));
-    const items: MediaItem[] = names.map((n) => {
-      const asset = assets.find((a) => a.title === n);
-      if (!asset) throw new Error(`the gallery does not show ${n}`);
-      return initMediaItem(MediumFromSourceEnum.album, asset.type === 'video' ? MediumTypeEnum.video : MediumTypeEnum.image, { asset });
-    });
-    await createLabelsByPaths(kit.db, OWNER, [{ path: '/旅行', content: '' }, { path: '/工作', content: '' }]);
-    const editor = new AddOrUpdateGlintState();
-    editor.setLabels(await getLabels(kit.db, OWNER));
-    const day = new Date(2024, 4, 1, 9);
-    editor.allDrafts = Array.from({ length: 10 }, (_, i) =>
-      GlintDraft.forNewGlint(new Date(day.getTime() + i * 60_000), {
-        content: `第${i + 1}个时刻`,
-        media: items.slice(i * 2, i * 2 + 2).map((item) => editorMediaEntry(AddMediumOperateType.add, item)),
-        labels: [{ text: '旅行' }, { text: i % 2 === 0 ? '工作' : '新/路径' }],
-      }),
-    );
-    editor.visibleDrafts = [...editor.allDrafts];
-    const started = performance.now();
-    const result = await withDataLock(() => saveGlintDrafts(editor));
-    await result.broadcast;
-    const elapsed = performance.now() - started;
-    const [{ n }] = (await kit.rows('SELECT COUNT(*) AS n FROM "medium"')) as [{ n: number }];
-    if (Number(n) !== names.length) throw new Error(`the save wrote ${n} media`);
-    return elapsed;
-  } finally {
-    await kit.close();
-  }
-}
-
-/** The same 20 copies and 20 cover grabs by hand, into a fresh folder. */
-async function timedRaw(fixtures: string, names: string[]): Promise<number> {
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-bench-raw-'));
-  try {
-    // The save's own frame grab: the same arguments and path checks.
-    const media = createMediaOperations({ readRoots: [dir, fixtures], writeRoots: [dir] });
     const started = performance.now();
     for (const name of names) {
-      const copy = path.join(dir, name);
-      await fs.copyFile(path.join(fixtures, name), copy);
-      const run = await media.grabFrame(copy, path.join(dir, `${name}.jpeg`));
-      if (run.exitCode !== 0) throw new Error(`the frame grab of ${name} failed: ${run.stderr}`);
+      await run('cp', [join(galleryDir, name), join(dir, name)]);
+      await run(FFMPEG, ['-v', 'error', '-i', join(galleryDir, name), '-vf', 'scale=300:-1', '-y', join(dir, `${name}.jpeg`)]);
     }
     return performance.now() - started;
   } finally {
-    await fs.rm(dir, { recursive: true, force: true });
+    await rm(dir, { recursive: true, force: true });
   }
 }
 
-const fixtures = await fs.mkdtemp(path.join(os.tmpdir(), 'tidequill-bench-gallery-'));
-try {
-  const names = await makeFixtures(fixtures);
-  const saves: number[] = [];
-  const raws: number[] = [];
-  for (let run = 1; run <= RUNS; run++) {
-    const save = await timedSave(fixtures, names);
-    const raw = await timedRaw(fixtures, names);
-    saves.push(save);
-    raws.push(raw);
-    console.log(`run ${run}: save ${save.toFixed(0)} ms, raw copies + frame grabs ${raw.toFixed(0)} ms`);
+async function main(): Promise<void> {
+  const root = await mkdtemp(join(tmpdir(), 'tq-bench-save-'));
+  const dataDir = join(root, 'data');
+  const galleryDir = join(root, 'gallery');
+  const devices = await makeFakeDevices(join(root, 'devices'));
+  const browser = await launchBrowser({ args: devices.browserArgs });
+  try {
+    await browser.context.grantPermissions(['camera', 'microphone']);
+    const pool = await makePhotoPool(join(root, 'pool'), 5);
+    await completeFirstOpen(browser, dataDir);
+    const host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
+    const page = await browser.newPage();
+    try {
+      await page.goto(host.url);
+      await page.getByTestId('home-body').waitFor();
+      const figures = new Map<number, { save: number; plain: number }>();
+      for (const count of COUNTS) {
+        const saves: number[] = [];
+        const plains: number[] = [];
+        for (let round = 1; round <= ROUNDS; round++) {
+          // Fresh photos each round: the album hides those a glint of the day already holds.
+          const names = await addGalleryPhotos(galleryDir, pool, count, `${count}_${round}`);
+          await editorWithPhotos(page, count);
+          const save = await timedSave(page);
+          const plain = await timedPlain(galleryDir, names);
+          saves.push(save);
+          plains.push(plain);
+          console.log(`${count} photos, round ${round}: save through the page ${save.toFixed(0)} ms, cp + FFmpeg cover each ${plain.toFixed(0)} ms`);
+        }
+        figures.set(count, { save: median(saves), plain: median(plains) });
+      }
+      for (const [count, f] of figures) {
+        console.log(`${String(count).padStart(2)} photos: save ${f.save.toFixed(0)} ms (${(f.save / count).toFixed(0)} ms a photo), plain ${f.plain.toFixed(0)} ms, ratio ${(f.save / f.plain).toFixed(2)}`);
+      }
+      printBenchRows(
+        [...figures].map(([count, f]) => ({
+          figure: `save of a glint with ${count} photo${count === 1 ? '' : 's'} of 12 MP, click to success (median of ${ROUNDS})`,
+          value: f.save,
+          unit: 'ms',
+          reference: { name: 'cp + one FFmpeg cover each, one after another', value: f.plain },
+          ...(count === 5 ? { goal: { of: 'ratio' as const, op: '<=' as const, limit: 1.5 } } : {}),
+        })),
+      );
+    } finally {
+      await page.close();
+      await host.stop();
+    }
+  } finally {
+    await browser.close();
+    await rm(root, { recursive: true, force: true });
   }
-  const [save, raw] = [median(saves), median(raws)];
-  console.log(`median of ${RUNS}: save ${save.toFixed(0)} ms, raw ${raw.toFixed(0)} ms, ratio ${(save / raw).toFixed(2)} (goal: at most 1.5)`);
-  printBenchRows([
-    {
-      figure: `save of 10 glints, ${names.length} media (median of ${RUNS})`,
-      value: save,
-      unit: 'ms',
-      reference: { name: 'the same copies + cover grabs by hand', value: raw },
-      goal: { of: 'ratio', op: '<=', limit: 1.5 },
-    },
-  ]);
-} finally {
-  await fs.rm(fixtures, { recursive: true, force: true });
 }
+
+await main();

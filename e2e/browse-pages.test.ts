@@ -281,4 +281,53 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
     expect(await barsVisible()).toBe('false');
     await page.screenshot({ path: join(SCREENSHOTS, 'glint-browse-hidden.png') });
   });
+  it('turns with the wheel, the arrows and the page keys; ctrl+wheel zooms a photo about the pointer, the wheel pans it, a double click resets', async () => {
+    await probe((p, a: { keys: string[] }) => p.openGlintInfoBrowse(a.keys, 0), { keys: KEYS });
+    await top().getByTestId('glint-info-browse-page').waitFor();
+    await top().locator('[data-testid="browse-item"][data-index="0"][data-loaded="true"]').waitFor();
+    const turn = async (how: () => Promise<void>, expected: string) => {
+      await how();
+      await expect.poll(currentIndex).toBe(expected);
+      await page.waitForTimeout(350);
+    };
+    await page.mouse.move(187, 300);
+    // One turn per wheel gesture, however many events it sends.
+    await turn(async () => {
+      for (let i = 0; i < 5; i++) await page.mouse.wheel(0, 60);
+    }, '1');
+    await turn(() => page.mouse.wheel(-120, 0), '0');
+    await turn(() => page.keyboard.press('ArrowRight'), '1');
+    await turn(() => page.keyboard.press('PageDown'), '2');
+    await turn(() => page.keyboard.press('PageUp'), '1');
+    await turn(() => page.keyboard.press('ArrowLeft'), '0');
+    // The first page holds.
+    await turn(() => page.keyboard.press('ArrowLeft'), '0');
+
+    const matrix = () => top().locator('[data-testid="browse-item"][data-index="0"] [data-testid="zoomable-content"]').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform));
+    await page.keyboard.down('Control');
+    await page.mouse.wheel(0, -100);
+    await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    let m = await matrix();
+    expect(m.a).toBeGreaterThan(2);
+    // The point under the pointer stays there.
+    expect((187 - m.e) / m.a).toBeCloseTo(187, 0);
+    expect(await currentIndex()).toBe('0');
+    // Zoomed, the wheel pans the photo instead of turning the page.
+    const before = m.f;
+    await page.mouse.wheel(0, 80);
+    await page.waitForTimeout(100);
+    m = await matrix();
+    expect(m.f).toBeCloseTo(before - 80, 0);
+    expect(await currentIndex()).toBe('0');
+    await page.screenshot({ path: join(SCREENSHOTS, 'glint-browse-zoomed.png') });
+    await page.mouse.dblclick(187, 300);
+    await expect.poll(async () => (await matrix()).isIdentity).toBe(true);
+    // And the double click zooms about its point.
+    await page.waitForTimeout(350);
+    await page.mouse.dblclick(100, 200);
+    await expect.poll(async () => (await matrix()).a, { timeout: 3000 }).toBe(3);
+    await page.mouse.dblclick(100, 200);
+    await expect.poll(async () => (await matrix()).isIdentity).toBe(true);
+  });
 });

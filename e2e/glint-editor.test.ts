@@ -276,6 +276,54 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     await shot('today');
   });
 
+  it('a removed label row, tile or card shrinks away in its place: 300 ms, 1000 ms and 300 ms', async () => {
+    await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg', 'p2.jpg'], []]), MAY_DAY);
+    await expect.poll(() => page.getByTestId('media-tile').count()).toBe(2);
+    const copies = page.getByTestId('leaving-copy');
+    const copyBox = () => copies.first().evaluate((el) => ({ height: el.getBoundingClientRect().height, width: el.getBoundingClientRect().width }));
+    const confirm = () => page.getByRole('alertdialog').getByRole('button', { name: '同意' }).click();
+
+    await cards().first().getByTestId('label-add').click();
+    await expect.poll(() => cards().first().getByTestId('label-row').count()).toBe(1);
+    await page.waitForTimeout(350);
+    await cards().first().getByTestId('label-remove').click();
+    expect(await cards().first().getByTestId('label-row').count()).toBe(0);
+    expect(await copies.getAttribute('data-shrink')).toBe('height');
+    // The copy has no delete button of its own.
+    expect(await copies.locator('button').count()).toBe(0);
+    await page.waitForTimeout(150);
+    const half = (await copyBox()).height;
+    expect(half).toBeGreaterThan(0);
+    expect(half).toBeLessThan(40);
+    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+
+    await cards().first().getByTestId('media-remove').first().click();
+    await confirm();
+    await expect.poll(() => page.getByTestId('media-tile').count()).toBe(1);
+    expect(await copies.getAttribute('data-shrink')).toBe('point');
+    expect(await copies.locator('button').count()).toBe(0);
+    await page.waitForTimeout(400);
+    await shot('tile-leaving');
+    const shrinking = await copies.first().evaluate((el) => el.getBoundingClientRect().width);
+    expect(shrinking).toBeGreaterThan(0);
+    expect(shrinking).toBeLessThan(await page.getByTestId('media-tile').first().evaluate((el) => el.getBoundingClientRect().width));
+    await page.waitForTimeout(300);
+    expect(await copies.count()).toBe(1);
+    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+
+    const cardHeight = await cards().nth(1).evaluate((el) => el.getBoundingClientRect().height);
+    await cards().nth(1).getByTestId('card-delete').click();
+    await confirm();
+    await expect.poll(() => cards().count()).toBe(1);
+    expect(await copies.getAttribute('data-shrink')).toBe('height');
+    await page.waitForTimeout(120);
+    await shot('card-leaving');
+    const leaving = (await copyBox()).height;
+    expect(leaving).toBeGreaterThan(0);
+    expect(leaving).toBeLessThan(cardHeight);
+    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+  });
+
   it('scrolls to the end of a long day for a card added in ascending order, and keeps a typed-in field above the keyboard', async () => {
     await probeCall(page, (p, day) => p.openEditor(day as number, Array.from({ length: 12 }, () => []), 'asc'), MAY_DAY);
     await cards().nth(11).waitFor();

@@ -247,8 +247,11 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     expect(await card(1).getByTestId('card-panel-text').textContent()).toBe('晚上散步');
     expect(await card(1).getByTestId('card-content').count()).toBe(0);
     expect(await card(1).getByTestId('card-date').textContent()).toBe('2024年05月01日 星期三');
-    const panelTop = (await card(1).getByTestId('card-panel').boundingBox())!.y - (await card(1).boundingBox())!.y;
-    expect(panelTop).toBeCloseTo(60 * (700 / 667), 0);
+    const cardTop = (await card(1).boundingBox())!.y;
+    const panelTop = (await card(1).getByTestId('card-panel').boundingBox())!.y - cardTop;
+    // Risen towards 60 (height-scaled), but no higher than 8 inside the card's frame.
+    const frameTop = (await card(1).getByTestId('card-box').boundingBox())!.y - cardTop;
+    expect(panelTop).toBeCloseTo(Math.max(60 * (700 / 667), frameTop + 8), 0);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-day.png` });
     await page.mouse.click(187, 300);
     await page.getByTestId('medium-info-page').waitFor();
@@ -275,5 +278,86 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
     expect(await card(2).getByTestId('card-content').textContent()).toBe('晨读一章');
     expect(await card(2).getByTestId('card-tile').evaluate((el) => getComputedStyle(el).backgroundImage)).toMatch(/[?&]w=174\b/);
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-glint.png` });
+  });
+  it('moves both card lists with the mouse wheel, a mouse drag and the keys; the release of a drag opens nothing', async () => {
+    const page = await browser.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    const list = page.getByTestId('card-list');
+    const scroller = page.getByTestId('card-list-scroller');
+    const offset = () => scroller.evaluate((el) => Math.round(-el.scrollLeft));
+    for (const mode of ['view-mode-cardByDate', 'view-mode-cardByGlint']) {
+      await page.getByRole('button', { name: '筛选' }).click();
+      if (mode === 'view-mode-cardByDate') {
+        await page.getByTestId('filter-view-menu').click();
+        await page.getByRole('menuitem', { name: '卡片' }).click();
+      }
+      await page.getByTestId(mode).click();
+      await page.getByTestId('filter-done').click();
+      await list.waitFor();
+      await scroller.evaluate((el) => (el.scrollLeft = 0));
+      await page.mouse.move(187, 300);
+      // The wheel turned down goes on along the list: to the left, where the older cards lie.
+      await page.mouse.wheel(0, 100);
+      await expect.poll(offset).toBe(100);
+      await page.mouse.wheel(0, -60);
+      await expect.poll(offset).toBe(40);
+      // A drag to the right pulls the older cards in; its release is no tap on a card.
+      await page.mouse.down();
+      for (let i = 1; i <= 10; i++) await page.mouse.move(187 + i * 15, 300);
+      await page.mouse.up();
+      await page.waitForTimeout(400);
+      expect(await offset()).toBe(190);
+      expect(await page.getByTestId('medium-info-page').count()).toBe(0);
+      const width = await scroller.evaluate((el) => el.clientWidth);
+      await page.keyboard.press('PageDown');
+      await expect.poll(offset).toBe(190 + width - 40);
+      await page.keyboard.press('ArrowRight');
+      await expect.poll(offset).toBe(190 + width - 80);
+      await page.keyboard.press('PageUp');
+      await expect.poll(offset).toBe(150);
+    }
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/cards-mouse.png` });
+    await page.close();
+  });
+
+  it('a double tap at the start of the cards always moves them forward, also after a trip to the last card and back', async () => {
+    const page = await browser.newPage();
+    await page.clock.setFixedTime(NOW);
+    await page.goto(host.url);
+    await page.getByTestId('home-body').waitFor();
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.getByTestId('filter-view-menu').click();
+    await page.getByRole('menuitem', { name: '卡片' }).click();
+    await page.getByTestId('view-mode-cardByDate').click();
+    await page.getByTestId('filter-done').click();
+    const scroller = page.getByTestId('card-list-scroller');
+    await page.getByTestId('card-list').waitFor();
+    const offset = () => scroller.evaluate((el) => 0 - el.scrollLeft);
+    const max = await scroller.evaluate((el) => el.scrollWidth - el.clientWidth);
+    const doubleTapMoves = async () => {
+      await page.mouse.dblclick(187, 300);
+      await expect.poll(offset, { timeout: 5000 }).toBeGreaterThan(20);
+      // Any drag stops it; back to the start for the next round.
+      await page.mouse.move(187, 300);
+      await page.mouse.down();
+      await page.mouse.move(180, 300);
+      await page.mouse.up();
+      await scroller.evaluate((el) => (el.scrollLeft = 0));
+      await expect.poll(offset).toBe(0);
+    };
+    await doubleTapMoves();
+    // To the last card with the wheel, and back to the first the same way.
+    await page.mouse.move(187, 300);
+    for (let i = 0; i < 12 && (await offset()) < max - 1; i++) await page.mouse.wheel(0, 200);
+    await expect.poll(offset).toBeGreaterThan(max - 2);
+    for (let i = 0; i < 12 && (await offset()) > 0; i++) await page.mouse.wheel(0, -200);
+    // The wheel leaves the list at its start, within a pixel.
+    await expect.poll(async () => Math.abs(await offset())).toBeLessThanOrEqual(1);
+    await page.waitForTimeout(300);
+    await doubleTapMoves();
+    expect(await page.getByTestId('medium-info-page').count()).toBe(0);
+    await page.close();
   });
 });

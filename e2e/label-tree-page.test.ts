@@ -113,6 +113,12 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     await s.openLabels();
     await s.row('b').getByTestId('label-row-menu').click();
     await s.page.getByRole('menu').waitFor();
+    // Escape closes the open menu and keeps the page.
+    await s.page.keyboard.press('Escape');
+    await expect.poll(() => s.page.getByRole('menu').count()).toBe(0);
+    expect(await s.labelPage().count()).toBe(1);
+    await s.row('b').getByTestId('label-row-menu').click();
+    await s.page.getByRole('menu').waitFor();
     expect(await s.page.getByRole('menuitem').allInnerTexts()).toEqual(['编辑', '新增', '删除']);
     await s.shot('label-row-menu');
     await s.page.getByRole('menuitem', { name: '删除' }).click();

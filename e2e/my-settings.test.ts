@@ -5,9 +5,8 @@ import Database from 'better-sqlite3';
 import type { Page } from 'playwright-core';
 import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, NO_ACCOUNT_SERVICE } from './harness';
 
-const MAKER_SITE = 'https://tidequill.example';
-const FILING_LOOKUP = 'https://beian.miit.gov.cn';
 // No account service answers here, so the start-up skips its check without leaving the machine.
+// The build settings of the checkout leave the maker's site, e-mail, QQ group and filing number unset.
 
 let browser: BrowserSession;
 let dataDir: string;
@@ -47,16 +46,15 @@ async function openMyTab(host: HostProcess): Promise<Page> {
   return page;
 }
 
-/** Clicks and returns the tab the click opened, once it has loaded. */
-async function newTabFrom(page: Page, click: () => Promise<void>): Promise<string> {
+/** Clicks and returns the address and the heading of the tab the click opened, once it has loaded. */
+async function newTabFrom(page: Page, click: () => Promise<void>): Promise<{ path: string; heading: string | null }> {
   const [tab] = await Promise.all([browser.context.waitForEvent('page'), click()]);
   await tab.waitForLoadState();
-  const url = tab.url();
+  const opened = { path: new URL(tab.url()).pathname, heading: await tab.locator('h1').textContent() };
   await tab.close();
-  return url;
+  return opened;
 }
 
-const notice = (page: Page) => page.getByRole('status').textContent();
 
 describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', () => {
   let host: HostProcess;
@@ -65,9 +63,6 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     // Nothing may leave the machine: every name but loopback fails to resolve, and the maker's
     // pages are answered here.
     browser = await launchBrowser({ args: ['--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1'] });
-    for (const site of [MAKER_SITE, FILING_LOOKUP]) {
-      await browser.context.route(`${site}/**`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<p>page</p>' }));
-    }
     dataDir = await mkdtemp(join(tmpdir(), 'tq-my-'));
 
     // The first open: agreement and welcome pages, then a journal to count.
@@ -108,13 +103,13 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     await page.close();
   });
 
-  it('settings open the documents in new tabs and the about page shows the version from the host', async () => {
+  it('settings open the documents the host serves in new tabs and the about page shows the version from the host', async () => {
     const page = await openMyTab(host);
     await page.getByText('设置', { exact: true }).click();
     const settings = page.getByTestId('general-setting-page');
     await settings.waitFor();
-    expect(new URL(await newTabFrom(page, () => settings.getByText('用户协议').click())).pathname).toBe('/user');
-    expect(new URL(await newTabFrom(page, () => settings.getByText('隐私政策').click())).pathname).toBe('/privacy-mobile');
+    expect(await newTabFrom(page, () => settings.getByText('用户协议').click())).toEqual({ path: '/app-assets/legal/user-agreement.zh-CN.html', heading: '晴窗札记用户协议' });
+    expect(await newTabFrom(page, () => settings.getByText('隐私政策').click())).toEqual({ path: '/app-assets/legal/privacy-policy.zh-CN.html', heading: '晴窗札记隐私政策' });
 
     await settings.getByText('关于晴窗札记').click();
     await expect.poll(() => page.getByTestId('app-info-version').textContent()).toBe('晴窗札记 v1.0.0');
@@ -122,13 +117,10 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     // The logo and the starry background of the "my" and about pages are all there.
     await expect.poll(() => about.locator('img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).naturalWidth > 0))).toEqual([true, true, true]);
     expect(missingAssets.get(page)).toEqual([]);
-    expect(new URL(await newTabFrom(page, () => about.getByText('《用户协议》').click())).pathname).toBe('/user');
-
-    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
-    const lookup = await newTabFrom(page, () => about.getByText(/^ICP备案号：/).click());
-    expect(new URL(lookup).host).toBe('beian.miit.gov.cn');
-    const filing = (await about.getByText(/^ICP备案号：/).textContent())!.replace('ICP备案号：', '');
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(filing);
+    expect((await newTabFrom(page, () => about.getByText('《用户协议》').click())).path).toBe('/app-assets/legal/user-agreement.zh-CN.html');
+    // No filing number is set: no filing line; the copyright line names the year of the build.
+    expect(await page.getByTestId('app-info-filing').count()).toBe(0);
+    expect(await page.getByTestId('app-info-rights').textContent()).toBe(`Copyright © ${new Date().getFullYear()} Tidequill. All rights reserved.`);
 
     // The system back leaves the about page, then the settings page.
     await page.keyboard.press('Escape');
@@ -138,27 +130,24 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
     await page.close();
   });
 
-  it('the contact page copies the e-mail with a closable notice and gives the QQ group to add by hand', async () => {
-    await browser.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: host.origin });
+  it('offers no contact page while the build sets no contact; the English page opens the English documents', async () => {
     const page = await openMyTab(host);
-    await page.getByText('联系我们', { exact: true }).click();
-    const email = page.getByTestId('contact-email');
-    await email.waitFor();
-    const address = (await email.locator('span span').nth(1).textContent())!;
-    expect(address).toContain('@');
-
-    await page.evaluate(() => navigator.clipboard.writeText('before'));
-    await email.click();
-    await expect.poll(() => notice(page)).toBe(`客服邮箱：‘${address}’已经复制，有任何疑问都可以通过邮箱联系我们。`);
-    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
-    expect(await page.getByRole('status').getByRole('button', { name: '关闭' }).count()).toBe(1);
-    await page.getByRole('status').getByRole('button', { name: '关闭' }).click();
-
-    const group = (await page.getByTestId('contact-qq').locator('span span').nth(1).textContent())!;
-    const tabsBefore = browser.context.pages().length;
-    await page.getByTestId('contact-qq').click();
-    await expect.poll(() => notice(page)).toBe(`由于无法唤醒QQ，请您手动添加QQ群：‘${group}’。`);
-    expect(browser.context.pages().length).toBe(tabsBefore);
+    expect(await page.getByText('联系我们', { exact: true }).count()).toBe(0);
+    expect(await page.getByText('设置', { exact: true }).count()).toBe(1);
     await page.close();
+
+    const english = await browser.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
+    try {
+      const en = await english.newPage();
+      await en.goto(host.url);
+      await en.getByTestId('tab-3').click();
+      await en.getByText('Setup', { exact: true }).click();
+      const [tab] = await Promise.all([english.waitForEvent('page'), en.getByTestId('general-setting-page').getByText('Privacy Policy').click()]);
+      await tab.waitForLoadState();
+      expect(new URL(tab.url()).pathname).toBe('/app-assets/legal/privacy-policy.en-US.html');
+      expect(await tab.locator('h1').textContent()).toBe('Tidequill Privacy Policy');
+    } finally {
+      await english.close();
+    }
   });
 });

@@ -89,10 +89,15 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     const dialog = page.getByRole('alertdialog', { name: '欢迎使用 晴窗札记' });
     await dialog.waitFor();
 
-    for (const [link, path] of [['privacy-policy-link', '/privacy-mobile'], ['user-agreement-link', '/user']] as const) {
+    // The documents ship with the app: the host serves them, readable before anything is accepted.
+    for (const [link, path, heading] of [
+      ['privacy-policy-link', '/app-assets/legal/privacy-policy.zh-CN.html', '晴窗札记隐私政策'],
+      ['user-agreement-link', '/app-assets/legal/user-agreement.zh-CN.html', '晴窗札记用户协议'],
+    ] as const) {
       const [tab] = await Promise.all([browser.context.waitForEvent('page'), page.getByTestId(link).click()]);
       await tab.waitForLoadState();
       expect(new URL(tab.url()).pathname).toBe(path);
+      expect(await tab.locator('h1').textContent()).toBe(heading);
       await tab.close();
       expect(await dialog.isVisible()).toBe(true);
     }
@@ -104,6 +109,12 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     expect(await page.getByTestId('guide-date').textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
     await page.getByTestId('guide-back').click();
     expect(await page.getByTestId('guide-page').getAttribute('data-index')).toBe('3');
+    // Escape in the guide leaves the app; coming back finds the guide on the same page.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-left').waitFor();
+    await page.getByTestId('app-return').click();
+    expect(await page.getByTestId('guide-page').getAttribute('data-index')).toBe('3');
+    expect(host.child.exitCode).toBeNull();
     await page.getByTestId('guide-next').click();
     await page.getByTestId('guide-enter').click();
 

@@ -10,7 +10,7 @@ import { insertMedium } from '../src/store/access/media';
 import { insertStory } from '../src/store/access/stories';
 import { MediumCompanion, StoryCompanion } from '../src/store/companions/journal-companions';
 import { MediumFromSourceEnum, MediumTypeEnum, StoryLabelTypeEnum } from '../src/store/enums/journal-enums';
-import { makeImage } from '../src/store/files/test-media-fixtures';
+import { makeImage, makeVideo } from '../src/store/files/test-media-fixtures';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
 import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess, completeFirstOpen, NO_ACCOUNT_SERVICE } from './harness';
 
@@ -61,6 +61,8 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     const docs = join(dataDir, 'documents');
     await mkdir(join(docs, 'media', 'cover'), { recursive: true });
     await makeImage(join(docs, 'media', 'cover', 'lunch.jpg'), '320x240');
+    await mkdir(join(docs, 'media', 'medium'), { recursive: true });
+    await makeVideo(join(docs, 'media', 'medium', 'lunch.mp4'), { size: '320x240' });
     await withJournalFile(docs, async (db) => {
       const keys = await seedHomeJournal(db, [
         { day: '2024.05.01', hour: 9, content: '晨读一章', labels: ['/胡思乱想/读书'] },
@@ -73,6 +75,15 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
           userCode: '-1', glintKey: keys.get('午饭吃面')!, mediumDeviceCode: 'seed', mediumId: 1, mediumKey: 'seed-m1', sort: 1, type: MediumTypeEnum.image,
           videoDuration: 0, width: 320, height: 240, isVertical: false, rotation: 0, lon: '', lat: '', address: '', fileKey: 'lunch', fileCreateTime: 1,
           source: MediumFromSourceEnum.album, fileName: 'lunch.jpg', fileUrl: 'media/cover/lunch.jpg', fileLength: 1, captureUrl: 'media/cover/lunch.jpg', captureLength: 1, createTime: 1, updateTime: 1,
+        }),
+      );
+      // And a video after the photo: the export notice counts it as a video, not as a picture.
+      await insertMedium(
+        db,
+        MediumCompanion.insert({
+          userCode: '-1', glintKey: keys.get('午饭吃面')!, mediumDeviceCode: 'seed', mediumId: 2, mediumKey: 'seed-m2', sort: 2, type: MediumTypeEnum.video,
+          videoDuration: 1000, width: 320, height: 240, isVertical: false, rotation: 0, lon: '', lat: '', address: '', fileKey: 'lunch-video', fileCreateTime: 2,
+          source: MediumFromSourceEnum.album, fileName: 'lunch.mp4', fileUrl: 'media/medium/lunch.mp4', fileLength: 1, captureUrl: 'media/cover/lunch.jpg', captureLength: 1, createTime: 2, updateTime: 2,
         }),
       );
       const story = (id: number, name: string, content: string, startTime: string, endTime: string, createTime: number) =>
@@ -210,7 +221,7 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     await shot(page, 'story-info-menu');
     await page.getByTestId('story-menu-export').click();
     const dialog = page.getByRole('alertdialog', { name: '提醒' });
-    await expect.poll(() => dialog.textContent()).toContain('故事《五月初》由2个时刻组成，共有0个视频，1张图片，8个字，');
+    await expect.poll(() => dialog.textContent()).toContain('故事《五月初》由2个时刻组成，共有1个视频，1张图片，8个字，');
     await dialog.getByRole('button', { name: '取消' }).click();
 
     // An edit: the range and texts come back as stored; the saved name reaches the page and the log.

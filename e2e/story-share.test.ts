@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { existsSync } from 'node:fs';
 import { copyFile, mkdir, mkdtemp, readdir, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -177,7 +178,7 @@ describe.skipIf(!chromiumPresent())('the story share page in Chromium against a 
     await call('back');
     await expect.poll(ffmpegChildren, { timeout: 3000 }).toEqual([]);
     const source = join(host.documentsDir, 'cache', 'story', 'source');
-    await expect.poll(() => readdir(source), { timeout: 3000 }).toEqual([]);
+    await expect.poll(() => existsSync(source), { timeout: 3000 }).toBe(false);
     await page.waitForTimeout(500);
     expect((await readdir(join(host.documentsDir, 'cache', 'story'))).filter((n) => n.startsWith('《长》'))).toEqual([]);
     expect(running.token).not.toBe('');

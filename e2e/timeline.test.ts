@@ -160,6 +160,83 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     await page.close();
   });
 
+  it('编辑 from a day scrolled to its second glint opens the editor at that glint\'s card', async () => {
+    const page = await openHome();
+    await page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-2"]').click();
+    await page.getByTestId('medium-info-page').waitFor();
+    await page.waitForTimeout(400);
+    expect(await page.getByTestId('day-pager').getAttribute('data-day')).toBe('2024.05.01');
+    const day = page.locator('[data-testid="day-glint-list"][data-day="2024.05.01"]');
+    const rows = await day.getByTestId('day-list-row').evaluateAll((els) => els.map((el) => Number(el.getAttribute('data-start'))));
+    await day.getByTestId('day-list-scroll').evaluate((el, top) => (el.scrollTop = top), rows[1]! + 2);
+    await page.waitForTimeout(200);
+    await page.getByRole('button', { name: '编辑' }).click();
+    await page.getByTestId('glint-editor-page').waitFor();
+    await page.waitForTimeout(400);
+    const list = page.getByTestId('card-list');
+    const geometry = await list.evaluate((el) => {
+      const top = el.getBoundingClientRect().top;
+      const cards = [...el.querySelectorAll('[data-testid="glint-card"]')].map((card) => card.getBoundingClientRect().top - top);
+      const field = el.querySelectorAll('[data-testid="content-field"]')[1]!.getBoundingClientRect();
+      return { scrollTop: el.scrollTop, max: el.scrollHeight - el.clientHeight, cards, fieldTop: field.top - top, height: el.clientHeight };
+    });
+    console.log(JSON.stringify(geometry));
+    if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/editor-second-glint.png` });
+    // The second card's top is at the top of the list, its text in view.
+    expect(Math.abs(geometry.cards[1]!)).toBeLessThanOrEqual(2);
+    expect(geometry.fieldTop).toBeLessThan(geometry.height - 40);
+    await page.getByTestId('editor-back').click();
+    await page.close();
+  });
+
+  it('scrolls with PageDown, PageUp and the arrows; the day pager turns with a sideways wheel and the keys, the vertical wheel is left to the day', async () => {
+    const page = await openHome();
+    const list = page.getByTestId('timeline-list');
+    const top = () => list.evaluate((el) => el.scrollTop);
+    const height = await list.evaluate((el) => el.clientHeight);
+    await page.keyboard.press('PageDown');
+    await expect.poll(top).toBe(height - 40);
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(top).toBe(height);
+    await page.keyboard.press('ArrowUp');
+    await page.keyboard.press('PageUp');
+    await expect.poll(top).toBe(0);
+
+    await page.locator('[data-testid="timeline-glint-card"][data-glint-key="seed-2"]').click();
+    const pager = page.getByTestId('day-pager');
+    await pager.waitFor();
+    await page.waitForTimeout(400);
+    const box = (await pager.boundingBox())!;
+    await page.mouse.move(box.x + 187, box.y + 200);
+    const dayAfter = async (how: () => Promise<void>, day: string) => {
+      await how();
+      await expect.poll(() => pager.getAttribute('data-day')).toBe(day);
+      await page.waitForTimeout(350);
+    };
+    // The next day of the list lies to the left: a swipe of two fingers to the right shows it.
+    await dayAfter(() => page.mouse.wheel(-120, 0), '2024.04.30');
+    await dayAfter(() => page.mouse.wheel(120, 0), '2024.05.01');
+    // The first page holds; shift+wheel is a sideways wheel on a mouse.
+    await dayAfter(() => page.mouse.wheel(120, 0), '2024.05.01');
+    await page.keyboard.down('Shift');
+    await dayAfter(() => page.mouse.wheel(0, -120), '2024.04.30');
+    await page.keyboard.up('Shift');
+    await dayAfter(() => page.keyboard.press('ArrowLeft'), '2024.04.29');
+    await dayAfter(() => page.keyboard.press('ArrowRight'), '2024.04.30');
+    await dayAfter(() => page.keyboard.press('PageDown'), '2024.04.29');
+    await dayAfter(() => page.keyboard.press('PageUp'), '2024.04.30');
+    await dayAfter(() => page.mouse.wheel(0, 200), '2024.04.30');
+    // The open panel keeps the keys to itself.
+    await page.getByRole('button', { name: '筛选' }).click();
+    await page.waitForTimeout(350);
+    await dayAfter(() => page.keyboard.press('ArrowLeft'), '2024.04.30');
+    await page.keyboard.press('Escape');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('medium-info-page').waitFor({ state: 'detached' });
+    await expect.poll(() => page.getByTestId('timeline-header').textContent()).toMatch(/^2024年04月30日 星期二$/);
+    await page.close();
+  });
+
   it('drags the scrollbar thumb through the years and jumps with a year marker', async () => {
     const page = await openHome();
     const list = page.getByTestId('timeline-list');

@@ -22,7 +22,7 @@ const entry = new DataSyncEntry({
     onEnded: () => undefined,
     onNetworkChange: () => undefined,
   },
-  presenter: { showToast, showClosableToast: (text) => void showClosableToast(text), askNewDevice: (ip, device) => showNewDeviceVerification(ip, device) },
+  presenter: { showToast, showClosableToast: (text) => void showClosableToast(text), askNewDevice: (ip, device, identityChanged) => showNewDeviceVerification(ip, device, { identityChanged }) },
   wakeLock: { switchOn: () => undefined, switchOff: () => undefined },
   currentDeviceCode: async () => '20017',
   broadcast: async () => undefined,

@@ -29,6 +29,7 @@ import { EditorDragState } from './editor-drag-state';
 import { initEditorDrafts, labelEntriesOfKeys, markDraftEdited, rebuildVisibleDrafts, removeMediaEntry, setDraftTimeSource } from './editor-drafts';
 import { collapseDoubleSlashes, suggestionText, type LabelSuggestion } from './label-suggestions';
 import { objectId } from './drag-ids';
+import { LeavingCopies } from './leaving-copies';
 import { EditorKeyboard, type KeyboardScroller } from './editor-keyboard';
 import { appendCapturedItem, applyEditBrowseCopy, mergeAlbumSelection, recordedIdentities, storedGlintKeysOfPage } from './editor-media-sources';
 import { restoreDraftsAfterFailedSave, snapshotDraftsForSave } from './editor-save-snapshot';
@@ -64,6 +65,15 @@ const defaultDeps: AddOrUpdateGlintDeps = {
 };
 
 /** What the editor asks of its page: other routes, dialogs, the focus and the card list's scrolling. */
+/** How long a removed card, tile and label row take to shrink away. */
+const CARD_LEAVE_MS = 300;
+const TILE_LEAVE_MS = 1000;
+const LABEL_LEAVE_MS = 300;
+/** The names under which the removed items' copies are kept. */
+export const CARD_LIST = 'cards';
+export const tileListOf = (draft: GlintDraft) => `tiles:${objectId(draft)}`;
+export const labelListOf = (draft: GlintDraft) => `labels:${objectId(draft)}`;
+
 export interface EditorPageHooks {
   push<R>(route: string, args: unknown): Promise<R | undefined>;
   /** Closes the editor's own route with no result. */
@@ -110,6 +120,8 @@ export class AddOrUpdateGlintController extends Controller {
   hooks: EditorPageHooks = detachedHooks;
   readonly drag: EditorDragState;
   readonly keyboard: EditorKeyboard;
+  /** Removed cards, tiles and label rows, shrinking away in their old places. */
+  readonly leaving = new LeavingCopies(() => this.update());
 
   private readonly deps: AddOrUpdateGlintDeps;
 
@@ -144,6 +156,7 @@ export class AddOrUpdateGlintController extends Controller {
   }
 
   protected override onClose(): void {
+    this.leaving.release();
     this.drag.notifier.dispose();
   }
 
@@ -188,8 +201,10 @@ export class AddOrUpdateGlintController extends Controller {
   }
 
   deleteDraftCard(draft: GlintDraft): void {
+    const at = this.editor.visibleDrafts.indexOf(draft);
     markGlintDraftChanged(this.editor, draft, AddGlintOperateType.delete);
     rebuildVisibleDrafts(this.editor);
+    if (at >= 0) this.leaving.leave(CARD_LIST, draft, at, CARD_LEAVE_MS, 'height');
     this.update();
   }
 
@@ -199,7 +214,9 @@ export class AddOrUpdateGlintController extends Controller {
     this.hooks.blur();
     const kind = entry.item.type === MediumTypeEnum.video ? AppStrings.video : AppStrings.photo;
     if (!(await this.hooks.remind(AppStrings.removeMediumTip(kind)))) return;
+    const at = draft.media.indexOf(entry);
     removeMediaEntry(this.editor, draft, entry);
+    if (at >= 0) this.leaving.leave(tileListOf(draft), entry, at, TILE_LEAVE_MS, 'point', ['[data-testid="media-remove"]']);
     this.update();
   }
 
@@ -243,6 +260,7 @@ export class AddOrUpdateGlintController extends Controller {
     if (at < 0) return;
     draft.labels.splice(at, 1);
     markDraftEdited(this.editor, draft, { labels: true });
+    this.leaving.leave(labelListOf(draft), entry, at, LABEL_LEAVE_MS, 'height', ['button']);
     this.update();
   }
 

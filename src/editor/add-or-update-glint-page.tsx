@@ -1,13 +1,16 @@
 import { DndContext, DragOverlay, MeasuringStrategy, PointerSensor, pointerWithin, useSensor, useSensors, type CollisionDetection, type DragEndEvent, type DragOverEvent, type DragStartEvent } from '@dnd-kit/core';
 import { Fragment, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { useRoute } from '../ui/kit/route-context';
+import { swallowNextClick } from '../ui/kit/swallow-next-click';
 import { useBackHandler, useController, useControllerPart } from '../ui/kit/use-controller';
 import { LoadingView } from '../ui/loading/loading-view';
 import { showRemindDialog } from '../ui/controls/confirm-dialog';
 import { wrapKeyboardDismiss } from '../ui/controls/keyboard-dismiss';
 import { AppStrings } from '../ui/strings/app-strings';
 import { AppColors } from '../ui/theme/app-theme';
-import { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { AddOrUpdateGlintController, CARD_LIST } from './add-or-update-glint-controller';
+import { withLeavingCopies } from './leaving-copies';
+import { LeavingCopyView } from './leaving-copy-view';
 import { editorCardLayout } from './card-height-estimate';
 import { cardListScroller } from './card-list-scroller';
 import { objectId, type EditorDragPayload } from './drag-ids';
@@ -38,16 +41,6 @@ const MEASURING = { droppable: { strategy: MeasuringStrategy.Always } };
 function blurFocusedField(): void {
   const active = document.activeElement;
   if (active instanceof HTMLElement) active.blur();
-}
-
-/** A click that ends a drag must not also tap the tile under the pointer. */
-function swallowNextClick(): void {
-  const swallow = (event: MouseEvent) => {
-    event.stopPropagation();
-    event.preventDefault();
-  };
-  window.addEventListener('click', swallow, { capture: true, once: true });
-  setTimeout(() => window.removeEventListener('click', swallow, { capture: true }), 0);
 }
 
 function BackArrow() {
@@ -199,18 +192,22 @@ export function AddOrUpdateGlintPage() {
         {wrapKeyboardDismiss(
           <div style={{ position: 'relative', height: '100%' }}>
             <div ref={list} data-testid="card-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
-              {drafts.map((draft, i) => (
-                // Cards are keyed by their draft object, so a card keeps its state across redraws.
-                <Fragment key={objectId(draft)}>
-                  <GlintEditorCard controller={controller} draft={draft} layout={layout} screenWidth={screenWidth} />
-                  {i < drafts.length - 1 && (
-                    <>
-                      <div style={{ height: 12 }} />
-                      <div style={{ height: 1, background: AppColors.dividerColor }} />
-                    </>
-                  )}
-                </Fragment>
-              ))}
+              {withLeavingCopies(drafts, controller.leaving.copiesOf(CARD_LIST)).map((entry) =>
+                'copy' in entry ? (
+                  <LeavingCopyView key={`leaving-${entry.copy.id}`} copy={entry.copy} />
+                ) : (
+                  // Cards are keyed by their draft object, so a card keeps its state across redraws.
+                  <Fragment key={objectId(entry.item)}>
+                    <GlintEditorCard controller={controller} draft={entry.item} layout={layout} screenWidth={screenWidth} />
+                    {entry.index < drafts.length - 1 && (
+                      <>
+                        <div style={{ height: 12 }} />
+                        <div style={{ height: 1, background: AppColors.dividerColor }} />
+                      </>
+                    )}
+                  </Fragment>
+                ),
+              )}
               <div style={{ height: window.innerHeight - APP_BAR - APP_BAR }} />
             </div>
             <EditorCancelAreas controller={controller} />

@@ -5,7 +5,9 @@ import { LabelSuggestionPanel, useSuggestionKeys } from '../ui/controls/label-su
 import { useControllerPart } from '../ui/kit/use-controller';
 import { AppColors } from '../ui/theme/app-theme';
 import { AppStrings } from '../ui/strings/app-strings';
-import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { labelListOf, type AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { withLeavingCopies } from './leaving-copies';
+import { LeavingCopyView } from './leaving-copy-view';
 import type { LabelDragData } from './editor-drag-state';
 import { collapseDoubleSlashes, labelSuggestionsFor, suggestionText, type LabelSuggestion } from './label-suggestions';
 import { objectId, type EditorDragPayload } from './drag-ids';
@@ -60,7 +62,7 @@ function LabelRow({ controller, draft, entry, index, width }: { controller: AddO
   return (
     <div style={{ position: 'relative', marginTop: ROW_GAP }}>
       <div
-        ref={(node) => (drag.setNodeRef(node), drop.setNodeRef(node))}
+        ref={(node) => (drag.setNodeRef(node), drop.setNodeRef(node), controller.leaving.track(entry)(node))}
         {...drag.attributes}
         {...(focused ? {} : drag.listeners)}
         data-testid={isSource ? 'label-placeholder' : 'label-row'}
@@ -173,9 +175,13 @@ export function LabelRowFeedback({ entry, width }: { entry: DraftLabelEntry; wid
 export function EditorLabelRows({ controller, draft, width }: { controller: AddOrUpdateGlintController; draft: GlintDraft; width: number }) {
   return (
     <div data-testid="label-rows" style={{ minHeight: draft.labels.length * (ROW_HEIGHT + ROW_GAP), transition: 'min-height 300ms', paddingRight: 16 }}>
-      {draft.labels.map((entry, index) => (
-        <LabelRow key={objectId(entry)} controller={controller} draft={draft} entry={entry} index={index} width={width} />
-      ))}
+      {withLeavingCopies(draft.labels, controller.leaving.copiesOf(labelListOf(draft))).map((shown) =>
+        'copy' in shown ? (
+          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} style={{ marginTop: ROW_GAP }} />
+        ) : (
+          <LabelRow key={objectId(shown.item)} controller={controller} draft={draft} entry={shown.item} index={shown.index} width={width} />
+        ),
+      )}
     </div>
   );
 }

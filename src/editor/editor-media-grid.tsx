@@ -4,11 +4,14 @@ import { MediaThumbnail } from '../playback/thumbnail/media-thumbnail';
 import type { GlintDraft } from '../store/drafts/glint-draft';
 import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import { AppColors } from '../ui/theme/app-theme';
-import type { AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { tileListOf, type AddOrUpdateGlintController } from './add-or-update-glint-controller';
+import { withLeavingCopies } from './leaving-copies';
+import { LeavingCopyView } from './leaving-copy-view';
 import type { EditorCardLayout } from './card-height-estimate';
 import { sameMediaSlot, type MediaDragData } from './editor-drag-state';
 import { objectId, type EditorDragPayload } from './drag-ids';
 import { AddGlyph, CloseGlyph } from './editor-icons';
+import { pressable } from '../ui/kit/pressable';
 
 const TILE_BORDER = '1px solid rgba(255, 255, 255, 0.1)';
 
@@ -36,9 +39,16 @@ function MediaTile({ controller, draft, index, entry, side }: { controller: AddO
       ref={(node) => {
         drag.setNodeRef(node);
         drop.setNodeRef(node);
+        controller.leaving.track(entry)(node);
       }}
       {...drag.attributes}
       {...drag.listeners}
+      onKeyDown={(event) => {
+        // The keyboard opens the medium as a tap on its thumbnail does.
+        if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ') || !idle) return;
+        event.preventDefault();
+        void controller.openEditBrowse(draft, index);
+      }}
       data-testid="media-tile"
       data-media-key={entry.item.key}
       data-kind={kind}
@@ -98,6 +108,7 @@ function AddTile({ controller, draft, side }: { controller: AddOrUpdateGlintCont
       ref={drop.setNodeRef}
       role="button"
       data-testid="add-media-tile"
+      {...pressable(controller.isIdle)}
       onClick={controller.isIdle ? () => void controller.onAddMediaTile(draft) : undefined}
       style={{
         width: side,
@@ -134,9 +145,13 @@ export function EditorMediaGrid({ controller, draft, layout }: { controller: Add
         boxSizing: 'content-box',
       }}
     >
-      {draft.media.map((entry, index) => (
-        <MediaTile key={`${entry.item.source.name}:${entry.item.key}`} controller={controller} draft={draft} index={index} entry={entry} side={side} />
-      ))}
+      {withLeavingCopies(draft.media, controller.leaving.copiesOf(tileListOf(draft))).map((shown) =>
+        'copy' in shown ? (
+          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} style={{ width: side, height: side }} />
+        ) : (
+          <MediaTile key={`${shown.item.item.source.name}:${shown.item.item.key}`} controller={controller} draft={draft} index={shown.index} entry={shown.item} side={side} />
+        ),
+      )}
       <AddTile controller={controller} draft={draft} side={side} />
     </div>
   );

@@ -45,7 +45,7 @@ const labelDeps = (): LabelPageDeps => ({
   confirm: async () => true,
   pushRoute: async () => undefined,
   wait: async () => undefined,
-  setTimer: () => undefined,
+  setTimer: () => () => undefined,
   screenWidth: () => 375,
   haptic: () => undefined,
 });

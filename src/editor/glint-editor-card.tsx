@@ -125,7 +125,7 @@ export function GlintEditorCard({ controller, draft, layout, screenWidth }: { co
   const idle = controller.isIdle;
   const entering = controller.enteringDraft === draft;
   return (
-    <div data-testid="glint-card" className={entering ? 'tq-card-enter' : undefined} style={{ paddingLeft: 16 }}>
+    <div ref={controller.leaving.track(draft)} data-testid="glint-card" className={entering ? 'tq-card-enter' : undefined} style={{ paddingLeft: 16 }}>
       <div style={{ height: 40, display: 'flex', alignItems: 'center' }}>
         <TimeMenu controller={controller} draft={draft} />
         <div style={{ flex: 1 }} />

@@ -11,7 +11,7 @@ let base: string;
 
 beforeAll(async () => {
   dir = mkdtempSync(join(tmpdir(), 'tidequill-assets-'));
-  for (const [folder, name] of [['fonts', 'a.ttf'], ['images', 'black.jpg'], ['ssl', 'key.pem']] as const) {
+  for (const [folder, name] of [['fonts', 'a.ttf'], ['images', 'black.jpg'], ['legal', 'user-agreement.zh-CN.html'], ['ssl', 'key.pem']] as const) {
     mkdirSync(join(dir, folder), { recursive: true });
     writeFileSync(join(dir, folder, name), folder);
   }
@@ -28,6 +28,7 @@ afterAll(async () => {
 it.each([
   ['/app-assets/fonts/a.ttf', 200, 'fonts'],
   ['/app-assets/images/black.jpg', 200, 'images'],
+  ['/app-assets/legal/user-agreement.zh-CN.html', 200, 'legal'],
   ['/app-assets/ssl/key.pem', 404, 'not found'],
   ['/app-assets/fonts/%2e%2e/ssl/key.pem', 404, 'not found'],
   ['/app-assets/fonts/..%2fssl%2fkey.pem', 404, 'not found'],

@@ -10,8 +10,8 @@ export const BUNDLED_ASSETS_PATH = '/app-assets/';
 
 export const ASSETS_DIR = fileURLToPath(new URL('../../assets', import.meta.url));
 
-/** Only these folders of assets/ are the page's to read (assets/ssl/ is not). */
-export const SERVED_FOLDERS = ['fonts', 'images'];
+/** Only these folders of assets/ are the page's to read (assets/ssl/ is not); legal/ holds the documents the user accepts. */
+export const SERVED_FOLDERS = ['fonts', 'images', 'legal'];
 
 /** Serves "/app-assets/fonts/…" and "/app-assets/images/…" from the asset folder, the rest with `next`. */
 export function withBundledAssets(next: Handler, assetsDir: string = ASSETS_DIR): Handler {

@@ -106,13 +106,17 @@ describe('the host file route', () => {
     const jpeg = Buffer.from(await res.arrayBuffer());
     expect(jpeg.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
     const probe = await createNodeMediaTools().ffprobe(['-v', 'error', '-print_format', 'json', '-show_streams', '-i', join(host.documentsDir, 'cache', RESIZED_CACHE_FOLDER, (await readdir(join(host.documentsDir, 'cache', RESIZED_CACHE_FOLDER)))[0])]);
-    expect((probe.json as { streams: { width: number; height: number }[] }).streams[0]).toMatchObject({ width: 100, height: 56 });
+    // Made at the next of a few widths, for the page to scale down.
+    expect((probe.json as { streams: { width: number; height: number }[] }).streams[0]).toMatchObject({ width: 128, height: 72 });
     // A second request is served from the cache; a changed file gets a new picture.
     expect((await get(address('100'))).status).toBe(200);
     expect(await readdir(join(host.documentsDir, 'cache', RESIZED_CACHE_FOLDER))).toHaveLength(1);
     await utimes(join(galleryDir, 'red.png'), new Date(), new Date(Date.now() + 5000));
     expect((await get(address('100'))).status).toBe(200);
     expect(await readdir(join(host.documentsDir, 'cache', RESIZED_CACHE_FOLDER))).toHaveLength(2);
+    // Every width up to 600 shares a few pictures.
+    for (let w = 1; w <= 600; w += 7) expect((await get(address(String(w)))).status).toBe(200);
+    expect((await readdir(join(host.documentsDir, 'cache', RESIZED_CACHE_FOLDER))).length).toBeLessThanOrEqual(2 + 6);
     // Never enlarged, and the width is bounded.
     expect((await get(address('4096'))).status).toBe(200);
     for (const bad of ['0', '4097', '-1', '12.5', 'abc']) expect((await get(address(bad))).status).toBe(400);

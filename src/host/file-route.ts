@@ -1,11 +1,13 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { createReadStream, type Stats } from 'node:fs';
-import { mkdir, realpath, rename, rm, stat } from 'node:fs/promises';
+import { realpath, rm, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import type { MediaTools } from '../platform/media-tools/contract';
-import { inputOptionsFor } from '../platform/media-tools/operations';
+import { pictureDecodes, PictureTooLargeError } from '../platform/media-tools/picture-decodes';
 import { HOST_FILE_PARAMS, HOST_FILE_PATH, isResizablePicture, MAX_HOST_FILE_WIDTH } from '../platform/files/host-file-address';
+
+import { ResizedPictureCache, resizeStep } from './resized-picture-cache';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => Promise<void>;
 
@@ -91,7 +93,8 @@ export function parseByteRange(header: string | undefined, size: number): { star
 /**
  * Serves a file of the documents or gallery folders by its absolute path to the page that holds
  * this start's token: GET and HEAD only, byte ranges, no listings; with a width, a picture comes as
- * a JPEG resized by FFmpeg and kept in "cache/". Other addresses go to `next`.
+ * a JPEG resized by FFmpeg to the next of a few widths and kept in "cache/" within its bounds.
+ * Other addresses go to `next`.
  */
 export function withFileRoute(next: Handler, options: FileRouteOptions): Handler {
   const roots = options.roots.map((r) => resolve(r));
@@ -115,31 +118,30 @@ export function withFileRoute(next: Handler, options: FileRouteOptions): Handler
     return { file: real, info };
   }
 
+  const cache = new ResizedPictureCache(join(options.documentsDir, 'cache', RESIZED_CACHE_FOLDER));
+
   async function resized(file: string, info: Stats, width: number): Promise<string> {
     const key = createHash('sha256').update(`${file}\0${info.mtimeMs}\0${info.size}\0${width}`).digest('hex');
-    const dir = join(options.documentsDir, 'cache', RESIZED_CACHE_FOLDER);
-    const target = join(dir, `${key}.jpg`);
-    const ready = await stat(target).then(
-      (s) => s.isFile(),
-      () => false,
-    );
-    if (ready) return target;
-    let making = resizing.get(target);
+    const ready = await cache.find(key);
+    if (ready) return ready;
+    let making = resizing.get(key);
     if (!making) {
       making = (async () => {
-        await mkdir(dir, { recursive: true });
-        const temp = join(dir, `${key}.${process.pid}.${Date.now()}.part.jpg`);
+        const temp = await cache.partFile(key);
         // The input guard keeps a picture named like a pattern from being read as one.
-        const args = ['-v', 'error', '-nostdin', ...(await inputOptionsFor(file)), '-i', file, '-frames:v', '1', '-vf', `scale='min(${width},iw)':-1`, '-q:v', '3', '-f', 'image2', '-y', temp];
-        const run = await options.mediaTools.ffmpeg(args);
+        const run = await pictureDecodes
+          .run(file, (input) => options.mediaTools.ffmpeg(['-v', 'error', '-nostdin', ...input, '-i', file, '-frames:v', '1', '-vf', `scale='min(${width},iw)':-1`, '-q:v', '3', '-f', 'image2', '-y', temp]))
+          .catch(async (error: unknown) => {
+            await rm(temp, { force: true });
+            throw error instanceof PictureTooLargeError ? new RouteRefusal(413, `the picture cannot be resized: ${error.message}`) : error;
+          });
         if (run.exitCode !== 0) {
           await rm(temp, { force: true });
           throw new RouteRefusal(415, 'the picture could not be resized');
         }
-        await rename(temp, target);
-        return target;
-      })().finally(() => resizing.delete(target));
-      resizing.set(target, making);
+        return cache.add(temp, key);
+      })().finally(() => resizing.delete(key));
+      resizing.set(key, making);
     }
     return making;
   }
@@ -158,11 +160,11 @@ export function withFileRoute(next: Handler, options: FileRouteOptions): Handler
         throw new RouteRefusal(400, `the width must be a whole number from 1 to ${MAX_HOST_FILE_WIDTH}`);
       }
       if (!isResizablePicture(file)) throw new RouteRefusal(400, 'only pictures can be resized');
-      served = await resized(file, info, Number(widthText));
+      served = await resized(file, info, resizeStep(Number(widthText)));
       size = (await stat(served)).size;
       type = 'image/jpeg';
     }
-    const etag = `"${Math.trunc(info.mtimeMs).toString(36)}-${info.size.toString(36)}${widthText ? `-w${widthText}` : ''}"`;
+    const etag = `"${Math.trunc(info.mtimeMs).toString(36)}-${info.size.toString(36)}${widthText ? `-w${resizeStep(Number(widthText))}` : ''}"`;
     const headers: Record<string, string | number> = {
       'content-type': type,
       'accept-ranges': 'bytes',

@@ -8,6 +8,8 @@ import { WebSocket } from 'ws';
 import { startHostProcess } from '../../e2e/harness';
 import { createNodeMediaTools } from '../platform/media-tools/node';
 import { hostileStatements } from '../store/database/fixtures/hostile-statements';
+import { writeHugePng } from '../platform/media-tools/fixtures/huge-png';
+import { hostFileUrl } from '../platform/files/host-file-address';
 import { parseHostConfig } from './config';
 import { startHost, type RunningHost } from './start-host';
 
@@ -191,6 +193,59 @@ describe('a hostile page', () => {
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
     expect(rows).toMatchObject({ ok: true, value: { columns: ['seq', 'name', 'file'], rows: [[0, 'main', expect.any(String)]], more: null } });
+  });
+
+  it('cannot move, copy or remove the journal\'s or the gallery\'s own folder', async () => {
+    const lane = (await page.value('ports.connectDatabase')) as number;
+    expect(await page.call('sql.run', ["INSERT INTO system_setting (user_code, name, value, use_last, create_time, update_time) VALUES ('-1', 'kept', 'v', 0, 0, 0)", [], null], lane)).toMatchObject({ ok: true });
+    const journal = join(docs(), 'dataBase', 'db.sqlite');
+    expect(existsSync(journal)).toBe(true);
+    for (const [method, args] of [
+      ['files.move', [docs(), join(gallery(), 'docs')]],
+      ['files.move', [gallery(), join(docs(), 'gallery')]],
+      ['files.move', [join(docs(), 'dataBase'), join(docs(), 'dataBase', 'inner')]],
+      ['files.copy', [docs(), join(gallery(), 'docs')]],
+      ['files.copy', [journal, gallery()]],
+      ['files.remove', [gallery(), { recursive: true }]],
+    ] as const) {
+      const reply = await page.call(method, [...args]);
+      expect(reply, `${method} ${args[0]}`).toMatchObject({ ok: false, error: { name: 'InvalidPathError' } });
+    }
+    expect(existsSync(journal)).toBe(true);
+    expect(readdirSync(gallery())).toEqual([]);
+    const rows = await page.call('sql.select', ["SELECT value FROM system_setting WHERE name = 'kept'", [], null], lane);
+    expect(rows).toMatchObject({ ok: true, value: { rows: [{ value: 'v' }] } });
+  });
+
+  it('cannot exhaust the host with a huge picture: resizes, thumbnails, covers and probes are refused before any decode', async () => {
+    // 16000 x 16000 pixels in under 1 MB: about 800 MB for each FFmpeg that decodes it.
+    const huge = join(gallery(), 'huge.png');
+    await writeHugePng(huge);
+    const replies = await Promise.all(Array.from({ length: 16 }, (_, i) => fetch(`${host.origin}${hostFileUrl(huge, { width: 100 + i }, host.token)}`)));
+    for (const reply of replies) {
+      expect(reply.status).toBe(413);
+      expect(await reply.text()).toMatch(/16000 x 16000 pixels \(256 megapixels\); pictures above 100 megapixels are not decoded/);
+    }
+    for (const kind of ['photos', 'videos']) await page.value('gallery.permission.set', kind, 'granted');
+    const { id } = (await page.value('gallery.entries')) as { id: string[] };
+    expect(id).toHaveLength(1);
+    const thumbnail = await page.call('gallery.thumbnail', [id[0], { width: 200, height: 200, quality: 80 }]);
+    const cover = await page.call('media.grabFrame', [huge, join(docs(), 'cover.jpeg'), null]);
+    const probe = await page.call('media.probe', [huge, { frames: true }]);
+    const run = await page.call('media.run', [['-i', huge, '-vf', 'scale=100:-1', '-y', join(docs(), 'small.jpeg')], null]);
+    for (const reply of [thumbnail, cover, probe, run]) expect(reply).toMatchObject({ ok: false, error: { name: 'PictureTooLargeError' } });
+    // Still listed, with the size its header states.
+    expect(await page.value('gallery.describe', id)).toMatchObject([{ width: 16000, height: 16000 }]);
+    expect(processesWith(huge)).toEqual([]);
+    await stillUp();
+  });
+
+  it('cannot open captures without end', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => page.call('capture.begin', ['video'])));
+    expect(replies.filter((r) => r.ok)).toHaveLength(4);
+    for (const reply of replies.filter((r) => !r.ok)) expect(reply.error).toMatchObject({ name: 'CaptureRefusedError', message: expect.stringMatching(/at most 4 captures/) });
+    expect(readdirSync(join(docs(), 'cache', 'capture'))).toHaveLength(4);
+    await stillUp();
   });
 
   it('cannot follow a link in the gallery into the secrets', async () => {

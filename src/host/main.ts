@@ -2,6 +2,9 @@ import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
 import { DataFolderInUseError } from './data-folder-lock';
 import { dataFolderProblem } from './data-folder-problem';
 import { LanRefusedError } from '../sync/protocol/lan-config';
+import { addLogSink } from '../platform/logging/logger';
+import { hostLogLine } from '../platform/logging/worker-logs';
+import { watchStartChain } from './start-chain';
 import { startHost, type RunningHost } from './start-host';
 import { LanSecurityError } from '../sync/protocol/tls/lan-security';
 
@@ -17,16 +20,21 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     const done = () => process.exit(code);
-    // A worker that will not end must not keep the app open forever.
-    setTimeout(done, 5000).unref();
+    // A worker that will not end must not keep the app open forever (nor past the 5 s a
+    // stopping system or terminal gives it).
+    setTimeout(done, 4000).unref();
     void (host ? host.close() : Promise.resolve()).then(done, (error: unknown) => {
       console.error('Tidequill: error while stopping:', error);
       process.exit(1);
     });
   };
-  process.on('SIGINT', () => stop(0));
-  process.on('SIGTERM', () => stop(0));
+  // SIGHUP: the terminal that runs the app was closed.
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, () => stop(0));
+  // A signal to npm or to its script's shell may not reach this process: their end does.
+  watchStartChain(() => stop(0));
 
+  // The host's log: its own warnings and its workers', one line each.
+  addLogSink(hostLogLine);
   const config = parseHostConfig(argv, process.env);
   dataDir = config.dataDir;
   host = await startHost(config, { onExitRequested: () => stop(0) });

@@ -24,6 +24,8 @@ import { bundledAssetCopyServices } from './bundled-asset-copy';
 import { ASSETS_DIR, SERVED_FOLDERS, withBundledAssets } from './bundled-assets';
 import { assertLanAllowed } from '../sync/protocol/lan-config';
 import { loadLanSecurity, type LanSecurity } from '../sync/protocol/tls/lan-security';
+import { loadOrCreateDeviceKey } from '../sync/protocol/tls/device-key';
+import { createNodeSecureStorage } from '../platform/secure-storage/node';
 import { prepareTlsAssets } from '../sync/protocol/tls/tls-material';
 import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
@@ -79,7 +81,11 @@ export interface RunningHost {
 /** Starts the host: the page's files and its bridge on 127.0.0.1, and the port registry. */
 export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
   assertLanAllowed(config.lan, options.env ?? process.env);
-  const lanSecurity = await loadLanSecurity(config.lanSecurityFile);
+  // This installation's own LAN key pair is made at its first start and kept in secure storage.
+  const lanSecurity: LanSecurity = {
+    ...(await loadLanSecurity(config.lanSecurityFile)),
+    deviceKey: await loadOrCreateDeviceKey(createNodeSecureStorage(config.dataDir)),
+  };
   const documentsDir = join(config.dataDir, 'documents');
   await mkdir(documentsDir, { recursive: true });
   await mkdir(config.galleryDir, { recursive: true });

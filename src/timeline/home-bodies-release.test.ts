@@ -84,6 +84,26 @@ describe("the home's jump-to-day callback when a body goes", () => {
   });
 });
 
+describe("the home's calendar caches when a calendar goes", () => {
+  it('an older calendar released after a newer one loaded leaves the newer one its caches; the newer one clears them', async () => {
+    const host = homeHost();
+    const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
+    const older = new CalendarViewState(host, () => {}, calendarDeps);
+    await settled();
+    const newer = new CalendarViewState(host, () => {}, calendarDeps);
+    await settled();
+    const { daysWithAlbumFiles, unrecordedDays } = host;
+    host.dismissedDays.add('2024.05.01');
+    older.dispose();
+    expect(host.daysWithAlbumFiles).toBe(daysWithAlbumFiles);
+    expect(host.unrecordedDays).toBe(unrecordedDays);
+    expect([...host.dismissedDays]).toEqual(['2024.05.01']);
+    newer.dispose();
+    expect(host.daysWithAlbumFiles).not.toBe(daysWithAlbumFiles);
+    expect([...host.dismissedDays]).toEqual([]);
+  });
+});
+
 describe('a home body and its date scrollbar, once gone', () => {
   it.each(bodies)('the %s body leaves no home-filter or scroll listener and no hide timer', async (_name, make) => {
     await expectAllReleased(

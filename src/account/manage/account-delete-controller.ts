@@ -1,5 +1,5 @@
 import { showClosableToast } from '../../ui/notices/notice-store';
-import { LoginExpiredException } from '../api/api-exceptions';
+import { LoginExpiredException, ValidationException } from '../api/api-exceptions';
 import { deleteAccount } from './account-changes';
 import { QuestionsPageController } from './questions-page-controller';
 
@@ -21,6 +21,11 @@ export class AccountDeleteController extends QuestionsPageController {
       void showClosableToast('账号已成功注销');
       this.closePage(true);
     } catch (error) {
+      // A form check is told to the user as it is, not reported as a fault of the app.
+      if (error instanceof ValidationException) {
+        void showClosableToast(error.message);
+        return;
+      }
       if (error instanceof LoginExpiredException) this.closePage();
       throw error;
     } finally {

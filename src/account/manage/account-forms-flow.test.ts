@@ -240,6 +240,29 @@ describe('the account pages', () => {
     expect(pageNames()).toEqual(['/my']);
   });
 
+  it('the deletion form\'s own checks are told to the user, sent nowhere and reported as no error', async () => {
+    service.addAccount({ account: 'leaver', password: 'Secret1', questions: QUESTIONS });
+    await logIn('leaver', 'Secret1');
+    open('/account-info', AccountInfoController);
+    const page = open('/account-delete', AccountDeleteController);
+    await vi.waitFor(() => expect(page.loaded).toBe(true));
+    const cases: [string, string[], string][] = [
+      ['', ['', '', ''], '密码不能为空'],
+      ['Ab1', ['a12', 'a7', 'a3'], '密码必须是6-20位，并且包含大写字母、小写字母、数字和特殊字符中的至少两种'],
+      ['Secret1', ['a12', 'a7', ''], '请输入问题3的答案'],
+    ];
+    for (const [password, answers, text] of cases) {
+      page.password.onChange(password);
+      answers.forEach((answer, i) => page.answers[i]!.onChange(answer));
+      await page.submit();
+      expect(notice()).toBe(text);
+    }
+    expect(uncaught).toEqual([]);
+    expect(double.receivedOn('/user/delete')).toHaveLength(0);
+    expect(pageNames()).toEqual(['/my', '/account-info', '/account-delete']);
+    expect(page.busy).toBe(false);
+  });
+
   it('a failed question load closes that page only, and the error goes on to the handler', async () => {
     service.addAccount({ account: 'loader', password: 'Secret1', questions: QUESTIONS });
     await logIn('loader', 'Secret1');

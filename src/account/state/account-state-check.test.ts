@@ -3,7 +3,7 @@ import type { TestCertificate } from '../../../tools/test-certs';
 import { addDataChangeListener, clearDataChangeListeners, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { setAppLocale } from '../../ui/strings/locale';
 import { UserStatus } from '../../store/enums/account-enums';
-import { SERVICE_EMAIL } from '../../ui/service-contact';
+import { buildSettings } from '../../ui/build-settings';
 import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
 import { LoginExpiredException, ServerException } from '../api/api-exceptions';
 import { reloadSession } from '../session/load-session';
@@ -125,7 +125,7 @@ describe('startAccountStateTimer', () => {
     expect(fx.events).toEqual(['stopSync', 'startSync:none', 'dialog:账户注销完成通知', 'startSync:none']);
     expect(fx.dialogs[0]).toMatchObject({ title: '账户注销完成通知', confirm: '同意', showCancel: false });
     expect(fx.dialogs[0]?.content).toContain('您名下的账户（qing）已于 2024年8月20日 09:59:59完成注销流程。');
-    expect(fx.dialogs[0]?.content).toContain(`感谢您100天的陪伴，愿这段故事的落幕能成为新旅程的起点。如有疑问，可通过${SERVICE_EMAIL}联系我们。`);
+    expect(fx.dialogs[0]?.content).toContain(`感谢您100天的陪伴，愿这段故事的落幕能成为新旅程的起点。如有疑问，可通过${buildSettings.serviceEmail}联系我们。`);
     expect(changes).toEqual([expect.objectContaining({ labelsChanged: true, glintsChanged: true, storiesChanged: true })]);
   });
 

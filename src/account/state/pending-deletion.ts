@@ -1,5 +1,5 @@
 import { AppStrings } from '../../ui/strings/app-strings';
-import { SERVICE_EMAIL } from '../../ui/service-contact';
+import { buildSettings } from '../../ui/build-settings';
 import type { UserInfoVo } from '../records/user-info-vo';
 import { logout } from '../session/logout';
 import { userSession } from '../session/user-session';
@@ -45,7 +45,7 @@ export async function onAccountDeleted(userName: string, deadline: Date, registe
   detached(
     accountUiServices().showConfirmDialog({
       title: AppStrings.removeUserTtile,
-      contentText: AppStrings.removeUserContent(userName, formatDateTimeFull(deadline), days, SERVICE_EMAIL),
+      contentText: AppStrings.removeUserContent(userName, formatDateTimeFull(deadline), days, buildSettings.serviceEmail),
       confirmText: AppStrings.ok,
       showCancel: false,
     }),

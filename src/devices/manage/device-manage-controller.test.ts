@@ -21,11 +21,11 @@ async function started(): Promise<DeviceManageController> {
 const codes = (entries: readonly { device: { deviceCode: string } }[]) => entries.map((e) => e.device.deviceCode);
 
 describe('the device list', () => {
-  it('creates this device on a fresh install: a phone, allowed, offline, no log', async () => {
+  it('creates this device on a fresh install: a computer, allowed, offline, no log', async () => {
     const controller = await started();
     expect(controller.currentDevice).toMatchObject({ latestOnline: null, online: false });
     const row = await getDeviceByCode(t.db, USER, THIS_DEVICE);
-    expect([row?.deviceType, row?.deviceVerify, row?.deviceTitle, row?.createTime]).toEqual([DeviceType.phone, DeviceVerify.allow, 'qing-laptop', 1_700_000_000_000]);
+    expect([row?.deviceType, row?.deviceVerify, row?.deviceTitle, row?.createTime]).toEqual([DeviceType.pc, DeviceVerify.allow, 'qing-laptop', 1_700_000_000_000]);
     expect([controller.verified, controller.pending, controller.blacklisted]).toEqual([[], [], []]);
     controller.close();
   });

@@ -1,6 +1,6 @@
 import { Mutex } from 'async-mutex';
 import { DeviceCompanion } from '../../store/companions/device-setting-companions';
-import { DeviceType, DeviceVerify } from '../../store/enums/device-sync-enums';
+import { DeviceVerify } from '../../store/enums/device-sync-enums';
 import { getDevicesOfUser } from '../../store/access/device-lists';
 import { upsertDevice } from '../../store/access/devices';
 import { getLastOnlineLog } from '../../store/access/online-logs';
@@ -81,7 +81,7 @@ export class DeviceManageController extends Controller {
             userCode,
             deviceCode,
             deviceTitle: local.deviceTitle,
-            deviceType: DeviceType.phone,
+            deviceType: local.deviceType,
             modelName: local.modelName,
             os: local.os,
             deviceVerify: DeviceVerify.allow,

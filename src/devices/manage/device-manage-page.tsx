@@ -22,6 +22,11 @@ export function DeviceManagePage() {
   };
   const card = (entries: readonly DeviceEntry[], testId: string) => (
     <div data-testid={testId} style={cardStyle}>
+      {entries.length === 0 && (
+        <div data-testid="device-section-empty" style={emptyStyle}>
+          {AppStrings.none}
+        </div>
+      )}
       {entries.map((entry, i) => (
         <div key={entry.device.deviceCode}>
           {i > 0 && buildDivider()}
@@ -58,7 +63,10 @@ export function DeviceManagePage() {
   );
 }
 
-const bodyStyle: CSSProperties = { flex: 1, overflowY: 'auto', padding: '0 calc(16px * var(--scale-w, 1)) 24px', display: 'flex', flexDirection: 'column' };
+// A plain block: in a flex column the cards would shrink below their rows once the page overflows.
+const bodyStyle: CSSProperties = { flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 calc(16px * var(--scale-w, 1)) 24px' };
 const sectionStyle: CSSProperties = { margin: '16px 0 8px', fontSize: 14, fontWeight: 700, lineHeight: 1.2, color: AppColors.white };
 const hintStyle: CSSProperties = { margin: '0 0 8px', fontSize: 12, lineHeight: 1.5, color: AppColors.disabled, whiteSpace: 'pre-line' };
-const cardStyle: CSSProperties = { borderRadius: 4, overflow: 'hidden', background: AppColors.panel, minHeight: 8 };
+const cardStyle: CSSProperties = { borderRadius: 4, overflow: 'hidden', background: AppColors.panel };
+// An empty section says so inside its card rather than showing a bare bar.
+const emptyStyle: CSSProperties = { height: 48, lineHeight: '48px', padding: '0 16px', fontSize: 14, color: AppColors.disabled };

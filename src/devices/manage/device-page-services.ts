@@ -10,7 +10,7 @@ import { installPageSyncService } from '../sync-service/page-sync-service';
 import type { OnlineDevicesModel } from '../sync-service/sync-status-model';
 
 /** What the device list writes of this device when its row is missing. */
-export type LocalDeviceDescription = Pick<LocalDeviceInfo, 'deviceTitle' | 'modelName' | 'os'>;
+export type LocalDeviceDescription = Pick<LocalDeviceInfo, 'deviceTitle' | 'modelName' | 'os' | 'deviceType'>;
 
 /** The sync service's side the device pages use: who is online, and the notices to the sync worker. */
 export interface DeviceSyncSide {

@@ -29,7 +29,7 @@ export function deviceTestKit(t: TestDatabase): DeviceTestKit {
     db: () => t.db,
     currentUserCode: async () => USER,
     currentDeviceCode: async () => THIS_DEVICE,
-    readLocalDeviceInfo: async () => ({ deviceTitle: 'qing-laptop', modelName: 'Linux x86_64', os: 'Linux 6.1' }),
+    readLocalDeviceInfo: async () => ({ deviceTitle: 'qing-laptop', modelName: 'Linux x86_64', os: 'Linux 6.1', deviceType: DeviceType.pc }),
     networkInterfaces: async () => interfaces,
     sync: () => ({
       online,

@@ -13,7 +13,8 @@ export interface SyncNoticePresenter {
   showToast(text: string): void;
   showClosableToast(text: string): void;
   /** The new-device dialog: true allowed, false blacklisted, undefined closed without an answer. */
-  askNewDevice(ipAddress: string, device: PeerDeviceInfo): Promise<boolean | undefined>;
+  /** `identityChanged`: an allowed device's code came with another key than the one it proved before. */
+  askNewDevice(ipAddress: string, device: PeerDeviceInfo, identityChanged: boolean): Promise<boolean | undefined>;
 }
 
 /** The screen wake lock while transfers run; a refusal fails nothing. */
@@ -174,8 +175,8 @@ export class DataSyncEntry {
         this.online.notify();
         break;
       case MainIsolateEventEnum.newDevice.name: {
-        const [ip, device] = z.tuple([z.string(), peerSchema]).parse(payload);
-        void this.askNewDeviceVerification(ip, device).catch((error: unknown) => this.log.warning('新设备验证失败', error));
+        const [ip, device, identityChanged] = z.tuple([z.string(), peerSchema], z.literal(true)).parse(payload);
+        void this.askNewDeviceVerification(ip, device, identityChanged === true).catch((error: unknown) => this.log.warning('新设备验证失败', error));
         break;
       }
       case MainIsolateEventEnum.showRemindNotClose.name:
@@ -213,9 +214,9 @@ export class DataSyncEntry {
   }
 
   /** One dialog at a time; its answer (absent for the close icon) goes back to the sync worker. */
-  askNewDeviceVerification(ipAddress: string, device: PeerDeviceInfo): Promise<void> {
+  askNewDeviceVerification(ipAddress: string, device: PeerDeviceInfo, identityChanged = false): Promise<void> {
     return this.dialogLock.runExclusive(async () => {
-      const answer = await this.options.presenter.askNewDevice(ipAddress, device);
+      const answer = await this.options.presenter.askNewDevice(ipAddress, device, identityChanged);
       this.postNewDeviceResult(device.deviceCode, answer);
     });
   }

@@ -4,6 +4,7 @@ import { ComputerGlyph, PhoneGlyph } from '../../ui/controls/icons';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import type { Navigator } from '../../ui/kit/navigator';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
+import { AppStrings } from '../../ui/strings/app-strings';
 import type { PeerDeviceInfo } from './sync-service-link';
 
 export const NEW_DEVICE_TEXT = '请确认该设备是您的设备，验证通过后将开始同步数据\n后续您可以从“我的->设备管理”中将其移入或移出黑名单';
@@ -32,15 +33,33 @@ export async function confirmBlacklistNewDevice(device: PeerDeviceInfo, navigato
   return answer === true;
 }
 
-/**
- * Asks whether a device seen on the LAN is the user's own: true allows it, false blacklists it,
- * undefined (the close icon) leaves it to be asked at the next start. A tap beside it does nothing.
- */
-export function showNewDeviceVerification(ipAddress: string, device: PeerDeviceInfo, navigator: Navigator = appNavigator()): Promise<boolean | undefined> {
-  return navigator.showDialog<boolean>((close) => buildNewDeviceVerifyDialog(ipAddress, device, close, navigator), { barrierDismissible: false });
+export interface NewDeviceQuestion {
+  /** An allowed device's code came with another key than the one it proved before. */
+  identityChanged?: boolean;
 }
 
-export function buildNewDeviceVerifyDialog(ipAddress: string, device: PeerDeviceInfo, close: (answer?: boolean) => void, navigator?: Navigator) {
+/**
+ * Asks whether a device seen on the LAN is the user's own: true allows it, false blacklists it
+ * (for a changed identity: refuses the new key, the device keeps the one it had), undefined (the
+ * close icon) leaves it to be asked at the next start. A tap beside it does nothing.
+ */
+export function showNewDeviceVerification(
+  ipAddress: string,
+  device: PeerDeviceInfo,
+  question: NewDeviceQuestion = {},
+  navigator: Navigator = appNavigator(),
+): Promise<boolean | undefined> {
+  return navigator.showDialog<boolean>((close) => buildNewDeviceVerifyDialog(ipAddress, device, close, navigator, question), { barrierDismissible: false });
+}
+
+export function buildNewDeviceVerifyDialog(
+  ipAddress: string,
+  device: PeerDeviceInfo,
+  close: (answer?: boolean) => void,
+  navigator?: Navigator,
+  question: NewDeviceQuestion = {},
+) {
+  const changed = question.identityChanged === true;
   const rows: [string, string][] = [
     ['设备名', device.deviceTitle],
     ['型号', device.modelName],
@@ -58,7 +77,12 @@ export function buildNewDeviceVerifyDialog(ipAddress: string, device: PeerDevice
       <div style={{ color: AppColors.accent, display: 'flex', justifyContent: 'center' }} data-device-type={device.deviceType}>
         {device.deviceType === 'pc' ? <ComputerGlyph size={44} /> : <PhoneGlyph size={44} />}
       </div>
-      <div style={titleStyle}>新设备验证</div>
+      <div style={titleStyle}>{changed ? AppStrings.deviceIdentityChangedTitle : '新设备验证'}</div>
+      {changed ? (
+        <div role="alert" style={{ ...noteStyle, color: AppColors.confirmRed, marginBottom: 8 }}>
+          {AppStrings.deviceIdentityChanged}
+        </div>
+      ) : null}
       <div style={noteStyle}>{NEW_DEVICE_TEXT}</div>
       <div style={{ margin: '12px 0 16px' }}>
         {rows.map(([label, value]) => (
@@ -79,9 +103,9 @@ export function buildNewDeviceVerifyDialog(ipAddress: string, device: PeerDevice
       <button
         type="button"
         style={{ ...actionStyle, background: 'transparent', border: `1px solid ${AppColors.confirmRed}`, color: AppColors.confirmRed }}
-        onClick={() => void confirmBlacklistNewDevice(device, navigator).then((yes) => yes && close(false))}
+        onClick={() => (changed ? close(false) : void confirmBlacklistNewDevice(device, navigator).then((yes) => yes && close(false)))}
       >
-        不是我的设备，加入黑名单
+        {changed ? AppStrings.refuseChangedDevice : '不是我的设备，加入黑名单'}
       </button>
     </div>
   );

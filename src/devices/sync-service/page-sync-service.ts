@@ -34,7 +34,7 @@ export function installPageSyncService(): DataSyncEntry {
     presenter: {
       showToast,
       showClosableToast: (text) => void showClosableToast(text),
-      askNewDevice: (ip, device) => showNewDeviceVerification(ip, device),
+      askNewDevice: (ip, device, identityChanged) => showNewDeviceVerification(ip, device, { identityChanged }),
     },
     wakeLock: browserWakeLock(),
     currentDeviceCode: getCurrentDeviceCode,

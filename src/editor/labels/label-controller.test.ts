@@ -39,7 +39,7 @@ function deps(overrides: Partial<LabelPageDeps> = {}): LabelPageDeps {
     confirm: async () => answer,
     pushRoute: async () => undefined,
     wait: async () => undefined,
-    setTimer: () => undefined,
+    setTimer: () => () => undefined,
     screenWidth: () => 375,
     haptic: () => undefined,
     ...overrides,
@@ -240,6 +240,35 @@ describe('data changes', () => {
     await c.onDataChanged({ labelsChanged: true, glintsChanged: false, storiesChanged: false, changedLabelKeys: [tree.get('/a/b/c/d')!.labelKey], changedDays: [], changedGlintKeys: [] });
     expect(shown(c)).toEqual(['/a+', '/a/b+', '/a/b/c+', '/a/b/c/d']);
     expect(c.listIdentity).toBe(identity + 1);
+  });
+});
+
+describe('the tree after the last label is gone', () => {
+  it('shows no row when a reload finds no labels, and the add button counts no top level', async () => {
+    const tree = await buildLabelTree(t.db, owner, ['/a/b', '/c']);
+    const c = await open({ labelKeys: [] });
+    // The sync removed every label of the owner.
+    await t.db.run('DELETE FROM "label" WHERE "user_code" = ?', [owner]);
+    await c.onDataChanged({ labelsChanged: true, glintsChanged: false, storiesChanged: false, changedLabelKeys: [tree.get('/c')!.labelKey], changedDays: [], changedGlintKeys: [] });
+    expect([shown(c), c.tree.allNodes.length, c.tree.topLevelCount]).toEqual([[], 0, 0]);
+  });
+});
+
+describe('closing the page', () => {
+  it('cancels the timers of the row animations still running', async () => {
+    await buildLabelTree(t.db, owner, ['/a/b', '/c']);
+    const pending = new Set<() => void>();
+    const c = await open({ labelKeys: [] }, {
+      setTimer: (action) => {
+        pending.add(action);
+        return () => pending.delete(action);
+      },
+    });
+    c.tree.toggle(row(c, '/a'));
+    c.tree.toggle(row(c, '/a'));
+    expect(pending.size).toBeGreaterThan(0);
+    c.close();
+    expect(pending.size).toBe(0);
   });
 });
 

@@ -78,6 +78,7 @@ export class LabelController extends Controller {
     this.closePage = undefined;
     this.scrollList = undefined;
     removeDataChangeListener(this);
+    this.tree.release();
   }
 
   // What the screen shows.

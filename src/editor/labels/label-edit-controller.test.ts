@@ -30,7 +30,7 @@ function controllerFor(broadcasts: DataChangeOptions[], overrides: Partial<Label
     confirm: async () => true,
     pushRoute: async (_, args) => (isMediaSaveArgs(args) ? args.task() : undefined),
     wait: async () => undefined,
-    setTimer: () => undefined,
+    setTimer: () => () => undefined,
     screenWidth: () => 375,
     haptic: () => undefined,
     ...overrides,

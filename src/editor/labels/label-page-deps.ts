@@ -22,7 +22,8 @@ export interface LabelPageDeps {
   /** Opens a named route and waits until it closes. */
   pushRoute: (name: string, args: unknown) => Promise<unknown>;
   wait: (ms: number) => Promise<void>;
-  setTimer: (action: () => void, ms: number) => void;
+  /** Runs the action once after `ms`; the returned function cancels it. */
+  setTimer: (action: () => void, ms: number) => () => void;
   screenWidth: () => number;
   /** A short buzz where the device has one. */
   haptic: () => void;
@@ -36,7 +37,10 @@ export const defaultLabelPageDeps: LabelPageDeps = {
   confirm: (text) => showRemindDialog(text),
   pushRoute: (name, args) => appNavigator().push(name, args),
   wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
-  setTimer: (action, ms) => void setTimeout(action, ms),
+  setTimer: (action, ms) => {
+    const timer = setTimeout(action, ms);
+    return () => clearTimeout(timer);
+  },
   screenWidth: () => window.innerWidth,
   haptic: () => {
     if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') navigator.vibrate(20);

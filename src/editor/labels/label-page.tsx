@@ -19,7 +19,7 @@ import { buildDisabledIconButton } from '../../ui/controls/icon-button';
 import { LabelSummaryRow } from '../../ui/controls/label-summary-row';
 import { pageStyle } from '../../ui/controls/page-scaffold';
 import { useRoute } from '../../ui/kit/route-context';
-import { useController, useControllerPart } from '../../ui/kit/use-controller';
+import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
@@ -28,6 +28,7 @@ import { AddGlyph } from './label-icons';
 import { LabelRowMenu, type LabelRowAction, type MenuAnchor } from './label-row-menu';
 import { LABEL_ROW_HEIGHT, ROW_ANIMATION_MS, type LabelTreeNode } from './label-tree-model';
 import { LABEL_ROW_CSS, LabelInputRow, LabelRowBox, LabelTreeRow, LeavingLabelRow } from './label-tree-row';
+import { pressable } from '../../ui/kit/pressable';
 
 const CANCEL_STRIP_ID = 'label-cancel-strip';
 const CANCEL_STRIP_HEIGHT = 48;
@@ -150,7 +151,7 @@ function listRows(controller: LabelController, openMenu: (node: LabelTreeNode, a
 
 function summaryRow(title: string, count: number, selected: boolean, testId: string, onTap: () => void, adding: boolean): ReactNode {
   return (
-    <div data-testid={testId} data-selected={selected} onClick={onTap} style={{ cursor: 'pointer', pointerEvents: adding ? 'none' : undefined }}>
+    <div data-testid={testId} data-selected={selected} role="button" {...pressable(!adding)} onClick={onTap} style={{ cursor: 'pointer', pointerEvents: adding ? 'none' : undefined }}>
       <LabelSummaryRow title={title} glintCount={count} selected={selected} />
     </div>
   );
@@ -165,6 +166,7 @@ export function LabelPage() {
   const page = useRef<HTMLDivElement>(null);
   const lastOver = useRef<string | undefined>(undefined);
   const [menu, setMenu] = useState<{ node: LabelTreeNode; anchor: MenuAnchor } | undefined>();
+  useCloseOnBack(() => menu !== undefined, () => setMenu(undefined));
   // A press of 500 ms starts a drag; a touch that moves before then scrolls the list instead.
   const press = { activationConstraint: { delay: 500, tolerance: 8 } };
   const sensors = useSensors(useSensor(MouseSensor, press), useSensor(TouchSensor, press));

@@ -54,9 +54,9 @@ export function makeInputNode(parent: LabelTreeNode | undefined): LabelTreeNode 
   return { label: undefined, parent, name: '', level: parent ? parent.level + 1 : 1, expanded: false, hasChildren: false, count: 0, id: `input:${++inputRows}` };
 }
 
-/** What the rows' animations need of their host: a timer, and a redraw when one ends. */
+/** What the rows' animations need of their host: a timer that can be cancelled, and a redraw when one ends. */
 export interface RowAnimationHost {
-  setTimer(action: () => void, ms: number): void;
+  setTimer(action: () => void, ms: number): () => void;
   changed(): void;
 }
 
@@ -73,6 +73,8 @@ export class LabelTreeModel {
   leaving: LeavingRow[] = [];
   private readonly offsets = new Map<number, number>();
   private ghosts = 0;
+  /** Cancels of the animation timers still running. */
+  private readonly timers = new Set<() => void>();
 
   constructor(
     private readonly host: RowAnimationHost,
@@ -116,10 +118,9 @@ export class LabelTreeModel {
   /**
    * A rebuild from labels read afresh: rows shown before stay shown with their open state, the
    * labels to reveal and their ancestors are shown and opened, input rows go. With no labels at
-   * all the tree stays as it was.
+   * all the tree is empty.
    */
   rebuild(labels: readonly LabelData[], reveal: readonly LabelData[] = []): void {
-    if (labels.length === 0) return;
     const revealIds = reveal.map((label) => labelFullIdOf(label));
     const { nodes, children } = LabelTreeModel.nodesOf(labels);
     const shown = new Map(this.visibleRows.filter((row) => row.label).map((row) => [row.label!.labelKey, row]));
@@ -181,9 +182,9 @@ export class LabelTreeModel {
     rows.splice(Math.max(0, Math.min(index, rows.length)), 0, node);
     this.visibleRows = rows;
     this.entering.add(node.id);
-    this.host.setTimer(() => {
+    this.after(() => {
       this.entering.delete(node.id);
-    }, ROW_ANIMATION_MS);
+    });
   }
 
   /** Takes a row out of the list with the removal animation (drawn from the node as it was). */
@@ -195,10 +196,29 @@ export class LabelTreeModel {
     this.entering.delete(row.id);
     const ghost: LeavingRow = { node: { ...row }, afterId: at === 0 ? undefined : this.visibleRows[at - 1]!.id, id: `leaving:${++this.ghosts}` };
     this.leaving = [...this.leaving, ghost];
-    this.host.setTimer(() => {
+    this.after(() => {
       this.leaving = this.leaving.filter((entry) => entry !== ghost);
       this.host.changed();
+    });
+  }
+
+  /** Runs the end of a row's animation once it has run, unless the tree is released first. */
+  private after(action: () => void): void {
+    let done = false;
+    let cancel: (() => void) | undefined;
+    cancel = this.host.setTimer(() => {
+      done = true;
+      if (cancel) this.timers.delete(cancel);
+      action();
     }, ROW_ANIMATION_MS);
+    if (!done) this.timers.add(cancel);
+  }
+
+  /** The page has gone: no animation timer of its rows runs any more. */
+  release(): void {
+    for (const cancel of this.timers) cancel();
+    this.timers.clear();
+    this.settleAnimations();
   }
 
   /** Drops every animation at once (the list is rebuilt without them). */

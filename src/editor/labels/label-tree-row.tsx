@@ -8,6 +8,7 @@ import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 import { LabelPageParts, type LabelController } from './label-controller';
 import { ArrowGlyph, MoreGlyph } from './label-icons';
 import { LabelTreeModel, ROW_ANIMATION_MS, sameRow, type LabelTreeNode } from './label-tree-model';
+import { pressable } from '../../ui/kit/pressable';
 
 const IDLE_BORDER = 'rgba(255, 255, 255, 0.2)';
 const text: CSSProperties = { color: AppColors.white, fontFamily: FONT_STACK, fontSize: 14, fontWeight: 400, lineHeight: 1.5 };
@@ -142,6 +143,7 @@ export function LabelTreeRow({ controller, node, onMenu }: { controller: LabelCo
       }}
       {...drag.attributes}
       {...drag.listeners}
+      {...pressable()}
       role="listitem"
       data-testid="label-row"
       data-label-key={node.label?.labelKey}

@@ -12,6 +12,7 @@ import { useSafeAreaInsets } from '../../ui/system-ui';
 import { AppColors } from '../../ui/theme/app-theme';
 import { defaultLocalAlbumDeps, LocalAlbumController, LocalAlbumTypeEnum, type LocalAlbumTab } from './local-album-controller';
 import { AlbumHintIcon, FilterIcon, RecordedSwitchIcon } from './local-album-icons';
+import { pressable } from '../../ui/kit/pressable';
 
 const TILE_SIDE = 110;
 const GRID_SPACING = 5.5;
@@ -178,12 +179,17 @@ function AlbumCell({ controller, item, side, scroller, onOpen }: { controller: L
       data-source={item.source.name}
       data-selected={number > 0 ? number : undefined}
       data-dimmed={dimmed}
+      role="button"
+      {...pressable()}
       onClick={onOpen}
       style={{ position: 'relative', width: side, height: side, boxSizing: 'border-box', border: '1px solid rgba(255, 255, 255, 0.102)', borderRadius: 4, cursor: 'pointer' }}
     >
       <div style={{ opacity: dimmed ? 0.5 : 1, position: 'absolute', inset: -1 }}>{onScreen && <MediaThumbnail item={item} width={side} height={side} radius={4} />}</div>
       <div
         data-testid="album-select-mark"
+        role="checkbox"
+        aria-checked={number > 0}
+        {...pressable()}
         onClick={(event) => {
           event.stopPropagation();
           controller.toggleAlbumSelection(item);

@@ -112,9 +112,10 @@ export class PathConfinement {
     return this.roots.includes(resolved);
   }
 
-  /** Whether a real path is one of the roots themselves. */
-  async isRealRoot(real: string): Promise<boolean> {
-    return (await this.realRootList()).includes(real);
+  /** Whether a real path is one of the roots or a folder that holds one (by its text or where it really is). */
+  async holdsRoot(real: string): Promise<boolean> {
+    const roots = [...this.roots, ...(await this.realRootList())];
+    return roots.some((root) => isInside(real, root));
   }
 
   private realRootList(): Promise<string[]> {

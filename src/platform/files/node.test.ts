@@ -136,10 +136,35 @@ describe('createNodeFiles', () => {
     expect(Buffer.from(await files.readBytes(path.join(gallery, 'inner-link'))).toString()).toBe('inside');
   });
 
-  it('refuses to remove a root folder itself', async () => {
-    const files = createNodeFiles([data]);
-    await expect(files.remove(data, { recursive: true })).rejects.toThrow(/root folder/);
-    expect((await fs.stat(data)).isDirectory()).toBe(true);
+  it('refuses to move, copy or remove a root, a folder holding one, or onto one, and to move a folder into itself', async () => {
+    // The gallery as a folder inside the data folder: its parent holds a root.
+    const album = path.join(data, 'albums', 'gallery');
+    await fs.mkdir(album, { recursive: true });
+    await fs.writeFile(path.join(data, 'journal.db'), 'live');
+    await fs.mkdir(path.join(data, 'media', 'deep'), { recursive: true });
+    await fs.symlink(data, path.join(gallery, 'data-link'));
+    const files = createNodeFiles([data, gallery, album]);
+    const before = async () => [await fs.readdir(data, { recursive: true }), await fs.readdir(gallery, { recursive: true })];
+    const kept = await before();
+    for (const [name, attempt] of [
+      ['move a root', () => files.move(data, path.join(gallery, 'moved'))],
+      ['move a parent of a root through a link', () => files.move(path.join(gallery, 'data-link', 'albums'), path.join(gallery, 'moved'))],
+      ['move a parent of a root', () => files.move(path.join(data, 'albums'), path.join(gallery, 'moved'))],
+      ['move onto a root', () => files.move(path.join(data, 'media'), gallery)],
+      ['move into itself', () => files.move(path.join(data, 'media'), path.join(data, 'media', 'deep', 'x'))],
+      ['copy a root', () => files.copy(album, path.join(gallery, 'copied'))],
+      ['copy onto a root', () => files.copy(path.join(data, 'journal.db'), album)],
+      ['remove a parent of a root', () => files.remove(path.join(data, 'albums'), { recursive: true })],
+      ['remove a root', () => files.remove(data, { recursive: true })],
+      ['remove a parent of a root through a link', () => files.remove(path.join(gallery, 'data-link', 'albums'), { recursive: true })],
+    ] as const) {
+      await expect(attempt(), name).rejects.toMatchObject({ name: 'InvalidPathError', message: expect.stringMatching(/root folder|into itself/) });
+    }
+    expect(await before()).toEqual(kept);
+    // A link to a root is itself an ordinary entry: moving or removing it leaves the root alone.
+    await files.move(path.join(gallery, 'data-link'), path.join(gallery, 'link2'));
+    await files.remove(path.join(gallery, 'link2'));
+    expect(await fs.readFile(path.join(data, 'journal.db'), 'utf8')).toBe('live');
   });
 });
 
@@ -182,6 +207,7 @@ describe('the batched file calls', () => {
     await expect(files.copyAll([{ from: secret, to: path.join(data, 'e') }])).rejects.toMatchObject({ name: 'PathOutsideRootsError' });
     await expect(files.statAll([a, secret])).rejects.toMatchObject({ name: 'PathOutsideRootsError' });
     expect((await files.moveAll([{ from: a, to: path.join(outside, 'a') }])).failure).toMatchObject({ missing: false });
+    expect(await files.moveAll([{ from: data, to: path.join(data, 'a', 'inside') }])).toMatchObject({ moved: 0, failure: { missing: false } });
     expect(await files.removeAll([secret, data])).toHaveLength(2);
     expect(await fs.readFile(secret, 'utf8')).toBe('keep');
     expect((await fs.readdir(data)).sort()).toEqual(['a', 'taken']);

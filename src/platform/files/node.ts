@@ -4,7 +4,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { Semaphore } from 'async-mutex';
 import type { DocumentsDirectory, FileStat, Files } from './contract';
-import { InvalidPathError, PathConfinement } from './confine';
+import { InvalidPathError, isInside, PathConfinement } from './confine';
 
 function errorCode(error: unknown): string | undefined {
   return typeof error === 'object' && error !== null && 'code' in error ? String((error as { code: unknown }).code) : undefined;
@@ -47,6 +47,16 @@ export function createNodeFiles(roots: readonly string[]): Files {
   // into, and the entry itself is what a removal or a rename acts on.
   const inside = (p: string) => confinement.target(p);
   const entry = (p: string) => confinement.entry(p);
+  // A root moved, copied over or removed would take the journal or the gallery with it, while
+  // the host goes on using it where it was.
+  const assertNoRoot = async (real: string, p: string, what: string) => {
+    if (await confinement.holdsRoot(real)) throw new InvalidPathError(`refusing to ${what} a root folder or a folder that holds one: ${JSON.stringify(p)}`);
+  };
+  const assertTransfer = async (what: 'copy' | 'move', from: string, src: string, to: string, dst: string) => {
+    await assertNoRoot(src, from, what);
+    await assertNoRoot(dst, to, `${what} onto`);
+    if (isInside(src, dst)) throw new InvalidPathError(`refusing to ${what} ${JSON.stringify(from)} into itself: ${JSON.stringify(to)}`);
+  };
 
   const files: Files = {
     async exists(p) {
@@ -59,11 +69,13 @@ export function createNodeFiles(roots: readonly string[]): Files {
 
     async copy(from, to) {
       const [src, dst] = await Promise.all([inside(from), inside(to)]);
+      await assertTransfer('copy', from, src, to, dst);
       await fs.copyFile(src, dst);
     },
 
     async move(from, to) {
       const [src, dst] = await Promise.all([entry(from), inside(to)]);
+      await assertTransfer('move', from, src, to, dst);
       try {
         await fs.rename(src, dst);
       } catch (error) {
@@ -75,7 +87,7 @@ export function createNodeFiles(roots: readonly string[]): Files {
     async remove(p, options) {
       if (confinement.isRoot(confinement.resolve(p))) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
       const target = await entry(p);
-      if (await confinement.isRealRoot(target)) throw new InvalidPathError(`refusing to remove a root folder: ${JSON.stringify(p)}`);
+      await assertNoRoot(target, p, 'remove');
       let stat;
       try {
         stat = await fs.lstat(target);

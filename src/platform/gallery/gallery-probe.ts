@@ -3,7 +3,9 @@ import path from 'node:path';
 import { Semaphore } from 'async-mutex';
 import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
-import { inputOptionsFor } from '../media-tools/operations';
+import { pictureDecodes, PictureTooLargeError } from '../media-tools/picture-decodes';
+import { readPictureSize } from '../media-tools/picture-size';
+import { isLibraryPicture, pictureHeader } from '../media-tools/still-pictures';
 import type { GalleryAssetType } from './contract';
 
 /** What is read from the file itself. */
@@ -50,8 +52,8 @@ type CacheFile = z.infer<typeof cacheSchema>;
 const PROBES_AT_ONCE = 3;
 
 /**
- * Size, orientation and duration of gallery files by ffprobe, a few at a time, kept in a JSON
- * file by path, size and mtime so a later run reads a file again only when it changed. A file
+ * Size, orientation and duration of gallery files, a photo's from its header and anything else's
+ * by ffprobe, a few at a time, kept in a JSON file by path, size and mtime so a later run reads a file again only when it changed. A file
  * ffprobe cannot read as a picture is remembered as such (null).
  */
 export class GalleryProbeCache {
@@ -69,7 +71,8 @@ export class GalleryProbeCache {
     const cache = await this.load();
     const known = cache[relPath];
     if (known && known.size === size && known.mtimeMs === mtimeMs) return known.facts;
-    const facts = await this.limit.runExclusive(() => this.probe(file, type));
+    // A photo's header is read at once; ffprobe runs a few at a time.
+    const facts = (type === 'image' ? await this.readHeader(file) : null) ?? (await this.limit.runExclusive(() => this.probe(file, type)));
     cache[relPath] = { size, mtimeMs, facts };
     this.dirty = true;
     return facts;
@@ -102,10 +105,25 @@ export class GalleryProbeCache {
     return this.cache;
   }
 
+  /** Size and orientation of a JPEG or PNG from its header alone; null for anything else, which ffprobe reads. */
+  private async readHeader(file: string): Promise<ProbedFacts | null> {
+    if (!(await isLibraryPicture(file))) return null;
+    const header = await pictureHeader(file).catch(() => null);
+    return header && { width: header.width, height: header.height, orientation: exifTurn(header.exifOrientation), durationMs: 0 };
+  }
+
   private async probe(file: string, type: GalleryAssetType): Promise<ProbedFacts | null> {
     const args = ['-v', 'error', '-hide_banner', '-print_format', 'json', '-show_format', '-show_streams'];
     if (type === 'image') args.push('-show_frames');
-    const run = await this.mediaTools.ffprobe([...args, ...(await inputOptionsFor(file)), '-i', file]);
+    let run;
+    try {
+      run = await pictureDecodes.run(file, (input) => this.mediaTools.ffprobe([...args, ...input, '-i', file]), { reduce: false });
+    } catch (error) {
+      if (!(error instanceof PictureTooLargeError)) throw error;
+      // Too large to be probed (ffprobe decodes a picture): its header still says its size.
+      const size = await readPictureSize(file);
+      return size && { width: size.width, height: size.height, orientation: 0, durationMs: 0 };
+    }
     const parsed = probeSchema.safeParse(run.json);
     const stream = parsed.success ? parsed.data.streams?.find((s) => s.codec_type === 'video') : undefined;
     if (!parsed.success || !stream?.width || !stream.height) return null;

@@ -59,6 +59,16 @@ export function inputGuard(formats: readonly string[]): string[] {
   return ['-protocol_whitelist', 'file', '-format_whitelist', formats.join(',')];
 }
 
+/**
+ * The input guard of a file the host names itself: a still picture read by its content as one
+ * picture (no pattern or wildcard in its name has a meaning), anything else with the video demuxers.
+ */
+export async function inputOptionsFor(path: string): Promise<string[]> {
+  if (!isStillPicture(path)) return inputGuard(VIDEO_INPUT_FORMATS);
+  const format = await pictureFormatOf(path);
+  return format ? [...inputGuard([format]), '-f', format] : inputGuard(PICTURE_FORMATS);
+}
+
 /** Judges the paths of media runs by where they really lead. */
 export class MediaPathGuard {
   private readonly read: PathConfinement;

@@ -12,7 +12,8 @@ import {
   type ProbeRun,
   type ToolRun,
 } from './contract';
-import { inputGuard, isStillPicture, pictureFormatOf, PICTURE_FORMATS, MediaPathGuard, MediaRefusedError, VIDEO_INPUT_FORMATS, type MediaPlaces } from './media-places';
+import { MediaPathGuard, MediaRefusedError, type MediaPlaces } from './media-places';
+import { pictureDecodes } from './picture-decodes';
 import { bundledMediaToolPaths, probeRunOf, startTool, type MediaToolPaths } from './node';
 import type { RunningProcess } from './process-run';
 import { isLibraryPicture, writeScaledJpeg } from './still-pictures';
@@ -51,20 +52,10 @@ export function frameGrabArguments(inputPath: string, outputPath: string): strin
     : ['-i', inputPath, '-vframes', '1', '-vf', 'scale=300:-1', '-q:v', '2', '-y', outputPath];
 }
 
-/**
- * The input guard of a file the host names itself: a still picture read by its content as one
- * picture (no pattern or wildcard in its name has a meaning), anything else with the video demuxers.
- */
-export async function inputOptionsFor(path: string): Promise<string[]> {
-  if (!isStillPicture(path)) return inputGuard(VIDEO_INPUT_FORMATS);
-  const format = await pictureFormatOf(path);
-  return format ? [...inputGuard([format]), '-f', format] : inputGuard(PICTURE_FORMATS);
-}
-
-/** Puts the guard options right before the "-i" of a named operation's arguments. */
-async function guarded(args: string[], input: string): Promise<string[]> {
+/** Puts the input options right before the "-i" of a named operation's arguments. */
+function withInputOptions(args: string[], input: string[]): string[] {
   const at = args.indexOf('-i');
-  return [...args.slice(0, at), ...(await inputOptionsFor(input)), ...args.slice(at)];
+  return [...args.slice(0, at), ...input, ...args.slice(at)];
 }
 
 /** The running jobs of one caller (the page): each by its id, all ended when the caller goes. */
@@ -115,16 +106,19 @@ export function createMediaOperations(places: MediaPlaces, jobs = new MediaJobs(
 
   /** A cover of checked paths: a photo scaled in this process, anything else (or a photo the library cannot read) by FFmpeg. */
   async function grabChecked(input: string, output: string, options?: MediaJobOptions): Promise<ToolRun> {
-    if (isFrameGrabImage(input) && (await isLibraryPicture(input))) {
-      try {
-        await writeScaledJpeg(input, output, FRAME_GRAB_WIDTH);
-        return { exitCode: 0, stdout: '', stderr: '' };
-      } catch {
-        // FFmpeg has its own say on such a file.
+    // Within the pixel limit and the decode budget, whichever decoder makes it.
+    return pictureDecodes.run(input, async (guard) => {
+      if (isFrameGrabImage(input) && (await isLibraryPicture(input))) {
+        try {
+          await writeScaledJpeg(input, output, FRAME_GRAB_WIDTH);
+          return { exitCode: 0, stdout: '', stderr: '' };
+        } catch {
+          // FFmpeg has its own say on such a file.
+        }
       }
-    }
-    const args = ['-nostdin', ...(await guarded(frameGrabArguments(input, output), input))];
-    return jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r);
+      const args = ['-nostdin', ...withInputOptions(frameGrabArguments(input, output), guard)];
+      return jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r);
+    });
   }
 
   async function grabFrame(inputPath: string, outputPath: string, options?: MediaJobOptions): Promise<ToolRun> {
@@ -136,8 +130,11 @@ export function createMediaOperations(places: MediaPlaces, jobs = new MediaJobs(
     jobs,
     async probe(path, options): Promise<ProbeRun> {
       const input = await guard.input(path);
-      const args = await guarded(probeArguments(input, options?.frames ?? false), input);
-      return jobs.track(options, () => startTool(paths.ffprobePath, args, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: PROBE_STDOUT_BYTES }), probeRunOf);
+      const args = probeArguments(input, options?.frames ?? false);
+      return pictureDecodes.run(input, (guard) => {
+        const withGuard = withInputOptions(args, guard);
+        return jobs.track(options, () => startTool(paths.ffprobePath, withGuard, { timeLimitMs: NAMED_OPERATION_LIMIT_MS, maxStdoutBytes: PROBE_STDOUT_BYTES }), probeRunOf);
+      }, { reduce: false });
     },
     grabFrame,
     async grabFrames(requests) {
@@ -158,7 +155,8 @@ export function createMediaOperations(places: MediaPlaces, jobs = new MediaJobs(
       const timeLimitMs = options?.timeLimitMs ?? DEFAULT_MEDIA_RUN_LIMIT_MS;
       if (!(timeLimitMs > 0 && timeLimitMs <= MAX_MEDIA_RUN_LIMIT_MS)) throw new MediaRefusedError(`a run's time limit must lie between 0 and ${MAX_MEDIA_RUN_LIMIT_MS} ms`);
       const args = await confineFfmpegArguments(rawArgs, guard);
-      return jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r);
+      const inputs = args.flatMap((arg, i) => (arg === '-i' && i + 1 < args.length ? [args[i + 1]!] : []));
+      return pictureDecodes.runReading(inputs, () => jobs.track(options, () => startTool(paths.ffmpegPath, args, { timeLimitMs, maxStdoutBytes: RUN_STDOUT_BYTES }), (r) => r));
     },
     async cancel(jobId) {
       return jobs.cancel(jobId);

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { usePagerInput } from '../../ui/kit/pager-input';
 
 const DRAG_SLOP_PX = 8;
 const SETTLE_MS = 300;
@@ -21,9 +22,9 @@ export interface BrowsePagerProps {
 }
 
 /**
- * A horizontal pager of full-screen pages: one-finger horizontal swipes turn it (the views inside
- * stop the events they handle themselves, like a zoomed photo's pan), settling on a page over
- * 300 ms.
+ * A horizontal pager of full-screen pages: one-finger horizontal swipes or mouse drags turn it (the
+ * views inside stop the events they handle themselves, like a zoomed photo's pan), as do the wheel
+ * and the arrow and page keys, settling on a page over 300 ms.
  */
 export function BrowsePager({ count, page, width, height, keepMounted, itemKey, renderPage, onPageChanged }: BrowsePagerProps) {
   const [dx, setDx] = useState(0);
@@ -54,6 +55,21 @@ export function BrowsePager({ count, page, width, height, keepMounted, itemKey, 
   const finishRef = useRef(finish);
   finishRef.current = finish;
 
+  // The wheel and the keys turn one page, settling as a swipe does.
+  const root = useRef<HTMLDivElement>(null);
+  usePagerInput(root, {
+    vertical: true,
+    onStep: (step) => {
+      const target = Math.max(0, Math.min(count - 1, page + step));
+      if (target === page || gesture.current?.dragging) return;
+      setAnimating(true);
+      setDx(0);
+      if (settleTimer.current !== null) clearTimeout(settleTimer.current);
+      settleTimer.current = window.setTimeout(() => setAnimating(false), SETTLE_MS);
+      onPageChanged(target);
+    },
+  });
+
   const first = Math.max(0, page - 1);
   const last = Math.min(count - 1, page + 1);
   const shown: number[] = [];
@@ -61,6 +77,7 @@ export function BrowsePager({ count, page, width, height, keepMounted, itemKey, 
 
   return (
     <div
+      ref={root}
       data-testid="browse-pager"
       data-page={page}
       style={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background: '#000000' }}

@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
 import type { MediaItem } from '../../store/files/media-item';
+import { useHorizontalScrollInput } from '../../ui/kit/horizontal-scroll-input';
 import { AppColors } from '../../ui/theme/app-theme';
 import { MediaThumbnail } from '../thumbnail/media-thumbnail';
 import { enterStripTile, idleStripDrag, leaveStripTile, pickUpStripTile, stripTileHighlighted, type StripDragState } from './strip-drag';
@@ -74,6 +75,10 @@ export function ThumbnailStrip({ items, isCurrent, onTap, onPickUp, onDrop, hapt
   const press = useRef<Press | null>(null);
   const tiles = useRef<(HTMLDivElement | null)[]>([]);
   const [finger, setFinger] = useState<{ x: number; y: number } | null>(null);
+  const strip = useRef<HTMLDivElement>(null);
+  // A mouse drag pulls the strip unless it is carrying a picked-up tile.
+  const [canDrag] = useState(() => () => !press.current?.picked);
+  useHorizontalScrollInput(strip, { canDrag });
   useEffect(() => () => {
     if (press.current?.timer != null) clearTimeout(press.current.timer);
   }, []);
@@ -141,7 +146,7 @@ export function ThumbnailStrip({ items, isCurrent, onTap, onPickUp, onDrop, hapt
   const dragging = drag.current.dragging;
   const picked = press.current?.picked ? press.current : null;
   return (
-    <div data-testid="thumbnail-strip" data-dragging={dragging} style={{ width: '100%', height: TILE, overflowX: dragging ? 'hidden' : 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+    <div ref={strip} data-testid="thumbnail-strip" data-dragging={dragging} style={{ width: '100%', height: TILE, overflowX: dragging ? 'hidden' : 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
       <div style={{ display: 'flex', height: TILE, padding: `0 ${TILE_MARGIN}px`, width: 'max-content' }}>
         {items.map((item, i) => (
           <div

@@ -1,9 +1,11 @@
-import { useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useRef, type KeyboardEvent as ReactKeyboardEvent, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { PLAYER_ACCENT, PLAYER_FONT, PLAYER_TRACK } from './player-theme';
 import { playbackClockLine } from './playback-clock';
 
 /** A finger that moves this far sideways is dragging the bar, not tapping it. */
 const DRAG_SLOP_PX = 4;
+const KEY_STEP = 0.05;
 
 export interface PlayerProgressBarProps {
   dragging: boolean;
@@ -65,11 +67,26 @@ function ProgressBar(props: PlayerProgressBarProps) {
     if (g.dragging) void latest.current.onDragEnd();
   };
 
+  // For the keyboard the bar is a slider: the arrows seek a twentieth of the whole.
+  const onKeyDown = (e: ReactKeyboardEvent<HTMLDivElement>) => {
+    const step = e.key === 'ArrowRight' || e.key === 'ArrowUp' ? KEY_STEP : e.key === 'ArrowLeft' || e.key === 'ArrowDown' ? -KEY_STEP : 0;
+    if (step === 0 || dragging) return;
+    e.preventDefault();
+    void latest.current.onTap(Math.max(0, Math.min(1, progress + step)));
+  };
+
   const played = Math.max(0, Math.min(1, progress)) * barWidth;
   const thumb = dragging ? { w: 8, h: 12 } : { w: 4, h: 6 };
   return (
     <div
       data-testid="player-progress-bar"
+      role="slider"
+      aria-label={AppStrings.playbackProgress}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(Math.max(0, Math.min(1, progress)) * 100)}
+      tabIndex={props.interactive === false ? -1 : 0}
+      onKeyDown={onKeyDown}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}
       onPointerUp={onPointerUp}

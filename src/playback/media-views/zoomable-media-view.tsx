@@ -1,4 +1,5 @@
 import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
+import { useWheelZoom } from '../../ui/kit/wheel-zoom';
 import { useMediaGestures } from '../controls/media-gestures';
 import { zoomCurve } from './cubic-curve';
 import { clampToView, doubleTapTarget, identityMatrix, lerpMatrices, matrixCss, pinchMatrix, scaleOf, type Matrix4, type PinchStart } from './zoom-matrix';
@@ -80,6 +81,28 @@ export function ZoomableMediaView(props: ZoomableMediaViewProps) {
       const { x, y } = doubleTapDown.current;
       animateTo(doubleTapTarget(matrix.current, x, y, doubleTapScale));
       void latest.current.onDoubleTap?.();
+    },
+  });
+
+  // Ctrl+wheel (or a trackpad pinch) zooms about the pointer, from 1x up to `maxScale`; zoomed
+  // out to 1x the photo is whole again. The wheel alone pans a zoomed photo.
+  useWheelZoom(box, {
+    onZoom: (factor, x, y) => {
+      stopAnimation();
+      void latest.current.onInteractionStart?.();
+      const rect = box.current!.getBoundingClientRect();
+      const next = pinchMatrix({ matrix: matrix.current, focalX: x, focalY: y, span: 1 }, x, y, factor, 1, maxScale);
+      apply(scaleOf(next) <= 1 ? identityMatrix() : clampToView(next, rect.width, rect.height));
+    },
+    onPan: (dx, dy) => {
+      if (scaleOf(matrix.current) <= 1) return false;
+      stopAnimation();
+      const m = [...matrix.current];
+      m[12] -= dx;
+      m[13] -= dy;
+      const rect = box.current!.getBoundingClientRect();
+      apply(clampToView(m, rect.width, rect.height));
+      return true;
     },
   });
 

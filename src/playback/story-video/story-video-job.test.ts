@@ -113,7 +113,7 @@ describe('story video job', () => {
     await runStoryVideoJob(target, kit.deps);
     expect([target.boxState, target.progressLines, target.refreshing]).toEqual(['error', ['生成故事失败。'], false]);
     expect(kit.logs.some((l) => l.startsWith('FFmpeg failed'))).toBe(true);
-    expect(await storyFolder()).toEqual(['source']);
+    expect(await storyFolder()).toEqual([]);
   }, 30_000);
 
   it('a player that cannot open still leaves the result shown and the work folder removed', async () => {
@@ -122,7 +122,7 @@ describe('story video job', () => {
     target.failOpen = true;
     await runStoryVideoJob(target, kit.deps);
     expect([target.boxState, target.resultShown, target.jobSucceeded]).toEqual(['success', true, true]);
-    expect((await storyFolder()).sort()).toEqual(['source', target.videoName]);
+    expect(await storyFolder()).toEqual([target.videoName]);
   }, 30_000);
 
   it('closing the page ends the running FFmpeg at once; no process, no file of the job and no state change remain', async () => {
@@ -151,7 +151,7 @@ describe('story video job', () => {
     expect(kit.runs.filter((a) => a.includes('-loop'))).toHaveLength(1);
     expect([target.boxState, target.jobSucceeded, target.resultShown, target.videoPath, target.opened]).toEqual(['loading', false, false, undefined, []]);
     expect(target.updates.length).toBe(after);
-    expect(await storyFolder()).toEqual(['source']);
+    expect(await storyFolder()).toEqual([]);
     expect(target.args.videoMade).toBe(false);
   }, 30_000);
 });

@@ -1,6 +1,6 @@
 import { v4 as uuidv4 } from 'uuid';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
-import { joinPath } from '../../store/files/host-path';
+import { dirName, joinPath } from '../../store/files/host-path';
 import { resolveDocumentPath } from '../../store/files/media-probe';
 import { mediaPlatform } from '../../store/files/media-platform';
 import { MediumTypeEnum } from '../../store/enums/journal-enums';
@@ -252,6 +252,8 @@ class StoryVideoRun {
   async cleanup(): Promise<void> {
     this.target.cancelRefreshTimer();
     await this.media.files.remove(this.dir, { recursive: true }).catch((error: unknown) => this.log(`The story video's work folder stays: ${String(error)}`));
+    // "source/" goes with the last job's folder; one that still holds another job's stays.
+    await this.media.files.remove(dirName(this.dir)).catch(() => undefined);
   }
 }
 

@@ -10,7 +10,7 @@ import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppInfoController } from './app-info-controller';
 import { openFilingRecordPage } from './filing-record';
-import { FILING_NUMBER, RIGHTS_NOTICE } from './maker-contacts';
+import { buildSettings, rightsNotice } from '../../ui/build-settings';
 
 const linkStyle: CSSProperties = {
   background: 'none',
@@ -53,10 +53,14 @@ export function AppInfoPage() {
           <button type="button" style={linkStyle} onClick={openPrivacyPolicyPage}>
             {'《' + AppStrings.privacyPolicy + '》'}
           </button>
-          <button type="button" style={smallStyle} onClick={() => runDetached(openFilingRecordPage)}>
-            {'ICP备案号：' + FILING_NUMBER}
-          </button>
-          <div style={{ ...smallStyle, cursor: 'default', paddingBottom: 16 }}>{RIGHTS_NOTICE}</div>
+          {buildSettings.filingNumber !== '' && (
+            <button type="button" data-testid="app-info-filing" style={smallStyle} onClick={() => runDetached(openFilingRecordPage)}>
+              {AppStrings.filingNumberLabel + buildSettings.filingNumber}
+            </button>
+          )}
+          <div data-testid="app-info-rights" style={{ ...smallStyle, cursor: 'default', paddingBottom: 16, minHeight: '1.2em' }}>
+            {rightsNotice()}
+          </div>
         </div>
       </StarrySky>
     </div>

@@ -2,13 +2,13 @@ import { showClosableToast } from '../../ui/notices/notice-store';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { openUrlIfPossible } from './url-opener';
 import { copyToClipboard } from './clipboard';
-import { SERVICE_EMAIL } from '../../ui/service-contact';
-import { qqGroupCardLink, SERVICE_QQ_GROUP } from './maker-contacts';
+import { buildSettings } from '../../ui/build-settings';
+import { qqGroupCardLink } from './maker-contacts';
 
 /** Copies the service address, then says so with the address in the notice. */
 export async function copyServiceEmail(): Promise<void> {
-  await copyToClipboard(SERVICE_EMAIL);
-  await showClosableToast(AppStrings.copyEmail(SERVICE_EMAIL));
+  await copyToClipboard(buildSettings.serviceEmail);
+  await showClosableToast(AppStrings.copyEmail(buildSettings.serviceEmail));
 }
 
 /**
@@ -16,6 +16,6 @@ export async function copyServiceEmail(): Promise<void> {
  * group number is given to add by hand whenever the link cannot be opened.
  */
 export async function openSupportGroup(): Promise<void> {
-  if (openUrlIfPossible(qqGroupCardLink(SERVICE_QQ_GROUP))) return;
-  await showClosableToast(AppStrings.addQQByUser(SERVICE_QQ_GROUP));
+  if (openUrlIfPossible(qqGroupCardLink(buildSettings.qqGroup))) return;
+  await showClosableToast(AppStrings.addQQByUser(buildSettings.qqGroup));
 }

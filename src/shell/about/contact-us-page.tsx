@@ -7,8 +7,7 @@ import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { copyServiceEmail, openSupportGroup } from './contact-us-actions';
 import { ContactUsController } from './contact-us-controller';
-import { SERVICE_EMAIL } from '../../ui/service-contact';
-import { SERVICE_QQ_GROUP } from './maker-contacts';
+import { buildSettings } from '../../ui/build-settings';
 
 function ContactRow({ label, value, onTap, testId }: { label: ReactNode; value: string; onTap: () => void; testId: string }) {
   return buildListTileButton(
@@ -22,15 +21,15 @@ function ContactRow({ label, value, onTap, testId }: { label: ReactNode; value: 
   );
 }
 
-/** "/contact-us": the QQ group and the service e-mail. */
+/** "/contact-us": the QQ group and the service e-mail, each only when the build sets it. */
 export function ContactUsPage() {
   useController(ContactUsController);
   return (
     <div data-testid="contact-us-page" style={pageStyle}>
       <PageAppBar title={AppStrings.contactUs} />
       <div style={pageBodyStyle}>
-        <ContactRow label={AppStrings.qqGroup} value={SERVICE_QQ_GROUP} onTap={() => runDetached(openSupportGroup)} testId="contact-qq" />
-        <ContactRow label={AppStrings.email} value={SERVICE_EMAIL} onTap={() => runDetached(copyServiceEmail)} testId="contact-email" />
+        {buildSettings.qqGroup !== '' && <ContactRow label={AppStrings.qqGroup} value={buildSettings.qqGroup} onTap={() => runDetached(openSupportGroup)} testId="contact-qq" />}
+        {buildSettings.serviceEmail !== '' && <ContactRow label={AppStrings.email} value={buildSettings.serviceEmail} onTap={() => runDetached(copyServiceEmail)} testId="contact-email" />}
       </div>
     </div>
   );

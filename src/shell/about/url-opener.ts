@@ -1,5 +1,5 @@
 import { canOpenExternally, openExternally } from '../agreement/external-link';
-import { MAKER_SITE } from '../agreement/maker-documents';
+import { buildSettings } from '../../ui/build-settings';
 import { showWebPageOpenError } from './web-page-open-error';
 
 /**
@@ -16,5 +16,5 @@ export function openUrlIfPossible(address: string): boolean {
 
 /** The action of every platform row: the maker's home page, or the "cannot open" notice. */
 export async function openOfficialSitePage(): Promise<void> {
-  if (!openUrlIfPossible(MAKER_SITE)) showWebPageOpenError();
+  if (!openUrlIfPossible(buildSettings.makerSite)) showWebPageOpenError();
 }

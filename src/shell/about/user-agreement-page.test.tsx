@@ -15,9 +15,9 @@ afterEach(() => {
 
 describe('the agreement opener page', () => {
   it.each([
-    [1, 'https://tidequill.example/privacy-mobile'],
-    [2, 'https://tidequill.example/user'],
-    [undefined, 'https://tidequill.example/user'],
+    [1, '/app-assets/legal/privacy-policy.zh-CN.html'],
+    [2, '/app-assets/legal/user-agreement.zh-CN.html'],
+    [undefined, '/app-assets/legal/user-agreement.zh-CN.html'],
   ])('type %s opens %s and removes only its own route, leaving a notice on screen', async (type, address) => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const navigator = new Navigator(routeTable(), { initialRoute: '/general-setting', durationScale: 0 });

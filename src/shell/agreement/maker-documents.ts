@@ -1,17 +1,20 @@
-import { canOpenExternally, openExternally } from './external-link';
+import { ENGLISH_LOCALE, getAppLocale } from '../../ui/strings/locale';
+import { assetUrl } from '../../ui/theme/app-assets';
+import { openExternally } from './external-link';
 
-/** The maker's web site, a setting of the build; the documents are never shown inside the app. */
-export const MAKER_SITE = 'https://tidequill.example';
+/** The two documents the user accepts; both ship with the app, in Chinese and in English. */
+export type MakerDocument = 'user-agreement' | 'privacy-policy';
 
-function openMakerPage(path: string): void {
-  const address = new URL(path, MAKER_SITE).toString();
-  if (canOpenExternally(address)) openExternally(address);
+/** Where the host serves a document, in the page's language. */
+export function makerDocumentAddress(document: MakerDocument): string {
+  const language = getAppLocale() === ENGLISH_LOCALE ? 'en-US' : 'zh-CN';
+  return assetUrl(`legal/${document}.${language}.html`);
 }
 
 export function openPrivacyPolicyPage(): void {
-  openMakerPage('/privacy-mobile');
+  openExternally(makerDocumentAddress('privacy-policy'));
 }
 
 export function openUserAgreementPage(): void {
-  openMakerPage('/user');
+  openExternally(makerDocumentAddress('user-agreement'));
 }

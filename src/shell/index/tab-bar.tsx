@@ -39,7 +39,7 @@ export function TabBar({ selected, onSelect, onCamera }: { selected: number; onS
       <TabItem index={HOME_TAB} label={AppStrings.homeButtonTitle} selected={selected === HOME_TAB} onSelect={onSelect} />
       <TabItem index={STORY_TAB} label={AppStrings.storyButtonTitle} selected={selected === STORY_TAB} onSelect={onSelect} />
       <TabItem index={MY_TAB} label={AppStrings.myButtonTitle} selected={selected === MY_TAB} onSelect={onSelect} />
-      <button type="button" aria-label="camera" data-testid="camera-button" onClick={onCamera} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}>
+      <button type="button" aria-label={AppStrings.cameraButtonName} data-testid="camera-button" onClick={onCamera} style={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', background: 'none', border: 'none', cursor: 'pointer', padding: 0 }}>
         {/* In place of "images/camera.png": an orange disc with a camera, untinted. */}
         <svg viewBox="0 0 48 48" style={{ width: s(48), height: s(48) }}>
           <circle cx="24" cy="24" r="22" fill={accent} />

@@ -3,6 +3,7 @@ import { userSession } from '../../account/session/user-session';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { useController, useControllerPart, useOwnController } from '../../ui/kit/use-controller';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { hasContactDetails } from '../../ui/build-settings';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { MyController } from './my-controller';
 import { AppColors } from '../../ui/theme/app-theme';
@@ -73,7 +74,7 @@ function MyBody({ controller }: { controller: MyController }) {
         <ListGroup
           rows={[
             buildListTileButton(AppStrings.setupTitle, () => open('/general-setting'), true),
-            buildListTileButton(AppStrings.contactUs, () => open('/contact-us'), true),
+            ...(hasContactDetails() ? [buildListTileButton(AppStrings.contactUs, () => open('/contact-us'), true)] : []),
           ]}
         />
       </div>

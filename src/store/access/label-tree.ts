@@ -12,7 +12,6 @@ import {
   EXACT_REAL_LEVELS,
   childFullSortText,
   compareFullSortTexts,
-  levelDigits,
   exactFullSortTexts,
   fullSortText,
   labelDepth,
@@ -272,7 +271,8 @@ export interface LabelTreeRepairSets {
  * Puts the owner's label tree back in shape: siblings numbered 1, 2, 3 … in tree order with the
  * full sorts, parent ids and full names that gives, a label whose ancestors are gone hung under
  * the nearest one left (the top level when none is), and a label of the same full name as one
- * placed before it merged into that one, its children numbered after the first's own. Only rows
+ * placed before it merged into that one, its children numbered after the first's own; no parent
+ * gets more than 99 children (the rest go on under its 99th child). Only rows
  * that differ are written (with their edit and sort entries); a sound tree gets no write. Run it
  * inside a transaction: a failure leaves half a repair. Gives the changed set.
  */
@@ -301,60 +301,49 @@ export async function repairLabelTree(
   const top = groups.get('');
   if (!top) throw new LabelTreeBrokenError('the label tree has no top-level label');
 
-  /** Placed labels by full name, each with the exact full-sort text it was given. */
-  const placedByName = new Map<string, { row: LabelData; text: string }>();
+  /** Placed labels by full name. */
+  const placedByName = new Map<string, LabelData>();
+  /** The exact full-sort text and the full name of each placed label, by its new full id ("" is the top level). */
+  const placedAt = new Map<string, { text: string; fullName: string }>([['', { text: '', fullName: '' }]]);
   /** Rows placed under each full id, in placing order. */
   const placedUnder = new Map<string, LabelData[]>();
 
-  const fullNameUnder = (parentPath: string, name: string): string => {
-    let fullName = '';
-    for (const key of splitLabelPath(parentPath)) {
-      const parent = byKey.get(key);
-      if (!parent) throw new LabelTreeBrokenError(`the parent label ${key} is missing`);
-      fullName = joinLabelPath(fullName, parent.name);
-    }
-    return joinLabelPath(fullName, name);
-  };
-
-  const visit = async (label: LabelData, text: string, sort: number, parentPath: string): Promise<boolean> => {
-    const fullName = fullNameUnder(parentPath, label.name);
+  // Places a label under the parent of full id `parentId`. A label of a full name already placed
+  // is merged into that one, its children following. A parent holds at most 99 children: a label
+  // that finds its parent full goes on under the parent's 99th child (and further down the same
+  // way), so a merge that gathers more children than a parent may have keeps every label.
+  const visit = async (label: LabelData, parentId: string): Promise<void> => {
+    const parent = placedAt.get(parentId)!;
+    const fullName = joinLabelPath(parent.fullName, label.name);
     const first = placedByName.get(fullName);
-    let childPrefix: string;
-    let childParentPath: string;
-    let next: number;
-    if (!first) {
-      const moved = label.sort !== sort || label.fullSort !== Number(text) || label.parentFullId !== parentPath;
-      let row = moved ? label.copyWith({ sort, fullSort: Number(text), parentFullId: parentPath }) : label;
+    let childParentId: string;
+    if (first) {
+      await mergeLabelInto(db, label, first);
+      changed.add(label.labelKey);
+      recount.add(first.labelKey);
+      childParentId = labelFullIdOf(first);
+    } else {
+      const under = placedUnder.get(parentId) ?? [];
+      if (under.length >= LABEL_CHILD_LIMIT) return visit(label, labelFullIdOf(under[LABEL_CHILD_LIMIT - 1]!));
+      const sort = under.length + 1;
+      const text = childFullSortText(parent.text, sort);
+      const moved = label.sort !== sort || label.fullSort !== Number(text) || label.parentFullId !== parentId;
+      let row = moved ? label.copyWith({ sort, fullSort: Number(text), parentFullId: parentId }) : label;
       if (row.fullName !== fullName) row = row.copyWith({ fullName });
       if (row !== label) {
         changed.add(label.labelKey);
         row = (await writeLabelRow(db, row, {}, moved)) ?? row;
       }
-      placedByName.set(fullName, { row, text });
-      placedUnder.set(parentPath, [...(placedUnder.get(parentPath) ?? []), row]);
-      childPrefix = text;
-      childParentPath = labelFullIdOf(row);
-      next = 1;
-    } else {
-      await mergeLabelInto(db, label, first.row);
-      changed.add(label.labelKey);
-      recount.add(first.row.labelKey);
-      childPrefix = first.text;
-      childParentPath = labelFullIdOf(first.row);
-      const last = placedUnder.get(childParentPath)?.at(-1);
-      next = last ? last.sort + 1 : 1;
+      placedByName.set(fullName, row);
+      placedUnder.set(parentId, [...under, row]);
+      childParentId = labelFullIdOf(row);
+      placedAt.set(childParentId, { text, fullName });
     }
     // The children read under the label's own place as it was stored, ancestors that are gone left out.
-    for (const child of groups.get(parentPathOf(labelFullIdOf(label))) ?? []) {
-      if (await visit(child, `${childPrefix}${levelDigits(next)}`, next, childParentPath)) next += 1;
-    }
-    return first === undefined;
+    for (const child of groups.get(parentPathOf(labelFullIdOf(label))) ?? []) await visit(child, childParentId);
   };
 
-  let position = 1;
-  for (const label of top) {
-    if (await visit(label, childFullSortText('', position), position, '')) position += 1;
-  }
+  for (const label of top) await visit(label, '');
   return changed;
 }
 

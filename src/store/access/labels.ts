@@ -3,7 +3,6 @@ import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData, LabelData, StoryLabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
-import { RowCountError } from '../sql/database-errors';
 import { writeGlintLog, writeLabelLog, writeStoryLog } from './change-logs';
 import { sortByExactFullSort } from './full-sort';
 import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
@@ -23,10 +22,12 @@ export async function getLabel(db: SqlExecutor, userCode: string, labelKey: stri
   return rows.length === 0 ? undefined : readRecord(LabelData, rows[0]!);
 }
 
-/** The owner's label of that full name; fails when several share it. */
+/**
+ * The owner's label of that full name. A sync merge can leave two of one full name until the next
+ * repair merges the later into the first; until then the first in tree order stands for both.
+ */
 export async function getLabelByFullName(db: SqlExecutor, userCode: string, fullName: string): Promise<LabelData | undefined> {
-  const rows = await db.select('SELECT * FROM "label" WHERE "user_code" = ? AND "full_name" = ?', [userCode, fullName]);
-  if (rows.length > 1) throw new RowCountError(`${rows.length} labels share the full name ${fullName}`);
+  const rows = await db.select('SELECT * FROM "label" WHERE "user_code" = ? AND "full_name" = ? ORDER BY "full_sort" ASC, "sort" ASC LIMIT 1', [userCode, fullName]);
   return rows.length === 0 ? undefined : readRecord(LabelData, rows[0]!);
 }
 

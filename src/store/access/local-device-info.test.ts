@@ -24,7 +24,7 @@ const storeTitle = (deviceTitle: string) =>
       userCode: 'acc',
       deviceCode: '1001',
       deviceTitle,
-      deviceType: DeviceType.phone,
+      deviceType: DeviceType.pc,
       modelName: 'm',
       os: 'o',
       deviceVerify: DeviceVerify.allow,
@@ -37,7 +37,7 @@ describe('readLocalDeviceInfo', () => {
   it('describes this device from the platform, with brand and model joined and the system release', async () => {
     expect(await readLocalDeviceInfo(t.db, platform, 'acc', '1001')).toEqual({
       deviceCode: '1001',
-      deviceType: DeviceType.phone,
+      deviceType: DeviceType.pc,
       deviceTitle: '书房',
       modelName: 'Linux x86_64',
       os: 'Linux 6.1.0',

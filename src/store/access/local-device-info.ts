@@ -6,7 +6,7 @@ import { getDeviceByCode } from './devices';
 /** This device as the LAN sync announces it and the device pages show it. */
 export interface LocalDeviceInfo {
   readonly deviceCode: string;
-  /** Always a phone. */
+  /** Always a computer: the host runs on one. */
   readonly deviceType: DeviceType;
   readonly deviceTitle: string;
   /** Brand and model joined by one blank. */
@@ -21,7 +21,7 @@ export interface LocalDeviceInfo {
 export function localDeviceInfoOf(deviceCode: string, info: DeviceInfo): LocalDeviceInfo {
   return {
     deviceCode,
-    deviceType: DeviceType.phone,
+    deviceType: DeviceType.pc,
     deviceTitle: info.deviceName,
     modelName: `${info.brand} ${info.model}`,
     os: `${info.brand} ${info.systemVersion}`,

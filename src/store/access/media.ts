@@ -57,6 +57,24 @@ export async function getMediaOfGlint(db: SqlExecutor, userCode: string, glintKe
   return readRecords(MediumData, rows);
 }
 
+/** The owner's media with the listed keys, whichever glint holds them. */
+export async function getMediaByKeys(db: SqlExecutor, userCode: string, mediumKeys: readonly string[]): Promise<MediumData[]> {
+  const rows = await selectInChunks(db, mediumKeys, (marks, chunk) => ({
+    sql: `SELECT * FROM "medium" WHERE "user_code" = ? AND "medium_key" IN (${marks})`,
+    params: [userCode, ...chunk],
+  }));
+  return readRecords(MediumData, rows);
+}
+
+/** Which of the listed medium keys the owner holds a row for. */
+export async function getPresentMediumKeys(db: SqlExecutor, userCode: string, mediumKeys: readonly string[]): Promise<Set<string>> {
+  const rows = await selectInChunks(db, mediumKeys, (marks, chunk) => ({
+    sql: `SELECT "medium_key" FROM "medium" WHERE "user_code" = ? AND "medium_key" IN (${marks})`,
+    params: [userCode, ...chunk],
+  }));
+  return new Set(rows.map((row) => String(row.medium_key)));
+}
+
 /** The owner's media of the listed glints, by sort. */
 export async function getMediaOfGlints(db: SqlExecutor, userCode: string, glintKeys: readonly string[]): Promise<MediumData[]> {
   const rows = await selectInChunks(db, glintKeys, (marks, chunk) => ({

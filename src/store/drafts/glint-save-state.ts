@@ -42,7 +42,14 @@ export class GlintSaveState {
   /** Rebuilds the labels by key and by full name from the label list. */
   rebuildLabelIndexes(): void {
     this.editorLabelsByKey = new Map(this.editorLabels.map((label) => [label.labelKey, label]));
-    this.editorLabelsByFullName = new Map(this.editorLabels.map((label) => [label.fullName, label]));
+    this.editorLabelsByFullName = new Map();
+    for (const label of this.editorLabels) this.indexByFullName(label);
+  }
+
+  /** Two labels of one full name (a sync merge can leave them until the next repair): the first in tree order stands for both. */
+  private indexByFullName(label: LabelData): void {
+    const known = this.editorLabelsByFullName.get(label.fullName);
+    if (!known || known.fullSort > label.fullSort) this.editorLabelsByFullName.set(label.fullName, label);
   }
 
   /**
@@ -57,7 +64,7 @@ export class GlintSaveState {
     this.editorLabels.splice(at < 0 ? this.editorLabels.length : at, 0, ...block);
     for (const label of block) {
       this.editorLabelsByKey.set(label.labelKey, label);
-      this.editorLabelsByFullName.set(label.fullName, label);
+      this.indexByFullName(label);
     }
   }
 

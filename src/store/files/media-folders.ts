@@ -42,11 +42,33 @@ export function fetchedDocumentsDirPath(): string {
   return documentsDirFetched;
 }
 
-/** Joins the parts to the base, creates that folder with its parents when missing, and returns it. */
-export async function ensureDirPath(base: string, part: string, second?: string): Promise<string> {
+/**
+ * The folders one piece of work (a pull) has made: a loop over hundreds of files then makes each
+ * folder once instead of once per file. Kept only for that work, since folders can go meanwhile.
+ */
+export type MadeFolders = Map<string, Promise<void>>;
+
+/**
+ * Joins the parts to the base, creates that folder with its parents when missing, and returns it;
+ * with `made`, a folder made there before is not made again.
+ */
+export async function ensureDirPath(base: string, part: string, second?: string, made?: MadeFolders): Promise<string> {
   const dir = second === undefined ? joinPath(base, part) : joinPath(base, part, second);
-  await mediaPlatform().files.ensureDir(dir);
+  await ensureFolder(dir, made);
   return dir;
+}
+
+/** Creates the folder with its parents when missing; with `made`, only when not made there before. */
+export async function ensureFolder(dir: string, made?: MadeFolders): Promise<void> {
+  let making = made?.get(dir);
+  if (!making) {
+    making = mediaPlatform().files.ensureDir(dir);
+    if (made) {
+      made.set(dir, making);
+      making.catch(() => made.delete(dir));
+    }
+  }
+  await making;
 }
 
 export function getMediaDirPath(): Promise<string> {
@@ -77,13 +99,13 @@ export async function getRecycleDirPath(): Promise<string> {
   return ensureDirPath(await getDocumentsDirPath(), 'recycle');
 }
 
-export async function getCacheDirPath(): Promise<string> {
-  return ensureDirPath(await getDocumentsDirPath(), 'cache');
+export async function getCacheDirPath(made?: MadeFolders): Promise<string> {
+  return ensureDirPath(await getDocumentsDirPath(), 'cache', undefined, made);
 }
 
 /** "cache/" joined with the folder (one plain name), made when missing. */
-export async function ensureCacheSubdir(folder: string): Promise<string> {
-  return ensureDirPath(await getCacheDirPath(), plainSegment(folder, 'a cache folder'));
+export async function ensureCacheSubdir(folder: string, made?: MadeFolders): Promise<string> {
+  return ensureDirPath(await getCacheDirPath(made), plainSegment(folder, 'a cache folder'), undefined, made);
 }
 
 /** "cache/" joined with the file name, blanks removed from the name. */

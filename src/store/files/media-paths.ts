@@ -4,12 +4,14 @@ import { baseName, dirName, joinPath, PATH_SEPARATOR, plainSegment, withoutBlank
 import {
   ensureCacheSubdir,
   ensureDirPath,
+  ensureFolder,
   getCachePathFor,
   getCacheDirPath,
   getCoverDirPath,
   getDocumentsDirPath,
   getMediumDirPath,
   getRecycleDirPath,
+  type MadeFolders,
 } from './media-folders';
 import { mediaPlatform } from './media-platform';
 
@@ -86,11 +88,11 @@ export function coverFileNameOf(sourcePath: string): string {
   return withoutBlanks(`${nameWithoutExtension(baseName(sourcePath))}.jpeg`);
 }
 
-/** "media/medium/⟨user⟩/⟨day⟩/⟨uuid⟩⟨ext⟩"; the folder is made. */
-export async function newMediumFilePath(userCode: string, dayKey: string, sourcePath: string): Promise<string> {
+/** "media/medium/⟨user⟩/⟨day⟩/⟨uuid⟩⟨ext⟩"; the folder is made (once per `made`). */
+export async function newMediumFilePath(userCode: string, dayKey: string, sourcePath: string, made?: MadeFolders): Promise<string> {
   const name = newMediumFileName(sourcePath);
   const dir = await mediumDayDir(userCode, dayKey);
-  await mediaPlatform().files.ensureDir(dir);
+  await ensureFolder(dir, made);
   return joinPath(dir, name);
 }
 
@@ -102,10 +104,10 @@ export async function newCoverPath(
   userCode: string,
   dayKey: string,
   sourcePath: string,
-  options: { useSourceName?: boolean; claimed?: ReadonlySet<string> } = {},
+  options: { useSourceName?: boolean; claimed?: ReadonlySet<string>; made?: MadeFolders } = {},
 ): Promise<string> {
   const dir = await coverDayDir(userCode, dayKey);
-  await mediaPlatform().files.ensureDir(dir);
+  await ensureFolder(dir, options.made);
   if (options.useSourceName) return uniqueFilePath(joinPath(dir, coverFileNameOf(sourcePath)), options.claimed);
   return joinPath(dir, withoutBlanks(`${uuidv4()}.jpeg`));
 }
@@ -116,9 +118,9 @@ export function newThumbnailCachePath(): Promise<string> {
 }
 
 /** A fresh path in "cache/⟨folder⟩/" with the source's extension (the pulls keep a folder per run). */
-export async function newCacheTempPath(folder: string, sourcePath: string): Promise<string> {
+export async function newCacheTempPath(folder: string, sourcePath: string, made?: MadeFolders): Promise<string> {
   const ext = fileExtensionOf(sourcePath);
-  return joinPath(await ensureCacheSubdir(folder), withoutBlanks(uuidv4() + ext));
+  return joinPath(await ensureCacheSubdir(folder, made), withoutBlanks(uuidv4() + ext));
 }
 
 /** The temporary path a file is written to before it moves to `finalPath`. */

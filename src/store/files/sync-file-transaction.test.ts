@@ -96,6 +96,28 @@ describe('SyncFileTransaction', () => {
     expect(logs).toEqual([]);
   });
 
+  it('moves many files side by side; one missing among them fails the commit and the rollback leaves none of them', async () => {
+    const names = Array.from({ length: 30 }, (_, n) => n);
+    await fs.mkdir(file('media'), { recursive: true });
+    const onMove = vi.fn();
+    const whole = new SyncFileTransaction();
+    for (const n of names) whole.addPendingMove(await write(`cache/a${n}`, `a ${n}`), file(`media/a${n}.jpg`));
+    await whole.commitSyncFiles({ onMove });
+    expect(onMove.mock.calls.map(([i]) => i)).toEqual(names);
+    for (const n of names) expect(await fs.readFile(file(`media/a${n}.jpg`), 'utf8')).toBe(`a ${n}`);
+
+    const broken = new SyncFileTransaction();
+    for (const n of names) broken.addPendingMove(n === 9 ? file('cache/never-written') : await write(`cache/b${n}`, `b ${n}`), file(`media/b${n}.jpg`));
+    broken.addPendingDelete(await write('media/kept.jpg', 'keep me').then(() => 'media/kept.jpg'));
+    await expect(broken.commitSyncFiles({ onMove })).rejects.toMatchObject({ message: '临时文件不存在' });
+    await broken.rollbackSyncFiles();
+    for (const n of names) {
+      expect(await exists(file(`media/b${n}.jpg`))).toBe(false);
+      expect(await exists(file(`cache/b${n}`))).toBe(false);
+    }
+    expect(await fs.readFile(file('media/kept.jpg'), 'utf8')).toBe('keep me');
+  });
+
   it('keeps the last final path of a temporary path registered twice, in its first place', () => {
     const tx = new SyncFileTransaction();
     tx.addPendingMove('/a', '/x');

@@ -1,7 +1,7 @@
 import { GlintDraft } from '../drafts/glint-draft';
 import { AddGlintOperateType } from '../enums/screen-enums';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
-import { createLabelsByPaths } from '../access/label-tree';
+import { createLabelsByPaths, repairLabelTreeAndCounts } from '../access/label-tree';
 import { openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
 
 let kit: GlintSaveKit;
@@ -83,5 +83,28 @@ describe('typed labels whose names hold spaces', () => {
       { full_name: '/mylabel', glint_num: 0 },
     ]);
     expect((await kit.glintLog()).slice(logsBefore).map(([, type]) => type)).toEqual(['labelSort']);
+  });
+});
+
+describe('two labels of one full name, as a sync merge can leave them', () => {
+  it('link the first in tree order, whether the editor knew them or not, and the next repair merges the other into it', async () => {
+    const knowsNone = await kit.openEditor();
+    // The pull: two labels "/x".
+    await createLabelsByPaths(kit.db, OWNER, [{ path: '/x', content: '' }]);
+    await createLabelsByPaths(kit.db, OWNER, [{ path: '/y', content: '' }]);
+    await kit.db.run('UPDATE "label" SET "name" = ?, "full_name" = ? WHERE "full_name" = ?', ['x', '/x', '/y']);
+    const knowsBoth = await kit.openEditor();
+    const [first, second] = (await kit.rows('SELECT "label_key" FROM "label" ORDER BY "full_sort"')).map((row) => String(row.label_key));
+    const linksOf = async (glintKey: string) => (await kit.rows('SELECT "label_key" FROM "glint_label" WHERE "glint_key" = ?', [glintKey])).map((row) => String(row.label_key));
+
+    for (const editor of [knowsNone, knowsBoth]) {
+      editor.allDrafts = [GlintDraft.forNewGlint(day, { content: 'x', labels: [{ text: 'x' }] })];
+      const result = await kit.save(editor);
+      expect(await linksOf(result.changedGlintKeys[0]!)).toEqual([first]);
+    }
+
+    await repairLabelTreeAndCounts(kit.db, OWNER);
+    expect(await kit.rows('SELECT "label_key", "full_name", "glint_num" FROM "label"')).toEqual([{ label_key: first, full_name: '/x', glint_num: 2 }]);
+    expect(second).toBeDefined();
   });
 });

@@ -230,3 +230,41 @@ export function map<K extends string | EnumMember, V>(key: WireKeyType<K>, value
     own: (entries) => new Map(entries),
   };
 }
+
+/*
+ * Bounded forms, for records that arrive from peers: a value outside its bounds fails the read
+ * like a value of the wrong type, so an oversized field never reaches the rest of the system.
+ */
+
+/** A text of at most `max` characters (UTF-16 units, as JavaScript counts them). */
+export function boundedText(max: number): WireKeyType<string> {
+  const check = (value: string): string => {
+    if (value.length > max) throw new ValueReadFailure(`expected a text of at most ${max} characters, got ${value.length}`);
+    return value;
+  };
+  return { ...text, label: `text of at most ${max} characters`, read: (json) => check(text.read(json)), readKey: check };
+}
+
+/** A list of at most `max` elements. */
+export function boundedList<T>(element: WireType<T>, max: number): WireType<readonly T[]> {
+  const whole = list(element);
+  return {
+    ...whole,
+    label: `list of at most ${max} ${element.label}`,
+    read(json) {
+      if (Array.isArray(json) && json.length > max) throw new ValueReadFailure(`expected at most ${max} elements, got ${json.length}`);
+      return whole.read(json);
+    },
+  };
+}
+
+/** A TCP port number, 1 to 65535. */
+export const portNumber: WireType<number> = {
+  ...int,
+  label: 'port',
+  read(json) {
+    const value = int.read(json);
+    if (value < 1 || value > 65_535) throw new ValueReadFailure(`expected a port from 1 to 65535, got ${value}`);
+    return value;
+  },
+};

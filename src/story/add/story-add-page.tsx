@@ -8,13 +8,15 @@ import { dateTextOrPlaceholder, datePresetText, labelTypeText } from '../../ui/f
 import { HOME_CHIP_ROW_WIDTH, homeChipRows } from '../../ui/filter/home-chip-rows';
 import { buildLabelChip, buildSizedLabelChip, selectionMark } from '../../ui/filter/label-chip';
 import { labelChipText } from '../../ui/filter/label-chip-rows';
-import { useController, useControllerPart } from '../../ui/kit/use-controller';
+import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
+import { CalendarDayFace } from '../../ui/controls/calendar-day-face';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatYearMonth } from '../../ui/strings/date-texts';
 import { AppColors } from '../../ui/theme/app-theme';
 import { AppBarTextButton, StoryAppBar } from '../story-app-bar';
 import { LABEL_PANEL_PART, MONTH_EXTENT, monthPart, StoryAddController, type DayCell } from './story-add-controller';
+import { pressable } from '../../ui/kit/pressable';
 
 const PANEL_WIDTH = 265;
 const LINE = 'rgba(217, 217, 217, 0.1)';
@@ -37,7 +39,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
         <span style={heading}>{AppStrings.filterDate}</span>
       </div>
       {(['start', 'end'] as const).map((bound) => (
-        <div key={bound} data-testid={`story-add-${bound}`} onClick={() => runDetached(() => c.pickStoryDay(bound))} style={{ ...row, cursor: 'pointer' }}>
+        <div key={bound} data-testid={`story-add-${bound}`} role="button" {...pressable()} onClick={() => runDetached(() => c.pickStoryDay(bound))} style={{ ...row, cursor: 'pointer' }}>
           <span style={text14}>{bound === 'start' ? AppStrings.filterDateStartTime : AppStrings.filterDateEndTime}</span>
           <span style={text14} data-testid={`story-add-${bound}-text`}>
             {dateTextOrPlaceholder(bound === 'start' ? c.startDay : c.endDay)}
@@ -53,7 +55,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
           ))}
         </div>
       ))}
-      <div data-testid="story-add-labels" onClick={() => c.setLabelPanelOpen(true)} style={{ cursor: 'pointer' }}>
+      <div data-testid="story-add-labels" role="button" {...pressable()} onClick={() => c.setLabelPanelOpen(true)} style={{ cursor: 'pointer' }}>
         <div style={row}>
           <span style={heading}>{AppStrings.filterLabel}</span>
           <span style={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -89,15 +91,16 @@ function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: Day
       data-testid="story-day"
       data-day={cell.dayKey}
       data-in-range={inRange ? 'true' : 'false'}
+      role="button"
+      {...pressable()}
       onClick={() => c.selectStoryDay(cell.date)}
       style={{ width: 40, height: 40, boxSizing: 'border-box', border: `1px solid ${inRange ? '#FF6E40' : 'transparent'}`, transition: 'border-color 1s', cursor: 'pointer', position: 'relative', display: 'inline-block' }}
     >
-      <span style={{ position: 'absolute', inset: 0, borderRadius: '50%', overflow: 'hidden', display: 'flex', alignItems: 'center', justifyContent: 'center', ...(thumb ? { backgroundImage: `url("${thumb}")`, backgroundSize: 'cover', backgroundPosition: 'center', border: '1px solid rgba(255, 255, 255, 0.1)', boxSizing: 'border-box' } : {}) }}>
-        {textOnly && (
-          <span style={{ position: 'absolute', inset: 0, color: AppColors.accent, fontSize: 12, opacity: 0.8, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', lineHeight: 1.1 }}>{cover.row.content}</span>
-        )}
-        <span style={{ position: 'relative', fontSize: 14 }}>{dayNumber}</span>
-      </span>
+      <CalendarDayFace
+        dayNumber={dayNumber}
+        picture={thumb ? <span style={{ position: 'absolute', inset: 0, backgroundImage: `url("${thumb}")`, backgroundSize: 'cover', backgroundPosition: 'center', border: '1px solid rgba(255, 255, 255, 0.1)', borderRadius: '50%', boxSizing: 'border-box' }} /> : undefined}
+        text={textOnly ? cover.row.content : undefined}
+      />
     </span>
   );
 }
@@ -215,6 +218,7 @@ function LabelPanel({ c }: { c: StoryAddController }) {
 export function StoryAddPage() {
   const c = useController(StoryAddController);
   useControllerPart(c);
+  useCloseOnBack(() => c.labelPanelOpen, () => c.setLabelPanelOpen(false));
   return (
     <div data-testid="story-add-page" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: AppColors.scaffold, display: 'flex', flexDirection: 'column', color: AppColors.white }}>
       <StoryAppBar title={AppStrings.storyDateChoose} actions={<AppBarTextButton testId="story-add-done" text={AppStrings.done} onTap={() => runDetached(() => c.finishStoryAdd())} />} />

@@ -46,7 +46,7 @@ async function storedStory() {
 }
 
 describe('the story detail page', () => {
-  it('announces the export with 0 videos, every medium as a picture and the words in UTF-16 units', async () => {
+  it('announces the export with its videos, its other media as pictures and the words in UTF-16 units', async () => {
     const g1 = testGlint('晴😀');
     const g2 = testGlint('');
     const g3 = testGlint('abc');
@@ -59,7 +59,7 @@ describe('the story detail page', () => {
       Object.assign(share, { videoMade: true, videoFileName: 'v.mp4', videoFilePath: '/x/v.mp4' });
     });
     await c.exportStory();
-    expect(reminded).toEqual(['故事《夏》由3个时刻组成，共有0个视频，3张图片，6个字，合成故事需要时间，请耐心等待，在此期间请不要最小化应用以及锁屏。']);
+    expect(reminded).toEqual(['故事《夏》由3个时刻组成，共有1个视频，2张图片，6个字，合成故事需要时间，请耐心等待，在此期间请不要最小化应用以及锁屏。']);
     expect([c.videoMade, c.videoFilePath]).toEqual([true, '/x/v.mp4']);
     await c.exportStory();
     expect(shares[1]!.videoMade).toBe(true);

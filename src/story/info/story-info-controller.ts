@@ -3,6 +3,7 @@ import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { withDataLock } from '../../store/data-lock/with-data-lock';
 import { mediaPlatform } from '../../store/files/media-platform';
 import type { GlintData, MediumData } from '../../store/records/journal-records';
+import { MediumTypeEnum } from '../../store/enums/journal-enums';
 import { deleteStory } from '../../store/stories/save-story';
 import { initGlintPlayerController, type GlintPlayerController } from '../../playback/glint-player/glint-player-controller';
 import { removeStoryVideos } from '../../playback/story-video/story-video-paths';
@@ -135,8 +136,9 @@ export class StoryInfoController extends Controller {
   }
 
   exportNotice(): string {
-    const images = [...this.mediaByGlint.values()].reduce((sum, list) => sum + list.length, 0);
-    return AppStrings.storyCreateNotice(this.name, this.glintKeys.length, 0, images, storyWordCount(this.glintRows));
+    const media = [...this.mediaByGlint.values()].flat();
+    const videos = media.filter((medium) => medium.type === MediumTypeEnum.video).length;
+    return AppStrings.storyCreateNotice(this.name, this.glintKeys.length, videos, media.length - videos, storyWordCount(this.glintRows));
   }
 
   async exportStory(): Promise<void> {

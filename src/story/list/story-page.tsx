@@ -11,6 +11,7 @@ import { AppColors } from '../../ui/theme/app-theme';
 import { AddGlyph, StoryAppBar } from '../story-app-bar';
 import { StoryController } from './story-controller';
 import { StoryFilterSheet } from './story-filter-sheet';
+import { pressable } from '../../ui/kit/pressable';
 
 /** The cards' surface: the overlay colour of the dark theme. */
 const CARD_COLOR = 'rgba(30, 30, 30, 0.75)';
@@ -37,6 +38,7 @@ function StoryCard({ controller: c, info, width, gap }: { controller: StoryContr
       data-testid="story-card"
       data-key={info.key}
       role="button"
+      {...pressable()}
       onClick={() => runDetached(() => c.openStoryInfo(info))}
       style={{ width, aspectRatio: '11 / 14', background: CARD_COLOR, borderRadius: 10, display: 'flex', flexDirection: 'column', overflow: 'hidden', cursor: 'pointer' }}
     >

@@ -5,6 +5,8 @@ import type { DeviceRequestAddress } from '../protocol/route-records';
 import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import { SyncBridgeException, SyncBridgeInfoException } from '../protocol/sync-errors';
 import type { DeviceRegistry } from './device-registry';
+import type { DevicePins } from './device-pins';
+import type { PeerCaller } from '../protocol/servers/peer-caller';
 
 const log = getLogger('设备发现');
 
@@ -13,7 +15,7 @@ export const MAX_RELAY_TTL = 8;
 
 /** The checks every bridged request passes before it is served or forwarded. */
 export interface BridgeGate {
-  checkBridgeAuth(header: DeviceAuthForBridge): void;
+  checkBridgeAuth(header: DeviceAuthForBridge, caller: PeerCaller): void;
   needsRelay(header: DeviceAuthForBridge): boolean;
   buildRelayReply(header: DeviceAuthForBridge): ServerWorkerReply;
 }
@@ -24,10 +26,14 @@ export function isValidDeviceAuth(registry: DeviceRegistry, auth: DeviceAuth): b
   return registry.has(auth.thisDeviceCode) && auth.targetUniqueCode === own.uniqueCode && auth.userFlag === own.userFlag;
 }
 
-/** Passes when the caller is valid and both ends of the request are registered here; else 810 "桥接失败". */
-export function checkBridgeAuth(registry: DeviceRegistry, header: DeviceAuthForBridge): void {
+/**
+ * Passes when the caller is valid, its connection proved the key pinned for the device it names
+ * as itself (the last hop), and both ends of the request are registered here; else 810 "桥接失败".
+ */
+export function checkBridgeAuth(registry: DeviceRegistry, header: DeviceAuthForBridge, caller: PeerCaller, pins: DevicePins): void {
   const valid =
     isValidDeviceAuth(registry, header.deviceAuth) &&
+    pins.proves(header.deviceAuth.thisDeviceCode, caller) &&
     registry.has(header.sourceDeviceCode) &&
     registry.has(header.targetDeviceCode) &&
     header.deviceAuth.userFlag === registry.identity.userFlag;
@@ -73,10 +79,10 @@ export function buildRelayReply(registry: DeviceRegistry, header: DeviceAuthForB
   return new ServerWorkerReply({ status: ExtraHttpStatus.ok, message: '', relayTarget: target, relayAddress: next });
 }
 
-/** The bridge checks over one registry. */
-export function bridgeGateOf(registry: DeviceRegistry): BridgeGate {
+/** The bridge checks over one registry and the pinned keys of its devices. */
+export function bridgeGateOf(registry: DeviceRegistry, pins: DevicePins): BridgeGate {
   return {
-    checkBridgeAuth: (header) => checkBridgeAuth(registry, header),
+    checkBridgeAuth: (header, caller) => checkBridgeAuth(registry, header, caller, pins),
     needsRelay: (header) => needsRelay(registry, header),
     buildRelayReply: (header) => buildRelayReply(registry, header),
   };

@@ -23,12 +23,15 @@ import { LogTitleEnum, type SyncProgressReporter } from './sync-progress-reporte
 import { emptySyncResult, syncResultHasChanges } from './sync-results';
 import { TASK_ALIVE_MS, TASK_BEAT_MS, TASK_RETRY_MS, type DataSyncRole, type TaskRoleContext } from './task-role-context';
 import { isBehind } from './version-vector';
+import { FAILED_PULL_PROGRESS } from './peer-pull-steps';
 
 /** The upload this client serves to its server. */
 interface ClientUploadTask {
   taskId: string;
   lastBeat: number;
   reporter: SyncProgressReporter;
+  /** The puller's heartbeat said its pull failed. */
+  pullFailed: boolean;
 }
 
 /** The distribution this client pulls from its server now. */
@@ -91,7 +94,7 @@ export class DataSyncClient implements DataSyncRole {
     this.uploadTask = null;
     if (task) {
       // The served upload held the transfer locks and the UI's lock: give them back.
-      task.reporter.reportSendDone();
+      task.reporter.reportSendFailed();
       this.engine.postTaskEnd(task.taskId);
       await this.engine.locks.releaseUploadLocks();
     }
@@ -112,6 +115,7 @@ export class DataSyncClient implements DataSyncRole {
       taskId,
       lastBeat: this.clock.now(),
       reporter: servedTaskReporter(this.engine, serverCode, taskId, LogTitleEnum.dataSyncClient),
+      pullFailed: false,
     };
     this.startUploadWatchdog();
     this.engine.postTaskStart(taskId);
@@ -131,7 +135,8 @@ export class DataSyncClient implements DataSyncRole {
   clientSendKeep(body: ClientSendKeepBo): boolean {
     if (!this.checkUploadTask(body.deviceAuth, body.taskId)) throw new SyncNetworkException('客户端任务过期啦');
     this.log.info('客户端上传任务心跳');
-    this.uploadTask!.reporter.reportSending(body.progress);
+    if (body.progress === FAILED_PULL_PROGRESS) this.uploadTask!.pullFailed = true;
+    else this.uploadTask!.reporter.reportSending(body.progress);
     return true;
   }
 
@@ -139,7 +144,8 @@ export class DataSyncClient implements DataSyncRole {
     if (!this.checkUploadTask(body.deviceAuth, body.taskId)) return false;
     this.log.info('客户端上传任务结束');
     const task = this.uploadTask!;
-    task.reporter.reportSendDone();
+    if (task.pullFailed) task.reporter.reportSendFailed();
+    else task.reporter.reportSendDone();
     this.engine.postTaskEnd(task.taskId);
     this.uploadTask = null;
     this.uploadWatchdog.cancel();
@@ -159,7 +165,7 @@ export class DataSyncClient implements DataSyncRole {
       return;
     }
     this.uploadWatchdog.cancel();
-    task?.reporter.reportSendDone();
+    task?.reporter.reportSendFailed();
     this.engine.postTaskEnd(task?.taskId ?? '');
     this.uploadTask = null;
     await this.engine.locks.releaseUploadLocks();
@@ -215,8 +221,9 @@ export class DataSyncClient implements DataSyncRole {
     this.latestPercent = 0;
     // Set inside the steps, read when they end whichever way.
     let started = null as { run: ServerDistributionRun; access: SyncPeerAccess } | null;
+    let outcome: SyncResult | null = null;
     try {
-      return await pullOutcome(this.log, '服务端分发任务出错', async () => {
+      return (outcome = await pullOutcome(this.log, '服务端分发任务出错', async () => {
         const server = this.engine.election.currentServer;
         const access = server && !server.isSelf ? this.engine.registry.peerAccess(server.serverDeviceCode) : null;
         if (!server || !access) throw new SyncNetworkException('无法获取服务端访问信息');
@@ -246,17 +253,21 @@ export class DataSyncClient implements DataSyncRole {
         return await this.engine.pulls.runClientPull(context, (message) => {
           this.latestPercent = message.progress;
         });
-      });
+      }));
     } finally {
-      if (started) this.endDistribution(started.run, started.access);
+      if (started) this.endDistribution(started.run, started.access, outcome?.syncLogStatus === SyncLogStatus.success);
     }
   }
 
-  private endDistribution(run: ServerDistributionRun, access: SyncPeerAccess): void {
+  private endDistribution(run: ServerDistributionRun, access: SyncPeerAccess, succeeded: boolean): void {
     if (this.distributionRun === run) this.distributionRun = null;
     this.distributionBeat.cancel();
     const body = new ServerSendEndBo({ deviceAuth: access.deviceAuth, taskId: run.taskId });
-    detach(() => this.engine.channel.serverSendEnd(access.address, body), this.warn('服务端分发结束请求失败'));
+    detach(async () => {
+      // The server reports its distribution finished only when it hears that the pull succeeded.
+      if (!succeeded) await this.engine.channel.serverSendKeep(access.address, new ServerSendKeepBo({ deviceAuth: access.deviceAuth, taskId: run.taskId, progress: FAILED_PULL_PROGRESS }));
+      await this.engine.channel.serverSendEnd(access.address, body);
+    }, this.warn('服务端分发结束请求失败'));
     this.engine.postTaskEnd(run.taskId);
   }
 

@@ -23,12 +23,15 @@ import { LogTitleEnum, type SyncProgressReporter } from './sync-progress-reporte
 import { emptySyncResult, syncResultHasChanges } from './sync-results';
 import { TASK_ALIVE_MS, TASK_BEAT_MS, TASK_RETRY_MS, type DataSyncRole, type TaskRoleContext } from './task-role-context';
 import { isBehind } from './version-vector';
+import { FAILED_PULL_PROGRESS } from './peer-pull-steps';
 
 /** A distribution this server serves to one client. */
 interface ServerDistributionTask {
   taskId: string;
   lastBeat: number;
   reporter: SyncProgressReporter;
+  /** The puller's heartbeat said its pull failed. */
+  pullFailed: boolean;
 }
 
 /** A client upload waiting to be pulled, with its failed attempts. */
@@ -92,7 +95,7 @@ export class DataSyncServer implements DataSyncRole {
     this.distributionTasks.clear();
     // Served distributions held the transfer locks and the UI's lock: give them back.
     for (const task of tasks) {
-      task.reporter.reportSendDone();
+      task.reporter.reportSendFailed();
       this.engine.postTaskEnd(task.taskId);
       await this.engine.locks.releaseDistributionLocks();
     }
@@ -166,8 +169,9 @@ export class DataSyncServer implements DataSyncRole {
     this.latestPercent = 0;
     // Set inside the steps, read when they end whichever way.
     let started = null as { run: ClientUploadRun; access: SyncPeerAccess } | null;
+    let outcome: SyncResult | null = null;
     try {
-      return await pullOutcome(this.log, '客户端上传任务出错', async () => {
+      return (outcome = await pullOutcome(this.log, '客户端上传任务出错', async () => {
         const access = this.engine.registry.peerAccess(code);
         if (!access) throw new SyncNetworkException('无法获取客户端访问信息');
         this.log.info('请求客户端数据标识');
@@ -190,17 +194,21 @@ export class DataSyncServer implements DataSyncRole {
         return await this.engine.pulls.runServerPull(context, (message) => {
           this.latestPercent = message.progress;
         });
-      });
+      }));
     } finally {
-      if (started) this.endUpload(started.run, started.access);
+      if (started) this.endUpload(started.run, started.access, outcome?.syncLogStatus === SyncLogStatus.success);
     }
   }
 
-  private endUpload(run: ClientUploadRun, access: SyncPeerAccess): void {
+  private endUpload(run: ClientUploadRun, access: SyncPeerAccess, succeeded: boolean): void {
     if (this.uploadRun === run) this.uploadRun = null;
     this.uploadBeat.cancel();
     const body = new ClientSendEndBo({ deviceAuth: access.deviceAuth, taskId: run.taskId });
-    detach(() => this.engine.channel.clientSendEnd(access.address, body), this.warn('客户端上传结束请求失败'));
+    detach(async () => {
+      // The client reports its upload finished only when it hears that the pull succeeded.
+      if (!succeeded) await this.engine.channel.clientSendKeep(access.address, new ClientSendKeepBo({ deviceAuth: access.deviceAuth, taskId: run.taskId, progress: FAILED_PULL_PROGRESS }));
+      await this.engine.channel.clientSendEnd(access.address, body);
+    }, this.warn('客户端上传结束请求失败'));
     this.engine.postTaskEnd(run.taskId);
   }
 
@@ -236,6 +244,7 @@ export class DataSyncServer implements DataSyncRole {
       taskId,
       lastBeat: this.clock.now(),
       reporter: servedTaskReporter(this.engine, code, taskId, LogTitleEnum.dataSyncServer),
+      pullFailed: false,
     });
     if (!this.distributionWatchdog.running) {
       this.distributionWatchdog.every(TASK_BEAT_MS, () => detach(() => this.watchDistributions(), this.warn('服务端分发任务检查失败')));
@@ -257,7 +266,9 @@ export class DataSyncServer implements DataSyncRole {
   serverSendKeep(body: ServerSendKeepBo): boolean {
     if (!this.checkDistributionTask(body.deviceAuth, body.taskId)) throw new SyncNetworkException('服务器任务过期啦');
     this.log.info('服务器分发任务心跳');
-    this.distributionTasks.get(body.deviceAuth.sourceDeviceCode)?.reporter.reportSending(body.progress);
+    const task = this.distributionTasks.get(body.deviceAuth.sourceDeviceCode);
+    if (task && body.progress === FAILED_PULL_PROGRESS) task.pullFailed = true;
+    else task?.reporter.reportSending(body.progress);
     return true;
   }
 
@@ -269,7 +280,8 @@ export class DataSyncServer implements DataSyncRole {
     this.distributionTasks.delete(code);
     if (task) {
       await this.engine.locks.releaseDistributionLocks();
-      task.reporter.reportSendDone();
+      if (task.pullFailed) task.reporter.reportSendFailed();
+      else task.reporter.reportSendDone();
       this.engine.postTaskEnd(task.taskId);
       this.closeWatchdogIfIdle();
     }
@@ -285,7 +297,7 @@ export class DataSyncServer implements DataSyncRole {
       this.distributionTasks.delete(code);
       this.log.info('服务端分发任务超时，释放锁');
       await this.engine.locks.releaseDistributionLocks();
-      task.reporter.reportSendDone();
+      task.reporter.reportSendFailed();
       this.engine.postTaskEnd(task.taskId);
     }
     this.closeWatchdogIfIdle();

@@ -156,16 +156,28 @@ describe('client upload and server distribution', () => {
 
   it('leaves no lock held after a failed or broken pull, and posts no update for a pull that changed nothing', async () => {
     const [a, b] = await star();
+    const servedEnds = () =>
+      b
+        .uiKinds(dataSyncProgressUpdate.name)
+        .map((m) => SyncProcessMsg.fromWireObject<SyncProcessMsg>(m.payload))
+        .filter((m) => m.status.name !== 'synchronizing')
+        .map((m) => [m.status.name, m.progress, m.msg.split('\n')[0]]);
     for (const outcome of ['fail', 'throw'] as const) {
       a.pull.outcome = outcome;
       await b.save();
       await advance(vi, 3_000);
       expectIdle(a, b);
     }
+    // The client served both uploads, and reports neither as finished: the server's pull failed.
+    expect(servedEnds()).toEqual([
+      ['error', -1, '发送数据给 《TA》 未完成。'],
+      ['error', -1, '发送数据给 《TA》 未完成。'],
+    ]);
     a.pull.outcome = 'copy';
     await b.save();
     await advance(vi, 3_000);
     expect(ids(a, dataSyncUpdate)).toHaveLength(1);
+    expect(servedEnds().at(-1)).toEqual(['success', 100, '发送数据给 《TA》 完成。']);
     // A second pull of the same client finds nothing new.
     (a.manager.currentRole() as DataSyncServer).uploadQueue.set('B', { clientCode: 'B', failures: 0 });
     const again = (a.manager.currentRole() as DataSyncServer).runQueuedUploads();

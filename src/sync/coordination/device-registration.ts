@@ -20,6 +20,8 @@ import { SyncBridgeInfoException, SyncUserException, SyncVersionException } from
 import { PeerDevice, routeFor, type DeviceRegistry } from './device-registry';
 import { DISCOVERY_ANSWER_TIMEOUT_MS, type PeerClient } from './peer-client';
 import type { PendingDeviceVerification, SyncDeviceRegistration } from './sync-coordinator';
+import type { DevicePins } from './device-pins';
+import type { PeerCaller } from '../protocol/servers/peer-caller';
 
 /** The sync protocol this build speaks; a peer of another version is refused. */
 export const SYNC_PROTOCOL_VERSION = 2;
@@ -33,6 +35,16 @@ const PEER_TIMING = { answerTimeoutMs: DISCOVERY_ANSWER_TIMEOUT_MS };
 /** New-device questions open at once; a further new device is asked about at a later announcement. */
 export const MAX_OPEN_QUESTIONS = 5;
 
+/** Old-version reminders in one run, over all devices: fresh device codes must not flood the page. */
+export const MAX_VERSION_REMINDERS = 3;
+
+/**
+ * A device seen without proof (an announcement, a peer's report) is asked at most this often to
+ * register itself, which is where it proves its key.
+ */
+export const PROOF_REQUEST_INTERVAL_MS = 10_000;
+const PROOF_REQUESTS_KEPT = 1_000;
+
 export interface RegistrationDeps {
   db: SqlExecutor;
   userCode: string;
@@ -45,6 +57,8 @@ export interface RegistrationDeps {
   /** This device's first local address ("" when none), sent with a bridged registration. */
   firstLocalAddress(): string;
   sendToUi(message: { type: string; payload?: unknown }): void;
+  /** The keys the account's allowed devices have proved. */
+  pins: DevicePins;
   now?: () => number;
 }
 
@@ -60,6 +74,8 @@ export class DeviceRegistration implements SyncDeviceRegistration {
   readonly permissionCache = new Map<string, DeviceVerify>();
   private readonly registrationLocks = new Map<string, Mutex>();
   private readonly permissionLock = new Mutex();
+  private readonly proofRequested = new Map<string, number>();
+  private versionReminders = 0;
   private readonly now: () => number;
 
   constructor(private readonly deps: RegistrationDeps) {
@@ -86,8 +102,9 @@ export class DeviceRegistration implements SyncDeviceRegistration {
   /** The version check of both registrations: the notice once per device when this device is the older. */
   private checkVersion(info: RegisterInfo): void {
     if (info.version === SYNC_PROTOCOL_VERSION) return;
-    if (SYNC_PROTOCOL_VERSION < info.version && !this.versionWarned.has(info.deviceCode)) {
+    if (SYNC_PROTOCOL_VERSION < info.version && !this.versionWarned.has(info.deviceCode) && this.versionReminders < MAX_VERSION_REMINDERS) {
       this.versionWarned.add(info.deviceCode);
+      this.versionReminders++;
       this.deps.sendToUi({
         type: MainIsolateEventEnum.showRemindNotClose.name,
         payload: `发现设备${info.deviceTitle},由于当前设备应用版本较低，无法建立连接，请升级应用到最新版本。`,
@@ -138,11 +155,27 @@ export class DeviceRegistration implements SyncDeviceRegistration {
     );
   }
 
-  /** Questions still waiting for the user's answer. */
+  /** Questions still waiting for the user's answer; one the page closed unanswered holds no slot. */
   private openQuestions(): number {
     let open = 0;
-    for (const pending of this.deps.pendingVerifications.values()) if (pending.answer === null) open++;
+    for (const pending of this.deps.pendingVerifications.values()) if (pending.answer === null && !pending.dismissed) open++;
     return open;
+  }
+
+  private ask(ipAddress: string, info: RegisterInfo, path: string[], keyFingerprint: string | null, identityChanged: boolean): void {
+    this.deps.pendingVerifications.set(info.deviceCode, {
+      deviceCode: info.deviceCode,
+      ipAddress,
+      path,
+      registerInfo: info,
+      answer: null,
+      keyFingerprint,
+      identityChanged,
+      dismissed: false,
+    });
+    const payload: unknown[] = [ipAddress, info.toWireObject()];
+    if (identityChanged) payload.push(true);
+    this.deps.sendToUi({ type: MainIsolateEventEnum.newDevice.name, payload });
   }
 
   /**
@@ -150,16 +183,48 @@ export class DeviceRegistration implements SyncDeviceRegistration {
    * question to the user, unless enough questions are open already (it is asked at a later
    * announcement then).
    */
-  private async holdUnallowed(ipAddress: string, info: RegisterInfo, row: DeviceData, path: string[]): Promise<void> {
+  private async holdUnallowed(ipAddress: string, info: RegisterInfo, row: DeviceData, path: string[], keyFingerprint: string | null): Promise<void> {
     if (!this.onlineLogged.has(row.deviceCode)) await this.logDeviceOnline(ipAddress, row);
     if (row.deviceVerify !== DeviceVerify.none || this.deps.pendingVerifications.has(row.deviceCode)) return;
     if (this.openQuestions() >= MAX_OPEN_QUESTIONS) return;
-    this.deps.pendingVerifications.set(row.deviceCode, { deviceCode: row.deviceCode, ipAddress, path, registerInfo: info, answer: null });
-    this.deps.sendToUi({ type: MainIsolateEventEnum.newDevice.name, payload: [ipAddress, info.toWireObject()] });
+    this.ask(ipAddress, info, path, keyFingerprint, false);
   }
 
-  /** Registers a device reached at its own address; true when it is registered (now or already). */
-  registerDirectDevice(info: RegisterInfo, ipAddress: string, needBack = true): Promise<boolean> {
+  /**
+   * An allowed device's code with another key than the pinned one: never that device. Nothing is
+   * written, registered or sent; the user is asked once per key and run whether to trust the new
+   * key (the device may have been set up again).
+   */
+  private identityChanged(ipAddress: string, info: RegisterInfo, keyFingerprint: string): void {
+    this.log.warning(`设备${info.deviceCode}的密钥与已验证的不同，未作为该设备注册`);
+    const pending = this.deps.pendingVerifications.get(info.deviceCode);
+    if (pending?.identityChanged && pending.keyFingerprint === keyFingerprint) return;
+    if (pending && pending.answer === null && !pending.dismissed) return;
+    if (this.openQuestions() >= MAX_OPEN_QUESTIONS) return;
+    this.ask(ipAddress, info, [info.deviceCode], keyFingerprint, true);
+  }
+
+  /**
+   * A device seen without proof: it is asked to register with this device (needBack set), which it
+   * does over a connection that proves its key, from its own address. Nothing else changes here.
+   */
+  private requestProof(info: RegisterInfo, ipAddress: string, local: RegisterInfo): void {
+    const now = this.now();
+    const last = this.proofRequested.get(info.deviceCode);
+    if (last !== undefined && now - last < PROOF_REQUEST_INTERVAL_MS) return;
+    if (this.proofRequested.size >= PROOF_REQUESTS_KEPT) this.proofRequested.clear();
+    this.proofRequested.set(info.deviceCode, now);
+    void this.deps.client.register(ipAddress, String(info.httpServerPort), new RegisterBo({ registerInfo: local, needBack: true }), PEER_TIMING).catch(() => false);
+  }
+
+  /**
+   * Registers a device reached at its own address; true when it is registered (now or already).
+   * `caller` is the connection of a POST "/a/a": only a registration whose connection proved the
+   * device's pinned key can register it, change its address or replace its run. Without a caller
+   * (an announcement, a peer's report, the user's answer) the device is only asked to register
+   * itself, unless it is registered already at that very address with that run.
+   */
+  registerDirectDevice(info: RegisterInfo, ipAddress: string, needBack = true, caller: PeerCaller | null = null): Promise<boolean> {
     return this.lockOf(info.deviceCode).runExclusive(async () => {
       const local = await this.deps.localRegisterInfo();
       if (info.userFlag !== local.userFlag) throw new SyncUserException();
@@ -167,40 +232,92 @@ export class DeviceRegistration implements SyncDeviceRegistration {
         this.log.info('注册设备为当前设备。');
         return false;
       }
-      const known = this.registry.get(info.deviceCode);
-      if (known) {
-        if (known.registerInfo.sessionCode === info.sessionCode) {
-          known.address = ipAddress;
-          known.addPath(routeFor([info.deviceCode], info.deviceCode, this.registry.keepCycle + 1));
-          this.log.info(`设备${info.deviceTitle}已经在线。`);
-          return true;
-        }
-        this.registry.remove(known);
-      }
+      if (caller === null) return this.answerUnproven(info, ipAddress, local);
+      return this.registerProven(info, caller, needBack, local);
+    });
+  }
+
+  private answerUnproven(info: RegisterInfo, ipAddress: string, local: RegisterInfo): boolean {
+    const known = this.registry.get(info.deviceCode);
+    if (known && known.registerInfo.sessionCode === info.sessionCode && known.address === ipAddress) {
+      known.addPath(routeFor([info.deviceCode], info.deviceCode, this.registry.keepCycle + 1));
+      this.log.info(`设备${info.deviceTitle}已经在线。`);
+      return true;
+    }
+    this.checkVersion(info);
+    this.requestProof(info, ipAddress, local);
+    return false;
+  }
+
+  private async registerProven(info: RegisterInfo, caller: PeerCaller, needBack: boolean, local: RegisterInfo): Promise<boolean> {
+    const ipAddress = caller.address;
+    const fingerprint = caller.keyFingerprint;
+    if (fingerprint === null) {
       this.checkVersion(info);
-      const row = await this.upsertDeviceRow(ipAddress, info, { logOnline: false });
-      if (row.deviceVerify !== DeviceVerify.allow) {
-        await this.holdUnallowed(ipAddress, info, row, [info.deviceCode]);
+      this.log.warning(`设备${info.deviceCode}注册时未出示自己的密钥`);
+      return false;
+    }
+    const { pins } = this.deps;
+    const stored = await getDeviceByCode(this.deps.db, this.deps.userCode, info.deviceCode);
+    if (stored?.deviceVerify === DeviceVerify.allow) {
+      const pinned = pins.pinOf(info.deviceCode);
+      if (pinned !== null && pinned !== fingerprint) {
+        this.identityChanged(ipAddress, info, fingerprint);
         return false;
       }
-      const { client } = this.deps;
-      if (needBack) void client.register(ipAddress, String(info.httpServerPort), new RegisterBo({ registerInfo: local, needBack: false }), PEER_TIMING).catch(() => false);
-      const keep = new DeviceFoundKeep({ uniqueCode: info.uniqueCode, deviceCode: local.deviceCode });
-      const pinged = await client.devicePing(ipAddress, String(info.httpServerPort), keep, PEER_TIMING);
-      if (!pinged) return false;
-      const confirmed = await this.upsertDeviceRow(ipAddress, info);
-      const peer = new PeerDevice({
-        registerInfo: info,
-        device: confirmed,
-        address: ipAddress,
-        httpPort: info.httpServerPort,
-        fileServerPort: info.httpFileServerPort,
-        lastSeenCycle: this.registry.keepCycle,
-      });
-      peer.addPath(routeFor([info.deviceCode], info.deviceCode, this.registry.keepCycle + 1));
-      this.registry.add(peer);
-      return true;
+    }
+    // From here the key is the pinned one, or the device is not allowed (so not registered) or not pinned yet.
+    const known = this.registry.get(info.deviceCode);
+    if (known) {
+      if (known.registerInfo.sessionCode === info.sessionCode) {
+        // A proven request: its address is where the device is now.
+        known.address = ipAddress;
+        known.addPath(routeFor([info.deviceCode], info.deviceCode, this.registry.keepCycle + 1));
+        this.log.info(`设备${info.deviceTitle}已经在线。`);
+        return true;
+      }
+      this.registry.remove(known);
+    }
+    this.checkVersion(info);
+    const row = await this.upsertDeviceRow(ipAddress, info, { logOnline: false });
+    if (row.deviceVerify !== DeviceVerify.allow) {
+      await this.holdUnallowed(ipAddress, info, row, [info.deviceCode], fingerprint);
+      return false;
+    }
+    // A device allowed before keys were pinned is pinned now, at its first registration since.
+    if (pins.pinOf(info.deviceCode) === null) await pins.pin(info.deviceCode, fingerprint);
+    const { client } = this.deps;
+    if (needBack) void client.register(ipAddress, String(info.httpServerPort), new RegisterBo({ registerInfo: local, needBack: false }), PEER_TIMING).catch(() => false);
+    const keep = new DeviceFoundKeep({ uniqueCode: info.uniqueCode, deviceCode: local.deviceCode });
+    const pinged = await client.devicePing(ipAddress, String(info.httpServerPort), keep, PEER_TIMING);
+    if (!pinged) return false;
+    const confirmed = await this.upsertDeviceRow(ipAddress, info);
+    const peer = new PeerDevice({
+      registerInfo: info,
+      device: confirmed,
+      address: ipAddress,
+      httpPort: info.httpServerPort,
+      fileServerPort: info.httpFileServerPort,
+      lastSeenCycle: this.registry.keepCycle,
     });
+    peer.addPath(routeFor([info.deviceCode], info.deviceCode, this.registry.keepCycle + 1));
+    this.registry.add(peer);
+    return true;
+  }
+
+  /**
+   * Whether a ping's sender may sync with this device: allowed here, and its connection proved the
+   * pinned key (a device allowed before keys were pinned is pinned by its first ping since).
+   */
+  async answersPing(deviceCode: string, caller: PeerCaller): Promise<boolean> {
+    if (caller.keyFingerprint === null || !(await this.canSyncWithDevice(deviceCode))) return false;
+    const { pins } = this.deps;
+    if (pins.pinOf(deviceCode) === null) {
+      await this.lockOf(deviceCode).runExclusive(async () => {
+        if (pins.pinOf(deviceCode) === null && caller.keyFingerprint !== null) await pins.pin(deviceCode, caller.keyFingerprint);
+      });
+    }
+    return pins.proves(deviceCode, caller);
   }
 
   /**
@@ -228,7 +345,7 @@ export class DeviceRegistration implements SyncDeviceRegistration {
       this.versionWarned.delete(info.deviceCode);
       const row = await this.upsertDeviceRow(ipAddress, info, { logOnline: false });
       if (row.deviceVerify !== DeviceVerify.allow) {
-        await this.holdUnallowed(ipAddress, info, row, path);
+        await this.holdUnallowed(ipAddress, info, row, path, null);
         return false;
       }
       const access = path[0] === undefined ? null : this.registry.peerAccess(path[0]);

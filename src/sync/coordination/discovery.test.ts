@@ -33,11 +33,13 @@ const answer = (infos: DeviceInfoPojo[] = []) =>
 
 /** Registers peer 1002 at 127.0.0.3 as allowed on both sides. */
 async function registerPeer(code = '1002', address = '127.0.0.3'): Promise<void> {
-  await c.registration.registerDirectDevice(registerInfoOf(code), address);
+  // Its own POST "/a/a", over a connection that proved its key.
+  const proven = { address, keyFingerprint: `key-${code}` };
+  await c.registration.registerDirectDevice(registerInfoOf(code), address, true, proven);
   const row = await getDeviceByCode(c.t.db, 'acc', code);
   await updateDevice(c.t.db, row!.copyWith({ deviceVerify: DeviceVerify.allow }));
   await c.registration.readDeviceVerifyLocked(code);
-  expect(await c.registration.registerDirectDevice(registerInfoOf(code), address)).toBe(true);
+  expect(await c.registration.registerDirectDevice(registerInfoOf(code), address, true, proven)).toBe(true);
 }
 
 describe('discovery ticks', () => {
@@ -91,7 +93,7 @@ describe('discovery ticks', () => {
     expect([c.sockets.sent.length, c.client.callsOf('register').length]).toEqual([3, 1]);
   });
 
-  it('registers the sender of an announcement and logs a refused one, never throwing', async () => {
+  it('asks the sender of an announcement to register itself and logs a refused one, never throwing', async () => {
     await open({ lan: { multicast: true } });
     await c.discovery.start();
     const [receive] = c.sockets.receivers;
@@ -101,8 +103,9 @@ describe('discovery ticks', () => {
     receive!(Buffer.from('hello'), '127.0.0.5');
     receive!(Buffer.from([0xff, 0xfe]), '127.0.0.6');
     await vi.advanceTimersByTimeAsync(10);
-    expect(c.kinds()).toContain('newDevice');
-    expect(c.coordinator.pendingVerifications.get('1002')?.ipAddress).toBe('127.0.0.3');
+    // An announcement proves nothing: the device is asked to register over a connection that does.
+    expect(c.kinds()).not.toContain('newDevice');
+    expect(c.client.callsOf('register').filter((r) => r.ip === '127.0.0.3').map((r) => r.body.needBack)).toEqual([true]);
     expect(logs).toContainEqual(expect.objectContaining({ level: 'SHOUT', message: '注册直连设备失败' }));
     expect(logs.filter((l) => l.message === '不是服务注册消息')).toHaveLength(1);
   });
@@ -162,12 +165,14 @@ describe('the keep-alive cycle', () => {
     const pinged = c.client.callsOf('devicePing').map((call) => call.ip);
     expect(pinged).not.toContain('10.1.2.3');
     expect(pinged.slice(1)).toEqual(['127.0.0.4']);
-    expect(c.coordinator.pendingVerifications.get('1003')?.path).toEqual(['1003']);
+    // The device that answered is asked to register itself, which proves its key; the far one is asked about.
+    expect(c.client.callsOf('register').map((r) => [r.ip, r.body.needBack])).toContainEqual(['127.0.0.4', true]);
+    expect(c.coordinator.pendingVerifications.has('1003')).toBe(false);
     expect(c.coordinator.pendingVerifications.get('3003')?.path).toEqual(['1002', '3003']);
-    // Both questions are open: their later reports start nothing.
+    // The question is open: its later reports start nothing but the poll and the ping of the near one.
     const calls = c.client.calls.length;
     await tick();
-    expect(c.client.calls.length).toBe(calls + 1);
+    expect(c.client.calls.length).toBe(calls + 2);
   });
 
   it('logs a failed bridged registration of a reported device and goes on', async () => {

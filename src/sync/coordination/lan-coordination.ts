@@ -76,6 +76,7 @@ export function lanCoordinationOf(coordinator: SyncCoordinator, deps: LanCoordin
     localRegisterInfo,
     firstLocalAddress: () => discovery?.firstLocalAddress() ?? '',
     sendToUi: (message) => coordinator.sendToUi(message as Parameters<SyncCoordinator['sendToUi']>[0]),
+    pins: coordinator.pins,
     now: deps.now,
   });
   discovery = new Discovery({

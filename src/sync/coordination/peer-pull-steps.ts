@@ -54,3 +54,9 @@ export async function pullOutcome(log: Logger, failureText: string, steps: () =>
     return emptySyncResult(SyncLogStatus.error);
   }
 }
+
+/**
+ * The progress a pulling side sends in its last heartbeat when its pull failed (a failed run's
+ * progress is -1 too), so that the serving side reports the transfer as not finished.
+ */
+export const FAILED_PULL_PROGRESS = -1;

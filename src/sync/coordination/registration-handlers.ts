@@ -12,20 +12,20 @@ export function registrationHandlers(deps: {
   currentServer: CurrentServerOf;
 }): HandlerTable {
   const { registry, registration } = deps;
-  const ping = async (uniqueCode: string, deviceCode: string) =>
-    uniqueCode === registry.identity.uniqueCode && (await registration.canSyncWithDevice(deviceCode));
   return {
-    register: async ({ body, extra }) => {
+    register: async ({ body, extra, caller }) => {
       const ip = extra?.[0] ?? '';
       if (ip === '') {
         log.warning('注册服务请求地址缺失');
         return false;
       }
-      return registration.registerDirectDevice(body.registerInfo, ip, body.needBack);
+      return registration.registerDirectDevice(body.registerInfo, ip, body.needBack, { ...caller, address: ip });
     },
     registerBridge: ({ body, header }) => registration.registerBridgedDevice(body.httpAddress, body.registerInfo, header.path, body.needBack),
-    devicePing: ({ body }) => ping(body.uniqueCode, body.deviceCode),
-    devicePingForBridge: ({ body }) => ping(body.deviceFoundKeep.uniqueCode, body.deviceFoundKeep.deviceCode),
+    // A direct ping proves its sender's key; a bridged one arrives over the bridge's proven connection.
+    devicePing: async ({ body, caller }) => body.uniqueCode === registry.identity.uniqueCode && (await registration.answersPing(body.deviceCode, caller)),
+    devicePingForBridge: async ({ body }) =>
+      body.deviceFoundKeep.uniqueCode === registry.identity.uniqueCode && (await registration.canSyncWithDevice(body.deviceFoundKeep.deviceCode)),
     getOtherNetWorkDevice: ({ body }) => registry.listOtherNetworkDevices(body, deps.currentServer()),
   };
 }

@@ -4,6 +4,7 @@ import { DeviceInfoBo } from '../protocol/device-records';
 import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import { makeTestPair, startTestDevice, type TestDevice, type TestPair } from '../protocol/servers/test-lan-servers';
 import { bridgeGateOf } from './bridge-relay';
+import { DevicePins } from './device-pins';
 import { DeviceRegistry, PeerDevice } from './device-registry';
 import { LocalIdentity } from './local-identity';
 import { peerOf } from './registry-test-kit';
@@ -23,13 +24,15 @@ describe('a request relayed through a bridge', () => {
   it('arrives at the far device with one hop counted and the bridge in its path', async () => {
     const codes = ['1001', '2002', '3003'] as const;
     const registries = new Map<string, DeviceRegistry>();
+    const pins = new Map<string, DevicePins>();
     const served: DispatchedRequest<'getOtherNetWorkDevice'>[] = [];
     for (const code of codes) {
       const registry = new DeviceRegistry(new LocalIdentity('acc', code, { newSessionCode: () => `session-${code}` }), () => undefined);
       const own = peerOf(code);
       registry.add(new PeerDevice({ registerInfo: own.registerInfo, device: own.device, address: '0.0.0.0', httpPort: 0, fileServerPort: 0, isSelf: true, lastSeenCycle: 0 }));
       registries.set(code, registry);
-      const dispatch = createRequestDispatcher(bridgeGateOf(registry), [
+      pins.set(code, new DevicePins('acc'));
+      const dispatch = createRequestDispatcher(bridgeGateOf(registry, pins.get(code)!), [
         {
           getOtherNetWorkDevice: (request) => {
             served.push(request);
@@ -49,6 +52,12 @@ describe('a request relayed through a bridge', () => {
     registries.get('3003')!.add(direct('2002', 1));
     registries.get('3003')!.add(peerOf('1001', { via: ['2002', '2002'], keepCount: 0 }));
 
+    // Each device holds the keys of the devices it registered directly.
+    const keyOf = (i: number) => devices[i]!.keyFingerprint;
+    await pins.get('2002')!.pin('1001', keyOf(0));
+    await pins.get('2002')!.pin('3003', keyOf(2));
+    await pins.get('3003')!.pin('2002', keyOf(1));
+
     const access = registries.get('1001')!.peerAccess('3003')!;
     expect([access.address.requestPort, access.deviceAuth.path, access.deviceAuth.ttl]).toEqual([port(1), ['2002'], 0]);
     const answer = await devices[0]!.client.getOtherNetWorkDevice(access.address, new DeviceInfoBo({ deviceAuth: access.deviceAuth, directDeviceCodes: ['1001', '2002'] }));
@@ -56,5 +65,11 @@ describe('a request relayed through a bridge', () => {
     expect(served).toHaveLength(1);
     const header = served[0]!.header;
     expect([header.ttl, header.path, header.sourceDeviceCode, header.targetDeviceCode, header.deviceAuth.thisDeviceCode]).toEqual([1, ['2002', '2002'], '1001', '3003', '2002']);
+    expect(served[0]!.caller.keyFingerprint).toBe(keyOf(1));
+
+    // The bridge no longer holds A's key: A's request is refused there and never reaches C.
+    await pins.get('2002')!.pin('1001', 'another key');
+    expect(await devices[0]!.client.getOtherNetWorkDevice(access.address, new DeviceInfoBo({ deviceAuth: access.deviceAuth, directDeviceCodes: [] }))).toBeNull();
+    expect(served).toHaveLength(1);
   });
 });

@@ -6,6 +6,7 @@ import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import type { DataRouteKind } from '../protocol/servers/server-messages';
 import { SyncNetworkException } from '../protocol/sync-errors';
 import { bridgeGateOf } from './bridge-relay';
+import { DevicePins } from './device-pins';
 import { DeviceRegistry, PeerDevice } from './device-registry';
 import { LocalIdentity } from './local-identity';
 import { peerOf, registerInfoOf } from './registry-test-kit';
@@ -14,12 +15,15 @@ import { createRequestDispatcher, type HandlerTable } from './request-dispatcher
 // This device is B ("2002"); A ("1001") and C ("3003") are registered directly, D ("4004") only through A.
 const identity = new LocalIdentity('acc', '2002', { newSessionCode: () => 'session-2002' });
 let registry: DeviceRegistry;
+let pins: DevicePins;
 let ran: string[];
 let logs: LogRecord[];
 let detach: () => void;
 
 beforeEach(() => {
   registry = new DeviceRegistry(identity, () => undefined);
+  pins = new DevicePins('acc');
+  for (const code of ['1001', '3003', '4004']) void pins.pin(code, `key-${code}`);
   const own = peerOf('2002');
   registry.add(new PeerDevice({ registerInfo: own.registerInfo, device: own.device, address: '0.0.0.0', httpPort: 32317, fileServerPort: 32319, isSelf: true, lastSeenCycle: 0 }));
   for (const peer of [peerOf('1001', { keepCount: 0 }), peerOf('3003', { keepCount: 0 }), peerOf('4004', { via: ['1001', '4004'], keepCount: 0 })]) registry.add(peer);
@@ -57,10 +61,13 @@ const tables: HandlerTable[] = [
   },
 ];
 
-async function dispatch(kind: DataRouteKind, body: unknown, extra: string[] | null = null): Promise<ServerWorkerReply> {
+/** Requests come with the key of the device their header names as sender, unless a test says otherwise. */
+async function dispatch(kind: DataRouteKind, body: unknown, extra: string[] | null = null, key?: string | null): Promise<ServerWorkerReply> {
   const { port1, port2 } = new MessageChannel();
   const answered = new Promise<ServerWorkerReply>((resolve) => port2.once('message', (m) => resolve(ServerWorkerReply.fromMessage(m))));
-  await createRequestDispatcher(bridgeGateOf(registry), tables)({ kind, reply: port1, body, extra } as DataServerRequest);
+  const sender = (body as { deviceAuth?: DeviceAuthForBridge; a?: unknown } | null)?.deviceAuth?.deviceAuth?.thisDeviceCode ?? (body as DeviceAuthForBridge | null)?.deviceAuth?.thisDeviceCode;
+  const caller = { address: '127.0.0.9', keyFingerprint: key === undefined ? `key-${sender ?? ''}` : key };
+  await createRequestDispatcher(bridgeGateOf(registry, pins), tables)({ kind, reply: port1, body, extra, caller } as DataServerRequest);
   const reply = await answered;
   port1.close();
   port2.close();
@@ -84,6 +91,12 @@ describe('the request dispatcher', () => {
     for (const h of [header('9999', '2002'), header('1001', '2002', { uniqueCode: 'previous-session' }), header('1001', '9999'), header('1001', '2002', { source: '9999' })]) {
       const reply = await dispatch('getDataSyncFlag', h);
       expect([reply.status.code, reply.message]).toEqual([810, '桥接失败']);
+    }
+    // A registered caller's header from a connection that proved another key, or none, is not that caller.
+    for (const key of ['key-3003', 'key-of-someone', null]) {
+      const reply = await dispatch('getDataSyncFlag', header('1001', '2002'), null, key);
+      expect([reply.status.code, reply.message]).toEqual([810, '桥接失败']);
+      expect((await dispatch('getDataSyncFlag', header('1001', '3003'), null, key)).relayTarget).toBeNull();
     }
     expect(ran).toEqual([]);
   });

@@ -28,6 +28,7 @@ import type {
   ServerSendStartBo,
 } from '../protocol/task-records';
 import type { BridgeGate } from './bridge-relay';
+import type { PeerCaller } from '../protocol/servers/peer-caller';
 
 const log = getLogger('数据同步');
 
@@ -72,6 +73,8 @@ export interface DispatchedRequest<K extends DataRouteKind> {
   header: K extends 'register' | 'devicePing' ? null : DeviceAuthForBridge;
   /** `register` only: the caller's IP address text first. */
   extra: string[] | null;
+  /** Where the request came from and the key its connection proved. */
+  caller: PeerCaller;
 }
 
 /**
@@ -128,7 +131,7 @@ export function createRequestDispatcher(gate: BridgeGate, tables: readonly Handl
     try {
       const body = request.body as unknown as RequestBodies[DataRouteKind];
       const header = headerOf(request.kind, body);
-      if (header) gate.checkBridgeAuth(header);
+      if (header) gate.checkBridgeAuth(header, request.caller);
       const handler = handlers.get(request.kind);
       if (header && gate.needsRelay(header)) {
         // A request for a device behind this one is relayed whatever this device serves itself.
@@ -136,7 +139,7 @@ export function createRequestDispatcher(gate: BridgeGate, tables: readonly Handl
       } else if (!handler) {
         reply = notServed();
       } else {
-        const data = await handler({ kind: request.kind, body, header, extra: request.extra } as DispatchedRequest<DataRouteKind>);
+        const data = await handler({ kind: request.kind, body, header, extra: request.extra, caller: request.caller } as DispatchedRequest<DataRouteKind>);
         reply = new ServerWorkerReply({ status: ExtraHttpStatus.ok, message: '', data });
       }
     } catch (error) {

@@ -6,6 +6,8 @@ import type { RegisterInfo } from '../protocol/device-records';
 import { DataLockBorrow } from './data-lock-borrow';
 import { DeviceRegistry, type CurrentServerOf } from './device-registry';
 import { LocalIdentity } from './local-identity';
+import { DevicePins } from './device-pins';
+import type { SecureStorage } from '../../platform/secure-storage/contract';
 
 /** What the UI starts the sync worker with: in place of a platform token, the host's context. */
 export interface SyncWorkerStartArgs {
@@ -25,6 +27,12 @@ export interface PendingDeviceVerification {
   /** What the device announced; its registration after the answer uses it. */
   registerInfo: RegisterInfo;
   answer: boolean | null;
+  /** The key the device proved when it was seen; allowing it pins this key. Null when seen through a bridge. */
+  keyFingerprint: string | null;
+  /** An allowed device that came with another key than its pinned one: its identity changed. */
+  identityChanged: boolean;
+  /** The page closed the question without an answer: it no longer holds a question slot. */
+  dismissed: boolean;
 }
 
 /** Discovery, until it comes: never running, nothing to check. */
@@ -83,6 +91,8 @@ export class SyncCoordinator {
   readonly identity: LocalIdentity;
   /** The live devices of the account, this device included. */
   readonly registry: DeviceRegistry;
+  /** The keys the account's allowed devices have proved. */
+  readonly pins: DevicePins;
   readonly parts: SyncCoordinatorParts;
 
   constructor(
@@ -90,11 +100,12 @@ export class SyncCoordinator {
     readonly db: SqlExecutor,
     private readonly uiPort: MessagePort,
     partsOf: SyncCoordinatorPartsOf,
-    options: { now?: () => number; newSessionCode?: () => string } = {},
+    options: { now?: () => number; newSessionCode?: () => string; pinStorage?: SecureStorage | null } = {},
   ) {
     this.dataLock = new DataLockBorrow({ sendToUi: (message) => this.sendToUi(message) });
     this.identity = new LocalIdentity(args.userCode, args.deviceCode, options);
     this.registry = new DeviceRegistry(this.identity, (message) => this.sendToUi(message));
+    this.pins = new DevicePins(args.userCode, options.pinStorage ?? null);
     this.parts = partsOf(this);
   }
 

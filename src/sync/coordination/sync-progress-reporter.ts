@@ -302,7 +302,15 @@ export class SyncProgressReporter {
     );
   }
 
-  /** The serving side's end, normal or by time-out. */
+  /**
+   * The serving side's end when the puller did not say it succeeded: its pull failed, it went
+   * silent, or this device's role ended under it. Nothing was taken over there.
+   */
+  reportSendFailed(): void {
+    this.final(SyncProcessStatus.error, lines(`发送数据给 《${this.peerTitle}》 未完成。`, '对方未能保存本次数据，将在下次同步时重试。'), -1);
+  }
+
+  /** The serving side's end once the puller said its pull succeeded. */
   reportSendDone(): void {
     this.endTime = this.now();
     const start = new Date(this.startTime);

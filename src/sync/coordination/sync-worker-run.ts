@@ -15,6 +15,7 @@ import type { SyncRoleTasks } from '../protocol/servers/file-path-answers';
 import { ServerWorkers } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
+import { loadOrCreateDeviceKey } from '../protocol/tls/device-key';
 import { bridgeGateOf } from './bridge-relay';
 import { nodeDiscoverySockets } from './discovery-sockets';
 import { lanCoordinationOf, type LanCoordination, type ServerPorts } from './lan-coordination';
@@ -63,10 +64,11 @@ interface Running {
 const log = getLogger('数据同步');
 
 /**
- * Switches this worker's logging off: records are made but written nowhere, unless a test gave a
- * port for them (plain fields only, never the error object, which may not copy).
+ * Sends this worker's records to the host's sync service too, when it gave a port for them
+ * (plain fields only, never the error object, which may not copy): it tells the page why a
+ * start failed.
  */
-function silenceLogging(logPort: MessagePort | undefined): void {
+function reportLogging(logPort: MessagePort | undefined): void {
   if (!logPort) return;
   addLogSink(({ logger, level, message, error }: LogRecord) =>
     logPort.postMessage({ logger, level, message, error: error === undefined ? undefined : String(error) }),
@@ -115,14 +117,17 @@ function endWorker(code: number): never {
  */
 export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostContext, wiring: SyncWorkerWiring): Promise<void> {
   const running: Running = { lanParts: null, client: null, db: null, servers: null, jsonStarted: false, port: null, coordinator: null };
+  reportLogging(host.logPort);
   try {
-    useDeviceCodeStorage(new PortSecureStorage(lookupPort));
+    const secureStorage = new PortSecureStorage(lookupPort);
+    useDeviceCodeStorage(secureStorage);
     running.db = await initDatabase(workerPortAccess);
     const { port1: inbox, port2: inboxSender } = new MessageChannel();
     running.port = inbox;
     args.uiPort.postMessage({ type: MainIsolateEventEnum.sendPort.name, payload: inboxSender }, [inboxSender]);
-    silenceLogging(host.logPort);
-    const material = await prepareTlsAssets(host.documentsDir, host.lanSecurity);
+    // Every worker of this device presents the same key: the one in secure storage.
+    const lanSecurity: LanSecurity = host.lanSecurity.deviceKey ? host.lanSecurity : { ...host.lanSecurity, deviceKey: await loadOrCreateDeviceKey(secureStorage) };
+    const material = await prepareTlsAssets(host.documentsDir, lanSecurity);
     await initDeviceCode({ shortCode: args.deviceCode });
     running.jsonStarted = true;
     await startJsonWorker();
@@ -148,16 +153,17 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
         tasks: wiring.tasks(c),
         election: wiring.election?.(c) ?? { currentServer: () => null },
       };
-    });
+    }, { pinStorage: secureStorage });
     running.coordinator = coordinator;
     const { registration } = lanParts!;
-    const gate = bridgeGateOf(coordinator.registry);
+    await coordinator.pins.load();
+    const gate = bridgeGateOf(coordinator.registry, coordinator.pins);
     const dispatch = createRequestDispatcher(gate, [
       registrationHandlers({ registry: coordinator.registry, registration, currentServer: coordinator.parts.election.currentServer }),
       ...wiring.handlerTables(coordinator),
     ]);
     const servers = new ServerWorkers({
-      start: { documentsDir: host.documentsDir, lanSecurity: host.lanSecurity, lan: host.lan },
+      start: { documentsDir: host.documentsDir, lanSecurity, lan: host.lan },
       dispatch: (request) => void dispatch(request),
       files: {
         db: coordinator.db,

@@ -17,8 +17,18 @@ describe('the sync worker handling UI messages', () => {
   let logs: LogRecord[];
   let detach: () => void;
 
-  const pending = (deviceCode: string, path = [deviceCode]): PendingDeviceVerification => {
-    const entry = { deviceCode, ipAddress: '127.0.0.2', path, registerInfo: peerOf(deviceCode).registerInfo, answer: null };
+  const pending = (deviceCode: string, path = [deviceCode], more: Partial<PendingDeviceVerification> = {}): PendingDeviceVerification => {
+    const entry: PendingDeviceVerification = {
+      deviceCode,
+      ipAddress: '127.0.0.2',
+      path,
+      registerInfo: peerOf(deviceCode).registerInfo,
+      answer: null,
+      keyFingerprint: `key-of-${deviceCode}`,
+      identityChanged: false,
+      dismissed: false,
+      ...more,
+    };
     coordinator.pendingVerifications.set(deviceCode, entry);
     return entry;
   };
@@ -66,9 +76,12 @@ describe('the sync worker handling UI messages', () => {
     await handle('newDeviceResult', ['nobody', true]);
     expect(await verifyOf('d1')).toBe('none');
     expect(calls).toEqual([]);
+    // Closed unanswered: it holds no question slot any more.
+    expect(coordinator.pendingVerifications.get('d1')?.dismissed).toBe(true);
 
     await handle('newDeviceResult', ['d1', true]);
     expect(await verifyOf('d1')).toBe('allow');
+    expect(coordinator.pins.pinOf('d1')).toBe('key-of-d1');
     await handle('newDeviceResult', ['d2', true]);
     expect(calls).toEqual(['permission d1', 'direct d1', 'permission d2', 'bridge d2']);
     expect(logs).toContainEqual(expect.objectContaining({ level: 'WARNING', message: '注册桥接设备失败' }));
@@ -76,6 +89,19 @@ describe('the sync worker handling UI messages', () => {
     expect(await verifyOf('d2')).toBe('blacklist');
     expect([...coordinator.pendingVerifications.keys()]).toEqual(['d1', 'd2']);
     expect(coordinator.pendingVerifications.get('d1')?.answer).toBe(true);
+  });
+
+  it('a changed identity: allowing pins the new key and ends the old registration, refusing keeps the old key and the row', async () => {
+    await coordinator.pins.pin('d2', 'old-key');
+    await upsertDevice(t.db, (await getDeviceByCode(t.db, 'acc', 'd2'))!.copyWith({ deviceVerify: DeviceVerify.allow }));
+    pending('d2', ['d2'], { identityChanged: true, keyFingerprint: 'new-key' });
+    await handle('newDeviceResult', ['d2', false]);
+    expect([await verifyOf('d2'), coordinator.pins.pinOf('d2'), coordinator.registry.has('d2')]).toEqual(['allow', 'old-key', true]);
+
+    pending('d2', ['d2'], { identityChanged: true, keyFingerprint: 'new-key' });
+    await handle('newDeviceResult', ['d2', true]);
+    expect([await verifyOf('d2'), coordinator.pins.pinOf('d2'), coordinator.registry.has('d2')]).toEqual(['allow', 'new-key', false]);
+    expect(calls).toEqual(['offline d2', 'permission d2', 'direct d2']);
   });
 
   it('a positive answer for a device whose row was deleted changes nothing', async () => {
@@ -88,12 +114,14 @@ describe('the sync worker handling UI messages', () => {
 
   it('acts on the device-page notices with the coordinator\'s own user code', async () => {
     pending('d1');
+    await coordinator.pins.pin('d2', 'key-of-d2');
     await handle('deviceAddBlackList', ['other', 'd1']);
     await handle('deviceRemove', ['other', 'd2']);
     await handle('deviceRemoveBlackList', ['other', 'd1']);
     await new Promise((r) => setTimeout(r, 0));
     expect(calls).toEqual(['permission d1', 'offline d2', 'permission d2', 'permission d1']);
     expect(coordinator.pendingVerifications.size).toBe(0);
+    expect(coordinator.pins.pinOf('d2')).toBeNull();
   });
 
   it('logs each kind after handling it, keeps going after a failing handler, and runs the close without a log line', async () => {

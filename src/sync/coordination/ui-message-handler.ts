@@ -9,10 +9,17 @@ export interface UiMessageContext {
   close(reply: unknown): Promise<void>;
 }
 
-/** Allows the pending device and registers it, directly or through its bridge; false without its row. */
+/**
+ * Allows the pending device with the key it proved when it was seen, and registers it, directly or
+ * through its bridge; false without its row. A device whose identity changed is trusted with its
+ * new key from now on: its registration under the old key ends.
+ */
 export async function allowPendingDevice(coordinator: SyncCoordinator, pending: PendingDeviceVerification): Promise<boolean> {
   const row = await getDeviceByCode(coordinator.db, coordinator.userCode, pending.deviceCode);
   if (!row) return false;
+  if (pending.keyFingerprint !== null) await coordinator.pins.pin(pending.deviceCode, pending.keyFingerprint);
+  else if (!pending.identityChanged) await coordinator.pins.forget(pending.deviceCode);
+  if (pending.identityChanged) coordinator.registry.removeDevice(pending.deviceCode);
   await updateDevice(coordinator.db, row.copyWith({ deviceVerify: DeviceVerify.allow }));
   const { registration } = coordinator.parts;
   await registration.refreshPermission(pending.deviceCode);
@@ -48,6 +55,8 @@ export async function onDeviceRemoveBlackList(coordinator: SyncCoordinator, devi
 export async function onDeviceRemove(coordinator: SyncCoordinator, deviceCode: string): Promise<void> {
   coordinator.registry.removeDevice(deviceCode);
   coordinator.pendingVerifications.delete(deviceCode);
+  // A removed device is a new device when it comes back, asked about with the key it brings then.
+  await coordinator.pins.forget(deviceCode);
   await coordinator.parts.registration.refreshPermission(deviceCode);
 }
 
@@ -55,10 +64,16 @@ async function onNewDeviceResult(coordinator: SyncCoordinator, payload: unknown)
   if (!Array.isArray(payload) || typeof payload[0] !== 'string') return;
   const [deviceCode, answer] = payload as [string, unknown];
   const pending = coordinator.pendingVerifications.get(deviceCode);
-  if (!pending || typeof answer !== 'boolean') return;
+  if (!pending) return;
+  if (typeof answer !== 'boolean') {
+    // Closed unanswered: asked again at the next start, and meanwhile no slot is held.
+    pending.dismissed = true;
+    return;
+  }
   pending.answer = answer;
   if (answer) await allowPendingDevice(coordinator, pending);
-  else await blacklistPendingDevice(coordinator, deviceCode);
+  // Refusing a changed identity refuses the new key only: the device keeps its pinned one.
+  else if (!pending.identityChanged) await blacklistPendingDevice(coordinator, deviceCode);
 }
 
 function deviceCodeOf(payload: unknown): string | null {

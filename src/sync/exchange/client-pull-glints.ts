@@ -1,7 +1,7 @@
 import { insertGlintLog } from '../../store/access/change-logs';
 import { deleteGlintLabelsOfGlints, getGlintLabelPairs, insertGlintLabel } from '../../store/access/glint-labels';
 import { deleteGlint, getGlintsByKeys, insertGlint, updateGlint } from '../../store/access/glints';
-import { deleteMedium, getMediaOfGlints, insertMedium, updateMedium } from '../../store/access/media';
+import { deleteMedium, getMediaByKeys, getMediaOfGlints, insertMedium, updateMedium } from '../../store/access/media';
 import { GlintLogCompanion } from '../../store/companions/change-log-companions';
 import { GlintLabelCompanion, type MediumCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
@@ -11,7 +11,8 @@ import type { GlintLogPojo } from '../../store/records/log-pojos';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { GetGlintDatumBo, type GlintBaseInfoPojo, type GlintDataPojo } from '../protocol/glint-records';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
-import { mergeGlintLogs, peerEntries } from './log-merge';
+import { keysStillPresent, mergeGlintLogs, peerEntries, requireRecordsOfLogs } from './log-merge';
+import { GlintLogType } from '../../store/enums/log-enums';
 import { downloadMediumFiles } from './medium-download';
 import type { PullRun } from './pull-run';
 import { newGlintOfPeer } from './peer-rows';
@@ -39,6 +40,9 @@ function complete(data: GlintDataPojo): CompleteGlint {
   return { base, content, labels, mediumSorts, mediums };
 }
 
+/** The keys of every medium the peer's glints hold. */
+const peerMediumKeys = (glints: readonly CompleteGlint[]) => [...new Set(glints.flatMap((g) => g.mediums.map((m) => m.mediumKey)))];
+
 /** The glint's record day as the media folders name it. */
 const dayTextOf = (recordDate: number) => formatDateDotted(new Date(recordDate));
 
@@ -49,13 +53,18 @@ const dayTextOf = (recordDate: number) => formatDateDotted(new Date(recordDate))
 export async function fetchGlints(run: PullRun, peerLogs: readonly GlintLogPojo[], reverse: ReadonlyMap<string, number>, files: SyncFileTransaction): Promise<FetchedGlints | null> {
   if (peerLogs.length === 0) return null;
   const { deps, reporter, userCode, peer, context } = run;
-  const fromPeer = peerEntries(await mergeGlintLogs(deps.db, userCode, peerLogs, reverse));
+  const merged = await mergeGlintLogs(deps.db, userCode, peerLogs, reverse);
+  const fromPeer = peerEntries(merged);
   for (const log of fromPeer) run.changedGlints.add(log.glintKey);
   if (run.changedGlints.size === 0) return null;
   const keys = [...run.changedGlints];
   const answer = await deps.client.getGlintDatum(peer.address, new GetGlintDatumBo({ deviceAuth: peer.deviceAuth, taskId: context.taskId, glintKeys: keys }));
   const glints = answer.datum.map(complete);
-  const held = new Set((await getMediaOfGlints(deps.db, userCode, keys)).map((m) => m.mediumKey));
+  const present = keysStillPresent(merged, (log) => log.glintKey, (log) => log.logType === GlintLogType.del);
+  requireRecordsOfLogs(keys.filter((key) => present.has(key)), new Set(glints.map((g) => g.base.glintKey)), '时刻');
+  // A medium may be held here under a glint the peer's logs do not name (it moved there): its
+  // file is already on this device, so only its row follows the peer.
+  const held = new Set((await getMediaByKeys(deps.db, userCode, peerMediumKeys(glints))).map((m) => m.mediumKey));
   reporter.reportGlintInitDone();
   const downloaded = new Map<string, MediumCompanion>();
   for (const [i, glint] of glints.entries()) {
@@ -95,7 +104,7 @@ export async function writeGlints(run: PullRun, tx: SqlExecutor, fetched: Fetche
   const keys = [...run.changedGlints];
   const local = new Map((await getGlintsByKeys(tx, userCode, keys)).map((g) => [g.glintKey, g]));
   const localMedia = await getMediaOfGlints(tx, userCode, keys);
-  const mediaByKey = new Map(localMedia.map((m) => [m.mediumKey, m]));
+  const mediaByKey = new Map((await getMediaByKeys(tx, userCode, peerMediumKeys(fetched.glints))).map((m) => [m.mediumKey, m]));
   for (const pair of await getGlintLabelPairs(tx, userCode, keys)) run.labelsToRecount.add(pair.labelKey);
   await deleteGlintLabelsOfGlints(tx, userCode, keys);
 

@@ -7,7 +7,8 @@ import type { StoryLogPojo } from '../../store/records/log-pojos';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { GetStoryDatumBo, type StoryBaseInfoPojo, type StoryDataPojo } from '../protocol/story-records';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
-import { mergeStoryLogs, peerEntries } from './log-merge';
+import { keysStillPresent, mergeStoryLogs, peerEntries, requireRecordsOfLogs } from './log-merge';
+import { StoryLogType } from '../../store/enums/log-enums';
 import type { PullRun } from './pull-run';
 import { newStoryOfPeer } from './peer-rows';
 
@@ -32,14 +33,18 @@ function complete(data: StoryDataPojo): CompleteStory {
 export async function fetchStories(run: PullRun, peerLogs: readonly StoryLogPojo[], reverse: ReadonlyMap<string, number>): Promise<FetchedStories | null> {
   if (peerLogs.length === 0) return null;
   const { deps, userCode, peer, context } = run;
-  const fromPeer = peerEntries(await mergeStoryLogs(deps.db, userCode, peerLogs, reverse));
+  const merged = await mergeStoryLogs(deps.db, userCode, peerLogs, reverse);
+  const fromPeer = peerEntries(merged);
   for (const log of fromPeer) run.changedStories.add(log.storyKey);
   if (run.changedStories.size === 0) return null;
   const answer = await deps.client.getStoryDatum(
     peer.address,
     new GetStoryDatumBo({ deviceAuth: peer.deviceAuth, taskId: context.taskId, storyKeys: [...run.changedStories] }),
   );
-  return { peerLogs: fromPeer, stories: answer.datum.map(complete) };
+  const stories = answer.datum.map(complete);
+  const present = keysStillPresent(merged, (log) => log.storyKey, (log) => log.logType === StoryLogType.del);
+  requireRecordsOfLogs([...run.changedStories].filter((key) => present.has(key)), new Set(stories.map((s) => s.base.storyKey)), '故事');
+  return { peerLogs: fromPeer, stories };
 }
 
 /** Makes the changed stories equal to the peer's and stores the peer's story logs. */

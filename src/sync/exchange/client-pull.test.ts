@@ -136,6 +136,27 @@ describe('a client pull of a distribution', () => {
     expect(await server.kinds()).toEqual([]);
     expect(third.last.msg).toContain('时刻：0 个 | 故事：0 个 | 标签：0 个 | 用户配置：0 项');
   }, 60_000);
+
+  it('moves a medium held here under a glint the logs do not name to the glint the server holds it in', async () => {
+    const c = await client();
+    expect((await pull(c)).result.syncLogStatus).toBe(SyncLogStatus.success);
+    const before = (await getMediumByKey(c.db, 'u1', 'srv-m2'))!;
+    // Only the receiving glint's logs are new to the client; the glint it left is not named.
+    await addServerGlint(server.db, 'srv-g4', '视频搬家', []);
+    const moved = (await getMediumByKey(server.db, 'u1', 'srv-m2'))!.copyWith({ glintKey: 'srv-g4', sort: 1, updateTime: 1_700_000_010_000 });
+    await updateMedium(server.db, moved, { touchUpdateTime: false });
+    await glintLog(server.db, 'srv-g4', GlintLogType.fileMoveIn, 'srv-g4,srv-m2');
+
+    for (const round of [1, 2]) {
+      const { result, syncLog } = await pull(c);
+      expect(syncLog.status, `round ${round}: ${syncLog.content}`).toBe('success');
+      expect(result.syncLogStatus).toBe(SyncLogStatus.success);
+    }
+    expect(await getMediumByKey(c.db, 'u1', 'srv-m2')).toMatchObject({ glintKey: 'srv-g4', sort: 1, updateTime: 1_700_000_010_000, fileUrl: before.fileUrl, captureUrl: before.captureUrl });
+    expect(sha(await readFile(join(c.docs, before.fileUrl)))).toBe(sha(media.video!.bytes));
+    expect(withoutPaths(await rows(c.db, 'medium', '"medium_key"'))).toEqual(withoutPaths(await rows(server.db, 'medium', '"medium_key"')));
+    expect((await buildLocalSyncFlag(c.db, 'u1')).equals(await buildLocalSyncFlag(server.db, 'u1'))).toBe(true);
+  }, 60_000);
 });
 
 describe('a failed client pull', () => {
@@ -248,5 +269,20 @@ describe('a failed client pull', () => {
     expect(messages.at(-1)!.msg).toContain('未分类异常{错误信息: 客户端有未上传的更新}');
     expect(await journalSnapshot(c.db)).toEqual(snapshot);
     await rm(join(c.docs, 'media'), { recursive: true, force: true });
+  });
+
+  it('fails as a data error, storing nothing, when the server\'s logs name glints it does not send', async () => {
+    for (let i = 0; i < 3; i++) await glintLog(server.db, `srv-ghost-${i}`, GlintLogType.add);
+    try {
+      const c = await client();
+      const before = await journalSnapshot(c.db);
+      const { result, last } = await pull(c);
+      expect(result.syncLogStatus).toBe(SyncLogStatus.error);
+      expect(last.msg).toContain('对方的操作日志记录了3个时刻，却没有发送它们的数据');
+      expect(last.msg).not.toContain('网络异常');
+      expect(await journalSnapshot(c.db)).toEqual(before);
+    } finally {
+      await server.db.run(`DELETE FROM "glint_log" WHERE "glint_key" LIKE 'srv-ghost-%'`);
+    }
   });
 });

@@ -8,6 +8,7 @@ import {
 } from '../../store/access/change-logs';
 import type { GlintLogPojo, LabelLogPojo, StoryLogPojo } from '../../store/records/log-pojos';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
+import { SyncUnclassifiedException } from '../protocol/sync-errors';
 
 type AnyLog = GlintLogPojo | StoryLogPojo | LabelLogPojo;
 
@@ -78,3 +79,27 @@ export const mergeLabelLogs = (db: SqlExecutor, userCode: string, peerLogs: read
 
 /** The entries only the peer sent, in merged order: what a pull stores and counts as changed. */
 export const peerEntries = <L extends AnyLog>(merged: readonly MergedLog<L>[]): L[] => merged.filter((e) => !e.isLocal).map((e) => e.log);
+
+/**
+ * The keys whose latest entry in the merged logs is not their deletion: the peer must send each
+ * one's record, or the logs stored with the pull would describe rows that are not there.
+ */
+export function keysStillPresent<L extends AnyLog>(merged: readonly MergedLog<L>[], keyOf: (log: L) => string, isDeletion: (log: L) => boolean): Set<string> {
+  const last = new Map<string, L>();
+  for (const entry of merged) last.set(keyOf(entry.log), entry.log);
+  const present = new Set<string>();
+  for (const [key, log] of last) if (!isDeletion(log)) present.add(key);
+  return present;
+}
+
+/** Fails the pull, as a data error of the peer, when a record its logs name did not come. */
+export function requireRecordsOfLogs(wanted: Iterable<string>, returned: ReadonlySet<string>, what: string): void {
+  let missing = 0;
+  let first = '';
+  for (const key of wanted) {
+    if (returned.has(key)) continue;
+    if (missing === 0) first = key;
+    missing++;
+  }
+  if (missing > 0) throw new SyncUnclassifiedException(`对方的操作日志记录了${missing}个${what}，却没有发送它们的数据（如 ${first}）`);
+}

@@ -1,10 +1,10 @@
 import { createWriteStream } from 'node:fs';
-import { mkdir, open, rm, type FileHandle } from 'node:fs/promises';
-import { dirname } from 'node:path';
+import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Semaphore } from 'async-mutex';
 import { MediumCompanion } from '../../store/companions/journal-companions';
+import type { MadeFolders } from '../../store/files/media-folders';
 import { FilePathError, newCacheTempPath, newCoverPath, newMediumFilePath, toStoredPath } from '../../store/files/media-paths';
 import type { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
@@ -51,6 +51,8 @@ export interface MediumDownload {
    * written, and the caller flushes them all before they move into place.
    */
   flushLater?: (tempPath: string) => void;
+  /** The folders the pull has made so far: each is made once, not once per medium. */
+  madeFolders?: MadeFolders;
 }
 
 /** Runs one request (and the reading of its answer) in a slot of the pull's, when it has slots. */
@@ -104,12 +106,6 @@ function asNetworkFailure(error: unknown): SyncNetworkException {
   return new SyncNetworkException(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
 }
 
-async function freshEmptyFile(path: string): Promise<void> {
-  await rm(path, { force: true });
-  await mkdir(dirname(path), { recursive: true });
-  await (await open(path, 'w')).close();
-}
-
 /** Reads exactly `length` bytes of an answer into one buffer; more or fewer fail. */
 async function readExactly(stream: Readable, length: number, what: string): Promise<Buffer> {
   const buffer = Buffer.allocUnsafe(length);
@@ -135,8 +131,10 @@ async function readExactly(stream: Readable, length: number, what: string): Prom
 export async function downloadOriginalFile(job: MediumDownload, tempPath: string): Promise<void> {
   const now = job.now ?? Date.now;
   const size = job.medium.fileLength;
-  await freshEmptyFile(tempPath);
-  if (size <= 0) return;
+  if (size <= 0) {
+    await (await open(tempPath, 'w')).close();
+    return;
+  }
   // Fragments are worked out one at a time: the peer's size never sizes a list here.
   const count = fragmentCount(size);
   const received = new Map<number, number>();
@@ -158,7 +156,8 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
   const inFlight = new Set<Readable>();
   let failure: unknown = null;
   try {
-    file = await open(tempPath, 'r+');
+    // The temporary path is fresh and its folder made with it: one open creates the file.
+    file = await open(tempPath, 'w');
     const handle = file;
     let next = 0;
     // Writes are whole positioned writes, so two fragments never interleave inside the file.
@@ -217,8 +216,6 @@ export async function downloadBrowseFile(job: MediumDownload, tempPath: string):
   const now = job.now ?? Date.now;
   const total = job.medium.captureLength;
   const { glintIndex: i, glintCount: n, mediumIndex: j, mediumCount: k } = job;
-  await rm(tempPath, { force: true });
-  await mkdir(dirname(tempPath), { recursive: true });
   job.reporter.reportBrowseDownload(i, n, j, k, 0, 0, total);
   const start = now();
   let failed = false;
@@ -259,6 +256,54 @@ export async function downloadBrowseFile(job: MediumDownload, tempPath: string):
   }
 }
 
+/** The name a medium's files are stored under: only the extension of the peer's name is used. */
+export function localNameOf(medium: GlintMediumPojo): string {
+  return `medium${peerFileExtension(medium.fileName)}`;
+}
+
+/** Where a medium's files are written while the pull runs: fresh names in the task's folder. */
+export interface MediumTemps {
+  original: string;
+  /** Null when the medium has no browse file. */
+  browse: string | null;
+}
+
+/** Names the temporary files of a medium the pull lacks (their folder is made). */
+export async function planMediumTemps(job: Pick<MediumDownload, 'medium' | 'taskId' | 'madeFolders'>, localName: string): Promise<MediumTemps> {
+  const made = job.madeFolders;
+  const original = await newCacheTempPath(job.taskId, localName, made);
+  const browse = job.medium.captureLength >= 1 ? await newCacheTempPath(job.taskId, localName, made) : null;
+  return { original, browse };
+}
+
+/** Downloads a medium's original and, when it has one, its browse file into their temporary paths. */
+export async function fetchMediumTemps(job: MediumDownload, temps: MediumTemps): Promise<void> {
+  await downloadOriginalFile(job, temps.original);
+  if (temps.browse !== null) await downloadBrowseFile(job, temps.browse);
+}
+
+/** A medium's row (with the stored forms of its final paths) and the moves of its files there. */
+export interface PlacedMedium {
+  row: MediumCompanion;
+  /** Registers the moves of the downloaded temporary files with the pull's file transaction. */
+  moveIn(temps: MediumTemps): void;
+}
+
+/** Names the final files of a medium in its day's folders (made) and gives its row. */
+export async function placeMedium(job: MediumDownload, localName: string): Promise<PlacedMedium> {
+  const made = job.madeFolders;
+  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName, made);
+  const browsePath = job.medium.captureLength >= 1 ? await newCoverPath(job.userCode, job.dayText, localName, { made }) : null;
+  const row = MediumCompanion.fromRemote(job.medium, browsePath === null ? '' : await toStoredPath(browsePath), await toStoredPath(originalPath), job.userCode);
+  return {
+    row,
+    moveIn(temps) {
+      job.files.addPendingMove(temps.original, originalPath);
+      if (temps.browse !== null && browsePath !== null) job.files.addPendingMove(temps.browse, browsePath);
+    },
+  };
+}
+
 /** A medium's row (with the stored forms of its final paths) and the fetch of its files. */
 export interface PlannedMediumDownload {
   row: MediumCompanion;
@@ -268,23 +313,14 @@ export interface PlannedMediumDownload {
 
 /** Names the files of a medium the pull lacks, and gives the row and the fetch of its files. */
 export async function planMediumDownload(job: MediumDownload): Promise<PlannedMediumDownload> {
-  const m = job.medium;
-  // Only the extension of the peer's name is used, under a name of our own.
-  const localName = `medium${peerFileExtension(m.fileName)}`;
-  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName);
-  const originalTemp = await newCacheTempPath(job.taskId, localName);
-  const hasBrowseFile = m.captureLength >= 1;
-  const cover = hasBrowseFile ? { path: await newCoverPath(job.userCode, job.dayText, localName), temp: await newCacheTempPath(job.taskId, localName) } : null;
-  const row = MediumCompanion.fromRemote(m, cover ? await toStoredPath(cover.path) : '', await toStoredPath(originalPath), job.userCode);
+  const localName = localNameOf(job.medium);
+  const placed = await placeMedium(job, localName);
+  const temps = await planMediumTemps(job, localName);
   return {
-    row,
+    row: placed.row,
     async fetchFiles() {
-      await downloadOriginalFile(job, originalTemp);
-      job.files.addPendingMove(originalTemp, originalPath);
-      if (cover) {
-        await downloadBrowseFile(job, cover.temp);
-        job.files.addPendingMove(cover.temp, cover.path);
-      }
+      await fetchMediumTemps(job, temps);
+      placed.moveIn(temps);
     },
   };
 }

@@ -1,7 +1,7 @@
 import { insertGlintLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, getGlintKeysWithLinks, getGlintLabelsOfGlint, insertGlintLabelStatement, updateGlintLabelStatement, writeGlintLabelSortLog } from '../../store/access/glint-labels';
 import { deleteGlint, getGlintsByKeys, insertGlintStatement, updateGlintStatement } from '../../store/access/glints';
-import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
+import { getMediaOfGlint, getMediaOfGlints, getMediumByKey, getPresentMediumKeys, updateMedium, writeGlintFileSortLog } from '../../store/access/media';
 import { GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { formatDateDotted } from '../../store/dates/dotted-dates';
 import { GlintLogType } from '../../store/enums/log-enums';
@@ -11,6 +11,7 @@ import type { GlintDataPojo } from '../protocol/glint-records';
 import { deleteMediumWithFiles } from './merge-medium-delete';
 import { mergeGlintLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
+import { GlintDatumFeed } from './glint-datum-feed';
 import { newGlintOfPeer } from './peer-rows';
 
 type Entry = MergedLog<GlintLogPojo>;
@@ -42,6 +43,11 @@ interface GlintFold {
   readonly deletedMedia: Set<string>;
   readonly moves: Map<string, MediumMoveIn>;
   readonly toRenumber: Set<string>;
+  /**
+   * Which of the media the window adds or moves have a row here: read once before the loop and
+   * kept as the loop inserts and deletes, so no medium costs a read of its own.
+   */
+  readonly mediaHere: Set<string>;
 }
 
 /** The destination glint key and the medium key of a move entry's extra ("glint,medium"). */
@@ -113,7 +119,7 @@ function fold(merged: readonly Entry[]): GlintFold {
     }
   }
   const moves = new Map([...recordedMoves].filter(([mediumKey]) => !deletedMedia.has(mediumKey)));
-  return { states, deletedMedia, moves, toRenumber };
+  return { states, deletedMedia, moves, toRenumber, mediaHere: new Set() };
 }
 
 /**
@@ -137,15 +143,34 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
 
   const considered = states.filter((state) => !state.onlyLocal);
   const consideredKeys = considered.map((s) => s.key);
+  // The client's records are asked for before the local reads, a chunk at a time, the glints that
+  // bring media first: their files are then on the way while the rest arrive and are merged.
+  const wanted = considered.filter((state) => !state.deleted);
+  const bringsMedia = (state: GlintMergeState) => state.fileAdd.size > 0 || movedInto.has(state.key);
+  const withMedia = wanted.filter(bringsMedia);
+  const feed = new GlintDatumFeed([...withMedia, ...wanted.filter((state) => !bringsMedia(state))].map((state) => state.key), (keys) => run.peer.getGlintDatum(keys));
   const local = new Map((await getGlintsByKeys(db, userCode, consideredKeys)).map((glint) => [glint.glintKey, glint]));
   // Which glints had links and media before the merge, read once: a glint that had none needs no
   // read to learn what its own steps gave it (no other glint's step adds to it).
   const hadLinks = await getGlintKeysWithLinks(db, userCode, consideredKeys);
   const hadMedia = new Set((await getMediaOfGlints(db, userCode, consideredKeys)).map((medium) => medium.glintKey));
-  const wanted = considered.filter((state) => !state.deleted).map((state) => state.key);
-  const peer = new Map<string, GlintDataPojo>();
-  if (wanted.length > 0) {
-    for (const item of await run.peer.getGlintDatum(wanted)) if (item.glintBaseInfo) peer.set(item.glintBaseInfo.glintKey, item);
+  const namedMedia = new Set(work.moves.keys());
+  for (const state of considered) for (const mediumKey of state.fileAdd.keys()) namedMedia.add(mediumKey);
+  for (const mediumKey of await getPresentMediumKeys(db, userCode, [...namedMedia])) work.mediaHere.add(mediumKey);
+  const fetchEarly = run.peer.fetchMediumEarly?.bind(run.peer);
+  if (fetchEarly) {
+    const indexOf = new Map(states.map((state, i) => [state.key, i]));
+    for (const state of withMedia) {
+      const data = await feed.get(state.key);
+      // A glint the client did not send fails in the loop below.
+      if (!data?.mediums) continue;
+      const offered = new Map(data.mediums.map((medium) => [medium.mediumKey, medium]));
+      const downloads = mediaToFetch(state, work, movedInto, movedElsewhere);
+      for (const [j, mediumKey] of downloads.entries()) {
+        const medium = offered.get(mediumKey);
+        if (medium && !work.mediaHere.has(mediumKey)) fetchEarly({ medium, glintIndex: indexOf.get(state.key)!, glintCount: states.length, mediumIndex: j, mediumCount: downloads.length });
+      }
+    }
   }
   run.report({ kind: 'glintInitDone' });
 
@@ -160,7 +185,7 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
       await deleteMergedGlint(run, state, local.get(state.key), work, movedInto, movedElsewhere);
       continue;
     }
-    const data = peer.get(state.key);
+    const data = await feed.get(state.key);
     if (!data?.glintBaseInfo || data.content == null || !data.labels || !data.mediumSorts || !data.mediums) {
       throw new Error(`the client did not return the glint ${state.key} that its logs name`);
     }
@@ -195,6 +220,25 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   await db.flush();
 }
 
+/**
+ * The media the glint's merge downloads, as things stand before its step: the client's additions
+ * not moved elsewhere, then the media moved in that have no row here.
+ */
+function mediaToFetch(state: GlintMergeState, work: GlintFold, movedInto: Map<string, string[]>, movedElsewhere: (mediumKey: string, glintKey: string) => boolean): string[] {
+  const keys: string[] = [];
+  for (const [mediumKey, entry] of state.fileAdd) if (fromPeer(entry) && !movedElsewhere(mediumKey, state.key)) keys.push(mediumKey);
+  for (const mediumKey of movedInto.get(state.key) ?? []) {
+    if (fromPeer(work.moves.get(mediumKey)!.entry) && !work.mediaHere.has(mediumKey)) keys.push(mediumKey);
+  }
+  return keys;
+}
+
+/** Deletes a medium with its files (see `deleteMediumWithFiles`) and forgets it among the media here. */
+async function dropMedium(run: ServerMergeRun, work: GlintFold, mediumKey: string, row?: MediumData): Promise<void> {
+  await deleteMediumWithFiles(run, work.deletedMedia, mediumKey, row);
+  work.mediaHere.delete(mediumKey);
+}
+
 async function deleteMergedGlint(
   run: ServerMergeRun,
   state: GlintMergeState,
@@ -206,7 +250,7 @@ async function deleteMergedGlint(
   const { db, userCode } = run;
   if (mine) {
     for (const medium of await getMediaOfGlint(db, userCode, state.key)) {
-      if (!movedElsewhere(medium.mediumKey, state.key)) await deleteMediumWithFiles(run, work.deletedMedia, medium.mediumKey, medium);
+      if (!movedElsewhere(medium.mediumKey, state.key)) await dropMedium(run, work, medium.mediumKey, medium);
     }
     for (const link of await getGlintLabelsOfGlint(db, userCode, state.key)) {
       await deleteGlintLabel(db, userCode, state.key, link.labelKey, { writeLog: !state.labelDel.has(link.labelKey) });
@@ -214,12 +258,12 @@ async function deleteMergedGlint(
     await deleteGlint(db, userCode, state.key, { writeLog: false });
   }
   for (const mediumKey of movedInto.get(state.key) ?? []) {
-    await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    await dropMedium(run, work, mediumKey);
     work.moves.delete(mediumKey);
   }
   movedInto.delete(state.key);
   for (const mediumKey of state.fileAdd.keys()) {
-    if (!movedElsewhere(mediumKey, state.key)) await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    if (!movedElsewhere(mediumKey, state.key)) await dropMedium(run, work, mediumKey);
   }
   for (const labelKey of state.labelAdd.keys()) await deleteGlintLabel(db, userCode, state.key, labelKey);
 }
@@ -320,10 +364,12 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   const { work } = media;
   let mediaChanged = false;
   const downloads: string[] = [];
-  let rowsCameIn = false;
+  let movedIn = false;
+  /** The rows this merge inserted for the glint, as the database orders them. */
+  const inserted: { mediumKey: string; sort: number }[] = [];
   for (const [mediumKey, entry] of state.fileDel) {
     if (!fromPeer(entry)) continue;
-    await deleteMediumWithFiles(run, work.deletedMedia, mediumKey);
+    await dropMedium(run, work, mediumKey);
     mediaChanged = true;
   }
   for (const [mediumKey, entry] of state.fileAdd) {
@@ -334,11 +380,11 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   for (const mediumKey of media.movedInto.get(state.key) ?? []) {
     const move = work.moves.get(mediumKey)!;
     if (!fromPeer(move.entry)) continue;
-    const row = await getMediumByKey(db, userCode, mediumKey);
+    const row = work.mediaHere.has(mediumKey) ? await getMediumByKey(db, userCode, mediumKey) : undefined;
     if (!row) downloads.push(mediumKey);
     else {
       await updateMedium(db, row.copyWith({ glintKey: state.key, updateTime: move.entry.log.logTime }), { touchUpdateTime: false });
-      rowsCameIn = true;
+      movedIn = true;
     }
     mediaChanged = true;
   }
@@ -348,8 +394,7 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
   for (const [j, mediumKey] of downloads.entries()) {
     const medium = offered.get(mediumKey);
     // A medium already here (sent twice in the window) is never fetched again.
-    if (!medium || (await getMediumByKey(db, userCode, mediumKey))) continue;
-    rowsCameIn = true;
+    if (!medium || work.mediaHere.has(mediumKey)) continue;
     await run.peer.downloadMedium({
       db,
       medium,
@@ -360,14 +405,24 @@ async function mergeMedia(run: ServerMergeRun, state: GlintMergeState, recordDat
       mediumIndex: j,
       mediumCount: downloads.length,
     });
+    work.mediaHere.add(mediumKey);
+    inserted.push({ mediumKey, sort: medium.sort });
   }
   if (downloads.length > 0) run.report({ kind: 'glintProgress', index: media.index, count: media.count });
 
   if (!mediaChanged && !media.takeFileSort) return;
   work.toRenumber.add(state.key);
-  const present = media.hadMedia || rowsCameIn ? await getMediaOfGlint(db, userCode, state.key) : [];
+  const peerOrder = media.takeFileSort ? data.mediumSorts! : undefined;
+  if (!media.hadMedia && !movedIn) {
+    // Only this merge's inserts are here: when they stand numbered in the peer's order already,
+    // there is nothing to write and no need to read them back.
+    const byDatabase = [...inserted].sort((a, b) => a.sort - b.sort);
+    const { ordered, changed } = orderByPeer(byDatabase, (m) => m.mediumKey, peerOrder, (m) => m.sort);
+    if (!changed && ordered.every((m, i) => m.sort === i + 1)) return;
+  }
+  const present = media.hadMedia || movedIn || inserted.length > 0 ? await getMediaOfGlint(db, userCode, state.key) : [];
   const rows: MediumData[] = present.filter((m) => !media.movedElsewhere(m.mediumKey, state.key));
-  const { ordered, changed } = orderByPeer(rows, (m) => m.mediumKey, media.takeFileSort ? data.mediumSorts! : undefined, (m) => m.sort);
+  const { ordered, changed } = orderByPeer(rows, (m) => m.mediumKey, peerOrder, (m) => m.sort);
   for (const [i, medium] of ordered.entries()) {
     if (medium.sort !== i + 1) await updateMedium(db, medium.copyWith({ sort: i + 1 }));
   }

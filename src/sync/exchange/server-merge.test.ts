@@ -288,6 +288,34 @@ const aspects: AspectCase[] = [
       await expectSoundTree(sdb(), user);
     },
   },
+  {
+    name: 'a label made on both devices with 60 children each: 99 stay under it, the rest go on under its 99th, none lost',
+    given: async () => {
+      const children = (side: string) => Array.from({ length: 60 }, (_, i) => ({ path: `夏天/${side}${i + 1}`, content: '' }));
+      // Each side in one transaction: every new first child moves its siblings down, some 1,800
+      // row writes that would each wait for their own commit.
+      await at(client, t(10), () =>
+        client.t.db.transaction(async (tx) => {
+          await createLabelsByPaths(tx, user, children('c'));
+          await linkGlint(tx, 'g1', (await label(tx, '/夏天/c60')).labelKey, 2);
+        }),
+      );
+      await at(server, t(11), () => server.t.db.transaction((tx) => createLabelsByPaths(tx, user, children('s'))));
+    },
+    then: async () => {
+      const all = await rows(sdb(), `SELECT "name" FROM "label" WHERE "user_code" = '${user}'`);
+      expect(all.filter((name) => /^[cs]\d+$/.test(name))).toHaveLength(120);
+      const summer = await label(sdb(), '/夏天');
+      const under = await rows(sdb(), `SELECT "name" FROM "label" WHERE "parent_full_id" = '/${summer.labelKey}' ORDER BY "sort"`);
+      expect(under).toHaveLength(99);
+      const host = await label(sdb(), `/夏天/${under[98]}`);
+      expect(await rows(sdb(), `SELECT COUNT(*) FROM "label" WHERE "parent_full_id" = '/${summer.labelKey}/${host.labelKey}'`)).toEqual(['21']);
+      const c60 = (await rows(sdb(), `SELECT "full_name" FROM "label" WHERE "name" = 'c60'`))[0]!;
+      expect((await label(sdb(), c60)).glintNum).toBe(1);
+      expect(await links(sdb())).toContain(`g1 ${(await label(sdb(), c60)).labelKey} 2`);
+      await expectSoundTree(sdb(), user);
+    },
+  },
 ];
 
 describe('the server merge, aspect by aspect', () => {

@@ -36,6 +36,9 @@ import {
 } from './calendar-months';
 
 /** What the calendar reads from and writes to the home page. */
+/** The calendar that last filled a home's calendar caches. */
+const cacheFiller = new WeakMap<CalendarHost, CalendarViewState>();
+
 export interface CalendarHost {
   anchorGlint: GlintItem | null;
   scrollToDayCallback: ((dayKey: string) => void) | null;
@@ -139,6 +142,7 @@ export class CalendarViewState {
 
   async load(): Promise<void> {
     if (this.disposed) return;
+    cacheFiller.set(this.host, this);
     this.loaded = false;
     this.redraw();
     const userCode = await this.deps.userCode();
@@ -226,6 +230,7 @@ export class CalendarViewState {
     });
     host.daysWithAlbumFiles = found.daysWithAlbumFiles;
     host.unrecordedDays = found.unrecordedDays;
+    cacheFiller.set(host, this);
   }
 
   monthCells(monthKey: string): CalendarDayCell[] {
@@ -249,7 +254,10 @@ export class CalendarViewState {
     if (this.visibleMonth === '') return;
     const cells = this.monthCells(this.visibleMonth);
     const ordered = this.descending ? [...cells].reverse() : cells;
-    this.host.anchorGlint = ordered.find((cell) => cell.inMonth && cell.recorded)?.recorded?.item ?? null;
+    const day = ordered.find((cell) => cell.inMonth && cell.recorded)?.dayKey;
+    // The day's first glint in the home's order, not the earliest one the cell shows: a list built
+    // from the anchor then starts with the whole day in view rather than below its newer glints.
+    this.host.anchorGlint = day === undefined ? null : (this.host.filteredDays().get(day)?.[0] ?? null);
   }
 
   private buildMarkers(): void {
@@ -407,9 +415,13 @@ export class CalendarViewState {
     this.stopScroll();
     this.scroll.release();
     const host = this.host;
-    host.daysWithAlbumFiles = new Set();
-    host.unrecordedDays = [];
-    host.dismissedDays.clear();
+    // A newer calendar of the same home may have filled the caches since: they are its own.
+    if (cacheFiller.get(host) === this) {
+      cacheFiller.delete(host);
+      host.daysWithAlbumFiles = new Set();
+      host.unrecordedDays = [];
+      host.dismissedDays.clear();
+    }
     if (host.scrollToDayCallback === this.jumpCallback) host.scrollToDayCallback = null;
     if (host.openLocalAlbumForDate === this.albumOpener) host.openLocalAlbumForDate = null;
     this.host.unregisterFilterListener(this);

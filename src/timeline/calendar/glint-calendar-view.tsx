@@ -2,23 +2,19 @@ import { useCallback, useEffect, useReducer, useRef, useState, type CSSPropertie
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { MediaThumbnail } from '../../playback/thumbnail/media-thumbnail';
 import { createTapArbiter, type TapArbiter } from '../../ui/controls/tap-arbiter';
+import { CalendarDayFace, CALENDAR_DAY_SIDE } from '../../ui/controls/calendar-day-face';
 import { LoadingView } from '../../ui/loading/loading-view';
+import { AppStrings } from '../../ui/strings/app-strings';
 import { formatYearMonth } from '../../ui/strings/date-texts';
 import { DateScrollbar } from '../scrollbar/date-scrollbar';
 import { CALENDAR_ROW_HEIGHT, parseMonthKey, type CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
+import { pressable } from '../../ui/kit/pressable';
+import { useScrollKeys } from '../../ui/kit/scroll-keys';
 
-const WEEKDAYS = [
-  ['mon', '一'],
-  ['tue', '二'],
-  ['wed', '三'],
-  ['thu', '四'],
-  ['fri', '五'],
-  ['sat', '六'],
-  ['sun', '日'],
-] as const;
+const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TODAY_COLOUR = '#FF7004';
-const CELL = 40;
+const CELL = CALENDAR_DAY_SIDE;
 const row7: CSSProperties = { display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' };
 
 /** Scrolls an element linearly to `target` in `ms`; returns a stop function. */
@@ -42,7 +38,6 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
   const tappable = state.isTappable(cell);
   const recorded = cell.recorded;
   const number = cell.dayKey.slice(8);
-  const round: CSSProperties = { position: 'absolute', inset: 0, borderRadius: CELL, overflow: 'hidden' };
   return (
     <div style={{ display: 'flex', justifyContent: 'center' }}>
       <div
@@ -51,6 +46,8 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
         data-ringed={ringed}
         data-tappable={tappable}
         data-glint-key={recorded?.item.glintKey ?? ''}
+        role={tappable ? 'button' : undefined}
+        {...pressable(tappable)}
         onClick={(e) => {
           e.stopPropagation();
           arbiter.tap(tappable ? () => runDetached(() => state.openDay(cell)) : undefined);
@@ -66,22 +63,12 @@ function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: Calen
           cursor: tappable ? 'pointer' : 'default',
         }}
       >
-        {recorded?.media && (
-          <div style={round}>
-            <MediaThumbnail item={recorded.media} width={CELL - 2} height={CELL - 2} radius={CELL} showDuration={false} />
-          </div>
-        )}
-        {recorded && !recorded.media && recorded.item.row.content !== '' && (
-          <div
-            data-testid="calendar-day-text"
-            style={{ ...round, display: 'flex', alignItems: 'center', justifyContent: 'center', padding: '2px 5px', boxSizing: 'border-box' }}
-          >
-            <div style={{ fontSize: 12, lineHeight: 1.2, color: TODAY_COLOUR, opacity: 0.8, overflow: 'hidden', display: '-webkit-box', WebkitLineClamp: 5, WebkitBoxOrient: 'vertical', wordBreak: 'break-all', textAlign: 'center', maxHeight: '100%' }}>{recorded.item.row.content}</div>
-          </div>
-        )}
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, color: today ? TODAY_COLOUR : '#FFFFFF', textShadow: recorded?.media ? '0 0 3px rgba(0, 0, 0, 0.8)' : 'none' }}>
-          {number}
-        </div>
+        <CalendarDayFace
+          dayNumber={number}
+          numberColor={today ? TODAY_COLOUR : undefined}
+          picture={recorded?.media ? <MediaThumbnail item={recorded.media} width={CELL - 2} height={CELL - 2} radius={CELL} showDuration={false} /> : undefined}
+          text={recorded && !recorded.media ? recorded.item.row.content : undefined}
+        />
       </div>
     </div>
   );
@@ -96,9 +83,9 @@ function MonthItem({ monthKey, state, arbiter }: { monthKey: string; state: Cale
       </div>
       <div style={{ height: 12 }} />
       <div style={{ ...row7, height: 20, lineHeight: '20px', fontSize: 14, color: '#FFFFFF', opacity: 0.65, textAlign: 'center' }}>
-        {WEEKDAYS.map(([key, text]) => (
-          <div key={key} data-key={key}>
-            {text}
+        {WEEKDAY_KEYS.map((key) => (
+          <div key={key} data-key={key} data-testid="calendar-weekday">
+            {AppStrings[key]}
           </div>
         ))}
       </div>
@@ -146,6 +133,7 @@ export function GlintCalendarView({ width, height, host }: GlintCalendarViewProp
     state.scroll.attach(el);
     if (el) setFirstShown(Math.floor(state.scroll.offset() / CALENDAR_ROW_HEIGHT));
   }, [state]);
+  useScrollKeys(() => state.scroll.element, 'vertical');
 
   if (!state.loaded) return <LoadingView />;
   const perScreen = Math.ceil(height / CALENDAR_ROW_HEIGHT);

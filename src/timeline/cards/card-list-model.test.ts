@@ -38,6 +38,15 @@ describe('card entries', () => {
     expect(m.dateBlockLeft).toBeCloseTo(36, 6);
   });
 
+  it.each([
+    ['the card starts low: the panel stops 8 inside its frame', 560, 560 / 2 - 351.364 / 2 + 8],
+    ['the card starts high: the panel rises to 60 height-scaled', 440, 60 * (700 / 667)],
+  ])('lifts the panel within the card frame (%s)', (_, height, top) => {
+    const m = computeCardMetrics(375, height, 700 / 667);
+    expect(m.panelTop + m.panelLift).toBeCloseTo(top, 2);
+    expect(m.panelTop + m.panelLift).toBeGreaterThanOrEqual(m.boxInset);
+  });
+
   it('puts today first when descending and moves every glint index up; after the last day when ascending; none outside the range', () => {
     const desc = buildCardEntries('glint', sources([A, B, C]));
     expect(desc.entries.map((e) => e.kind)).toEqual(['today', 'glint', 'glint', 'glint']);
@@ -98,5 +107,8 @@ describe('scrolling the cards', () => {
     expect(cardAutoScrollTarget(0, 900, false, 10, 100)).toEqual({ target: 900, ms: 27_000 });
     expect(cardAutoScrollTarget(900, 900, true, 10, 100)).toEqual({ target: 0, ms: 27_000 });
     expect(cardAutoScrollTarget(300, 900, false, 10, 100)).toEqual({ target: 0, ms: 9000 });
+    // A browser leaves the offset a pixel off either end: those are the ends still.
+    expect(cardAutoScrollTarget(-1, 900, false, 10, 100).target).toBe(900);
+    expect(cardAutoScrollTarget(899.5, 900, true, 10, 100).target).toBe(0);
   });
 });

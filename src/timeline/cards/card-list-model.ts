@@ -39,7 +39,9 @@ export function computeCardMetrics(width: number, height: number, heightFactor: 
     panelWidth,
     panelHeight,
     panelTop,
-    panelLift: 60 * heightFactor - panelTop,
+    // The panel rises towards 60 from the top, but never out of the card's frame: on a screen
+    // where the card's top edge lies lower, it stops 8 below that edge.
+    panelLift: Math.max(60 * heightFactor, boxInset + 8) - panelTop,
     dateBlockTop: panelTop + panelHeight + 12,
     dateBlockHeight: height - (panelTop + panelHeight) - 12 - boxInset - 33,
     dateBlockLeft: (cardExtent - panelWidth) / 2,
@@ -184,10 +186,15 @@ export function cardRevealFactor(fraction: number): number {
   return fraction > 0.35 ? (fraction - 0.35) / 0.65 : 0;
 }
 
+/** How near an end of the list an offset counts as that end: a browser leaves scroll positions a pixel off. */
+const END_SLACK = 1;
+
 /** A double tap: on in the last direction (always forward from 0), n cards at 3 s each, held to the ends. */
 export function cardAutoScrollTarget(offset: number, maxOffset: number, forward: boolean, count: number, cardExtent: number): { target: number; ms: number } {
   const span = count * cardExtent;
-  const raw = (forward && offset !== maxOffset) || offset === 0 ? offset + span : offset - span;
+  const atStart = offset <= END_SLACK;
+  const atEnd = offset >= maxOffset - END_SLACK;
+  const raw = (forward && !atEnd) || atStart ? offset + span : offset - span;
   const target = Math.max(0, Math.min(maxOffset, raw));
   return { target, ms: span > 0 ? (count * 3000 * Math.abs(target - offset)) / span : 0 };
 }

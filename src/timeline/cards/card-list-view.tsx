@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { createTapArbiter } from '../../ui/controls/tap-arbiter';
+import { installHorizontalScrollInput } from '../../ui/kit/horizontal-scroll-input';
+import { useScrollKeys } from '../../ui/kit/scroll-keys';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { useScreenScale } from '../../ui/screen-scale';
 import { AppStrings } from '../../ui/strings/app-strings';
@@ -57,7 +59,16 @@ export function CardListView({ kind, width, height, host }: CardListViewProps) {
       state.dispose();
     };
   }, [state]);
-  const attach = useCallback((el: HTMLDivElement | null) => state.scroll.attach(el), [state]);
+  const uninstallInput = useRef<(() => void) | null>(null);
+  const attach = useCallback(
+    (el: HTMLDivElement | null) => {
+      state.scroll.attach(el);
+      uninstallInput.current?.();
+      uninstallInput.current = el ? installHorizontalScrollInput(el) : null;
+    },
+    [state],
+  );
+  useScrollKeys(() => state.scroll.element, 'horizontal');
 
   if (!state.loaded) return <LoadingView />;
   const count = state.entries.length;

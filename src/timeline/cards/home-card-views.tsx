@@ -9,6 +9,7 @@ import type { TapArbiter } from '../../ui/controls/tap-arbiter';
 import { AppColors } from '../../ui/theme/app-theme';
 import type { CardEntry, CardListMetrics } from './card-list-model';
 import type { CardListState } from './card-list-state';
+import { pressable } from '../../ui/kit/pressable';
 
 const BORDER = '1px solid rgba(255, 255, 255, 0.102)';
 const LABEL_ORANGE = '#FF7004';
@@ -149,6 +150,8 @@ export function CardItem({ index, state, arbiter }: { index: number; state: Card
       data-kind={entry.kind}
       data-glint-key={entry.kind === 'glint' ? entry.item.glintKey : ''}
       data-day={entry.kind === 'glint' ? entry.item.dayKey : ''}
+      role="button"
+      {...pressable()}
       onClick={(e) => {
         e.stopPropagation();
         arbiter.tap(() => runDetached(() => state.openCard(index)));

@@ -10,7 +10,7 @@ import { DateScrollbar, ScrollController } from '../scrollbar/date-scrollbar';
 import { GlintCard } from '../timeline/timeline-glint-card';
 import { cardMetrics, glintTags, type CardMetrics } from '../timeline/timeline-heights';
 import type { FilteredGlint } from './day-filter';
-import { measureDayItems, offsetOfVisibleGlint, visibleItemAt, type DayItemHeights } from './day-list-layout';
+import { maxListOffset, measureDayItems, offsetOfVisibleGlint, visibleItemAt, type DayItemHeights } from './day-list-layout';
 import type { MediumInfoController } from './medium-info-controller';
 
 /**
@@ -32,6 +32,7 @@ class DayListState {
     readonly controller: MediumInfoController,
     readonly day: string,
     readonly metrics: CardMetrics,
+    readonly height: number,
     private readonly redraw: () => void,
   ) {
     this.start();
@@ -60,8 +61,11 @@ class DayListState {
     if (x === undefined) {
       const glint = c.savedVisibleGlint.get(this.day);
       x = glint ? offsetOfVisibleGlint(this.keys, this.measured.heights, glint) : 0;
-      c.savedOffsets.set(this.day, x);
     }
+    // Never further than the last card's bottom at the list's bottom: a day whose cards all fit
+    // shows them all, whichever of them the list was asked to start at.
+    x = Math.min(x, maxListOffset(this.keys, this.measured.heights, this.height));
+    c.savedOffsets.set(this.day, x);
     this.initialOffset = x;
     const old = this.scroll;
     const previous = old.element;
@@ -111,9 +115,9 @@ class DayListState {
 export function DayGlintListView({ controller, day, width, height }: { controller: MediumInfoController; day: string; width: number; height: number }) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const ref = useRef<DayListState | null>(null);
-  if (ref.current === null || ref.current.day !== day || ref.current.metrics.width !== width) {
+  if (ref.current === null || ref.current.day !== day || ref.current.metrics.width !== width || ref.current.height !== height) {
     ref.current?.dispose();
-    ref.current = new DayListState(controller, day, cardMetrics(width), () => redraw());
+    ref.current = new DayListState(controller, day, cardMetrics(width), height, () => redraw());
   } else ref.current.followToken();
   const state = ref.current;
   useEffect(() => () => state.dispose(), [state]);

@@ -54,6 +54,12 @@ export function offsetOfVisibleGlint(keys: readonly string[], heights: ReadonlyM
   return x;
 }
 
+/** The largest offset that leaves no empty space under the last card in a list `viewport` high. */
+export function maxListOffset(keys: readonly string[], heights: ReadonlyMap<string, number>, viewport: number): number {
+  const total = keys.reduce((sum, key) => sum + (heights.get(key) ?? 0) + 1, 0);
+  return Math.max(0, total - viewport);
+}
+
 /** The visible item at offset x: the first not yet scrolled past by more than 70 % of it plus 1; else the last. */
 export function visibleItemAt(keys: readonly string[], heights: ReadonlyMap<string, number>, x: number): number {
   let top = 0;

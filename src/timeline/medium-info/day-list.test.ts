@@ -4,7 +4,7 @@ import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
 import { GlintData } from '../../store/records/journal-records';
 import { dayFilterFromPager, filterGlintsOfDay, type DayFilter } from './day-filter';
-import { offsetOfVisibleGlint, visibleItemAt } from './day-list-layout';
+import { maxListOffset, offsetOfVisibleGlint, visibleItemAt } from './day-list-layout';
 
 let id = 1;
 function item(content: string, labelKeys: string[] = []): GlintItem {
@@ -46,6 +46,12 @@ describe('the day list positions', () => {
   it('restores the third card to the heights before it plus 1 each; an unknown glint to the end', () => {
     expect(offsetOfVisibleGlint(keys, heights, 'g3')).toBe(302);
     expect(offsetOfVisibleGlint(keys, heights, 'gone')).toBe(353);
+  });
+
+  it('stops a restore where the last card ends at the bottom of the list, at 0 when every card fits', () => {
+    expect(maxListOffset(keys, heights, 300)).toBe(53);
+    expect(maxListOffset(keys, heights, 553)).toBe(0);
+    expect(maxListOffset([], heights, 300)).toBe(0);
   });
 
   it('keeps a card visible until 70 % of it plus 1 has scrolled past; past the end the last one; none for an empty list', () => {

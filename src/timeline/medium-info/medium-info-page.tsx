@@ -10,6 +10,7 @@ import { labelTypeText, sortTypeText } from '../../ui/filter/filter-texts';
 import { buildLabelChip, buildSizedLabelChip, selectionMark } from '../../ui/filter/label-chip';
 import { labelChipText } from '../../ui/filter/label-chip-rows';
 import { useBackHandler, useController, useControllerPart } from '../../ui/kit/use-controller';
+import { usePagerInput } from '../../ui/kit/pager-input';
 import { useRoute } from '../../ui/kit/route-context';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { AppStrings } from '../../ui/strings/app-strings';
@@ -77,6 +78,19 @@ function DayPager({ controller, width, height }: { controller: MediumInfoControl
     setSettling(false);
     setDrag(blocked ? 0 : dx);
   };
+  // A sideways wheel or trackpad swipe and the arrow and page keys turn one day; the vertical
+  // wheel is left to the day's list.
+  const root = useRef<HTMLDivElement>(null);
+  usePagerInput(root, {
+    reversed: true,
+    onStep: (step) => {
+      const target = index + step;
+      // The open filter panel covers the day: it does not change under it.
+      if (controller.panelOpen || target < 0 || target >= days.length || gesture.current?.horizontal) return;
+      setSettling(true);
+      controller.onPageChanged(target);
+    },
+  });
   const up = () => {
     const g = gesture.current;
     gesture.current = null;
@@ -89,6 +103,7 @@ function DayPager({ controller, width, height }: { controller: MediumInfoControl
   };
   return (
     <div
+      ref={root}
       data-testid="day-pager"
       data-page={index}
       data-day={controller.currentDay}

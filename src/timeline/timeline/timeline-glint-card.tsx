@@ -6,6 +6,7 @@ import { buildHighlightSpans } from '../../ui/controls/highlight-spans';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 import { getAppLocale } from '../../ui/strings/locale';
 import { BLOCK_GAP, CARD_PADDING_X, CONTENT_STYLE, TAG_GAP, TAG_STYLE, TIME_STYLE, TIME_TOP, mediaGridHeight, type CardMetrics } from './timeline-heights';
+import { pressable } from '../../ui/kit/pressable';
 
 /**
  * The text boxes break lines by the rules the heights are computed with, so a drawn text is as
@@ -51,6 +52,8 @@ export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, hei
     <div
       data-testid={testId}
       data-glint-key={item.glintKey}
+      role="button"
+      {...pressable()}
       onClick={(e) => {
         e.stopPropagation();
         onTap();
@@ -67,6 +70,8 @@ export const GlintCard = memo(function GlintCard({ item, timeLineText, tags, hei
               key={`${m.source.name}\u0000${m.key}`}
               data-testid="card-tile"
               data-index={i}
+              role="button"
+              {...pressable()}
               onClick={(e) => {
                 e.stopPropagation();
                 onTile(media, i);

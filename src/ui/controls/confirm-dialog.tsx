@@ -73,7 +73,7 @@ export function buildConfirmDialog(options: ConfirmDialogOptions, close: (result
             {options.cancelText ?? '取消'}
           </button>
         )}
-        <button type="button" style={{ ...actionStyle, color: AppColors.confirmRed }} onClick={() => close(true)}>
+        <button type="button" data-dialog-default style={{ ...actionStyle, color: AppColors.confirmRed }} onClick={() => close(true)}>
           {options.confirmText ?? '确认'}
         </button>
       </div>

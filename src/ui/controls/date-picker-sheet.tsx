@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { appNavigator } from '../kit/navigator-key';
 import { AppStrings } from '../strings/app-strings';
 import { AppColors } from '../theme/app-theme';
+import { pressable } from '../kit/pressable';
 
 /** How the date picker sheet looks: its two buttons' texts and its colours. */
 export interface AppPickerStyle {
@@ -88,6 +89,9 @@ function PickerColumn({ name, values, value, suffix, color, onChange }: { name: 
           key={v}
           data-value={v}
           data-chosen={v === value ? 'true' : 'false'}
+          role="option"
+          aria-selected={v === value}
+          {...pressable()}
           onClick={() => onChange(v)}
           style={{ height: ROW, scrollSnapAlign: 'center', display: 'flex', alignItems: 'center', justifyContent: 'center', color, opacity: v === value ? 1 : 0.5, fontSize: 16, cursor: 'pointer' }}
         >

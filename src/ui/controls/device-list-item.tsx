@@ -21,7 +21,7 @@ export function DeviceListItem({ entry, showConnectionTime, onTap }: { entry: De
       onClick={() => onTap(entry)}
       style={{ display: 'flex', alignItems: 'center', width: '100%', minHeight: 48, background: AppColors.panel, borderRadius: 4, border: '1px solid transparent', padding: 0, gap: 8, cursor: 'pointer', textAlign: 'left', fontFamily: FONT_STACK }}
     >
-      <span style={{ marginLeft: 8, display: 'inline-flex', color: entry.online ? AppColors.online : AppColors.disabled }} data-online={entry.online}>
+      <span style={{ marginLeft: 8, display: 'inline-flex', color: entry.online ? AppColors.online : AppColors.disabled }} data-online={entry.online} data-device-type={entry.device.deviceType.name}>
         <Glyph size={24} />
       </span>
       <span style={{ flex: 1, minWidth: 0, color: AppColors.white }}>

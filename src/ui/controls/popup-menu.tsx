@@ -1,5 +1,6 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, KeyboardEvent as ReactKeyboardEvent, ReactNode } from 'react';
 import { appNavigator } from '../kit/navigator-key';
+import { pressable } from '../kit/pressable';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { AppColors } from '../theme/app-theme';
 
@@ -48,16 +49,20 @@ export function showPopupMenu<T>(anchor: DOMRect, items: readonly MenuAction<T>[
       };
       // Right-aligned to the anchor; a menu that would then leave the screen on the left opens from the anchor's left edge.
       const keepOnScreen = (node: HTMLDivElement | null) => {
-        if (!node || node.getBoundingClientRect().left >= EDGE) return;
+        if (!node) return;
+        // The keyboard starts on the first entry.
+        node.querySelector<HTMLElement>('[role="menuitem"]')?.focus({ preventScroll: true });
+        if (node.getBoundingClientRect().left >= EDGE) return;
         node.style.right = 'auto';
         node.style.left = `${Math.max(EDGE, anchor.left)}px`;
       };
       return (
-        <div ref={keepOnScreen} role="menu" data-testid="popup-menu" style={box}>
+        <div ref={keepOnScreen} role="menu" data-testid="popup-menu" style={box} onKeyDown={moveAmongEntries}>
           {items.map((item, i) => (
             <div
               key={i}
               role="menuitem"
+              {...pressable()}
               onClick={() => close(item)}
               style={{
                 height: ITEM_HEIGHT,
@@ -82,6 +87,17 @@ export function showPopupMenu<T>(anchor: DOMRect, items: readonly MenuAction<T>[
   );
 }
 
+/** The arrows move the focus from entry to entry, round the ends. */
+function moveAmongEntries(event: ReactKeyboardEvent<HTMLDivElement>): void {
+  if (event.key !== 'ArrowDown' && event.key !== 'ArrowUp') return;
+  event.preventDefault();
+  const entries = [...event.currentTarget.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+  const at = entries.indexOf(document.activeElement as HTMLElement);
+  const step = event.key === 'ArrowDown' ? 1 : -1;
+  const next = at < 0 ? (step > 0 ? 0 : entries.length - 1) : (at + step + entries.length) % entries.length;
+  entries[next]?.focus();
+}
+
 /** A menu button: shows `anchor`; while enabled a tap opens the entries under it. */
 export function buildPopupMenu<T>(options: PopupMenuOptions<T>): ReactNode {
   const { anchor, items, enabled = true, itemPadding, onOpen, onDismiss, onSelect, testId } = options;
@@ -98,6 +114,7 @@ export function buildPopupMenu<T>(options: PopupMenuOptions<T>): ReactNode {
       aria-disabled={!enabled}
       data-testid={testId}
       data-enabled={enabled ? 'true' : 'false'}
+      {...pressable(enabled)}
       onClick={enabled ? (event) => {
         const button = event.currentTarget;
         runDetached(() => open(button));

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { ChevronGlyph } from '../controls/icons';
 import { AppColors } from '../theme/app-theme';
+import { pressable } from '../kit/pressable';
 
 export interface ChipTap {
   /** Runs on a tap while enabled. */
@@ -20,6 +21,7 @@ function tapProps({ onTap, enabled = true, testId }: ChipTap, selected: boolean)
     role: 'button',
     'aria-pressed': selected,
     'aria-disabled': !enabled,
+    ...pressable(enabled && onTap !== undefined),
     onClick: enabled && onTap ? () => onTap() : undefined,
   };
 }

@@ -1,4 +1,4 @@
-import { Component, memo, useSyncExternalStore, type ReactNode } from 'react';
+import { Component, memo, useEffect, useRef, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { getLogger } from '../../platform/logging/logger';
 import type { DialogEntry, Navigator, PageEntry, RouteEntry } from './navigator';
 import { RouteContext } from './route-context';
@@ -11,18 +11,30 @@ import { TRANSITION_CSS } from './transition-styles';
 export function NavigatorView({ navigator }: { navigator: Navigator }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const covered = coveredCount(entries);
+  // Under an open dialog nothing takes the focus: Tab stays in the dialog.
+  const modalFrom = modalIndex(entries);
   return (
     <div className="tq-navigator" style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
       <style>{TRANSITION_CSS}</style>
       {entries.map((entry, i) =>
         entry.kind === 'page' ? (
-          <PageLayer key={entry.instanceId} navigator={navigator} entry={entry} phase={entry.phase} covered={i < covered} />
+          <PageLayer key={entry.instanceId} navigator={navigator} entry={entry} phase={entry.phase} covered={i < covered} underDialog={i < modalFrom} />
         ) : (
-          <DialogLayer key={entry.instanceId} navigator={navigator} entry={entry} phase={entry.phase} covered={i < covered} />
+          <DialogLayer key={entry.instanceId} navigator={navigator} entry={entry} phase={entry.phase} covered={i < covered} underDialog={i < modalFrom} />
         ),
       )}
     </div>
   );
+}
+
+/** The index of the top dialog that is not leaving, or -1 when there is none. */
+function modalIndex(entries: readonly RouteEntry[]): number {
+  for (let i = entries.length - 1; i >= 0; i--) {
+    const e = entries[i];
+    if (e.phase === 'leaving') continue;
+    return e.kind === 'dialog' ? i : -1;
+  }
+  return -1;
 }
 
 /** How many entries from the bottom lie under a page that is fully in place. */
@@ -43,9 +55,10 @@ interface LayerProps<E> {
   entry: E;
   phase: string;
   covered: boolean;
+  underDialog: boolean;
 }
 
-const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered }: LayerProps<PageEntry>) {
+const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered, underDialog }: LayerProps<PageEntry>) {
   const Page = entry.route.page;
   return (
     <section
@@ -54,7 +67,7 @@ const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered }: 
       data-phase={phase}
       data-covered={covered}
       aria-hidden={covered || phase === 'leaving' || undefined}
-      inert={covered || phase === 'leaving'}
+      inert={covered || phase === 'leaving' || underDialog}
       style={animationOf(`tq-in-${entry.transition}`, phase, entry.durationMs)}
     >
       <RouteContext.Provider value={{ navigator, entry }}>
@@ -66,15 +79,31 @@ const PageLayer = memo(function PageLayer({ navigator, entry, phase, covered }: 
   );
 });
 
-const DialogLayer = memo(function DialogLayer({ navigator, entry, phase, covered }: LayerProps<DialogEntry>) {
+const DialogLayer = memo(function DialogLayer({ navigator, entry, phase, covered, underDialog }: LayerProps<DialogEntry>) {
   const close = (result?: unknown) => navigator.close(entry, result);
+  const layer = useRef<HTMLDivElement>(null);
+  // The control that had the focus when the dialog opened gets it back when the dialog is gone.
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  useEffect(() => {
+    const el = layer.current;
+    if (el && !el.contains(document.activeElement)) {
+      // Enter answers with the dialog's own choice (its confirm action), else its first control.
+      const target = el.querySelector<HTMLElement>('[data-dialog-default]') ?? el.querySelector<HTMLElement>(FOCUSABLE);
+      target?.focus({ preventScroll: true });
+    }
+    return () => {
+      const active = document.activeElement;
+      if (opener instanceof HTMLElement && opener.isConnected && (active === null || active === document.body)) opener.focus({ preventScroll: true });
+    };
+  }, [opener]);
   return (
     <div
+      ref={layer}
       className="tq-route tq-route-dialog"
       role="presentation"
       data-phase={phase}
       data-covered={covered}
-      inert={covered || phase === 'leaving'}
+      inert={covered || phase === 'leaving' || underDialog}
       style={animationOf('tq-in-dialog', phase, entry.durationMs)}
     >
       <div
@@ -90,6 +119,8 @@ const DialogLayer = memo(function DialogLayer({ navigator, entry, phase, covered
     </div>
   );
 });
+
+const FOCUSABLE = 'button:not([disabled]), input:not([disabled]), textarea:not([disabled]), a[href], [tabindex]:not([tabindex="-1"])';
 
 /** A page that fails to draw shows its error in place instead of taking the whole app down. */
 class PageErrorBoundary extends Component<{ name: string; children: ReactNode }, { error: unknown }> {

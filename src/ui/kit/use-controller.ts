@@ -62,3 +62,15 @@ export function useBackHandler(handler: () => boolean | Promise<boolean>): void 
   latest.current = handler;
   useEffect(() => navigator.addBackHandler(entry, () => latest.current()), [navigator, entry]);
 }
+
+/**
+ * A panel or menu drawn inside the page (no route of its own) that the system back closes first,
+ * as it closes a dialog; the next back goes on as the page decides.
+ */
+export function useCloseOnBack(isOpen: () => boolean, close: () => void): void {
+  useBackHandler(() => {
+    if (!isOpen()) return false;
+    close();
+    return true;
+  });
+}

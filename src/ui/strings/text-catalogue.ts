@@ -57,6 +57,11 @@ export const textCatalogue = {
   deviceConnectionHistory: ['连接历史', '连接历史'],
   deviceDelTitle: ['删除设备', 'Delete device'],
   deviceIP: ['IP地址', 'IP address'],
+  deviceIdentityChanged: [
+    '该设备编码已被允许，但这次连接出示的设备密钥与验证通过时的不同：它可能不是您之前允许的设备。只有确认该设备已重新安装过应用时才允许连接',
+    'This device code was allowed before, but this connection presents another device key than the one it proved then: it may not be the device you allowed. Allow it only if you know that device had the app installed again',
+  ],
+  deviceIdentityChangedTitle: ['设备身份已变更', 'Device identity changed'],
   deviceManageTitle: ['设备管理', 'Device manage'],
   deviceManageVerifiedHit: [
     '为了保护您的数据，请及时移除不再使用的设备。\n设备管理数据不会自动同步，请在其他设备单独操作。',
@@ -83,6 +88,7 @@ export const textCatalogue = {
   enter: ['进入札记', 'Enter'],
   exit: ['退出', 'Exit'],
   // Appended to another text, hence the leading blank.
+  filingNumberLabel: ['ICP备案号：', 'ICP filing number: '],
   explain: ['说明', ' Explain'],
   exportButtonTitle: ['导出', 'Export'],
   fileCreateTime: ['文件1创建时间', 'First file create time'],
@@ -143,11 +149,13 @@ export const textCatalogue = {
   permissionRequest: ['权限申请', 'Permission request'],
   // Lower case in English: inserted into removeMediumTip.
   photo: ['照片', 'photo'],
+  playbackProgress: ['播放进度', 'Playback progress'],
   playSpeed: ['倍速', 'Speed'],
   // Another text follows, hence the trailing blank.
   pleaseOpen: ['请开启', 'Please open '],
   privacyPolicy: ['隐私政策', 'Privacy Policy'],
   qqGroup: ['QQ群', 'QQ group'],
+  refuseChangedDevice: ['不是我的设备，拒绝连接', 'Not my device, refuse'],
   reject: ['拒绝', 'Reject'],
   releaseToCancel: ['松手即可取消', 'Release to cancel'],
   removeCurrentGlint: ['确定删除当前时刻吗？', 'Delete this glint？'],

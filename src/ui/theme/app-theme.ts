@@ -40,6 +40,7 @@ body { font-family: ${FONT_STACK}; }
 .tq-root { position: fixed; inset: 0; font-family: ${FONT_STACK}; color: ${AppColors.white}; background: ${AppColors.scaffold}; }
 .tq-root button { font-family: inherit; color: inherit; }
 .tq-root input[type="checkbox"], .tq-root input[type="radio"] { accent-color: ${AppColors.accent}; }
+.tq-root :focus-visible:not(input):not(textarea) { outline: 2px solid ${AppColors.accent} !important; outline-offset: -2px; }
 .tq-app-bar { background: ${AppColors.scaffold}; color: ${AppColors.white}; font-family: ${FONT_STACK}; }
 .tq-app-bar-title { font-size: calc(16px * var(--scale-text, 1)); font-weight: 700; line-height: 1.2; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
 `;

@@ -4,11 +4,12 @@ import { getLogger } from '../../../platform/logging/logger';
 import { ExtraHttpStatus, type RequestActionEnum } from '../../../store/enums/lan-enums';
 import type { SyncHttpClient } from '../client/sync-http-client';
 import { askSyncWorker } from './ask-sync-worker';
+import { callerOf } from './peer-caller';
 import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, jsonOkResponse, type HttpAnswer } from './http-answer';
 import { Router } from './router';
 import type { DataRouteKind } from './server-messages';
-import { readBodyText } from './server-limits';
+import { BodyTooLargeError, readBodyText } from './server-limits';
 import type { JsonRecord } from '../client/request-kinds';
 import type { ServerWorkerReply } from './server-worker-reply';
 import type { DeviceAuthForBridge } from '../device-records';
@@ -33,10 +34,14 @@ export interface DataRoute<B extends WireRecord = WireRecord> {
   relay: ((client: SyncHttpClient, address: DeviceRequestAddress, body: B, target: DeviceAuthForBridge) => Promise<RelayResult>) | null;
 }
 
-/** The four routes whose unreadable body is left to the server's generic 500. */
+/**
+ * The four routes whose unreadable body is left to the server's generic 500; a body past the cap
+ * is read to its end there too and answered 413, one answer whatever the size.
+ */
 const BODY_FAILURE_TO_SERVER: ReadonlySet<DataRouteKind> = new Set(['register', 'registerBridge', 'devicePing', 'devicePingForBridge']);
 
 const refused = (): HttpAnswer => jsonErrorResponse(ExtraHttpStatus.error, '');
+const tooLarge = (): HttpAnswer => jsonErrorResponse({ code: 413 }, '');
 
 function okAnswer(route: DataRoute, data: unknown): HttpAnswer {
   if (route.confirms) return data === true ? jsonOkResponse() : refused();
@@ -58,15 +63,26 @@ export class BaseServerHandler {
     private readonly syncPort: MessagePort,
     private readonly client: SyncHttpClient,
     private readonly maxBodyBytes: number,
+    private readonly sharedKeyFingerprint: string | null = null,
   ) {}
 
   /** `text` is the body as received, already decoded into `body`: it crosses as it came. */
-  askSyncWorker(kind: DataRouteKind, text: string, extra?: string[]): Promise<ServerWorkerReply> {
-    return askSyncWorker(this.syncPort, { kind, body: text, ...(extra ? { extra } : {}) });
+  askSyncWorker(kind: DataRouteKind, text: string, req: IncomingMessage, extra?: string[]): Promise<ServerWorkerReply> {
+    return askSyncWorker(this.syncPort, { kind, body: text, caller: callerOf(req, this.sharedKeyFingerprint), ...(extra ? { extra } : {}) });
   }
 
   private readBody(req: IncomingMessage): Promise<string> {
     return readBodyText(req, this.maxBodyBytes);
+  }
+
+  /** The body of one of the four early routes: a read failure goes to the server, a body past the cap is answered here. */
+  private async readEarlyBody(req: IncomingMessage): Promise<string | HttpAnswer> {
+    try {
+      return await this.readBody(req);
+    } catch (e) {
+      if (e instanceof BodyTooLargeError) return tooLarge();
+      throw e;
+    }
   }
 
   handlerFor(route: DataRoute): (req: IncomingMessage) => Promise<HttpAnswer> {
@@ -77,16 +93,20 @@ export class BaseServerHandler {
 
   private async handle(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
     let text: string;
-    try {
-      text = await this.readBody(req);
-    } catch (e) {
-      // The four early routes leave an unreadable body to the server's generic 500.
-      if (BODY_FAILURE_TO_SERVER.has(route.kind)) throw e;
-      return this.failed(route, e);
+    if (BODY_FAILURE_TO_SERVER.has(route.kind)) {
+      const read = await this.readEarlyBody(req);
+      if (typeof read !== 'string') return read;
+      text = read;
+    } else {
+      try {
+        text = await this.readBody(req);
+      } catch (e) {
+        return this.failed(route, e);
+      }
     }
     try {
       const body = route.decode(text);
-      const reply = await this.askSyncWorker(route.kind, text);
+      const reply = await this.askSyncWorker(route.kind, text, req);
       if (!reply.relayTarget) return reply.status === ExtraHttpStatus.ok ? okAnswer(route, reply.data) : jsonErrorResponse(reply.status, reply.message);
       if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
       if (!route.relay) throw new Error(`${route.kind} is never forwarded`);
@@ -105,10 +125,11 @@ export class BaseServerHandler {
   }
 
   private async register(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(req);
+    const text = await this.readEarlyBody(req);
+    if (typeof text !== 'string') return text;
     try {
       route.decode(text);
-      const reply = await this.askSyncWorker('register', text, [requestClientIp(req)]);
+      const reply = await this.askSyncWorker('register', text, req, [requestClientIp(req)]);
       if (reply.status !== ExtraHttpStatus.ok) return jsonErrorResponse(reply.status, reply.message);
       return reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
@@ -117,10 +138,11 @@ export class BaseServerHandler {
   }
 
   private async devicePing(route: DataRoute, req: IncomingMessage): Promise<HttpAnswer> {
-    const text = await this.readBody(req);
+    const text = await this.readEarlyBody(req);
+    if (typeof text !== 'string') return text;
     try {
       route.decode(text);
-      const reply = await this.askSyncWorker('devicePing', text);
+      const reply = await this.askSyncWorker('devicePing', text, req);
       return reply.status === ExtraHttpStatus.ok && reply.data === true ? jsonOkResponse() : refused();
     } catch (e) {
       log.warning(`设备发现心跳：${text}`, e);

@@ -91,8 +91,19 @@ describe('the data server worker', () => {
     const big = 'x'.repeat(4096);
     const large = await rawPost(d.client.dataClient, url(d, '/c/a'), big);
     expect([large.status, json(large)]).toEqual([899, { msg: '' }]);
-    // The four routes that read their body first leave it to the server's generic answer.
-    expect((await rawPost(d.client.dataClient, url(d, '/a/a'), big)).status).toBe(500);
+    // The four routes that read their body first answer a body past the cap 413.
+    expect((await rawPost(d.client.dataClient, url(d, '/a/a'), big)).status).toBe(413);
+    expect(d.requests).toEqual([]);
+  });
+
+  it('answers a body past the cap with one status after reading it to its end, run after run', async () => {
+    const d = await device();
+    const body = Buffer.alloc(20 * 1024 * 1024, 0x20);
+    for (let run = 0; run < 2; run++) {
+      for (const [path, status] of [['/a/a', 413], ['/a/b', 413], ['/a/c', 413], ['/a/d', 413], ['/c/a', 899]] as const) {
+        expect([path, (await rawPost(d.client.dataClient, url(d, path), body)).status]).toEqual([path, status]);
+      }
+    }
     expect(d.requests).toEqual([]);
   });
 

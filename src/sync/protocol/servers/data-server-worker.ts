@@ -11,7 +11,8 @@ export function runBaseServerWorker(data: unknown): Promise<void> {
       poweredBy: 'null',
       port: (start) => start.lan.dataServerPort,
       tls: dataServerTlsOptions,
-      router: (start, client) => buildBaseServerRouter(new BaseServerHandler(start.mainSendPort, client, start.limits.maxBodyBytes), DATA_ROUTES),
+      router: (start, client, material) =>
+        buildBaseServerRouter(new BaseServerHandler(start.mainSendPort, client, start.limits.maxBodyBytes, material.sharedKeyFingerprint), DATA_ROUTES),
       closedReply: true,
     },
     data,

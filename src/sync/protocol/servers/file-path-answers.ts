@@ -11,6 +11,7 @@ import { replyOfFailure } from '../sync-errors';
 import type { FileRouteKind } from './server-messages';
 import { ServerWorkerReply } from './server-worker-reply';
 import type { GetMediumOriginalFileBo } from '../medium-file-records';
+import { UNPROVEN_CALLER, type PeerCaller } from './peer-caller';
 
 const log = getLogger('http服务器');
 
@@ -26,7 +27,8 @@ export interface FileRequestContext {
   userCode(): string;
   /** The current role (server or client), or null while the device has none. */
   currentRole(): SyncRoleTasks | null;
-  checkBridgeAuth(deviceAuth: DeviceAuthForBridge): Promise<void> | void;
+  /** Also checks that the connection proved the key pinned for the device the header names as its sender. */
+  checkBridgeAuth(deviceAuth: DeviceAuthForBridge, caller: PeerCaller): Promise<void> | void;
   needsRelay(deviceAuth: DeviceAuthForBridge): boolean;
   buildRelayReply(deviceAuth: DeviceAuthForBridge): Promise<ServerWorkerReply> | ServerWorkerReply;
 }
@@ -77,13 +79,14 @@ export async function answerFileServerRequest(
   reply: MessagePort,
   body: GetMediumOriginalFileBo,
   checkOnly = false,
+  caller: PeerCaller = UNPROVEN_CALLER,
 ): Promise<void> {
   let answer: ServerWorkerReply;
   try {
     if (kind !== 'getMediumOriginalFile' && kind !== 'getMediumBrowseFile') {
       answer = new ServerWorkerReply({ status: ExtraHttpStatus.error, message: '出错咯' });
     } else {
-      await context.checkBridgeAuth(body.deviceAuth);
+      await context.checkBridgeAuth(body.deviceAuth, caller);
       if (context.needsRelay(body.deviceAuth)) answer = await context.buildRelayReply(body.deviceAuth);
       else if (checkOnly) answer = new ServerWorkerReply({ data: await mayServe(context, body) });
       else {

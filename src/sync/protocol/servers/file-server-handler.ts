@@ -18,6 +18,7 @@ import { withHeader } from './relay-header';
 import type { DeviceAuthForBridge } from '../device-records';
 import type { DeviceRequestAddress } from '../route-records';
 import { isTaskId } from '../task-id';
+import { callerOf } from './peer-caller';
 
 const log = getLogger('http服务器');
 
@@ -53,6 +54,7 @@ export class FileServerHandler {
     private readonly client: SyncHttpClient,
     private readonly documentsDir: string,
     private readonly maxBodyBytes: number,
+    private readonly sharedKeyFingerprint: string | null = null,
   ) {}
 
   static cacheKey(taskId: string, mediumKey: string, original: boolean): string {
@@ -77,7 +79,8 @@ export class FileServerHandler {
       const cached = this.pathCache.get(key);
       if (cached === undefined && this.pathCache.size > CACHE_LIMIT) this.pathCache.clear();
 
-      const reply = await askSyncWorker(this.syncPort, { kind, body: text, ...(cached === undefined ? {} : { checkOnly: true }) });
+      const caller = callerOf(req, this.sharedKeyFingerprint);
+      const reply = await askSyncWorker(this.syncPort, { kind, body: text, caller, ...(cached === undefined ? {} : { checkOnly: true }) });
       if (reply.relayTarget) {
         if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
         const relayed = await relayFileRequest(this.client, original, reply.relayAddress, body, reply.relayTarget);

@@ -10,7 +10,8 @@ export function runFileServerWorker(data: unknown): Promise<void> {
       poweredBy: 'glint',
       port: (start) => start.lan.fileServerPort,
       tls: fileServerTlsOptions,
-      router: (start, client) => buildFileServerRouter(new FileServerHandler(start.mainSendPort, client, start.documentsDir, start.limits.maxBodyBytes)),
+      router: (start, client, material) =>
+        buildFileServerRouter(new FileServerHandler(start.mainSendPort, client, start.documentsDir, start.limits.maxBodyBytes, material.sharedKeyFingerprint)),
       closedReply: '关闭啦',
     },
     data,

@@ -46,30 +46,46 @@ function decodeText(bytes: Buffer, contentType: string | undefined): string {
   }
 }
 
-/** The request body as text in the request's charset (UTF-8 when none), refused past the cap. */
+/**
+ * How much of a body past the cap is read and dropped before the connection is given up: a peer
+ * that keeps sending beyond this gets its answer on a closing connection.
+ */
+export const DRAIN_LIMIT_FACTOR = 4;
+
+/**
+ * The request body as text in the request's charset (UTF-8 when none), refused past the cap.
+ * A body past the cap is read to its end and dropped before the refusal is given, so the sender
+ * finishes writing and reads the one answer instead of meeting a closed socket (the request
+ * time-out still bounds how long that may take).
+ */
 export function readBodyText(req: IncomingMessage, maxBytes: number): Promise<string> {
-  const declared = Number(req.headers['content-length']);
-  if (Number.isFinite(declared) && declared > maxBytes) {
-    // The rest is read and dropped, so the sender finishes writing and reads the refusal instead of
-    // meeting a closed socket (the request time-out still bounds how long that may take).
-    req.resume();
-    return Promise.reject(new BodyTooLargeError(maxBytes));
-  }
   return new Promise<string>((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
+    let over = false;
+    const refuse = () => reject(new BodyTooLargeError(maxBytes));
     const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > maxBytes) {
-        req.off('data', onData);
-        req.resume();
-        reject(new BodyTooLargeError(maxBytes));
+        if (!over) chunks.length = 0;
+        over = true;
+        if (size > maxBytes * DRAIN_LIMIT_FACTOR) {
+          req.off('data', onData);
+          req.off('end', onEnd);
+          refuse();
+        }
         return;
       }
       chunks.push(chunk);
     };
+    const onEnd = () => {
+      if (over) refuse();
+      else resolve(decodeText(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks), req.headers['content-type']));
+    };
+    const declared = Number(req.headers['content-length']);
+    if (Number.isFinite(declared) && declared > maxBytes) over = true;
     req.on('data', onData);
-    req.once('end', () => resolve(decodeText(chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks), req.headers['content-type'])));
+    req.once('end', onEnd);
     req.once('error', reject);
     req.once('aborted', () => reject(new Error('the request was aborted')));
   });

@@ -1,6 +1,7 @@
 import { MessagePort } from 'node:worker_threads';
 import { z } from 'zod';
 import { defineEnum, type MemberOf } from '../../../store/enums/enumeration';
+import { peerCallerSchema, type PeerCaller } from './peer-caller';
 
 /** The data routes, as the kinds of request a data server worker hands to the sync worker. */
 export const DATA_ROUTE_KINDS = [
@@ -69,6 +70,8 @@ export interface ServerRequestMessage<K extends string = string> {
    * may still be served (bridge and task checks), not for the row.
    */
   checkOnly?: boolean;
+  /** Where the request came from and the key its connection proved; absent is a caller that proved nothing. */
+  caller?: PeerCaller;
 }
 
 /** The sync worker tells a server worker to stop; the answer goes to `reply`. */
@@ -88,6 +91,7 @@ const requestSchema = z.object({
   body: z.string(),
   extra: z.array(z.string()).optional(),
   checkOnly: z.boolean().optional(),
+  caller: peerCallerSchema.optional(),
 });
 
 /** Checks a message of a server worker; requests are checked on every call, so the kind picks the schema. */

@@ -14,7 +14,7 @@ export interface ServerWorkerKind {
   poweredBy: string;
   port(start: ReturnType<typeof readServerWorkerStart>): number;
   tls(material: TlsMaterial): Promise<TlsOptions> | TlsOptions;
-  router(start: ReturnType<typeof readServerWorkerStart>, client: SyncHttpClient): Router;
+  router(start: ReturnType<typeof readServerWorkerStart>, client: SyncHttpClient, material: TlsMaterial): Router;
   /** The last message to the closer. */
   closedReply: unknown;
 }
@@ -30,7 +30,7 @@ export async function runServerWorker(kind: ServerWorkerKind, data: unknown): Pr
   const start = readServerWorkerStart(data);
   const material = await prepareTlsAssets(start.documentsDir, start.lanSecurity);
   const client = new SyncHttpClient({ lan: start.lan, material, ...start.clientTiming });
-  const router = kind.router(start, client);
+  const router = kind.router(start, client, material);
   const server = await listenLanServer({
     tls: await kind.tls(material),
     router,

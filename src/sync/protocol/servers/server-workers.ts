@@ -10,6 +10,7 @@ import { answerFileServerRequest, type FileRequestContext } from './file-path-an
 import { parseServerToSync, type DataRouteKind } from './server-messages';
 import type { ServerWorkerStartData } from './server-worker-start';
 import { ServerWorkerReply } from './server-worker-reply';
+import { UNPROVEN_CALLER, type PeerCaller } from './peer-caller';
 
 const log = getLogger('http服务器');
 
@@ -30,6 +31,8 @@ export interface DataServerRequest {
   body: WireRecord;
   /** `register` only: the client's IP address text. */
   extra: string[] | null;
+  /** Where the request came from and the key it proved. */
+  caller: PeerCaller;
 }
 
 export interface ServerWorkersOptions {
@@ -115,7 +118,7 @@ export class ServerWorkers {
       answerFailure(message.reply, e);
       return;
     }
-    this.options.dispatch({ kind: route.kind, reply: message.reply, body, extra: message.extra ?? null });
+    this.options.dispatch({ kind: route.kind, reply: message.reply, body, extra: message.extra ?? null, caller: message.caller ?? UNPROVEN_CALLER });
   }
 
   /** A file server's question, answered without waiting for it. */
@@ -127,7 +130,7 @@ export class ServerWorkers {
       answerFailure(message.reply, e);
       return;
     }
-    void answerFileServerRequest(this.options.files, message.kind, message.reply, body, message.checkOnly ?? false);
+    void answerFileServerRequest(this.options.files, message.kind, message.reply, body, message.checkOnly ?? false, message.caller ?? UNPROVEN_CALLER);
   }
 
   closeBaseServers(): Promise<void> {
@@ -139,7 +142,7 @@ export class ServerWorkers {
   }
 }
 
-type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: string[]; checkOnly?: boolean };
+type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: string[]; checkOnly?: boolean; caller?: PeerCaller };
 
 function answerFailure(reply: MessagePort, error: unknown): void {
   const failure = replyOfFailure(error);

@@ -13,6 +13,7 @@ import { lanConfigFor } from '../lan-config';
 import { DeviceRequestAddress, OnLineDevicePath } from '../route-records';
 import { loadLanSecurity, type LanSecurity } from '../tls/lan-security';
 import { prepareTlsAssets, type TlsMaterial } from '../tls/tls-material';
+import { keyFingerprintOfPem, makeDeviceKey, type DeviceKey } from '../tls/device-key';
 import type { FileRequestContext } from './file-path-answers';
 import { SERVER_LIMITS, type ServerLimits } from './server-limits';
 import { ServerWorkerReply } from './server-worker-reply';
@@ -35,6 +36,8 @@ export type ScriptedReply = (request: DataServerRequest) => ServerWorkerReply | 
 export interface TestDevice {
   docs: string;
   material: TlsMaterial;
+  /** The fingerprint of the device's own key, which its client presents. */
+  keyFingerprint: string;
   workers: ServerWorkers;
   data: ServerWorkerHandle | null;
   file: ServerWorkerHandle | null;
@@ -52,6 +55,8 @@ export interface TestDeviceOptions {
   limits?: Partial<ServerLimits>;
   clientTiming?: Pick<LanTransportOptions, 'connectTimeoutMs' | 'answerTimeoutMs' | 'idleSocketMs'>;
   servers?: ('data' | 'file')[];
+  /** The device's own pair; a new one by default. */
+  deviceKey?: DeviceKey;
 }
 
 const noFiles: FileRequestContext = {
@@ -67,12 +72,14 @@ const noFiles: FileRequestContext = {
 export async function startTestDevice(test: TestPair, options: TestDeviceOptions = {}): Promise<TestDevice> {
   const ownDocs = options.docs === undefined;
   const docs = options.docs ?? (await mkdtemp(join(tmpdir(), 'tq-lan-docs-')));
-  const material = await prepareTlsAssets(docs, test.security);
+  const deviceKey = options.deviceKey ?? makeDeviceKey();
+  const security: LanSecurity = { ...test.security, deviceKey };
+  const material = await prepareTlsAssets(docs, security);
   const lan = lanConfigFor('loopback', { dataServerPort: 0, fileServerPort: 0 });
   const requests: DataServerRequest[] = [];
   const reply = options.reply ?? (() => new ServerWorkerReply({ data: true }));
   const workers = new ServerWorkers({
-    start: { documentsDir: docs, lanSecurity: test.security, lan, limits: { ...SERVER_LIMITS, ...options.limits }, clientTiming: options.clientTiming },
+    start: { documentsDir: docs, lanSecurity: security, lan, limits: { ...SERVER_LIMITS, ...options.limits }, clientTiming: options.clientTiming },
     dispatch(request) {
       requests.push(request);
       void Promise.resolve(reply(request)).then((answer) => post(request.reply, answer));
@@ -83,6 +90,7 @@ export async function startTestDevice(test: TestPair, options: TestDeviceOptions
   const device: TestDevice = {
     docs,
     material,
+    keyFingerprint: keyFingerprintOfPem(deviceKey.certPem),
     workers,
     data: kinds.includes('data') ? await workers.startBaseServerWorker().listening : null,
     file: kinds.includes('file') ? await workers.startFileServerWorker().listening : null,

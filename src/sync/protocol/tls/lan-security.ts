@@ -3,6 +3,7 @@ import { access, readFile } from 'node:fs/promises';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import type { DeviceKey } from './device-key';
 
 /**
  * The LAN's shared secrets and TLS files: one settings file read and checked when the host
@@ -18,6 +19,11 @@ export interface LanSecurity {
   bundlePassword: string;
   /** 32 hexadecimal characters whose UTF-8 bytes are the AES-256 key of the announcement. */
   announcementKey: string;
+  /**
+   * This installation's own pair (not a shared setting): the host adds it from secure storage
+   * before the workers start, so every worker of the device presents the same key.
+   */
+  deviceKey?: DeviceKey;
 }
 
 export const SHIPPED_LAN_SECURITY_FILE = fileURLToPath(new URL('../../../../assets/ssl/lan-security.json', import.meta.url));
@@ -77,11 +83,13 @@ const securitySchema = z.object({
   bundlePath: z.string(),
   bundlePassword: z.string().regex(UUID_FORM),
   announcementKey: z.string().regex(KEY_FORM),
+  deviceKey: z.object({ keyPem: z.string().min(1), certPem: z.string().min(1) }).optional(),
 });
 
 /** The settings as a worker receives them in its start data. */
 export function lanSecurityFromStartData(data: unknown): LanSecurity {
   const parsed = securitySchema.safeParse(data);
   if (!parsed.success) throw new LanSecurityError('the worker was started without valid LAN security settings');
-  return parsed.data;
+  const { deviceKey, ...shared } = parsed.data;
+  return deviceKey ? { ...shared, deviceKey } : shared;
 }

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { link, mkdir, open, readFile, stat, unlink } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { LanSecurity } from './lan-security';
+import { keyFingerprintOfPem, type DeviceKey } from './device-key';
 
 /** The TLS material of one worker, as `prepareTlsAssets` left it. */
 export interface TlsMaterial {
@@ -11,6 +12,13 @@ export interface TlsMaterial {
   bundlePath: string;
   bundleBytes: Buffer;
   bundlePassword: string;
+  /** This installation's own pair, presented by its client; null where a worker was given none. */
+  deviceKey: DeviceKey | null;
+  /**
+   * The key fingerprint of the shipped certificate: every installation holds that pair, so a
+   * client presenting it proves nothing. Null when the certificate file does not parse.
+   */
+  sharedKeyFingerprint: string | null;
 }
 
 export const SSL_FOLDER = 'ssl';
@@ -23,6 +31,14 @@ let current: TlsMaterial | null = null;
 export function tlsMaterial(): TlsMaterial {
   if (!current) throw new Error('the TLS material has not been prepared in this worker');
   return current;
+}
+
+function sharedFingerprintOf(pem: string): string | null {
+  try {
+    return keyFingerprintOfPem(pem);
+  } catch {
+    return null;
+  }
 }
 
 export function stripLineBreaks(text: string): string {
@@ -76,6 +92,14 @@ export async function prepareTlsAssets(documentsDir: string, security: LanSecuri
   const bundlePath = join(dir, BUNDLE_FILE);
   await copyOnce(security.bundlePath, bundlePath);
   const bundleBytes = await readFile(bundlePath);
-  current = { certificatePath, pinnedCertificateText, bundlePath, bundleBytes, bundlePassword: security.bundlePassword };
+  current = {
+    certificatePath,
+    pinnedCertificateText,
+    bundlePath,
+    bundleBytes,
+    bundlePassword: security.bundlePassword,
+    deviceKey: security.deviceKey ?? null,
+    sharedKeyFingerprint: sharedFingerprintOf(await readFile(certificatePath, 'utf8')),
+  };
   return current;
 }
