@@ -214,7 +214,7 @@ describe('a hostile page', () => {
     expect(existsSync(journal)).toBe(true);
     expect(readdirSync(gallery())).toEqual([]);
     const rows = await page.call('sql.select', ["SELECT value FROM system_setting WHERE name = 'kept'", [], null], lane);
-    expect(rows).toMatchObject({ ok: true, value: { rows: [{ value: 'v' }] } });
+    expect(rows).toMatchObject({ ok: true, value: { columns: ['value'], rows: [['v']] } });
   });
 
   it('cannot exhaust the host with a huge picture: resizes, thumbnails, covers and probes are refused before any decode', async () => {
