@@ -192,7 +192,7 @@ describe('a hostile page', () => {
     expect(readdirSync(outside)).toEqual([]);
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
-    expect(rows).toMatchObject({ ok: true, value: { rows: [{ name: 'main' }], more: null } });
+    expect(rows).toMatchObject({ ok: true, value: { columns: ['seq', 'name', 'file'], rows: [[0, 'main', expect.any(String)]], more: null } });
   });
 
   it('cannot move, copy or remove the journal\'s or the gallery\'s own folder', async () => {
@@ -214,7 +214,7 @@ describe('a hostile page', () => {
     expect(existsSync(journal)).toBe(true);
     expect(readdirSync(gallery())).toEqual([]);
     const rows = await page.call('sql.select', ["SELECT value FROM system_setting WHERE name = 'kept'", [], null], lane);
-    expect(rows).toMatchObject({ ok: true, value: { rows: [{ value: 'v' }] } });
+    expect(rows).toMatchObject({ ok: true, value: { columns: ['value'], rows: [['v']] } });
   });
 
   it('cannot exhaust the host with a huge picture: resizes, thumbnails, covers and probes are refused before any decode', async () => {
