@@ -196,6 +196,12 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     const height = await list.evaluate((el) => el.clientHeight);
     await page.keyboard.press('PageDown');
     await expect.poll(top).toBe(height - 40);
+    // Leaving the app and coming back keeps the list where it was.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-left').waitFor();
+    await page.getByTestId('app-return').click();
+    await expect.poll(() => page.getByTestId('app-left').count()).toBe(0);
+    expect(await top()).toBe(height - 40);
     await page.keyboard.press('ArrowDown');
     await expect.poll(top).toBe(height);
     await page.keyboard.press('ArrowUp');
