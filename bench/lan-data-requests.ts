@@ -19,6 +19,7 @@ const FLAG = '{"a":{"anDevA":175404337946627,"anDevB":12},"b":{"anDevA":3},"c":{
 const kit = await benchPair();
 const standIn = await startThread<{ dataPort: number; filePort: number }>(new URL('./fixtures/stand-in-sync-worker.ts', import.meta.url), {
   lanSecurity: kit.security,
+  pinnedKey: kit.keyFingerprint,
   replyText: FLAG,
   fileBytes: 0,
 });
