@@ -1,5 +1,5 @@
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
 import { addLogSink } from '../../platform/logging/logger';
-import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -156,6 +156,17 @@ describe('the sync service in the host', () => {
     await service.start('u1', '20017');
     await waitFor(() => logs.includes('JSON worker has been initialized.') && service.connected);
     await expect(service.stop()).resolves.toMatchObject({ answered: true });
+  });
+
+  it('deletes at its start the folders that killed pulls left in "cache/", and nothing else there', async () => {
+    const left = join(docs, 'cache', '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b');
+    await mkdir(join(left, 'media'), { recursive: true });
+    await writeFile(join(left, 'media', 'half.mp4'), Buffer.alloc(4096));
+    await mkdir(join(docs, 'cache', 'story'), { recursive: true });
+    await writeFile(join(docs, 'cache', 'frame.jpeg'), 'x');
+    await service.start('u1', '20017');
+    await waitFor(() => service.connected, 30_000);
+    expect((await readdir(join(docs, 'cache'))).sort()).toEqual(['frame.jpeg', 'story']);
   });
 
   it('a start before the database was opened ends with its cause told to the page', async () => {

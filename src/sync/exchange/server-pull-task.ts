@@ -163,8 +163,11 @@ export async function runServerPullTask(context: SyncTaskContext, report: (messa
     getLogger(LogTitleEnum.dataSyncServer.text).warning('合并数据过程出错', error, error instanceof Error ? error.stack : undefined);
     status = reportPullFailure(reporter, error);
   }
-  await recordSyncRun(deps.db, { userCode: context.userCode, type: SyncLogType.server, status, reporter });
-  await deleteTaskTempFolder(context.taskId);
+  try {
+    await recordSyncRun(deps.db, { userCode: context.userCode, type: SyncLogType.server, status, reporter });
+  } finally {
+    await deleteTaskTempFolder(context.taskId);
+  }
   const merged = run.value;
   return new SyncResult({
     syncLogStatus: status,
