@@ -3,6 +3,7 @@ import { assetImage, buildPlayerIconButton, buildToggleIconButton, fullScreenIco
 import { buildPlayerProgressBar } from '../controls/player-progress-bar';
 import { SpeedButton } from '../controls/playback-speed-menu';
 import type { GlintPlayerController } from './glint-player-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The previous and next glyphs of the glint player: a bar and a triangle, pointing back or on. */
 function StepGlyph({ direction }: { direction: 'previous' | 'next' }) {
@@ -51,7 +52,7 @@ export function GlintPlayerControls({ controller, width, onRotate }: { controlle
         {c.hasSeveralItems && stepButton('next', c.hasNextPlaylistItem(), () => runDetached(() => c.nextPlaylistItem()))}
         <SpeedButton speed={c.speed} onChosen={(speed) => c.setPlaylistSpeed(speed)} />
         <div style={{ flex: 1 }} />
-        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: 'rotate' })}
+        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: AppStrings.rotateButton })}
       </div>
     </div>
   );
