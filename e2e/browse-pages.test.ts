@@ -65,7 +65,6 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
   };
   /** A finger that swipes the pager one page on (negative dx) or back. */
   const swipe = async (dx: number) => {
-    // Above the video's centred play button, which keeps its own touches.
     await page.mouse.move(187, 230);
     await page.mouse.down();
     for (let i = 1; i <= 6; i++) await page.mouse.move(187 + (dx * i) / 6, 232);
@@ -280,6 +279,47 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
     expect(await currentIndex()).toBe('0');
     expect(await barsVisible()).toBe('false');
     await page.screenshot({ path: join(SCREENSHOTS, 'glint-browse-hidden.png') });
+  });
+  it('a swipe that starts on a video, on its picture or on its play button, turns the page, by finger or by mouse', async () => {
+    await probe((p, a: { keys: string[] }) => p.openGlintInfoBrowse(a.keys, 2), { keys: KEYS.slice(0, 3) });
+    await top().getByTestId('glint-info-browse-page').waitFor();
+    const onVideo = async () => {
+      await top().locator('[data-testid="browse-item"][data-index="2"][data-loaded="true"]').waitFor();
+      await expect.poll(currentIndex).toBe('2');
+      await page.waitForTimeout(400);
+    };
+    const playButton = async () => {
+      const b = (await top().locator('[data-testid="browse-item"][data-index="2"]').locator('[data-player-button="pause"], [data-player-button="play"]').first().boundingBox())!;
+      return { x: b.x + b.width / 2, y: b.y + b.height / 2 };
+    };
+    const mouseSwipe = async ({ x, y }: { x: number; y: number }) => {
+      await page.mouse.move(x, y);
+      await page.mouse.down();
+      for (let i = 1; i <= 6; i++) await page.mouse.move(x + i * 25, y);
+      await page.mouse.up();
+    };
+    const cdp = await page.context().newCDPSession(page);
+    const fingerSwipe = async ({ x, y }: { x: number; y: number }) => {
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 1 });
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', at: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: at, y }] });
+      await touch('touchStart', x);
+      for (let i = 1; i <= 8; i++) {
+        await touch('touchMove', x + i * 20);
+        await page.waitForTimeout(16);
+      }
+      await touch('touchEnd', x + 160);
+      await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: false });
+    };
+    const back = () => page.keyboard.press('ArrowRight');
+    for (const swipe of [mouseSwipe, fingerSwipe]) {
+      for (const from of [async () => ({ x: 187, y: 333 }), playButton]) {
+        await onVideo();
+        await swipe(await from());
+        await expect.poll(currentIndex).toBe('1');
+        await back();
+      }
+    }
+    await onVideo();
   });
   it('turns with the wheel, the arrows and the page keys; ctrl+wheel zooms a photo about the pointer, the wheel pans it, a double click resets', async () => {
     await probe((p, a: { keys: string[] }) => p.openGlintInfoBrowse(a.keys, 0), { keys: KEYS });

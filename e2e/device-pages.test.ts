@@ -199,7 +199,7 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
     await shot('device-info-current');
 
     const dialog = page.getByRole('dialog', { name: '修改设备名' });
-    const rename = async (text: string, how: 'save' | 'cancel' | 'close' | 'beside') => {
+    const rename = async (text: string, how: 'save' | 'enter' | 'escape' | 'cancel' | 'close' | 'beside') => {
       await info.getByTestId('device-name').click();
       await dialog.waitFor();
       await dialog.getByRole('textbox').fill(text);
@@ -207,6 +207,8 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
       if (how === 'cancel') await dialog.getByRole('button', { name: '取消' }).click();
       if (how === 'close') await dialog.getByRole('button', { name: '关闭' }).click();
       if (how === 'beside') await page.mouse.click(8, 640);
+      if (how === 'enter') await page.keyboard.press('Enter');
+      if (how === 'escape') await page.keyboard.press('Escape');
       await dialog.waitFor({ state: 'detached' });
     };
     await info.getByTestId('device-name').click();
@@ -215,13 +217,14 @@ describe.skipIf(!chromiumPresent())('the device pages and the sync badge', () =>
     await shot('device-rename-dialog');
     await dialog.getByRole('button', { name: '取消' }).click();
     await dialog.waitFor({ state: 'detached' });
-    for (const how of ['cancel', 'close', 'beside'] as const) await rename('不算数', how);
+    for (const how of ['cancel', 'close', 'beside', 'escape'] as const) await rename('不算数', how);
     await rename('', 'save');
     await rename(name, 'save');
     expect(await info.getByTestId('device-name-value').innerText()).toBe(name);
     expect(await page.getByText('设备名称已保存，重启应用后生效。').count()).toBe(0);
 
-    await rename('晴窗的电脑', 'save');
+    // Enter in the field saves, as 保存 does.
+    await rename('晴窗的电脑', 'enter');
     await page.getByText('设备名称已保存，重启应用后生效。').waitFor();
     await expect.poll(() => info.getByTestId('device-name-value').innerText()).toBe('晴窗的电脑');
     await shot('device-renamed');

@@ -246,6 +246,70 @@ describe.skipIf(!chromiumPresent())('the glint player in Chromium against a real
     await page.screenshot({ path: shot('back-in-portrait') });
   });
 
+  it('full screen zooms the video like a photo: ctrl+wheel, a two-finger pinch, a drag pans it; a new video starts whole', async () => {
+    await open(playlist, '春日');
+    await expect.poll(async () => (await state()).ready).toBe(true);
+    await showControls();
+    await page.locator('[data-player-button="rotate"]').click();
+    const full = page.getByTestId('glint-player-full-screen-view');
+    await expect.poll(() => full.getAttribute('data-laid-out')).toBe('true');
+    await page.evaluate(async () => {
+      const c = (window as unknown as { __probe: { controller(): { jumpToPlaylistItem(g: number, i: number, o: number): Promise<void>; pausePlaylist(): Promise<void> } } }).__probe.controller();
+      await c.jumpToPlaylistItem(2, 1, 0);
+      await c.pausePlaylist();
+    });
+    const video = full.locator('[data-testid="glint-item"][data-kind="video"]');
+    await video.waitFor();
+    const matrix = () => video.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform === 'none' ? undefined : getComputedStyle(el).transform));
+    const scale = async () => (await matrix()).a;
+    const topBar = full.getByTestId('full-screen-top-bar');
+    const controlsShown = await topBar.getAttribute('data-visible');
+
+    await page.mouse.move(187, 300);
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 4; i++) await page.mouse.wheel(0, -100);
+    await page.keyboard.up('Control');
+    await expect.poll(scale).toBeGreaterThan(2);
+    expect(await scale()).toBeLessThanOrEqual(2.5);
+    await page.screenshot({ path: shot('full-screen-video-zoomed') });
+    // A mouse drag pans the zoomed picture and is no tap on the page.
+    const before = (await matrix()).e;
+    await page.mouse.down();
+    for (let i = 1; i <= 6; i++) await page.mouse.move(187 + i * 10, 300);
+    await page.mouse.up();
+    await page.waitForTimeout(400);
+    expect((await matrix()).e).toBeGreaterThan(before);
+    expect(await topBar.getAttribute('data-visible')).toBe(controlsShown);
+    // Zoomed all the way out it is whole again.
+    await page.keyboard.down('Control');
+    for (let i = 0; i < 8; i++) await page.mouse.wheel(0, 100);
+    await page.keyboard.up('Control');
+    await expect.poll(scale).toBe(1);
+
+    // Two fingers spreading apart zoom it in.
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setTouchEmulationEnabled', { enabled: true, maxTouchPoints: 2 });
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 187 - spread, y: 300, id: 1 }, { x: 187 + spread, y: 300, id: 2 }] });
+    await touch('touchStart', 40);
+    for (let i = 1; i <= 8; i++) await touch('touchMove', 40 + i * 5);
+    await touch('touchEnd', 80);
+    await expect.poll(scale).toBeGreaterThan(1.5);
+    expect(await topBar.getAttribute('data-visible')).toBe(controlsShown);
+
+    // Another item and back: the video starts whole.
+    await page.evaluate(async () => {
+      const c = (window as unknown as { __probe: { controller(): { jumpToPlaylistItem(g: number, i: number, o: number): Promise<void>; pausePlaylist(): Promise<void> } } }).__probe.controller();
+      await c.jumpToPlaylistItem(2, 0, 0);
+      await c.jumpToPlaylistItem(2, 1, 0);
+      await c.pausePlaylist();
+    });
+    await video.waitFor();
+    await expect.poll(scale).toBe(1);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => full.count()).toBe(0);
+  });
+
   it('full screen shows "3.0x快进中" while a long press is held', async () => {
     await open(playlist);
     await expect.poll(async () => (await state()).ready).toBe(true);

@@ -97,20 +97,23 @@ async function within(ms: number, condition: () => boolean): Promise<boolean> {
 
 describe('npm start', () => {
   it.each(['SIGTERM', 'SIGINT', 'SIGHUP'] as const)('ends the host within 5 s, database closed and lock released, when %s reaches any process of the chain', async (signal) => {
-    // npm, tsx and node (and whatever the start script puts between them); each one in a fresh start.
-    let length = 1;
-    for (let at = 0; at < length; at++) {
+    // Each of npm, tsx and the host's node, in a fresh start each.
+    const targets: [string, (chain: Chain) => { pid: number; command: string } | undefined][] = [
+      ['npm', (chain) => chain.processes[0]],
+      ['tsx', (chain) => chain.processes.find((p) => /\/tsx\s|tsx\/dist\/cli/.test(p.command))],
+      ['node', (chain) => chain.processes[chain.processes.length - 1]],
+    ];
+    for (const [kind, pick] of targets) {
       const dataDir = await mkdtemp(join(tmpdir(), 'tidequill-chain-data-'));
       const chain = await startChain(dataDir);
-      if (at === 0) {
-        expect(chain.processes.map((p) => p.command).join('\n')).toMatch(/npm[^\n]*\n[^\n]*tsx[^\n]*\n[^\n]*node[^\n]*main\.ts/);
-        length = chain.processes.length;
-      }
-      const target = chain.processes[at]!;
+      const commands = chain.processes.map((p) => p.command).join('\n');
+      expect(commands).toMatch(/npm[^\n]*\n([^\n]*\n)*[^\n]*tsx[^\n]*\n([^\n]*\n)*[^\n]*node[^\n]*main\.ts/);
+      const target = pick(chain);
+      expect(target, `no ${kind} in\n${commands}`).toBeDefined();
       try {
-        const name = target.command.slice(0, 60);
+        const name = `${kind} (${target!.command.slice(0, 60)})`;
         expect(readFileSync(join(dataDir, 'host.lock'), 'utf8')).toMatch(/^\d+ \d+\n$/);
-        process.kill(target.pid, signal);
+        process.kill(target!.pid, signal);
         expect(await within(5000, () => !alive(chain.host)), `${signal} to ${name}: the host still runs\n${chain.output()}`).toBe(true);
         // Released by the host itself: it empties the lock file only after its database has closed.
         expect(readFileSync(join(dataDir, 'host.lock'), 'utf8'), `${signal} to ${name}: not stopped cleanly`).toBe('');

@@ -109,6 +109,12 @@ describe.skipIf(!chromiumPresent())('the start-up flow in the page', () => {
     expect(await page.getByTestId('guide-date').textContent()).toMatch(/^\d{4}年\d{2}月\d{2}日$/);
     await page.getByTestId('guide-back').click();
     expect(await page.getByTestId('guide-page').getAttribute('data-index')).toBe('3');
+    // Escape in the guide leaves the app; coming back finds the guide on the same page.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-left').waitFor();
+    await page.getByTestId('app-return').click();
+    expect(await page.getByTestId('guide-page').getAttribute('data-index')).toBe('3');
+    expect(host.child.exitCode).toBeNull();
     await page.getByTestId('guide-next').click();
     await page.getByTestId('guide-enter').click();
 

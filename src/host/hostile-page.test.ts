@@ -240,6 +240,14 @@ describe('a hostile page', () => {
     await stillUp();
   });
 
+  it('cannot open captures without end', async () => {
+    const replies = await Promise.all(Array.from({ length: 12 }, () => page.call('capture.begin', ['video'])));
+    expect(replies.filter((r) => r.ok)).toHaveLength(4);
+    for (const reply of replies.filter((r) => !r.ok)) expect(reply.error).toMatchObject({ name: 'CaptureRefusedError', message: expect.stringMatching(/at most 4 captures/) });
+    expect(readdirSync(join(docs(), 'cache', 'capture'))).toHaveLength(4);
+    await stillUp();
+  });
+
   it('cannot follow a link in the gallery into the secrets', async () => {
     await symlink(join(dataDir, 'secure'), join(gallery(), 'album'));
     for (const [method, args] of [

@@ -38,6 +38,21 @@ describe('the host process', () => {
     }
   });
 
+  it('logs a failed sync start in one line with its cause, and tells the page', async () => {
+    const host = await startHostProcess({ needsPage: false });
+    try {
+      const page = await connectTo(host);
+      const ended = new Promise<unknown>((resolve) => page.host.on('sync.ended', resolve));
+      // Before the page opened the database: the sync worker finds no database to use.
+      expect(await page.host.call('sync.start', 'u1', '20017')).toBe(true);
+      expect(await ended).toEqual({ cause: expect.stringMatching(/^数据同步服务启动失败: .*mainDbPort/) });
+      await expect.poll(() => host.stderr()).toMatch(/^Tidequill: \[数据同步\] SEVERE 数据同步服务启动失败: .*mainDbPort.*$/m);
+      expect(host.stderr().split('\n').filter((line) => line.includes('数据同步服务启动失败'))).toHaveLength(1);
+    } finally {
+      await host.stop();
+    }
+  });
+
   it('refuses to start with a clear text for a bad option', async () => {
     await expect(startHostProcess({ needsPage: false, args: ['--lan', 'default'] })).rejects.toThrow(/code 2\).*\n.*refused while TIDEQUILL_TEST/);
   });

@@ -2,6 +2,8 @@ import { ConfigError, HOST_USAGE, parseHostConfig } from './config';
 import { DataFolderInUseError } from './data-folder-lock';
 import { dataFolderProblem } from './data-folder-problem';
 import { LanRefusedError } from '../sync/protocol/lan-config';
+import { addLogSink } from '../platform/logging/logger';
+import { hostLogLine } from '../platform/logging/worker-logs';
 import { watchStartChain } from './start-chain';
 import { startHost, type RunningHost } from './start-host';
 import { LanSecurityError } from '../sync/protocol/tls/lan-security';
@@ -31,6 +33,8 @@ async function main(): Promise<void> {
   // A signal to npm or to its script's shell may not reach this process: their end does.
   watchStartChain(() => stop(0));
 
+  // The host's log: its own warnings and its workers', one line each.
+  addLogSink(hostLogLine);
   const config = parseHostConfig(argv, process.env);
   dataDir = config.dataDir;
   host = await startHost(config, { onExitRequested: () => stop(0) });

@@ -34,25 +34,38 @@ export interface PageBridgeOptions {
 export const defaultPingIntervalMs = 10_000;
 export const defaultSilenceLimitMs = 30_000;
 
+/** A tick this much later than due means the host itself was stopped (a sleep, a debugger, SIGSTOP). */
+const GAP_FACTOR = 3;
+
 /**
  * Pings the page and drops it once it has been silent past the limit: a frozen or vanished page
  * (a stopped process, a laptop lid) would otherwise keep the one page slot, its open transaction
- * and its hold of the data lock for ever. Any frame or pong counts as a sign of life. The drop
- * closes the socket, and everything the page held goes with it.
+ * and its hold of the data lock for ever. Any frame or pong counts as a sign of life. Silence is
+ * counted only over time in which the host itself ran: after a gap between its own ticks it
+ * pings and judges at the next tick, so a host that slept does not drop its own healthy page.
+ * The drop closes the socket, and everything the page held goes with it.
  */
 function watchForSilence(ws: WebSocket, intervalMs: number, limitMs: number): void {
-  let lastHeard = Date.now();
-  const heard = () => (lastHeard = Date.now());
+  const tickMs = Math.min(intervalMs, limitMs);
+  let silentMs = 0;
+  let lastTick = performance.now();
+  const heard = () => (silentMs = 0);
   ws.on('pong', heard);
   ws.on('message', heard);
   const timer = setInterval(() => {
-    if (Date.now() - lastHeard >= limitMs) {
-      console.error(`bridge: the page was silent for ${Math.round((Date.now() - lastHeard) / 1000)} s and has been dropped`);
-      ws.terminate();
-      return;
+    const now = performance.now();
+    const elapsed = now - lastTick;
+    lastTick = now;
+    if (elapsed <= tickMs * GAP_FACTOR) {
+      silentMs += elapsed;
+      if (silentMs >= limitMs) {
+        console.error(`bridge: the page was silent for ${Math.round(silentMs / 1000)} s and has been dropped`);
+        ws.terminate();
+        return;
+      }
     }
     ws.ping();
-  }, Math.min(intervalMs, limitMs));
+  }, tickMs);
   timer.unref();
   ws.on('close', () => clearInterval(timer));
 }

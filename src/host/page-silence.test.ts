@@ -58,6 +58,37 @@ describe('a page that stops answering', () => {
     }
   });
 
+  it('keeps its page through a stop of its own (a laptop asleep): silence counts only while the host runs', async () => {
+    const child = spawn(process.execPath, ['--import', 'tsx', 'src/host/fixtures/quick-silence-host.ts', '--port', '0', '--data-dir', dataDir, '--lan', 'loopback'], {
+      cwd: PROJECT_DIR,
+      env: { ...process.env, TIDEQUILL_TEST: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    try {
+      const [port, token, origin] = await new Promise<string[]>((resolve, reject) => {
+        createInterface({ input: child.stdout! }).on('line', (line) => line.startsWith('running ') && resolve(line.split(' ').slice(1)));
+        child.once('exit', (code) => reject(new Error(`the host ended with ${code}: ${stderr}`)));
+      });
+      const page = await connectPageBridge(`ws://127.0.0.1:${port}/bridge?token=${token}`, (url) => new WebSocket(url, { origin }));
+      let dropped = false;
+      void page.closed.then(() => (dropped = true));
+      // Four silence limits stopped, then a while running again.
+      child.kill('SIGSTOP');
+      await new Promise((resolve) => setTimeout(resolve, 4000));
+      child.kill('SIGCONT');
+      await new Promise((resolve) => setTimeout(resolve, 2000));
+      expect(dropped).toBe(false);
+      expect(await page.host.call('device.appVersion')).toEqual({ version: '1.0.0', buildNumber: '1' });
+      expect(stderr).not.toContain('was silent');
+    } finally {
+      child.kill('SIGCONT');
+      child.kill('SIGTERM');
+      await new Promise((resolve) => child.once('exit', resolve));
+    }
+  });
+
   it('keeps a page that answers pings, however long it stays quiet', async () => {
     const config = parseHostConfig(['--port', '0', '--data-dir', dataDir, '--lan', 'loopback'], {});
     const host = await startHost(config, { distDir: join(dataDir, 'no-dist'), pingIntervalMs: 50, pageSilenceLimitMs: 300 });

@@ -38,6 +38,7 @@ export interface SyncServiceLink {
 }
 
 const messageSchema = z.object({ type: z.string(), payload: z.unknown().optional() });
+const endedSchema = z.object({ cause: z.string().max(8000).nullable().optional() });
 
 /** The link over the bridge: methods "sync.*" and the host's events. */
 export function hostSyncServiceLink(
@@ -59,7 +60,12 @@ export function hostSyncServiceLink(
         if (parsed.success) listener(parsed.data);
       });
     },
-    onEnded: (listener) => listen('sync.ended', () => listener()),
+    onEnded: (listener) =>
+      listen('sync.ended', (payload) => {
+        const ended = endedSchema.safeParse(payload);
+        if (ended.success && ended.data.cause) getLogger('数据同步').warning(`数据同步服务已结束: ${ended.data.cause}`);
+        listener();
+      }),
     onNetworkChange: (listener) => listen('sync.networkChange', () => listener()),
   };
 }

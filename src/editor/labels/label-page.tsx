@@ -28,6 +28,7 @@ import { AddGlyph } from './label-icons';
 import { LabelRowMenu, type LabelRowAction, type MenuAnchor } from './label-row-menu';
 import { LABEL_ROW_HEIGHT, ROW_ANIMATION_MS, type LabelTreeNode } from './label-tree-model';
 import { LABEL_ROW_CSS, LabelInputRow, LabelRowBox, LabelTreeRow, LeavingLabelRow } from './label-tree-row';
+import { pressable } from '../../ui/kit/pressable';
 
 const CANCEL_STRIP_ID = 'label-cancel-strip';
 const CANCEL_STRIP_HEIGHT = 48;
@@ -150,7 +151,7 @@ function listRows(controller: LabelController, openMenu: (node: LabelTreeNode, a
 
 function summaryRow(title: string, count: number, selected: boolean, testId: string, onTap: () => void, adding: boolean): ReactNode {
   return (
-    <div data-testid={testId} data-selected={selected} onClick={onTap} style={{ cursor: 'pointer', pointerEvents: adding ? 'none' : undefined }}>
+    <div data-testid={testId} data-selected={selected} role="button" {...pressable(!adding)} onClick={onTap} style={{ cursor: 'pointer', pointerEvents: adding ? 'none' : undefined }}>
       <LabelSummaryRow title={title} glintCount={count} selected={selected} />
     </div>
   );

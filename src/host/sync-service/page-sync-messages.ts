@@ -27,8 +27,9 @@ export function toPageMessage(type: string, payload: unknown): PageSyncMessage |
     case MainIsolateEventEnum.deviceOffLine.name:
       return { type, payload: registerInfoForPage(payload) };
     case MainIsolateEventEnum.newDevice.name: {
-      const [ip, info] = z.tuple([z.string(), z.unknown()]).parse(payload);
-      return { type, payload: [ip, registerInfoForPage(info)] };
+      // A third item, true, says an allowed device's code came with another key than its pinned one.
+      const [ip, info, identityChanged] = z.tuple([z.string(), z.unknown()], z.literal(true)).parse(payload);
+      return { type, payload: identityChanged ? [ip, registerInfoForPage(info), true] : [ip, registerInfoForPage(info)] };
     }
     case MainIsolateEventEnum.deviceStatusChange.name:
       return { type };

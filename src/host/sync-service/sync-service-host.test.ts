@@ -1,4 +1,5 @@
-import { mkdtemp, rm } from 'node:fs/promises';
+import { mkdir, mkdtemp, readdir, rm, writeFile } from 'node:fs/promises';
+import { addLogSink } from '../../platform/logging/logger';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -38,6 +39,7 @@ describe('the sync service in the host', () => {
   let ports: { dataServerPort: number; fileServerPort: number };
   let heard: PageSyncMessage[];
   let ended: number;
+  let causes: (string | null)[];
   let logs: string[];
   let service: SyncServiceHost;
 
@@ -53,7 +55,13 @@ describe('the sync service in the host', () => {
       closeWaitMs: 30_000,
       ...options,
     });
-    made.attachPage({ message: (m) => heard.push(m), ended: () => ended++ });
+    made.attachPage({
+      message: (m) => heard.push(m),
+      ended: (cause) => {
+        ended++;
+        causes.push(cause);
+      },
+    });
     return made;
   }
 
@@ -71,6 +79,7 @@ describe('the sync service in the host', () => {
     ports = { dataServerPort: await freePort(), fileServerPort: await freePort() };
     heard = [];
     ended = 0;
+    causes = [];
     logs = [];
     service = make();
   });
@@ -130,9 +139,15 @@ describe('the sync service in the host', () => {
   it('a start step that fails ends the worker, tells the page, and the next start works', async () => {
     const blocker = createServer();
     await new Promise<void>((r) => blocker.listen(ports.fileServerPort, '127.0.0.1', r));
+    const hostLog: string[] = [];
+    const detach = addLogSink(({ logger, level, message, error }) => hostLog.push(`${logger} ${level} ${message} ${String(error)}`));
     await service.start('u1', '20017');
     await waitFor(() => ended === 1, 30_000);
+    detach();
     expect(logs).toContain('数据同步服务启动失败');
+    // The cause reaches the page and the host's own log.
+    expect(causes).toEqual([expect.stringMatching(/^数据同步服务启动失败: .*EADDRINUSE/)]);
+    expect(hostLog).toContainEqual(expect.stringMatching(/^数据同步 SEVERE 数据同步服务启动失败 .*EADDRINUSE/));
     expect(service.runningUserCode).toBeNull();
     expect(await isFree(ports.dataServerPort)).toBe(true);
     expect(registry.has('jsonPort')).toBe(false);
@@ -141,6 +156,25 @@ describe('the sync service in the host', () => {
     await service.start('u1', '20017');
     await waitFor(() => logs.includes('JSON worker has been initialized.') && service.connected);
     await expect(service.stop()).resolves.toMatchObject({ answered: true });
+  });
+
+  it('deletes at its start the folders that killed pulls left in "cache/", and nothing else there', async () => {
+    const left = join(docs, 'cache', '6f1c2a3b-4d5e-4f60-8a7b-9c0d1e2f3a4b');
+    await mkdir(join(left, 'media'), { recursive: true });
+    await writeFile(join(left, 'media', 'half.mp4'), Buffer.alloc(4096));
+    await mkdir(join(docs, 'cache', 'story'), { recursive: true });
+    await writeFile(join(docs, 'cache', 'frame.jpeg'), 'x');
+    await service.start('u1', '20017');
+    await waitFor(() => service.connected, 30_000);
+    expect((await readdir(join(docs, 'cache'))).sort()).toEqual(['frame.jpeg', 'story']);
+  });
+
+  it('a start before the database was opened ends with its cause told to the page', async () => {
+    await stopDatabaseWorker(registry);
+    await service.start('u1', '20017');
+    await waitFor(() => ended === 1, 30_000);
+    expect(causes).toEqual([expect.stringMatching(/^数据同步服务启动失败: .*mainDbPort/)]);
+    expect(service.runningUserCode).toBeNull();
   });
 
   it.each([

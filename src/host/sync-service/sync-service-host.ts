@@ -15,6 +15,8 @@ import type { SyncStartData } from './sync-start-data';
 const ENTRY = new URL('./sync-worker-entry.ts', import.meta.url);
 const log = getLogger('数据同步入口');
 
+type WorkerRecord = Pick<LogRecord, 'logger' | 'level' | 'message'> & { error?: string };
+
 export interface SyncServiceHostOptions {
   registry: PortRegistry;
   arbiter: DataLockArbiter;
@@ -28,15 +30,18 @@ export interface SyncServiceHostOptions {
   closeWaitMs?: number;
   /** Tests: another entry file in place of the sync worker's. */
   entry?: URL;
-  /** Tests: the sync worker's log records. */
-  onWorkerLog?: (record: Pick<LogRecord, 'logger' | 'level' | 'message'> & { error?: string }) => void;
+  /** Tests: the sync worker's log records (they reach the host's log either way). */
+  onWorkerLog?: (record: WorkerRecord) => void;
 }
 
 /** What the page hears of the sync service. */
 export interface SyncServicePageSide {
   message(message: PageSyncMessage): void;
-  /** The worker ended without being stopped (a start step failed): the page counts the service as stopped. */
-  ended(): void;
+  /**
+   * The worker ended without being stopped (a start step failed): the page counts the service as
+   * stopped. `cause` is the worker's last severe log line, when it wrote one.
+   */
+  ended(cause: string | null): void;
 }
 
 interface Run {
@@ -47,6 +52,8 @@ interface Run {
   stopping: boolean;
   ended: boolean;
   logPort: MessagePort | null;
+  /** The worker's last severe record, as one line. */
+  cause: string | null;
 }
 
 /** How a stop ended. */
@@ -93,7 +100,7 @@ export class SyncServiceHost {
     return this.lock.runExclusive(() => {
       if (this.run) return false;
       const { port1: uiPort, port2: workerSide } = new MessageChannel();
-      const logChannel = this.options.onWorkerLog ? new MessageChannel() : null;
+      const logChannel = new MessageChannel();
       const data: SyncStartData = {
         uiPort: workerSide,
         userCode,
@@ -103,15 +110,15 @@ export class SyncServiceHost {
         lanSecurity: this.options.lanSecurity,
         deviceName: this.options.deviceName ?? null,
         appVersion: this.options.appVersion ?? { version: '0.0.0', buildNumber: '0' },
-        ...(logChannel ? { logPort: logChannel.port2 } : {}),
+        logPort: logChannel.port2,
       };
-      const worker = spawnWorker(this.options.entry ?? ENTRY, this.options.registry, data as unknown as Record<string, unknown>, logChannel ? [workerSide, logChannel.port2] : [workerSide]);
-      const run: Run = { userCode, worker, uiPort, syncPort: null, stopping: false, ended: false, logPort: logChannel?.port1 ?? null };
+      const worker = spawnWorker(this.options.entry ?? ENTRY, this.options.registry, data as unknown as Record<string, unknown>, [workerSide, logChannel.port2]);
+      const run: Run = { userCode, worker, uiPort, syncPort: null, stopping: false, ended: false, logPort: logChannel.port1, cause: null };
       this.run = run;
-      if (logChannel) {
-        const onLog = this.options.onWorkerLog!;
-        logChannel.port1.on('message', (record: Parameters<typeof onLog>[0]) => onLog(record));
-      }
+      logChannel.port1.on('message', (record: WorkerRecord) => {
+        if (record.level === 'SEVERE' || record.level === 'SHOUT') run.cause = record.error ? `${record.message}: ${record.error}` : record.message;
+        this.options.onWorkerLog?.(record);
+      });
       uiPort.on('message', (message: unknown) => this.onWorkerMessage(run, message));
       void worker.exited.then((code) => {
         run.ended = true;
@@ -188,7 +195,7 @@ export class SyncServiceHost {
     log.warning(`数据同步线程已结束 (${code})`);
     this.forget(run);
     this.loan.onCanReleaseDataLock('', { force: true });
-    this.page?.ended();
+    this.page?.ended(run.cause);
   }
 
   private onWorkerMessage(run: Run, message: unknown): void {

@@ -26,7 +26,7 @@ export function serveSyncService(endpoint: RpcEndpoint, sync: SyncServiceHost): 
   });
   sync.attachPage({
     message: (message) => endpoint.emit('sync.message', message),
-    ended: () => endpoint.emit('sync.ended', {}),
+    ended: (cause) => endpoint.emit('sync.ended', { cause }),
   });
   const stopPolling = pollConnectivity(() => endpoint.emit('sync.networkChange', {}));
   endpoint.onClose(() => {

@@ -12,6 +12,8 @@ import type { SyncRoleTasks } from '../../sync/protocol/servers/file-path-answer
 import { tlsMaterial } from '../../sync/protocol/tls/tls-material';
 import { readHandlers } from '../../sync/exchange/exchange-reads';
 import { installWorkerMediaPlatform } from '../../sync/exchange/worker-media-platform';
+import { settleTaskTempFolders } from '../../sync/exchange/pull-run';
+import { getLogger } from '../../platform/logging/logger';
 import { syncStartDataSchema } from './sync-start-data';
 
 const TASK_WORKER_ENTRY = new URL('./task-worker-entry.ts', import.meta.url);
@@ -19,6 +21,8 @@ const TASK_WORKER_ENTRY = new URL('./task-worker-entry.ts', import.meta.url);
 const data = syncStartDataSchema.parse(workerData);
 // The file server's path lookups resolve stored paths inside this documents folder.
 await installWorkerMediaPlatform(data.documentsDir);
+// No task runs before this worker starts one: what a killed pull left goes now.
+await settleTaskTempFolders().catch((error: unknown) => getLogger('数据同步').warning('清理未完成任务的临时文件夹失败', error));
 const lanSecurity = lanSecurityFromStartData(data.lanSecurity);
 
 /** This device's address as its peers see it: the profile's own address, else the first local one. */

@@ -7,6 +7,9 @@ export type QuarterTurns = 0 | 1 | 2 | 3;
 /** The largest capture the host takes: passing it discards the capture and refuses the bytes. */
 export const MAX_CAPTURE_BYTES = 2 * 1024 * 1024 * 1024;
 
+/** How many captures may be open at once (a camera takes one at a time; a few allow for overlap). */
+export const MAX_OPEN_CAPTURES = 4;
+
 /**
  * Where the camera's bytes go on the host. The host makes the id and the file name, writes only
  * into "cache/capture/" of the documents folder, and answers the kept file's absolute path.

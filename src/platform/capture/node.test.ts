@@ -66,6 +66,11 @@ describe('capture sink', () => {
     await sink.append(broken, new Uint8Array([1, 2, 3]));
     await expect(sink.finish(broken)).rejects.toMatchObject({ name: 'MediaException' });
 
+    // A few open at once; a further one is refused until one is finished or discarded.
+    const many = await Promise.allSettled(Array.from({ length: 6 }, () => sink.begin('video')));
+    expect(many.filter((r) => r.status === 'fulfilled')).toHaveLength(4);
+    for (const refused of many.filter((r) => r.status === 'rejected')) expect(refused.reason).toMatchObject({ name: 'CaptureRefusedError', message: expect.stringMatching(/at most 4 captures may be open at once/) });
+    await sink.discard((many[0] as PromiseFulfilledResult<string>).value);
     const left = await sink.begin('video');
     await sink.append(left, new Uint8Array([1]));
     await sink.discardAll();

@@ -3,7 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { MediaTools } from '../media-tools/contract';
 import { codecProbeArguments, codecsOf, recordingConversionArguments } from './conversion';
-import { CAPTURE_CONVERSION_LIMIT_MS, MAX_CAPTURE_BYTES, type CaptureKind, type CaptureSink, type QuarterTurns } from './contract';
+import { CAPTURE_CONVERSION_LIMIT_MS, MAX_CAPTURE_BYTES, MAX_OPEN_CAPTURES, type CaptureKind, type CaptureSink, type QuarterTurns } from './contract';
 
 /** A capture the host will not take (unknown id, too large, not a picture); nothing more was written. */
 export class CaptureRefusedError extends Error {
@@ -34,6 +34,8 @@ export interface CaptureSinkOptions {
   documentsDir: string;
   tools: MediaTools;
   maxBytes?: number;
+  /** How many captures may be open at once. */
+  maxOpen?: number;
   /** Time the conversion of one recording may take. */
   conversionLimitMs?: number;
 }
@@ -44,6 +46,7 @@ export const CAPTURE_FOLDER = path.join('cache', 'capture');
 export function createNodeCaptureSink(options: CaptureSinkOptions): CaptureSink & { discardAll(): Promise<void> } {
   const dir = path.join(options.documentsDir, CAPTURE_FOLDER);
   const maxBytes = options.maxBytes ?? MAX_CAPTURE_BYTES;
+  const maxOpen = options.maxOpen ?? MAX_OPEN_CAPTURES;
   const open = new Map<string, OpenCapture>();
 
   const known = (id: string): OpenCapture => {
@@ -75,11 +78,19 @@ export function createNodeCaptureSink(options: CaptureSinkOptions): CaptureSink 
 
   const sink = {
     async begin(kind: CaptureKind): Promise<string> {
-      await fs.mkdir(dir, { recursive: true });
+      // Each open capture may grow to the size limit: their number bounds what they can fill.
+      if (open.size >= maxOpen) throw new CaptureRefusedError(`at most ${maxOpen} captures may be open at once: finish or discard one first`);
       const id = randomUUID();
       const file = path.join(dir, `${id}.${kind === 'photo' ? 'jpg' : 'webm'}`);
-      await fs.writeFile(file, new Uint8Array(0), { flag: 'wx' });
+      // Counted from here: a begin under way holds its place.
       open.set(id, { kind, file, size: 0, writes: Promise.resolve(), finishing: false });
+      try {
+        await fs.mkdir(dir, { recursive: true });
+        await fs.writeFile(file, new Uint8Array(0), { flag: 'wx' });
+      } catch (error) {
+        open.delete(id);
+        throw error;
+      }
       return id;
     },
     async append(id: string, bytes: Uint8Array): Promise<void> {

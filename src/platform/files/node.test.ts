@@ -207,6 +207,7 @@ describe('the batched file calls', () => {
     await expect(files.copyAll([{ from: secret, to: path.join(data, 'e') }])).rejects.toMatchObject({ name: 'PathOutsideRootsError' });
     await expect(files.statAll([a, secret])).rejects.toMatchObject({ name: 'PathOutsideRootsError' });
     expect((await files.moveAll([{ from: a, to: path.join(outside, 'a') }])).failure).toMatchObject({ missing: false });
+    expect(await files.moveAll([{ from: data, to: path.join(data, 'a', 'inside') }])).toMatchObject({ moved: 0, failure: { missing: false } });
     expect(await files.removeAll([secret, data])).toHaveLength(2);
     expect(await fs.readFile(secret, 'utf8')).toBe('keep');
     expect((await fs.readdir(data)).sort()).toEqual(['a', 'taken']);

@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
 import { pictureDecodes, PictureTooLargeError } from '../media-tools/picture-decodes';
 import { readPictureSize } from '../media-tools/picture-size';
+import { isLibraryPicture, pictureHeader } from '../media-tools/still-pictures';
 import type { GalleryAssetType } from './contract';
 
 /** What is read from the file itself. */
@@ -51,8 +52,8 @@ type CacheFile = z.infer<typeof cacheSchema>;
 const PROBES_AT_ONCE = 3;
 
 /**
- * Size, orientation and duration of gallery files by ffprobe, a few at a time, kept in a JSON
- * file by path, size and mtime so a later run reads a file again only when it changed. A file
+ * Size, orientation and duration of gallery files, a photo's from its header and anything else's
+ * by ffprobe, a few at a time, kept in a JSON file by path, size and mtime so a later run reads a file again only when it changed. A file
  * ffprobe cannot read as a picture is remembered as such (null).
  */
 export class GalleryProbeCache {
@@ -70,7 +71,8 @@ export class GalleryProbeCache {
     const cache = await this.load();
     const known = cache[relPath];
     if (known && known.size === size && known.mtimeMs === mtimeMs) return known.facts;
-    const facts = await this.limit.runExclusive(() => this.probe(file, type));
+    // A photo's header is read at once; ffprobe runs a few at a time.
+    const facts = (type === 'image' ? await this.readHeader(file) : null) ?? (await this.limit.runExclusive(() => this.probe(file, type)));
     cache[relPath] = { size, mtimeMs, facts };
     this.dirty = true;
     return facts;
@@ -101,6 +103,13 @@ export class GalleryProbeCache {
     const result = cacheSchema.safeParse(parsed);
     this.cache ??= result.success ? result.data : {};
     return this.cache;
+  }
+
+  /** Size and orientation of a JPEG or PNG from its header alone; null for anything else, which ffprobe reads. */
+  private async readHeader(file: string): Promise<ProbedFacts | null> {
+    if (!(await isLibraryPicture(file))) return null;
+    const header = await pictureHeader(file).catch(() => null);
+    return header && { width: header.width, height: header.height, orientation: exifTurn(header.exifOrientation), durationMs: 0 };
   }
 
   private async probe(file: string, type: GalleryAssetType): Promise<ProbedFacts | null> {

@@ -6,6 +6,7 @@ import { z } from 'zod';
 import type { MediaTools } from '../media-tools/contract';
 import { createNodeMediaTools } from '../media-tools/node';
 import { pictureDecodes } from '../media-tools/picture-decodes';
+import { isLibraryPicture, scaledJpegBytes } from '../media-tools/still-pictures';
 import type { Gallery, GalleryAccessState, GalleryAsset, GalleryEntry, GalleryThumbnailRequest } from './contract';
 import { galleryAssetId, GalleryIndex, type IndexedFile } from './gallery-index';
 import { GalleryProbeCache } from './gallery-probe';
@@ -57,8 +58,9 @@ export interface NodeGallery extends Gallery {
 
 /**
  * The device gallery stand-in: a folder of photos and videos on the host. Listing and time
- * filters read the folder's index (names and times); size, orientation and duration come from
- * ffprobe only for the assets asked for, and thumbnails from FFmpeg, both cached on disk.
+ * filters read the folder's index (names and times); size, orientation and duration are read only
+ * for the assets asked for (a photo's header, ffprobe for anything else), and thumbnails are made
+ * by the image library for photos and by FFmpeg for videos, both cached on disk.
  */
 export function createNodeGallery(galleryDir: string, options: NodeGalleryOptions): NodeGallery {
   if (!path.isAbsolute(galleryDir) || !path.isAbsolute(options.stateDir)) throw new Error('the gallery folders must be absolute paths');
@@ -149,6 +151,19 @@ export function createNodeGallery(galleryDir: string, options: NodeGalleryOption
       if (cached) return new Uint8Array(cached.buffer, cached.byteOffset, cached.byteLength);
       await fs.mkdir(thumbnailDir, { recursive: true });
       const temp = path.join(thumbnailDir, `${name}.${process.pid}.${Math.random().toString(36).slice(2)}.part.jpeg`);
+      const keep = async (bytes: Uint8Array) => {
+        await fs.writeFile(temp, bytes);
+        await fs.rename(temp, target);
+      };
+      // A photo is scaled in this process and answered at once, its copy kept on disk after; a
+      // video, or a photo the library cannot read, by FFmpeg.
+      if (indexed.entry.type === 'image' && (await isLibraryPicture(real))) {
+        const scaled = await pictureDecodes.run(real, () => scaledJpegBytes(real, { width, height, quality })).catch(() => null);
+        if (scaled) {
+          void keep(scaled).catch(() => fs.rm(temp, { force: true }).catch(() => undefined));
+          return scaled;
+        }
+      }
       try {
         const frames = indexed.entry.type === 'video' ? ['-vframes', '1'] : [];
         const run = await pictureDecodes.run(real, (input) =>

@@ -4,4 +4,5 @@ import { workerData } from 'node:worker_threads';
 import { register } from 'tsx/esm/api';
 
 register();
+await import('./thread-logs.ts');
 await import(workerData.entry);

@@ -1,6 +1,7 @@
 import { MessageChannel, MessagePort } from 'node:worker_threads';
 import { RpcEndpoint, Transfer } from '../rpc/endpoint';
 import { portChannel } from '../rpc/node-port';
+import { relayWorkerLog, WORKER_LOG_EVENT } from '../logging/worker-logs';
 
 type Owner = (port: MessagePort) => void;
 
@@ -51,6 +52,7 @@ export class PortRegistry {
    * it receives `registry.connect` events carrying the connecting ports; `registry.unregister(name)`
    * gives up a name it owns; `registry.has(name)` tells whether a name is owned, without connecting;
    * `registry.adopt(port)` serves the registry to a worker this worker started, over that port.
+   * The worker's log records arrive here too and go into this thread's log.
    */
   serve(endpoint: RpcEndpoint): void {
     const owned = new Map<string, Owner>();
@@ -82,6 +84,7 @@ export class PortRegistry {
       this.serve(new RpcEndpoint(portChannel(port)));
       return true;
     });
+    endpoint.on(WORKER_LOG_EVENT, relayWorkerLog);
     endpoint.onClose(() => this.dropOwnedBy(owned));
   }
 }

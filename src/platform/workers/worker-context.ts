@@ -2,6 +2,7 @@ import { MessagePort, workerData } from 'node:worker_threads';
 import { z } from 'zod';
 import { RpcEndpoint } from '../rpc/endpoint';
 import { portChannel } from '../rpc/node-port';
+import { forwardWorkerLogs, WORKER_LOG_EVENT } from '../logging/worker-logs';
 
 /**
  * The running worker's link to the host: its control endpoint and the port registry.
@@ -15,7 +16,11 @@ export function hostControl(): RpcEndpoint {
   if (control) return control;
   const port = (workerData as { controlPort?: MessagePort } | null)?.controlPort;
   if (!port) throw new Error('not running in a host worker');
-  control = new RpcEndpoint(portChannel(port));
+  const endpoint = new RpcEndpoint(portChannel(port));
+  control = endpoint;
+  // The worker's log goes to the thread that started it, and from there to the host's log.
+  const stopForwarding = forwardWorkerLogs((record) => endpoint.emit(WORKER_LOG_EVENT, record));
+  endpoint.onClose(stopForwarding);
   control.on('registry.connect', (payload) => {
     const msg = connectSchema.safeParse(payload);
     if (!msg.success) return;
@@ -58,6 +63,9 @@ export function releaseHostControl(): void {
   control?.close();
   control = null;
 }
+
+// Set up at once, so that no record made before the worker's first registry call is lost.
+if ((workerData as { controlPort?: unknown } | null)?.controlPort instanceof MessagePort) hostControl();
 
 export function workerArgs<T>(): T {
   return workerData as T;

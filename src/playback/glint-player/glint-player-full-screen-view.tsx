@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { useMediaGestures } from '../controls/media-gestures';
 import { PLAYER_FONT, PLAYER_SHADE_LANDSCAPE } from '../controls/player-theme';
@@ -10,6 +10,7 @@ import type { GlintPlayerController } from './glint-player-controller';
 import { GlintPlayerItem } from './glint-player-item';
 import { GlintPlayerGestureLayer, NoGlintCanPlayBox } from './glint-player-parts';
 import { playlistTextStyle } from './playlist';
+import { VideoZoom } from './video-zoom';
 
 interface Area {
   width: number;
@@ -50,6 +51,12 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
     };
   }, [area, laidOut, controller]);
 
+  // The video zooms like a photo: pinch, pan when zoomed, ctrl+wheel; each new video starts whole.
+  const [zoom] = useState(() => new VideoZoom());
+  const video = controller.currentVideo;
+  useEffect(() => zoom.reset(), [zoom, video]);
+  const videoBox = useCallback((box: HTMLElement | null) => zoom.attach(box, area?.width ?? 0, area?.height ?? 0), [zoom, area]);
+
   const gestures = useMediaGestures({
     onTap: () => controller.togglePlaylistControls(),
     onDoubleTap: () => controller.togglePlaylistPlay(),
@@ -75,7 +82,7 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
   const group = controller.currentGroup();
   return shell(
     <>
-      <GlintPlayerItem controller={controller} width={width} height={height} decodeWidth={3 * width} textTop={0} textWidth={width - 48} textHeight={height - 10} />
+      <GlintPlayerItem controller={controller} width={width} height={height} decodeWidth={3 * width} textTop={0} textWidth={width - 48} textHeight={height - 10} videoBox={videoBox} />
       {controller.playing && controller.longPressActive && (
         <div style={{ position: 'absolute', left: 0, right: 0, top: visible ? 72 : 16, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <FastPlayBadge />
@@ -86,7 +93,7 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
           {group.caption}
         </div>
       )}
-      <GlintPlayerGestureLayer gestures={gestures} />
+      <GlintPlayerGestureLayer gestures={gestures} zoom={zoom} />
       <div data-testid="full-screen-top-bar" data-visible={visible} style={{ position: 'absolute', left: 0, top: 0, width, opacity: visible ? 1 : 0, transition: 'opacity 300ms' }}>
         {buildTopBar({ background: PLAYER_SHADE_LANDSCAPE, onBack: onClose, interactive: visible })}
       </div>

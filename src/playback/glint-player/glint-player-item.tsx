@@ -15,13 +15,15 @@ export interface GlintPlayerItemProps {
   textTop: number;
   textWidth: number;
   textHeight: number;
+  /** Given the video's box while a video shows (the full-screen page zooms it), and none otherwise. */
+  videoBox?: (box: HTMLElement | null) => void;
 }
 
 /**
  * The current slide, centred in its area, drawn only while the controller is ready: the video's
  * picture, the photo (the first of a group fading in), or the text page in the page style.
  */
-export function GlintPlayerItem({ controller, width, height, decodeWidth, textTop, textWidth, textHeight }: GlintPlayerItemProps) {
+export function GlintPlayerItem({ controller, width, height, decodeWidth, textTop, textWidth, textHeight, videoBox }: GlintPlayerItemProps) {
   const item = controller.ready ? controller.currentItemOrNull() : null;
   if (!item) return null;
   if (item.kind === GlintTypeEnum.video) {
@@ -29,7 +31,7 @@ export function GlintPlayerItem({ controller, width, height, decodeWidth, textTo
     if (!video) return null;
     const picture = fitAspect(width, height, video.aspectRatio);
     return (
-      <div data-testid="glint-item" data-kind="video" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <div ref={videoBox} data-testid="glint-item" data-kind="video" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <VideoSurface player={video} active width={picture.width} height={picture.height} />
       </div>
     );

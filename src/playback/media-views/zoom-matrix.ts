@@ -99,6 +99,14 @@ export function clampToView(m: Matrix4, width: number, height: number): Matrix4 
   return out;
 }
 
+/** The mean point of the pointers and their mean distance from it (0 for one pointer). */
+export function focalAndSpan(points: readonly { x: number; y: number }[]): { x: number; y: number; span: number } {
+  const x = points.reduce((s, p) => s + p.x, 0) / points.length;
+  const y = points.reduce((s, p) => s + p.y, 0) / points.length;
+  const span = points.length < 2 ? 0 : points.reduce((s, p) => s + Math.hypot(p.x - x, p.y - y), 0) / points.length;
+  return { x, y, span };
+}
+
 export function matrixCss(m: Matrix4): string {
   return `matrix3d(${m.join(', ')})`;
 }

@@ -2,7 +2,7 @@ import { useEffect, useRef, type PointerEvent as ReactPointerEvent, type ReactNo
 import { useWheelZoom } from '../../ui/kit/wheel-zoom';
 import { useMediaGestures } from '../controls/media-gestures';
 import { zoomCurve } from './cubic-curve';
-import { clampToView, doubleTapTarget, identityMatrix, lerpMatrices, matrixCss, pinchMatrix, scaleOf, type Matrix4, type PinchStart } from './zoom-matrix';
+import { clampToView, doubleTapTarget, focalAndSpan, identityMatrix, lerpMatrices, matrixCss, pinchMatrix, scaleOf, type Matrix4, type PinchStart } from './zoom-matrix';
 
 /** The smallest pinch zoom (the toolkit's usual lower bound). */
 export const MIN_ZOOM_SCALE = 0.8;
@@ -25,13 +25,6 @@ export interface ZoomableMediaViewProps {
 interface Pointer {
   x: number;
   y: number;
-}
-
-function focalAndSpan(points: Pointer[]): { x: number; y: number; span: number } {
-  const x = points.reduce((s, p) => s + p.x, 0) / points.length;
-  const y = points.reduce((s, p) => s + p.y, 0) / points.length;
-  const span = points.length < 2 ? 0 : points.reduce((s, p) => s + Math.hypot(p.x - x, p.y - y), 0) / points.length;
-  return { x, y, span };
 }
 
 /**

@@ -24,3 +24,9 @@ export function createTaskQueue(limit: number): <T>(task: () => Promise<T>) => P
 
 /** Video frame grabs of the tiles: two at a time, so a grid of videos does not start FFmpeg for every tile at once. */
 export const frameGrabQueue = createTaskQueue(2);
+
+/**
+ * Gallery photo thumbnails: enough asked at once to keep the host's decoders busy (it bounds them
+ * by memory itself), so a screen of tiles fills in about the time the slowest of them takes.
+ */
+export const galleryPhotoQueue = createTaskQueue(8);

@@ -1,7 +1,7 @@
 import { hostFileUrl } from '../../platform/files/host-file-address';
 import { mediaPlatform } from '../../store/files/media-platform';
 import type { MediaItem, ThumbnailSource } from '../../store/files/media-item';
-import { frameGrabQueue } from './task-queue';
+import { frameGrabQueue, galleryPhotoQueue } from './task-queue';
 
 /** A loaded tile picture: its address, and what to do when the tile lets it go. */
 export interface ThumbnailPicture {
@@ -10,17 +10,20 @@ export interface ThumbnailPicture {
 }
 
 /**
- * Pictures FFmpeg has to make wait in the queue: frame grabs of recorded videos and every gallery
- * thumbnail (the host makes it, once per size); stored covers and photo files are read at once.
+ * Pictures the host has to make wait in a queue: a gallery photo's thumbnail (scaled in the host,
+ * once per size) in a wide one, frame grabs of videos (an FFmpeg process each) in a narrow one;
+ * stored covers and photo files are read at once.
  */
-function needsFrameGrab(item: MediaItem): boolean {
-  return item.asset !== null || (item.type.name === 'video' && item.medium === null);
+function queueOf(item: MediaItem): (<T>(task: () => Promise<T>) => Promise<T>) | null {
+  if (item.asset !== null) return item.type.name === 'image' ? galleryPhotoQueue : frameGrabQueue;
+  return item.type.name === 'video' && item.medium === null ? frameGrabQueue : null;
 }
 
-/** The item's thumbnail source, through the frame-grab queue when FFmpeg has to make it. */
+/** The item's thumbnail source, through its queue when the host has to make it. */
 export function queuedThumbnailSource(item: MediaItem, startIf: () => boolean = () => true): Promise<ThumbnailSource | null> {
   const load = () => (startIf() ? item.thumbnailProvider() : Promise.resolve(null));
-  return needsFrameGrab(item) ? frameGrabQueue(load) : load();
+  const queue = queueOf(item);
+  return queue ? queue(load) : load();
 }
 
 /** Bytes become an object URL (revoked on release); a file is read through the host's file route at the source's width. */
@@ -44,7 +47,8 @@ export async function decodePicture(url: string): Promise<void> {
 
 /** The item's tile picture, or null when it has none to show. */
 export async function loadThumbnailPicture(item: MediaItem): Promise<ThumbnailPicture | null> {
-  const source = needsFrameGrab(item) ? await frameGrabQueue(() => item.thumbnailProvider()) : await item.thumbnailProvider();
+  const queue = queueOf(item);
+  const source = queue ? await queue(() => item.thumbnailProvider()) : await item.thumbnailProvider();
   const picture = await pictureOf(source);
   if (!picture) return null;
   try {

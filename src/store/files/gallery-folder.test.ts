@@ -111,7 +111,8 @@ describe('the gallery folder', () => {
     expect(described[0]).toMatchObject({ type: 'video', width: 320, height: 240, orientation: 90, durationMs: 1000 });
     expect(described[1]).toMatchObject({ type: 'image', width: 80, height: 40, orientation: 0, durationMs: 0 });
     expect(described[2]).toMatchObject({ orientation: 90 });
-    expect(tools.probes).toBe(4);
+    // The photos' headers are read without a tool; ffprobe reads the two videos.
+    expect(tools.probes).toBe(2);
   });
 
   it('keeps probe results across runs by path, size and mtime', async () => {
@@ -123,6 +124,10 @@ describe('the gallery folder', () => {
     // A changed file is read again.
     await makeImage(path.join(galleryDir, 'flat.png'), '60x40');
     expect((await second.describe([id('flat.png')]))[0].width).toBe(60);
+    const video = path.join(galleryDir, 'Camera', 'VID 1.mp4');
+    const later = new Date(Date.now() + 5000);
+    await fs.utimes(video, later, later);
+    await second.describe([id('Camera/VID 1.mp4')]);
     expect(again.probes).toBe(1);
   });
 

@@ -16,6 +16,7 @@ import { formatYearMonth } from '../../ui/strings/date-texts';
 import { AppColors } from '../../ui/theme/app-theme';
 import { AppBarTextButton, StoryAppBar } from '../story-app-bar';
 import { LABEL_PANEL_PART, MONTH_EXTENT, monthPart, StoryAddController, type DayCell } from './story-add-controller';
+import { pressable } from '../../ui/kit/pressable';
 
 const PANEL_WIDTH = 265;
 const LINE = 'rgba(217, 217, 217, 0.1)';
@@ -38,7 +39,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
         <span style={heading}>{AppStrings.filterDate}</span>
       </div>
       {(['start', 'end'] as const).map((bound) => (
-        <div key={bound} data-testid={`story-add-${bound}`} onClick={() => runDetached(() => c.pickStoryDay(bound))} style={{ ...row, cursor: 'pointer' }}>
+        <div key={bound} data-testid={`story-add-${bound}`} role="button" {...pressable()} onClick={() => runDetached(() => c.pickStoryDay(bound))} style={{ ...row, cursor: 'pointer' }}>
           <span style={text14}>{bound === 'start' ? AppStrings.filterDateStartTime : AppStrings.filterDateEndTime}</span>
           <span style={text14} data-testid={`story-add-${bound}-text`}>
             {dateTextOrPlaceholder(bound === 'start' ? c.startDay : c.endDay)}
@@ -54,7 +55,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
           ))}
         </div>
       ))}
-      <div data-testid="story-add-labels" onClick={() => c.setLabelPanelOpen(true)} style={{ cursor: 'pointer' }}>
+      <div data-testid="story-add-labels" role="button" {...pressable()} onClick={() => c.setLabelPanelOpen(true)} style={{ cursor: 'pointer' }}>
         <div style={row}>
           <span style={heading}>{AppStrings.filterLabel}</span>
           <span style={{ display: 'inline-flex', alignItems: 'center' }}>
@@ -90,6 +91,8 @@ function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: Day
       data-testid="story-day"
       data-day={cell.dayKey}
       data-in-range={inRange ? 'true' : 'false'}
+      role="button"
+      {...pressable()}
       onClick={() => c.selectStoryDay(cell.date)}
       style={{ width: 40, height: 40, boxSizing: 'border-box', border: `1px solid ${inRange ? '#FF6E40' : 'transparent'}`, transition: 'border-color 1s', cursor: 'pointer', position: 'relative', display: 'inline-block' }}
     >

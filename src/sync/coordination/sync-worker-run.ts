@@ -64,10 +64,11 @@ interface Running {
 const log = getLogger('数据同步');
 
 /**
- * Switches this worker's logging off: records are made but written nowhere, unless a test gave a
- * port for them (plain fields only, never the error object, which may not copy).
+ * Sends this worker's records to the host's sync service too, when it gave a port for them
+ * (plain fields only, never the error object, which may not copy): it tells the page why a
+ * start failed.
  */
-function silenceLogging(logPort: MessagePort | undefined): void {
+function reportLogging(logPort: MessagePort | undefined): void {
   if (!logPort) return;
   addLogSink(({ logger, level, message, error }: LogRecord) =>
     logPort.postMessage({ logger, level, message, error: error === undefined ? undefined : String(error) }),
@@ -116,6 +117,7 @@ function endWorker(code: number): never {
  */
 export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostContext, wiring: SyncWorkerWiring): Promise<void> {
   const running: Running = { lanParts: null, client: null, db: null, servers: null, jsonStarted: false, port: null, coordinator: null };
+  reportLogging(host.logPort);
   try {
     const secureStorage = new PortSecureStorage(lookupPort);
     useDeviceCodeStorage(secureStorage);
@@ -123,7 +125,6 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
     const { port1: inbox, port2: inboxSender } = new MessageChannel();
     running.port = inbox;
     args.uiPort.postMessage({ type: MainIsolateEventEnum.sendPort.name, payload: inboxSender }, [inboxSender]);
-    silenceLogging(host.logPort);
     // Every worker of this device presents the same key: the one in secure storage.
     const lanSecurity: LanSecurity = host.lanSecurity.deviceKey ? host.lanSecurity : { ...host.lanSecurity, deviceKey: await loadOrCreateDeviceKey(secureStorage) };
     const material = await prepareTlsAssets(host.documentsDir, lanSecurity);

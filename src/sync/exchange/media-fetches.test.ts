@@ -44,6 +44,27 @@ describe('the media downloads of one pull', () => {
     expect(done).toEqual([0, 1]);
   });
 
+  it('hands an early download on to the merge once it arrived; settling waits for all, an early failure fails it', async () => {
+    const fetches = new MediaFetches();
+    const events: string[] = [];
+    fetches.startEarly('m1', async () => void (await tick(), events.push('m1 fetched')));
+    fetches.startEarly('m2', async () => void (await tick(), events.push('m2 fetched')));
+    expect(fetches.takeOver('m1', () => events.push('m1 moved in'))).toBe(true);
+    expect(fetches.takeOver('m1', () => events.push('twice'))).toBe(false);
+    expect(fetches.takeOver('unknown', () => events.push('never'))).toBe(false);
+    await fetches.settle();
+    expect(events).toEqual(['m1 fetched', 'm1 moved in', 'm2 fetched']);
+
+    const failing = new MediaFetches();
+    failing.startEarly('m1', async () => {
+      await tick();
+      throw new Error('early download failed');
+    });
+    expect(failing.takeOver('m1', () => events.push('moved in after a failure'))).toBe(true);
+    await expect(failing.settle()).rejects.toThrow('early download failed');
+    expect(events).not.toContain('moved in after a failure');
+  });
+
   it('flushes every written file, and fails for one that is gone', async () => {
     const dir = await mkdtemp(join(tmpdir(), 'tq-fetches-'));
     try {

@@ -18,7 +18,7 @@ export class MediaFetches {
   /** The folders the pull's downloads have made, shared so each is made once. */
   readonly madeFolders: MadeFolders = new Map();
   private readonly fileSlots = new Semaphore(REQUESTS_AT_ONCE);
-  private readonly running = new Set<Promise<void>>();
+  private readonly running = new Set<Promise<unknown>>();
   private readonly written: string[] = [];
   private failure: { error: unknown } | null = null;
   private stopped = false;
@@ -26,20 +26,56 @@ export class MediaFetches {
   /** Where a download hands its written temporary file. */
   readonly flushLater = (tempPath: string): void => void this.written.push(tempPath);
 
+  /** Downloads fetched ahead of the merge, by medium key, until the merge takes them over. */
+  private readonly early = new Map<string, Promise<boolean>>();
+
   start(fetch: () => Promise<void>): void {
+    void this.queue(fetch);
+  }
+
+  /**
+   * Starts a medium's download before the merge reaches it; `takeOver` later hands its result on.
+   * One the merge never takes over is left in the task's folder, which goes with the task.
+   */
+  startEarly(mediumKey: string, fetch: () => Promise<void>): void {
+    if (this.early.has(mediumKey)) return;
+    this.early.set(mediumKey, this.queue(fetch));
+  }
+
+  /**
+   * Takes over the early download of the medium: `then` runs once it has arrived (before `settle`
+   * ends). False when there was none for that key, or it was taken over already.
+   */
+  takeOver(mediumKey: string, then: () => void): boolean {
+    const fetched = this.early.get(mediumKey);
+    if (!fetched) return false;
+    this.early.delete(mediumKey);
+    this.track(fetched.then((ok) => void (ok && then())));
+    return true;
+  }
+
+  /** Queues a download; resolves with whether it ran to its end (a failure is kept for `settle`). */
+  private queue(fetch: () => Promise<void>): Promise<boolean> {
     if (this.failure) throw this.failure.error;
-    const task = this.fileSlots
-      .runExclusive(async () => {
-        if (this.stopped || this.failure) return;
+    return this.track(
+      this.fileSlots.runExclusive(async () => {
+        if (this.stopped || this.failure) return false;
         try {
           await fetch();
+          return true;
         } catch (error) {
           // Noted before the slot is given back, so no queued download starts after it.
           this.failure ??= { error };
+          return false;
         }
-      })
-      .finally(() => this.running.delete(task));
+      }),
+    );
+  }
+
+  private track<T>(work: Promise<T>): Promise<T> {
+    const task: Promise<T> = work.finally(() => this.running.delete(task));
     this.running.add(task);
+    return task;
   }
 
   /** Waits for every download; fails with the first failure. */

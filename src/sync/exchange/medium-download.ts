@@ -256,6 +256,54 @@ export async function downloadBrowseFile(job: MediumDownload, tempPath: string):
   }
 }
 
+/** The name a medium's files are stored under: only the extension of the peer's name is used. */
+export function localNameOf(medium: GlintMediumPojo): string {
+  return `medium${peerFileExtension(medium.fileName)}`;
+}
+
+/** Where a medium's files are written while the pull runs: fresh names in the task's folder. */
+export interface MediumTemps {
+  original: string;
+  /** Null when the medium has no browse file. */
+  browse: string | null;
+}
+
+/** Names the temporary files of a medium the pull lacks (their folder is made). */
+export async function planMediumTemps(job: Pick<MediumDownload, 'medium' | 'taskId' | 'madeFolders'>, localName: string): Promise<MediumTemps> {
+  const made = job.madeFolders;
+  const original = await newCacheTempPath(job.taskId, localName, made);
+  const browse = job.medium.captureLength >= 1 ? await newCacheTempPath(job.taskId, localName, made) : null;
+  return { original, browse };
+}
+
+/** Downloads a medium's original and, when it has one, its browse file into their temporary paths. */
+export async function fetchMediumTemps(job: MediumDownload, temps: MediumTemps): Promise<void> {
+  await downloadOriginalFile(job, temps.original);
+  if (temps.browse !== null) await downloadBrowseFile(job, temps.browse);
+}
+
+/** A medium's row (with the stored forms of its final paths) and the moves of its files there. */
+export interface PlacedMedium {
+  row: MediumCompanion;
+  /** Registers the moves of the downloaded temporary files with the pull's file transaction. */
+  moveIn(temps: MediumTemps): void;
+}
+
+/** Names the final files of a medium in its day's folders (made) and gives its row. */
+export async function placeMedium(job: MediumDownload, localName: string): Promise<PlacedMedium> {
+  const made = job.madeFolders;
+  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName, made);
+  const browsePath = job.medium.captureLength >= 1 ? await newCoverPath(job.userCode, job.dayText, localName, { made }) : null;
+  const row = MediumCompanion.fromRemote(job.medium, browsePath === null ? '' : await toStoredPath(browsePath), await toStoredPath(originalPath), job.userCode);
+  return {
+    row,
+    moveIn(temps) {
+      job.files.addPendingMove(temps.original, originalPath);
+      if (temps.browse !== null && browsePath !== null) job.files.addPendingMove(temps.browse, browsePath);
+    },
+  };
+}
+
 /** A medium's row (with the stored forms of its final paths) and the fetch of its files. */
 export interface PlannedMediumDownload {
   row: MediumCompanion;
@@ -265,24 +313,14 @@ export interface PlannedMediumDownload {
 
 /** Names the files of a medium the pull lacks, and gives the row and the fetch of its files. */
 export async function planMediumDownload(job: MediumDownload): Promise<PlannedMediumDownload> {
-  const m = job.medium;
-  // Only the extension of the peer's name is used, under a name of our own.
-  const localName = `medium${peerFileExtension(m.fileName)}`;
-  const made = job.madeFolders;
-  const originalPath = await newMediumFilePath(job.userCode, job.dayText, localName, made);
-  const originalTemp = await newCacheTempPath(job.taskId, localName, made);
-  const hasBrowseFile = m.captureLength >= 1;
-  const cover = hasBrowseFile ? { path: await newCoverPath(job.userCode, job.dayText, localName, { made }), temp: await newCacheTempPath(job.taskId, localName, made) } : null;
-  const row = MediumCompanion.fromRemote(m, cover ? await toStoredPath(cover.path) : '', await toStoredPath(originalPath), job.userCode);
+  const localName = localNameOf(job.medium);
+  const placed = await placeMedium(job, localName);
+  const temps = await planMediumTemps(job, localName);
   return {
-    row,
+    row: placed.row,
     async fetchFiles() {
-      await downloadOriginalFile(job, originalTemp);
-      job.files.addPendingMove(originalTemp, originalPath);
-      if (cover) {
-        await downloadBrowseFile(job, cover.temp);
-        job.files.addPendingMove(cover.temp, cover.path);
-      }
+      await fetchMediumTemps(job, temps);
+      placed.moveIn(temps);
     },
   };
 }

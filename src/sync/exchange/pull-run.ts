@@ -1,4 +1,4 @@
-import { rm } from 'node:fs/promises';
+import { readdir, rm } from 'node:fs/promises';
 import { getLogger } from '../../platform/logging/logger';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import { joinPath, plainSegment } from '../../store/files/host-path';
@@ -6,6 +6,7 @@ import { getCacheDirPath } from '../../store/files/media-folders';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { SyncNetworkException } from '../protocol/sync-errors';
+import { isTaskId } from '../protocol/task-id';
 import type { SyncPeerAccess } from '../coordination/device-registry';
 import type { SyncProgressReporter } from '../coordination/sync-progress-reporter';
 import type { SyncTaskContext } from '../coordination/sync-task-context';
@@ -85,4 +86,16 @@ export async function deleteTaskTempFolder(taskId: string): Promise<void> {
   } catch (error) {
     getLogger('数据同步客户端').warning(`删除任务临时文件夹失败: ${taskId}`, error);
   }
+}
+
+/**
+ * Deletes the temporary folders of tasks that no longer run: every "cache/⟨task id⟩" left by a
+ * pull that was killed half-way (its process ended, its thread was stopped). Run where no task
+ * can be running yet: at the start of the sync service, before its task worker exists.
+ */
+export async function settleTaskTempFolders(): Promise<number> {
+  const cache = await getCacheDirPath();
+  const left = (await readdir(cache, { withFileTypes: true })).filter((entry) => entry.isDirectory() && isTaskId(entry.name));
+  for (const entry of left) await deleteTaskTempFolder(entry.name);
+  return left.length;
 }

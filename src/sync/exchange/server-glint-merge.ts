@@ -11,6 +11,7 @@ import type { GlintDataPojo } from '../protocol/glint-records';
 import { deleteMediumWithFiles } from './merge-medium-delete';
 import { mergeGlintLogs, peerEntries, type MergedLog } from './log-merge';
 import { fromPeer, noteLabelUse, type ServerMergeRun } from './server-merge-run';
+import { GlintDatumFeed } from './glint-datum-feed';
 import { newGlintOfPeer } from './peer-rows';
 
 type Entry = MergedLog<GlintLogPojo>;
@@ -142,6 +143,12 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
 
   const considered = states.filter((state) => !state.onlyLocal);
   const consideredKeys = considered.map((s) => s.key);
+  // The client's records are asked for before the local reads, a chunk at a time, the glints that
+  // bring media first: their files are then on the way while the rest arrive and are merged.
+  const wanted = considered.filter((state) => !state.deleted);
+  const bringsMedia = (state: GlintMergeState) => state.fileAdd.size > 0 || movedInto.has(state.key);
+  const withMedia = wanted.filter(bringsMedia);
+  const feed = new GlintDatumFeed([...withMedia, ...wanted.filter((state) => !bringsMedia(state))].map((state) => state.key), (keys) => run.peer.getGlintDatum(keys));
   const local = new Map((await getGlintsByKeys(db, userCode, consideredKeys)).map((glint) => [glint.glintKey, glint]));
   // Which glints had links and media before the merge, read once: a glint that had none needs no
   // read to learn what its own steps gave it (no other glint's step adds to it).
@@ -150,10 +157,20 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   const namedMedia = new Set(work.moves.keys());
   for (const state of considered) for (const mediumKey of state.fileAdd.keys()) namedMedia.add(mediumKey);
   for (const mediumKey of await getPresentMediumKeys(db, userCode, [...namedMedia])) work.mediaHere.add(mediumKey);
-  const wanted = considered.filter((state) => !state.deleted).map((state) => state.key);
-  const peer = new Map<string, GlintDataPojo>();
-  if (wanted.length > 0) {
-    for (const item of await run.peer.getGlintDatum(wanted)) if (item.glintBaseInfo) peer.set(item.glintBaseInfo.glintKey, item);
+  const fetchEarly = run.peer.fetchMediumEarly?.bind(run.peer);
+  if (fetchEarly) {
+    const indexOf = new Map(states.map((state, i) => [state.key, i]));
+    for (const state of withMedia) {
+      const data = await feed.get(state.key);
+      // A glint the client did not send fails in the loop below.
+      if (!data?.mediums) continue;
+      const offered = new Map(data.mediums.map((medium) => [medium.mediumKey, medium]));
+      const downloads = mediaToFetch(state, work, movedInto, movedElsewhere);
+      for (const [j, mediumKey] of downloads.entries()) {
+        const medium = offered.get(mediumKey);
+        if (medium && !work.mediaHere.has(mediumKey)) fetchEarly({ medium, glintIndex: indexOf.get(state.key)!, glintCount: states.length, mediumIndex: j, mediumCount: downloads.length });
+      }
+    }
   }
   run.report({ kind: 'glintInitDone' });
 
@@ -168,7 +185,7 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
       await deleteMergedGlint(run, state, local.get(state.key), work, movedInto, movedElsewhere);
       continue;
     }
-    const data = peer.get(state.key);
+    const data = await feed.get(state.key);
     if (!data?.glintBaseInfo || data.content == null || !data.labels || !data.mediumSorts || !data.mediums) {
       throw new Error(`the client did not return the glint ${state.key} that its logs name`);
     }
@@ -201,6 +218,19 @@ export async function mergeGlints(run: ServerMergeRun, peerLogs: readonly GlintL
   run.report({ kind: 'glintsSaving' });
   await insertGlintLogsAsReceived(db, userCode, peerEntries(merged));
   await db.flush();
+}
+
+/**
+ * The media the glint's merge downloads, as things stand before its step: the client's additions
+ * not moved elsewhere, then the media moved in that have no row here.
+ */
+function mediaToFetch(state: GlintMergeState, work: GlintFold, movedInto: Map<string, string[]>, movedElsewhere: (mediumKey: string, glintKey: string) => boolean): string[] {
+  const keys: string[] = [];
+  for (const [mediumKey, entry] of state.fileAdd) if (fromPeer(entry) && !movedElsewhere(mediumKey, state.key)) keys.push(mediumKey);
+  for (const mediumKey of movedInto.get(state.key) ?? []) {
+    if (fromPeer(work.moves.get(mediumKey)!.entry) && !work.mediaHere.has(mediumKey)) keys.push(mediumKey);
+  }
+  return keys;
 }
 
 /** Deletes a medium with its files (see `deleteMediumWithFiles`) and forgets it among the media here. */

@@ -14,7 +14,12 @@ export interface ServerMergePeer {
   getLabelData(labelKey: string): Promise<LabelDataPojo>;
   /** Inserts a medium's row and has both its files downloaded into the run's file transaction (whole before the run commits). */
   downloadMedium(download: MediumDownload): Promise<void>;
+  /** Starts a medium's downloads before the merge reaches its glint; `downloadMedium` takes them over. */
+  fetchMediumEarly?(fetch: EarlyMediumFetch): void;
 }
+
+/** A medium the merge will download, with where it stands among the merged glints and their media. */
+export type EarlyMediumFetch = Pick<MediumDownload, 'medium' | 'glintIndex' | 'glintCount' | 'mediumIndex' | 'mediumCount'>;
 
 export interface MediumDownload {
   /** The run's transaction, where the medium's row goes. */

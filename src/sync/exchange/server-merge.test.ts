@@ -292,11 +292,15 @@ const aspects: AspectCase[] = [
     name: 'a label made on both devices with 60 children each: 99 stay under it, the rest go on under its 99th, none lost',
     given: async () => {
       const children = (side: string) => Array.from({ length: 60 }, (_, i) => ({ path: `夏天/${side}${i + 1}`, content: '' }));
-      await at(client, t(10), async (db) => {
-        await createLabelsByPaths(db, user, children('c'));
-        await linkGlint(db, 'g1', (await label(db, '/夏天/c60')).labelKey, 2);
-      });
-      await at(server, t(11), async (db) => createLabelsByPaths(db, user, children('s')));
+      // Each side in one transaction: every new first child moves its siblings down, some 1,800
+      // row writes that would each wait for their own commit.
+      await at(client, t(10), () =>
+        client.t.db.transaction(async (tx) => {
+          await createLabelsByPaths(tx, user, children('c'));
+          await linkGlint(tx, 'g1', (await label(tx, '/夏天/c60')).labelKey, 2);
+        }),
+      );
+      await at(server, t(11), () => server.t.db.transaction((tx) => createLabelsByPaths(tx, user, children('s'))));
     },
     then: async () => {
       const all = await rows(sdb(), `SELECT "name" FROM "label" WHERE "user_code" = '${user}'`);

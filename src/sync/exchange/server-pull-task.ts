@@ -2,6 +2,7 @@ import { insertMediumStatement } from '../../store/access/media';
 import { recountLabelGlints } from '../../store/access/label-tree';
 import { SyncLogStatus, SyncLogType } from '../../store/enums/device-sync-enums';
 import { SyncFileTransaction } from '../../store/files/sync-file-transaction';
+import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { SyncType, type SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
@@ -16,49 +17,78 @@ import { recordSyncRun } from '../coordination/sync-run-log';
 import type { SyncTaskContext } from '../coordination/sync-task-context';
 import { diffSyncFlags, isBehind } from '../coordination/version-vector';
 import { MediaFetches } from './media-fetches';
-import { planMediumDownload } from './medium-download';
+import { fetchMediumTemps, localNameOf, placeMedium, planMediumDownload, planMediumTemps, type MediumDownload as MediumDownloadJob, type MediumTemps } from './medium-download';
 import { deleteTaskTempFolder, reportPullFailure, type PullDeps } from './pull-run';
 import { mergeGlints } from './server-glint-merge';
 import { mergeLabels } from './server-label-merge';
-import { newMergeRun, type MergeStep, type ServerMergePeer, type ServerMergeRun } from './server-merge-run';
+import { newMergeRun, type EarlyMediumFetch, type MergeStep, type ServerMergePeer, type ServerMergeRun } from './server-merge-run';
 import { mergeStories } from './server-story-merge';
 
 /**
  * The client's data and file servers as the merge reads them, every request naming the task. A
- * medium's row goes in at once and its files come beside the merge (`fetches`); the run commits
- * only once every one of them has arrived.
+ * medium's row goes in at once and its files come beside the merge (`fetches`), started early
+ * where the merge names them ahead; the run commits only once every one of them has arrived.
  */
-function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter, fetches: MediaFetches): ServerMergePeer {
+function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter, fetches: MediaFetches, files: SyncFileTransaction): ServerMergePeer {
   const { deviceAuth, address } = access;
   const taskId = context.taskId;
+  const jobOf = (download: EarlyMediumFetch, dayText: string): MediumDownloadJob => ({
+    reporter,
+    client: http,
+    peer: access,
+    files,
+    mediumIndex: download.mediumIndex,
+    mediumCount: download.mediumCount,
+    dayText,
+    glintIndex: download.glintIndex,
+    glintCount: download.glintCount,
+    medium: download.medium,
+    taskId,
+    userCode: context.userCode,
+    requestSlots: fetches.requestSlots,
+    flushLater: fetches.flushLater,
+    madeFolders: fetches.madeFolders,
+  });
+  /** Media fetched ahead, by key: what was asked for and, once written, where. */
+  const early = new Map<string, { medium: GlintMediumPojo; temps: MediumTemps | null }>();
   return {
     getGlintDatum: async (glintKeys) => (await http.getGlintDatum(address, new GetGlintDatumBo({ deviceAuth, taskId, glintKeys }))).datum,
     getStoryDatum: async (storyKeys) => (await http.getStoryDatum(address, new GetStoryDatumBo({ deviceAuth, taskId, storyKeys }))).datum,
     getLabelDatum: async (labelKeys) => (await http.getLabelDatum(address, new GetLabelDatumBo({ deviceAuth, taskId, labelKeys }))).labelDataList,
     getLabelData: (labelKey) => http.getLabelData(address, new GetLabelDataBo({ deviceAuth, taskId, labelKey })),
-    async downloadMedium(download) {
-      const planned = await planMediumDownload({
-        reporter,
-        client: http,
-        peer: access,
-        files: download.files,
-        mediumIndex: download.mediumIndex,
-        mediumCount: download.mediumCount,
-        dayText: download.dayText,
-        glintIndex: download.glintIndex,
-        glintCount: download.glintCount,
-        medium: download.medium,
-        taskId,
-        userCode: context.userCode,
-        requestSlots: fetches.requestSlots,
-        flushLater: fetches.flushLater,
-        madeFolders: fetches.madeFolders,
+    fetchMediumEarly(fetch) {
+      const key = fetch.medium.mediumKey;
+      if (early.has(key)) return;
+      const job = jobOf(fetch, '');
+      const ahead = { medium: fetch.medium, temps: null as MediumTemps | null };
+      early.set(key, ahead);
+      fetches.startEarly(key, async () => {
+        const temps = await planMediumTemps(job, localNameOf(fetch.medium));
+        await fetchMediumTemps(job, temps);
+        ahead.temps = temps;
       });
+    },
+    async downloadMedium(download) {
+      const job = jobOf(download, download.dayText);
+      const key = download.medium.mediumKey;
+      const ahead = early.get(key);
+      early.delete(key);
+      if (ahead && sameFiles(ahead.medium, download.medium)) {
+        const placed = await placeMedium(job, localNameOf(download.medium));
+        if (fetches.takeOver(key, () => placed.moveIn(ahead.temps!))) {
+          await download.db.defer(insertMediumStatement(placed.row));
+          return;
+        }
+      }
+      const planned = await planMediumDownload(job);
       fetches.start(planned.fetchFiles);
       await download.db.defer(insertMediumStatement(planned.row));
     },
   };
 }
+
+/** Two offers of one medium name the same files. */
+const sameFiles = (a: GlintMediumPojo, b: GlintMediumPojo): boolean => a.fileName === b.fileName && a.fileLength === b.fileLength && a.captureLength === b.captureLength;
 
 function reportStep(reporter: SyncProgressReporter): (step: MergeStep) => void {
   return (step) => {
@@ -133,8 +163,11 @@ export async function runServerPullTask(context: SyncTaskContext, report: (messa
     getLogger(LogTitleEnum.dataSyncServer.text).warning('合并数据过程出错', error, error instanceof Error ? error.stack : undefined);
     status = reportPullFailure(reporter, error);
   }
-  await recordSyncRun(deps.db, { userCode: context.userCode, type: SyncLogType.server, status, reporter });
-  await deleteTaskTempFolder(context.taskId);
+  try {
+    await recordSyncRun(deps.db, { userCode: context.userCode, type: SyncLogType.server, status, reporter });
+  } finally {
+    await deleteTaskTempFolder(context.taskId);
+  }
   const merged = run.value;
   return new SyncResult({
     syncLogStatus: status,
@@ -156,7 +189,7 @@ async function runServerPull(
     const files = new SyncFileTransaction();
     const fetches = new MediaFetches();
     const access: SyncPeerAccess = { address: context.peerAddress, deviceAuth: context.deviceAuth };
-    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter, fetches), files, report: reportStep(reporter) });
+    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter, fetches, files), files, report: reportStep(reporter) });
     holder.value = run;
     try {
       await mergeChangedData(run, deps, access, context, reporter);

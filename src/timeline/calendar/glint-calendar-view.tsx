@@ -10,6 +10,7 @@ import { DateScrollbar } from '../scrollbar/date-scrollbar';
 import { CALENDAR_ROW_HEIGHT, parseMonthKey, type CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
 import { pressable } from '../../ui/kit/pressable';
+import { useScrollKeys } from '../../ui/kit/scroll-keys';
 
 const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TODAY_COLOUR = '#FF7004';
@@ -132,6 +133,7 @@ export function GlintCalendarView({ width, height, host }: GlintCalendarViewProp
     state.scroll.attach(el);
     if (el) setFirstShown(Math.floor(state.scroll.offset() / CALENDAR_ROW_HEIGHT));
   }, [state]);
+  useScrollKeys(() => state.scroll.element, 'vertical');
 
   if (!state.loaded) return <LoadingView />;
   const perScreen = Math.ceil(height / CALENDAR_ROW_HEIGHT);

@@ -16,6 +16,7 @@ import { AppColors } from '../../ui/theme/app-theme';
 import type { HomeController } from './home-controller';
 import { homeFilterResults } from './home-filter';
 import { HOME_FILTER_PART, homeRun } from './home-run';
+import { pressable } from '../../ui/kit/pressable';
 
 export const PANEL_WIDTH = 265;
 const BUTTON_BAR_HEIGHT = 49;
@@ -193,6 +194,8 @@ function PanelSections({ controller }: { controller: HomeController }) {
           key={bound}
           data-testid={`filter-date-${bound}`}
           data-enabled={idle ? 'true' : 'false'}
+          role="button"
+          {...pressable(idle)}
           onClick={idle ? () => runDetached(() => c.pickFilterDate(bound)) : undefined}
           style={{ ...row, cursor: 'pointer' }}
         >

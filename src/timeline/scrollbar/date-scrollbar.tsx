@@ -1,5 +1,6 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type PointerEvent } from 'react';
 import { DateScrollbarState, THUMB_BOX, type DateGroupOffset, type ScrollbarList } from './date-scrollbar-state';
+import { pressable } from '../../ui/kit/pressable';
 
 export interface DateScrollbarProps {
   list: ScrollbarList;
@@ -82,6 +83,8 @@ function ScrollbarView({ axis, props }: { axis: Axis; props: DateScrollbarProps 
             key={marker.key}
             data-testid="date-scrollbar-marker"
             data-key={marker.key}
+            role="button"
+            {...pressable()}
             onClick={() => state.tapMarker(marker)}
             style={{ ...bubble, ...(vertical ? { top: marker.trackPosition, right: THUMB_BOX } : { right: marker.trackPosition, bottom: THUMB_BOX }), background: 'rgba(255, 255, 255, 0.7)', fontSize: 12, fontWeight: 400, pointerEvents: 'auto', cursor: 'pointer' }}
           >

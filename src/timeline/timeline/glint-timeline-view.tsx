@@ -11,6 +11,7 @@ import { GlintCard } from './timeline-glint-card';
 import { glintTags } from './timeline-heights';
 import type { TimelineRow } from './timeline-rows';
 import { TimelineViewState, type TimelineHeader, type TimelineHost } from './timeline-view-state';
+import { pressable } from '../../ui/kit/pressable';
 
 /** The home's handlers that the rows call. */
 export interface TimelineActions {
@@ -52,14 +53,14 @@ function animateScroll(el: HTMLElement, target: number, ms: number): () => void 
 function TimelineRowView({ row, height, state, actions, arbiter }: { row: TimelineRow; height: number; state: TimelineViewState; actions: TimelineActions; arbiter: TapArbiter }) {
   if (row.kind === 'date') {
     return (
-      <div data-testid="timeline-date-row" data-day={row.dayKey} onClick={(e) => (e.stopPropagation(), arbiter.tap(() => actions.onDateTap(state, row.dayKey)))} style={{ height, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', cursor: 'pointer' }}>
+      <div data-testid="timeline-date-row" data-day={row.dayKey} role="button" {...pressable()} onClick={(e) => (e.stopPropagation(), arbiter.tap(() => actions.onDateTap(state, row.dayKey)))} style={{ height, display: 'flex', alignItems: 'flex-end', justifyContent: 'center', cursor: 'pointer' }}>
         <span style={{ ...titleText, maxWidth: '100%' }}>{dateLine(row.dateText, row.weekdayText, row.isToday)}</span>
       </div>
     );
   }
   if (row.kind === 'add') {
     return (
-      <div data-testid="timeline-add-row" onClick={(e) => (e.stopPropagation(), arbiter.tap(() => actions.onAddTap()))} style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
+      <div data-testid="timeline-add-row" role="button" {...pressable()} onClick={(e) => (e.stopPropagation(), arbiter.tap(() => actions.onAddTap()))} style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
         <svg width={48} height={48} viewBox="0 0 24 24" aria-label={AppStrings.addGlintButtonTip} fill="#FFFFFF">
           <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-2 10h-4v4h-2v-4H7v-2h4V7h2v4h4v2z" />
         </svg>
@@ -84,7 +85,7 @@ function TimelineRowView({ row, height, state, actions, arbiter }: { row: Timeli
 
 function TimelineHeaderView({ header, onTap }: { header: TimelineHeader; onTap: () => void }) {
   return (
-    <div data-testid="timeline-header" data-day={header.dayKey} onClick={(e) => (e.stopPropagation(), onTap())} style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none' }}>
+    <div data-testid="timeline-header" data-day={header.dayKey} role="button" {...pressable()} onClick={(e) => (e.stopPropagation(), onTap())} style={{ height: HEADER_HEIGHT, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer', flex: 'none' }}>
       <span style={{ ...titleText, maxWidth: '100%' }}>{dateLine(header.dateText, header.weekdayText, header.isToday)}</span>
     </div>
   );

@@ -44,7 +44,10 @@ function TextInputDialog({ title, confirmText, initialText, close }: Omit<TextIn
         enterKeyHint="done"
         onChange={(event) => setText(event.target.value)}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') event.currentTarget.blur();
+          // The keyboard's done key (Enter) answers as the confirm action does.
+          if (event.key !== 'Enter' || event.nativeEvent.isComposing) return;
+          event.preventDefault();
+          close({ confirmed: true, text });
         }}
         style={fieldStyle}
       />

@@ -40,7 +40,7 @@ export function PermissionSettingsDialog({ missing, onCancel, onSettings }: { mi
         <button type="button" onClick={onCancel} style={{ background: 'none', border: 'none', color: '#3680B1', cursor: 'pointer' }}>
           {AppStrings.cancel}
         </button>
-        <button type="button" data-testid="permission-to-settings" onClick={onSettings} style={{ background: 'none', border: 'none', color: '#E24141', cursor: 'pointer' }}>
+        <button type="button" data-testid="permission-to-settings" data-dialog-default onClick={onSettings} style={{ background: 'none', border: 'none', color: '#E24141', cursor: 'pointer' }}>
           {AppStrings.toSetting}
         </button>
       </div>
