@@ -46,13 +46,14 @@ export function GlintPlayerControls({ controller, width, onRotate }: { controlle
       })}
       <div style={{ width, height: 48, padding: '0 4px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
         {buildPlayerIconButton(assetImage(c.playing ? pauseCircleIcon : playCircleIcon, 40), () => runDetached(() => c.togglePlaylistPlay()), false, {
-          label: c.playing ? 'pause' : 'play',
+          name: c.playing ? 'pause' : 'play',
+          label: c.playing ? AppStrings.pauseButton : AppStrings.playButton,
         })}
         {c.hasSeveralItems && stepButton('previous', c.hasPreviousPlaylistItem(), () => runDetached(() => c.previousPlaylistItem()))}
         {c.hasSeveralItems && stepButton('next', c.hasNextPlaylistItem(), () => runDetached(() => c.nextPlaylistItem()))}
         <SpeedButton speed={c.speed} onChosen={(speed) => c.setPlaylistSpeed(speed)} />
         <div style={{ flex: 1 }} />
-        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: AppStrings.rotateButton })}
+        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton })}
       </div>
     </div>
   );

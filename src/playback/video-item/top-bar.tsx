@@ -25,6 +25,7 @@ export function buildTopBar(options: TopBarOptions = {}): ReactNode {
     >
       <div style={{ width: 4, flex: 'none' }} />
       {buildPlayerIconButton(assetImage(backIcon, 48), () => (onBack ? onBack() : appNavigator().pop()), true, {
+        name: 'back',
         label: AppStrings.backButton,
         throttleKey: BACK_THROTTLE_KEY,
       })}

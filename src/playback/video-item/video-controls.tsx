@@ -40,12 +40,13 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
       })}
       <div style={{ width, height: 48, display: 'flex', alignItems: 'center' }}>
         {buildPlayerIconButton(assetImage(controller.isPlaying ? pauseCircleIcon : playCircleIcon, 40), () => controller.toggleVideoItemPlay(), false, {
-          label: controller.isPlaying ? 'pause' : 'play',
+          name: controller.isPlaying ? 'pause' : 'play',
+          label: controller.isPlaying ? AppStrings.pauseButton : AppStrings.playButton,
           enabled: visible,
         })}
         <SpeedButton speed={controller.speed} interactive={visible} onChosen={(speed) => controller.setVideoItemSpeed(speed)} />
         <div style={{ flex: 1 }} />
-        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: AppStrings.rotateButton, enabled: visible })}
+        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton, enabled: visible })}
       </div>
     </div>
   );

@@ -13,6 +13,8 @@ export const screenTextCatalogue = {
   shutterButton: ['快门', 'Shutter'],
   switchCameraButton: ['切换摄像头', 'Switch camera'],
   rotateButton: ['旋转', 'Rotate'],
+  playButton: ['播放', 'Play'],
+  pauseButton: ['暂停', 'Pause'],
   confirmButton: ['确认', 'Confirm'],
   fastForwardBadge: ['3.0x快进中', 'Fast forward 3.0x'],
   loadingDots: ['加载中。。。', 'Loading...'],

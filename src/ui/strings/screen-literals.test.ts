@@ -37,11 +37,21 @@ function literalTexts(node: ts.Node): string[] {
 
 /** Whether an English literal here is shown or read out: JSX text, or the value of a naming attribute or option. */
 function namesOrShows(node: ts.Node): boolean {
-  if (ts.isJsxText(node)) return true;
+  if (ts.isJsxText(node)) return !(ts.isJsxElement(node.parent) && node.parent.openingElement.tagName.getText() === 'style');
+  let value: ts.Node = node;
   let parent = node.parent;
-  if (parent && ts.isJsxExpression(parent)) parent = parent.parent;
+  // Through a choice between texts: `ok ? 'pause' : 'play'`, `text ?? 'none'`, `{'text'}`.
+  const choice = (n: ts.Node) =>
+    ts.isConditionalExpression(n) || ts.isParenthesizedExpression(n) || ts.isJsxExpression(n) || (ts.isBinaryExpression(n) && [ts.SyntaxKind.QuestionQuestionToken, ts.SyntaxKind.BarBarToken].includes(n.operatorToken.kind));
+  while (parent && choice(parent)) {
+    value = parent;
+    parent = parent.parent;
+  }
   if (parent && ts.isJsxAttribute(parent)) return NAME_ATTRIBUTES.has(parent.name.getText());
-  if (parent && ts.isPropertyAssignment(parent) && parent.initializer === node) return NAME_OPTIONS.has(parent.name.getText());
+  // A child of an element is shown, but a style sheet is not.
+  if (parent && ts.isJsxElement(parent)) return parent.openingElement.tagName.getText() !== 'style';
+  if (parent && ts.isJsxFragment(parent)) return true;
+  if (parent && ts.isPropertyAssignment(parent) && parent.initializer === value) return NAME_OPTIONS.has(parent.name.getText());
   return false;
 }
 
@@ -68,9 +78,11 @@ describe('the texts of the screens', () => {
       const a = '加载中';
       export const V = () => <button aria-label="back" title={'close'} data-testid="back-button">Save {n} 次</button>;
       const b = buildIconButton(icon, tap, { tooltip: 'camera', testId: 'camera' });
+      const c = buildPlayerIconButton(icon, tap, false, { label: playing ? 'pause' : 'play' });
+      const d = <p>{shown ? 'Loading' : ''}</p>;
       const ok = <span className="tq-row" style={{ fontFamily: 'HarmonyOs' }}>{AppStrings.saving}（）</span>;
     `);
-    expect(findings.map((f) => f.text)).toEqual(['加载中', 'back', 'close', 'Save', '次', 'camera']);
+    expect(findings.map((f) => f.text)).toEqual(['加载中', 'back', 'close', 'Save', '次', 'camera', 'pause', 'play', 'Loading']);
   });
 
   it('come from the catalogues in every component of the page', () => {
