@@ -5,6 +5,7 @@
 // Run: npm run bench [-- name ...]   (names without ".ts" pick some; the build comes first)
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { cpus, loadavg } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { z } from 'zod';
@@ -41,6 +42,7 @@ const BENCHMARKS: Benchmark[] = [
   { file: 'lan-file-download.ts' },
   { file: 'lan-data-requests.ts' },
   { file: 'lan-merge-round.ts' },
+  { file: 'select-memory.ts' },
 ];
 
 const TIME_LIMIT_MS = 30 * 60_000;
@@ -173,6 +175,7 @@ for (const bench of chosen) {
   console.log(`  (${((Date.now() - t0) / 1000).toFixed(0)} s)`);
   outcomes.push(outcome);
 }
-console.log(`\n${chosen.length} benchmarks in ${((Date.now() - started) / 60_000).toFixed(1)} min, ${new Date().toISOString()}\n`);
+// The machine is shared: figures are read as ratios to references measured in the same run, and the load says how busy it was.
+console.log(`\n${chosen.length} benchmarks in ${((Date.now() - started) / 60_000).toFixed(1)} min, ${new Date().toISOString()}; machine load (1, 5, 15 min) ${loadavg().map((l) => l.toFixed(1)).join(', ')} on ${cpus().length} cores\n`);
 console.log(table(outcomes));
 process.exit(outcomes.some((o) => 'failed' in o && o.failed) ? 1 : 0);

@@ -139,6 +139,30 @@ describe.skipIf(!chromiumPresent())('the system back on every tab, and the keybo
     await expect.poll(() => page.getByTestId('tab-1').getAttribute('aria-selected')).toBe('true');
     await page.getByTestId('glint-timeline').waitFor();
 
+    // The filter panel's menus by the keyboard: Enter opens one on its first entry, the arrows move
+    // round it, Enter chooses; closing gives the focus back to the menu's button.
+    await tabTo((f) => f.name === '筛选');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => page.getByTestId('filter-panel').getAttribute('data-open')).toBe('true');
+    await page.waitForTimeout(350);
+    await tabTo((f) => f.testId === 'filter-view-menu');
+    await page.keyboard.press('Enter');
+    const entries = page.getByTestId('popup-menu').getByRole('menuitem');
+    await entries.first().waitFor();
+    const names = await entries.allTextContents();
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(names[0]);
+    await page.keyboard.press('ArrowUp');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(names.at(-1));
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('ArrowDown');
+    expect(await page.evaluate(() => document.activeElement?.textContent)).toBe(names[1]);
+    await page.screenshot({ path: join(SCREENSHOTS, 'keyboard-menu.png') });
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('popup-menu').count()).toBe(0);
+    await expect.poll(() => page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe('filter-view-menu');
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('filter-panel').getAttribute('data-open')).toBe('false');
+
     // A glint card of the timeline opens its day with Enter.
     await tabTo((f) => f.testId === 'timeline-glint-card');
     await page.screenshot({ path: join(SCREENSHOTS, 'keyboard-focus-card.png') });

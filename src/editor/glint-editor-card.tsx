@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { GlintDraft } from '../store/drafts/glint-draft';
 import { GlintTimeSourceEnum } from '../store/enums/journal-enums';
 import { mediaItemCreateTime } from '../store/drafts/draft-helpers';
@@ -80,7 +80,9 @@ function ContentField({ controller, draft }: { controller: AddOrUpdateGlintContr
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   };
-  useEffect(grow, []);
+  // Grown before the page sets its opening offset (a parent's layout effect runs after its
+  // children's), so that the offset reaches the chosen card below a long text.
+  useLayoutEffect(grow, []);
   return (
     <div style={{ padding: '0 16px 8px 0' }}>
       <div style={{ background: '#000000', borderRadius: 4, padding: '4px 8px', pointerEvents: controller.isIdle ? 'auto' : 'none' }}>

@@ -72,7 +72,11 @@ function toJsonTree(value: unknown, seen: Set<object>): unknown {
   if (seen.has(object)) throw new BridgeCodecError('a value with a cycle cannot cross the bridge');
   seen.add(object);
   try {
-    if (Array.isArray(object)) return object.map((item) => toJsonTree(item, seen) ?? null);
+    if (Array.isArray(object)) {
+      // Most lists (rows of values) hold texts, numbers and nulls only: JSON writes those as they are.
+      if (object.every(isJsonPrimitive)) return object;
+      return object.map((item) => toJsonTree(item, seen) ?? null);
+    }
     // Like the structured clone: a class instance travels as its own enumerable fields.
     const out: Record<string, unknown> = {};
     for (const [key, item] of Object.entries(object)) {
@@ -85,9 +89,20 @@ function toJsonTree(value: unknown, seen: Set<object>): unknown {
   }
 }
 
+function isJsonPrimitive(value: unknown): boolean {
+  return value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value)) || typeof value === 'boolean';
+}
+
+/** Reads the tags of freshly parsed JSON; lists are read in place, as nothing else holds them. */
 function fromJsonTree(value: unknown): unknown {
   if (value === null || typeof value !== 'object') return value;
-  if (Array.isArray(value)) return value.map(fromJsonTree);
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object') value[i] = fromJsonTree(item);
+    }
+    return value;
+  }
   const record = value as Record<string, unknown>;
   if (isTagShaped(record)) {
     const [key] = Object.keys(record);

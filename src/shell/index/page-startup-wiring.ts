@@ -14,7 +14,7 @@ import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { getUserRow } from '../../store/access/users';
 import { repairLabelTreeAndCounts } from '../../store/access/label-tree';
-import { reloadGlintCache } from '../../store/broadcast/glint-items';
+import { loadNewestGlintsFirst, loadOlderGlints } from '../../store/broadcast/newest-glints-first';
 import { reloadLabelCache } from '../../store/broadcast/label-cache';
 import { getDatabase, initDatabase } from '../../store/database/database-global';
 import { showFirstOpenAgreementDialog } from '../agreement/show-first-open-agreement';
@@ -83,7 +83,10 @@ export function installPageStartup(): void {
     getLatestProtocols: () => getLatestProtocols(logUi),
     isSystemUser,
     appVersion: () => (version ??= pagePlatform().device.appVersion()),
-    reloadGlintCache,
+    loadNewestGlintsFirst,
+    loadOlderGlints,
+    // Two frames: the one that draws the newest rows has been handed to the screen.
+    afterNextPaint: (task) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0))),
     reloadLabelCache,
     exitApp: () => exitApp(pagePlatform().host),
     startAccountStateTimer: () => runDetached(startAccountStateTimer),

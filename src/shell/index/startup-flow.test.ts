@@ -41,7 +41,9 @@ function services(overrides: Partial<StartupServices> = {}) {
     getLatestProtocols: async () => (calls.push('protocols'), []),
     isSystemUser: () => true,
     appVersion: async () => ({ version: '1.0.0', buildNumber: '1' }),
-    reloadGlintCache: async () => void calls.push('glints'),
+    loadNewestGlintsFirst: async () => (calls.push('glints'), false),
+    loadOlderGlints: async () => void calls.push('older glints'),
+    afterNextPaint: (task) => (calls.push('painted'), task()),
     reloadLabelCache: async () => void calls.push('labels'),
     exitApp: async () => {
       calls.push('exit');
@@ -74,6 +76,14 @@ describe('runStartupFlow', () => {
     const loggedIn = services({ isSystemUser: () => false });
     await start();
     expect(loggedIn).toEqual(['glints', 'labels', 'timer 1000', 'account check']);
+  });
+
+  it('reads the older days of a large journal only once the newest are drawn', async () => {
+    services();
+    await start();
+    const calls = services({ loadNewestGlintsFirst: async () => (calls.push('glints'), true) });
+    await start();
+    expect(calls).toEqual(['protocols', 'glints', 'labels', 'painted', 'older glints', 'timer 1000', 'account check']);
   });
 
   it('records the build only when it changed', async () => {

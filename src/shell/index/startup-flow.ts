@@ -1,6 +1,7 @@
 import { checkLocalProtocolConsent } from '../../account/protocols/local-consent-check';
 import { getSystemSetting, setSystemSetting } from '../../store/access/settings';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
+import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { storeFirstOpen } from './first-open';
 import { startStep } from '../startup/start-failure';
 import { startupServices } from './startup-services';
@@ -44,9 +45,11 @@ export async function runStartupFlow(controller: StartupFlowController): Promise
     });
   }
 
-  await services.reloadGlintCache();
+  // A large journal shows its newest days first; the older ones follow once they are on screen.
+  const olderToCome = await services.loadNewestGlintsFirst();
   await services.reloadLabelCache();
   controller.loaded = true;
   controller.update();
+  if (olderToCome) services.afterNextPaint(() => runDetached(() => services.loadOlderGlints()));
   services.setTimeout(() => services.startAccountStateTimer(), 1000);
 }

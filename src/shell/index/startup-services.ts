@@ -13,7 +13,12 @@ export interface StartupServices {
   getLatestProtocols(): Promise<ProtocolVo[]>;
   isSystemUser(): boolean;
   appVersion(): Promise<AppVersion>;
-  reloadGlintCache(): Promise<void>;
+  /** The start-up's glint load: the newest days at once; true when the older days are still to come. */
+  loadNewestGlintsFirst(): Promise<boolean>;
+  /** Reads the older days into the glint store and tells the data-change listeners. */
+  loadOlderGlints(): Promise<void>;
+  /** Runs the task once the page has drawn what it shows now. */
+  afterNextPaint(task: () => void): void;
   reloadLabelCache(): Promise<void>;
   /** Ends the app with exit status 0; never resolves normally. */
   exitApp(): Promise<never>;

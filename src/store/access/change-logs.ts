@@ -136,6 +136,35 @@ async function earliestTimeAfter(
   return rows.length === 0 ? undefined : Number(rows[0]!.log_time);
 }
 
+/** What the version vector is made of: each writer's largest log id per log, and each setting's update time. */
+export interface VersionVectorSources {
+  glint: Map<string, number>;
+  story: Map<string, number>;
+  label: Map<string, number>;
+  /** Setting name → its update time, in epoch milliseconds. */
+  settings: Map<string, number>;
+}
+
+/**
+ * The owner's version vector sources in one statement: the vector is read at every local change
+ * and may be asked for by every peer, so it costs one round trip to the database, not four.
+ */
+export async function getVersionVectorSources(db: SqlExecutor, userCode: string): Promise<VersionVectorSources> {
+  const part = (name: string, table: string) => `SELECT '${name}' AS "part", "log_device_code" AS "name", MAX("log_id") AS "value" FROM "${table}" WHERE "user_code" = ? GROUP BY "log_device_code"`;
+  const rows = await db.select(
+    [
+      part('glint', glintLog.table),
+      part('story', storyLog.table),
+      part('label', labelLog.table),
+      `SELECT 'settings' AS "part", "name", "update_time" AS "value" FROM "system_setting" WHERE "user_code" = ?`,
+    ].join(' UNION ALL '),
+    [userCode, userCode, userCode, userCode],
+  );
+  const sources: VersionVectorSources = { glint: new Map(), story: new Map(), label: new Map(), settings: new Map() };
+  for (const row of rows) sources[String(row.part) as keyof VersionVectorSources].set(String(row.name), Number(row.value));
+  return sources;
+}
+
 /** Log device code → the largest log id among the owner's entries of that device. */
 export const getLabelLogMaxIds = (db: SqlExecutor, userCode: string) => maxIds(db, labelLog, userCode);
 export const getGlintLogMaxIds = (db: SqlExecutor, userCode: string) => maxIds(db, glintLog, userCode);

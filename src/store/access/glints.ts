@@ -5,7 +5,7 @@ import type { SqlExecutor, SqlStatement } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
 import { writeGlintLog } from './change-logs';
 import { dayWindowOf } from './day-window';
-import { boundColumns, insertRow, insertStatement, readRecord, readRecords, replaceRow, replaceStatement, type ColumnSource } from './rows';
+import { boundColumns, insertRow, insertStatement, readRecord, readRecords, readRecordsInSlices, replaceRow, replaceStatement, type ColumnSource } from './rows';
 import type { EditFlags, WriteFlags } from './write-flags';
 
 const glintKey = ['user_code', 'glint_key'] as const;
@@ -87,6 +87,18 @@ export async function getGlintsOfDay(db: SqlExecutor, userCode: string, date: Da
 /** Every glint of the owner, in the order of `getGlintsOfDay`. */
 export async function getGlintsOfUser(db: SqlExecutor, userCode: string): Promise<GlintData[]> {
   const rows = await db.select('SELECT * FROM "glint" WHERE "user_code" = ? ORDER BY "record_date" DESC, "glint_time" DESC', [userCode]);
+  return readRecordsInSlices(GlintData, rows);
+}
+
+/**
+ * The owner's glints of the newest days, whole days only, enough for at least `atLeast` glints
+ * (all of them when there are fewer), in the order of `getGlintsOfDay`.
+ */
+export async function getGlintsOfNewestDays(db: SqlExecutor, userCode: string, atLeast: number): Promise<GlintData[]> {
+  const nth = await db.select('SELECT "record_date" FROM "glint" WHERE "user_code" = ? ORDER BY "record_date" DESC, "glint_time" DESC LIMIT 1 OFFSET ?', [userCode, Math.max(0, atLeast - 1)]);
+  if (nth.length === 0) return getGlintsOfUser(db, userCode);
+  const { start } = dayWindowOf(Number(nth[0]!.record_date));
+  const rows = await db.select('SELECT * FROM "glint" WHERE "user_code" = ? AND "record_date" >= ? ORDER BY "record_date" DESC, "glint_time" DESC', [userCode, start]);
   return readRecords(GlintData, rows);
 }
 

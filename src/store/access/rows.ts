@@ -1,6 +1,7 @@
 import type { ColumnMap, ColumnValue } from '../records/field-values';
 import type { RecordClass, RowRecord } from '../records/row-record';
 import { readRecord } from '../row-mapping/read-row';
+import { mapInSlices } from '../sql/sliced-work';
 import { tableDefinitions, type TableName } from '../schema/table-definitions';
 import { assertValidChangeSet } from '../schema/validate-change-set';
 import type { SqlExecutor, SqlRow, SqlStatement, SqlValue } from '../sql/sql-executor';
@@ -15,6 +16,11 @@ export { readRecord };
 
 export function readRecords<F, R extends RowRecord<F>>(recordClass: RecordClass<F, R>, rows: readonly SqlRow[]): R[] {
   return rows.map((row) => readRecord(recordClass, row));
+}
+
+/** `readRecords` for the tens of thousands of rows of a whole journal: in slices that let the page draw. */
+export function readRecordsInSlices<F, R extends RowRecord<F>>(recordClass: RecordClass<F, R>, rows: readonly SqlRow[]): Promise<R[]> {
+  return mapInSlices(rows, (row) => readRecord(recordClass, row));
 }
 
 /** The columns a record or change set writes, with some replaced (the stamped times); `id` never. */

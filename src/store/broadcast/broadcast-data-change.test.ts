@@ -12,6 +12,9 @@ import type { AppDatabase } from '../database/app-database';
 import { initDatabase } from '../database/database-global';
 import { broadcastDataChange } from './broadcast-data-change';
 import { glintStore, labelStore } from './memory-stores';
+import { FIRST_SCREEN_GLINTS, loadNewestGlintsFirst, loadOlderGlints } from './newest-glints-first';
+import { setSystemSetting } from '../access/settings';
+import { SystemSettingNameEnum } from '../enums/setting-enums';
 
 const OWNER = '-1';
 const DEVICE = 'an0001';
@@ -80,6 +83,62 @@ afterEach(async () => {
   db.close();
   await stopDatabaseWorker(registry);
   rmSync(documentsDir, { recursive: true, force: true });
+});
+
+describe('the start-up load of a large journal', () => {
+  /** Three glints a day, newest day first: 2024.03.31 back. */
+  async function fill(count: number): Promise<string[]> {
+    const keys: string[] = [];
+    await db.transaction(async (tx) => {
+      for (let i = 0; i < count; i++) {
+        const day = new Date(2024, 2, 31 - Math.floor(i / 3), 20 - (i % 3));
+        const key = `${DEVICE}-${i + 1}`;
+        await tx.run(
+          'INSERT INTO "glint" ("user_code","device_code","glint_id","glint_key","record_date","record_date_source","content","glint_time_source","glint_time","create_time","update_time") VALUES (?,?,?,?,?,?,?,?,?,?,?)',
+          [OWNER, DEVICE, i + 1, key, day.getTime(), 'custom', `glint ${i}`, 'createTime', day.getTime(), 0, 0],
+        );
+        keys.push(key);
+      }
+    });
+    return keys;
+  }
+
+  it('puts the newest whole days in first, then every glint, and tells the listeners only older days came', async () => {
+    const keys = await fill(FIRST_SCREEN_GLINTS + 10);
+    await addMedium(keys[0]!, 500, 1);
+    const told: DataChange[] = [];
+    addDataChangeListener(told, (change) => void told.push(change));
+    expect(await loadNewestGlintsFirst()).toBe(true);
+    // 61 glints reach into a day of three: the whole day is there.
+    expect(storeKeys()).toEqual(keys.slice(0, 63));
+    expect(glintStore.glintItems[0]!.media.map((m) => m.mediumKey)).toEqual([`${DEVICE}-500`]);
+    await loadOlderGlints();
+    expect(storeKeys()).toEqual(keys);
+    expect(told).toEqual([expect.objectContaining({ glintsChanged: true, changedDays: [], olderGlintsLoaded: true })]);
+  });
+
+  it('reads a small journal, or one shown oldest first, whole at once', async () => {
+    const keys = await fill(FIRST_SCREEN_GLINTS);
+    expect(await loadNewestGlintsFirst()).toBe(false);
+    expect(storeKeys()).toEqual(keys);
+    await fill(0);
+    await db.run('DELETE FROM "glint"');
+    const more = await fill(FIRST_SCREEN_GLINTS * 2);
+    await setSystemSetting(db, SystemSettingNameEnum.filterSortTypeEnum, 'asc');
+    expect(await loadNewestGlintsFirst()).toBe(false);
+    expect(storeKeys()).toEqual(more);
+  });
+
+  it('reads the older days again when a data change reloaded the store meanwhile', async () => {
+    const keys = await fill(FIRST_SCREEN_GLINTS + 10);
+    await loadNewestGlintsFirst();
+    const older = loadOlderGlints();
+    await db.run('UPDATE "glint" SET "content" = ? WHERE "glint_key" = ?', ['changed', keys[0]!]);
+    await broadcastDataChange({ glintsChanged: true, changedDays: ['2024.03.31'], triggerSync: false });
+    await older;
+    expect(glintStore.glintItems[0]!.row.content).toBe('changed');
+    expect(storeKeys()).toEqual(keys);
+  });
 });
 
 describe('the in-memory stores', () => {

@@ -12,6 +12,11 @@ export interface DataChange {
   /** Day keys ("2024.08.05") of the days whose glints changed; empty when the writer does not name them. */
   readonly changedDays: readonly string[];
   readonly changedGlintKeys: readonly string[];
+  /**
+   * The glint store was filled newest days first at start-up and now holds the older days too:
+   * nothing changed, more came in after the days already shown.
+   */
+  readonly olderGlintsLoaded?: boolean;
 }
 
 /** Its result is never awaited; a rejection goes to the app's error handler. */

@@ -2,13 +2,14 @@ import { getCurrentUserCode } from '../owner/current-owner';
 import { parseDotDate } from '../dates/dotted-dates';
 import { compareDayKeys } from '../dates/glint-dates';
 import { initGlintItem, type GlintItem } from './glint-item';
-import { getGlintLabelPairs } from '../access/glint-labels';
+import { getGlintLabelPairs, type GlintLabelKeyPair } from '../access/glint-labels';
 import { getGlintsOfDay, getGlintsOfUser } from '../access/glints';
 import { getDatabase } from '../database/database-global';
 import { buildEntityKey } from '../ids/entity-key';
 import type { GlintData, MediumData } from '../records/journal-records';
-import { getMediaOfUser } from './media-of-user';
+import { getMediaOfGlints, getMediaOfUser } from './media-of-user';
 import { glintStore, replaceGlintStore } from './memory-stores';
+import { groupInSlices, mapInSlices } from '../sql/sliced-work';
 
 function groupBy<T>(values: readonly T[], keyOf: (value: T) => string): Map<string, T[]> {
   const groups = new Map<string, T[]>();
@@ -28,13 +29,24 @@ function groupBy<T>(values: readonly T[], keyOf: (value: T) => string): Map<stri
 export async function buildGlintItems(rows: readonly GlintData[], userCode: string): Promise<GlintItem[]> {
   if (rows.length === 0) return [];
   const db = getDatabase();
-  const pairs = await getGlintLabelPairs(db, userCode);
+  return itemsOf(rows, await getGlintLabelPairs(db, userCode), await getMediaOfUser(db, userCode));
+}
+
+/** The items of the rows, reading the labels and media of these glints only. */
+export async function buildGlintItemsOfRows(rows: readonly GlintData[], userCode: string): Promise<GlintItem[]> {
+  if (rows.length === 0) return [];
+  const db = getDatabase();
+  const keys = rows.map((row) => buildEntityKey(row.deviceCode, row.glintId));
+  return itemsOf(rows, await getGlintLabelPairs(db, userCode, keys), await getMediaOfGlints(db, userCode, keys));
+}
+
+async function itemsOf(rows: readonly GlintData[], pairs: readonly GlintLabelKeyPair[], media: readonly MediumData[]): Promise<GlintItem[]> {
   const labelKeysByGlint = new Map<string, string[]>();
-  for (const [glintKey, group] of groupBy(pairs, (pair) => pair.glintKey)) {
+  for (const [glintKey, group] of await groupInSlices(pairs, (pair) => pair.glintKey)) {
     labelKeysByGlint.set(glintKey, group.map((pair) => pair.labelKey));
   }
-  const mediaByGlint = groupBy<MediumData>(await getMediaOfUser(db, userCode), (medium) => medium.glintKey);
-  return rows.map((row) => {
+  const mediaByGlint = await groupInSlices<MediumData>(media, (medium) => medium.glintKey);
+  return mapInSlices(rows, (row) => {
     const key = buildEntityKey(row.deviceCode, row.glintId);
     return initGlintItem(row, labelKeysByGlint.get(key) ?? [], mediaByGlint.get(key) ?? []);
   });
@@ -50,20 +62,27 @@ export async function loadGlintItemsOfDay(userCode: string, day: Date): Promise<
 
 /** Rebuilds both glint stores from every glint of the current owner. */
 export async function reloadGlintCache(): Promise<void> {
-  const items = await loadAllGlintItems(await getCurrentUserCode());
-  // The items come newest day first, so grouping in order of appearance keeps that order.
-  replaceGlintStore(groupBy(items, (item) => item.dayKey));
+  replaceGlintStore(itemsByDay(await loadAllGlintItems(await getCurrentUserCode())));
+}
+
+/** The items come newest day first, so grouping in order of appearance keeps that order. */
+export function itemsByDay(items: readonly GlintItem[]): Map<string, GlintItem[]> {
+  return groupBy(items, (item) => item.dayKey);
 }
 
 /**
- * Reloads only the named days. The new day map is built aside from a copy and swapped in at the
- * end, so a read that fails half-way leaves the stores as they were.
+ * Reloads only the named days. They are read first and put into a copy of the stores as they are
+ * when the reads are done (another reload may have changed them meanwhile), which is swapped in,
+ * so a read that fails half-way leaves the stores as they were.
  */
 export async function reloadGlintDays(dayKeys: readonly string[]): Promise<void> {
-  const byDay = new Map(glintStore.glintItemsByDay);
+  const loaded = new Map<string, GlintItem[]>();
   for (const dayKey of dayKeys) {
     const userCode = await getCurrentUserCode();
-    const items = await loadGlintItemsOfDay(userCode, parseDotDate(dayKey));
+    loaded.set(dayKey, await loadGlintItemsOfDay(userCode, parseDotDate(dayKey)));
+  }
+  const byDay = new Map(glintStore.glintItemsByDay);
+  for (const [dayKey, items] of loaded) {
     if (items.length === 0) byDay.delete(dayKey);
     else byDay.set(dayKey, items);
   }

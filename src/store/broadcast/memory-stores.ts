@@ -11,6 +11,8 @@ export const glintStore = {
   glintItems: [] as GlintItem[],
   /** The same items by day key, days newest first; a day without glints has no entry. */
   glintItemsByDay: new Map<string, GlintItem[]>(),
+  /** Raised by every replacement, so a reload that took long knows whether another came in meanwhile. */
+  generation: 0,
 };
 
 export const labelStore = {
@@ -31,6 +33,7 @@ export function replaceGlintStore(byDay: ReadonlyMap<string, GlintItem[]>): void
   }
   glintStore.glintItems.length = 0;
   for (const item of items) glintStore.glintItems.push(item);
+  glintStore.generation += 1;
   // Benchmarks time the screens from the data's arrival.
   globalThis.performance?.mark?.('tq:glint-store-loaded');
 }

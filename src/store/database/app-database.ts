@@ -26,7 +26,7 @@ import {
 } from './table-descriptors';
 import { insertUserRow } from './create-schema';
 import { DatabaseConnectionLostError, RowCountError } from '../sql/database-errors';
-import { checkSqlParams, rowPageSchema, runResultSchema } from './sql-values';
+import { checkSqlParams, readRowPage, rowObjects, runResultSchema, type RowPage } from './sql-values';
 import { z } from 'zod';
 import { UserCompanion } from '../companions/journal-companions';
 import type { ChangeSetInput } from '../companions/change-set';
@@ -34,6 +34,9 @@ import type { UserData, UserFields } from '../records/journal-records';
 import { beginReplySchema, dbMethods, idleRollbackEvent, idleRollbackPayloadSchema, maxBatchStatements } from './worker-protocol';
 
 const batchResultsSchema = z.array(runResultSchema);
+
+/** Pages of a large select asked for ahead of the one being read. */
+const PAGES_AHEAD = 4;
 
 /** Opens a new channel to the database worker (starting it again when it has gone). */
 export type DatabaseConnector = () => Promise<Channel>;
@@ -230,15 +233,38 @@ export class AppDatabase implements SqlExecutor {
     return this.runOn(await this.link(), txId, sql, params);
   }
 
-  /** The rows arrive in pages when they do not fit one reply; they are put together here. */
+  /**
+   * The rows arrive in pages when they do not fit one reply; they are put together here. The
+   * pages after the first are asked for a few at a time without waiting for each, so a large
+   * result costs one wait for the first page and then only the time to carry the rest.
+   */
   private async selectOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    let page = rowPageSchema.parse(await this.call(endpoint, dbMethods.select, sql, checkSqlParams(params), txId));
-    const rows = page.rows;
-    while (page.more !== null) {
-      page = rowPageSchema.parse(await this.call(endpoint, dbMethods.more, page.more));
-      for (const row of page.rows) rows.push(row);
-    }
+    const started = globalThis.performance?.now();
+    const first = readRowPage(await this.call(endpoint, dbMethods.select, sql, checkSqlParams(params), txId));
+    const rows = rowObjects(first.columns, first.rows);
+    const cursor = first.more;
+    if (cursor === null) return rows;
+    await this.readPages(endpoint, cursor, rows);
+    // Benchmarks find how long a large read took, by its statement, among the performance entries.
+    if (started !== undefined) globalThis.performance?.measure?.(`tq:select ${rows.length} rows`, { start: started, end: globalThis.performance.now(), detail: sql });
     return rows;
+  }
+
+  private async readPages(endpoint: RpcEndpoint, cursor: number, rows: SqlRow[]): Promise<void> {
+    const asks: Promise<RowPage>[] = [];
+    const ask = () => {
+      const page = this.call(endpoint, dbMethods.more, cursor).then(readRowPage);
+      // Asks still on their way when one fails are answered after it; nobody waits for them.
+      page.catch(() => undefined);
+      asks.push(page);
+    };
+    for (let i = 0; i < PAGES_AHEAD; i++) ask();
+    for (;;) {
+      const page = await asks.shift()!;
+      rowObjects(page.columns, page.rows, rows);
+      if (page.more === null) return;
+      ask();
+    }
   }
 
   private async runOn(endpoint: RpcEndpoint, txId: number | null, sql: string, params: readonly SqlValue[]): Promise<RunResult> {

@@ -7,6 +7,8 @@ import { schemaVersion } from '../schema/table-statements';
 import { onCreateSchema } from './create-schema';
 import { assertClientStatement } from './statement-guard';
 import type { TransactionControl } from './statement-scheduler';
+import type { SteppedRows } from './row-pages';
+import { rowObjects } from './sql-values';
 
 /** The stored schema version is newer than this build understands. */
 export class SchemaVersionError extends Error {
@@ -35,10 +37,23 @@ function exactRow(row: Record<string, unknown>): SqlRow {
   return out;
 }
 
-function* exactRows(rows: IterableIterator<Record<string, unknown>>): Generator<SqlRow, void, undefined> {
+/**
+ * Rows as value lists, integers exact: read as big integers (no rounding is possible) and made
+ * plain numbers where they fit, which is almost every one. Lists cost far less than objects.
+ */
+function* exactValueRows(rows: IterableIterator<unknown[]>): Generator<SqlValue[], void, undefined> {
   // Returning this generator early returns the statement's iterator too, which frees the connection.
-  for (const row of rows) yield exactRow(row);
+  for (const row of rows) {
+    for (let i = 0; i < row.length; i++) {
+      const value = row[i];
+      if (typeof value === 'bigint' && value >= MIN_SAFE && value <= MAX_SAFE) row[i] = Number(value);
+    }
+    yield row as SqlValue[];
+  }
 }
+
+const MIN_SAFE = BigInt(Number.MIN_SAFE_INTEGER);
+const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
 
 /**
  * The app's one SQLite connection, opened at the first statement: "dataBase/db.sqlite" in the
@@ -67,7 +82,8 @@ export class DatabaseFile implements TransactionControl {
   }
 
   async select(sql: string, params: readonly SqlValue[]): Promise<SqlRow[]> {
-    return [...(await this.rows(sql, params))];
+    const { columns, rows } = await this.rows(sql, params);
+    return rowObjects(columns, [...{ [Symbol.iterator]: () => rows }]);
   }
 
   /**
@@ -75,14 +91,15 @@ export class DatabaseFile implements TransactionControl {
    * keeps. Until they are read to the end or the iterator is returned, the connection is busy
    * and no other statement may run on it.
    */
-  async rows(sql: string, params: readonly SqlValue[]): Promise<IterableIterator<SqlRow>> {
+  async rows(sql: string, params: readonly SqlValue[]): Promise<SteppedRows> {
     await this.connection();
     const stmt = this.prepare(sql);
     if (!stmt.reader) {
       stmt.run(toBindable(params));
-      return [][Symbol.iterator]();
+      return { columns: [], rows: [][Symbol.iterator]() };
     }
-    return exactRows(stmt.safeIntegers(true).iterate(toBindable(params)) as IterableIterator<Record<string, unknown>>);
+    const columns = stmt.columns().map((c) => c.name);
+    return { columns, rows: exactValueRows(stmt.raw(true).safeIntegers(true).iterate(toBindable(params)) as IterableIterator<unknown[]>) };
   }
 
   async run(sql: string, params: readonly SqlValue[]): Promise<RunResult> {
@@ -90,7 +107,7 @@ export class DatabaseFile implements TransactionControl {
     const stmt = this.prepare(sql);
     if (stmt.reader) {
       // Stepped to the end without keeping a row: a large select sent here holds no memory.
-      for (const _ of stmt.iterate(toBindable(params))) void _;
+      for (const _ of stmt.raw(true).iterate(toBindable(params))) void _;
       return { changes: 0, lastInsertRowid: 0 };
     }
     const info = stmt.run(toBindable(params));

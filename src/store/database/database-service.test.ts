@@ -256,6 +256,12 @@ describe('statements and their values', () => {
     expect(await db.select('SELECT 1 AS one')).toEqual([{ one: 1 }]);
   });
 
+  it('gives rows as objects: a name given twice keeps its last value, "__proto__" stays a field', async () => {
+    const [row] = await connect().select('SELECT 1 AS a, 2 AS a, 3 AS "__proto__", NULL AS n, x\'00ff\' AS b');
+    expect(Object.getPrototypeOf(row)).toBe(Object.prototype);
+    expect(Object.entries(row!)).toEqual([['a', 2], ['__proto__', 3], ['n', null], ['b', new Uint8Array([0, 255])]]);
+  });
+
   it('splits IN lists above the variable limit into chunks of placeholders', async () => {
     const db = connect();
     const codes = Array.from({ length: 40_000 }, (_, i) => `u${i}`);
@@ -319,6 +325,10 @@ describe('limits of one client', () => {
     expect(first.rows.length).toBeLessThan(200);
     expect(first.more).not.toBeNull();
     await expect(raw.call('sql.more', 999)).rejects.toThrow('no open result 999');
+    // Asks sent ahead past the last page get an empty last page.
+    let page = first;
+    while (page.more !== null) page = (await raw.call('sql.more', first.more)) as typeof first;
+    expect(await raw.call('sql.more', first.more)).toEqual({ columns: ['i', 't'], rows: [], more: null });
     raw.close();
 
     await expect(db.select('SELECT 1 AS a UNION ALL SELECT zeroblob(200000)')).rejects.toMatchObject({ name: 'ResultTooLargeError' });
@@ -333,11 +343,11 @@ describe('limits of one client', () => {
     await insertUser(other, 'before');
     // Far too many rows to gather before the first page: it comes only if the rows are stepped.
     const endless = 'WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i FROM n';
-    const first = (await reader.call('sql.select', endless, [])) as { rows: { i: number }[]; more: number };
-    expect(first.rows[0]).toEqual({ i: 1 });
+    const first = (await reader.call('sql.select', endless, [])) as { columns: string[]; rows: number[][]; more: number };
+    expect([first.columns, first.rows[0]]).toEqual([['i'], [1]]);
     const waiting = insertUser(other, 'after');
-    const second = (await reader.call('sql.more', first.more)) as { rows: { i: number }[] };
-    expect(second.rows[0]!.i).toBe(first.rows.length + 1);
+    const second = (await reader.call('sql.more', first.more)) as { rows: number[][] };
+    expect(second.rows[0]![0]).toBe(first.rows.length + 1);
     // Left unread, the result is closed and the waiting write goes on.
     await waiting;
     await expect(reader.call('sql.more', first.more)).rejects.toThrow(/was closed: its next page was not asked for in time/);

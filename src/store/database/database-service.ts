@@ -1,18 +1,18 @@
 import { z } from 'zod';
 import type { Channel } from '../../platform/rpc/channel';
 import { RpcEndpoint } from '../../platform/rpc/endpoint';
-import type { RunResult, SqlRow, SqlValue } from '../sql/sql-executor';
+import type { RunResult, SqlValue } from '../sql/sql-executor';
 import { runAsUpgradeOpener } from '../upgrade/schema-upgrade';
 import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
-import { CursorTable, defaultPageBytes } from './row-pages';
+import { CursorTable, defaultPageBytes, type SteppedRows } from './row-pages';
 import { StatementScheduler, type ClientSession, type SchedulerOptions, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
 import { dbMethods, idleRollbackEvent, maxBatchStatements, txIdSchema } from './worker-protocol';
 
 /** What the service needs of the connection: statements plus the transaction primitives. */
 export interface StatementConnection extends TransactionControl {
-  /** A select's rows as they are stepped; the connection is busy until they are read or returned. */
-  rows(sql: string, params: readonly SqlValue[]): Promise<Iterator<SqlRow>>;
+  /** A select's columns and rows as they are stepped; the connection is busy until they are read or returned. */
+  rows(sql: string, params: readonly SqlValue[]): Promise<SteppedRows>;
   run(sql: string, params: readonly SqlValue[]): Promise<RunResult>;
 }
 

@@ -52,7 +52,10 @@ function* watched<T>(rows: Iterator<T>): Generator<T, void, undefined> {
   }
 }
 const connection: StatementConnection = {
-  rows: async (sql, params) => watched(await file.rows(sql, params).catch(damaged)),
+  rows: async (sql, params) => {
+    const { columns, rows } = await file.rows(sql, params).catch(damaged);
+    return { columns, rows: watched(rows) };
+  },
   run: (sql, params) => file.run(sql, params).catch(damaged),
   begin: () => file.begin(),
   commit: () => file.commit(),

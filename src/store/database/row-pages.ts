@@ -1,9 +1,12 @@
-import type { SqlRow, SqlValue } from '../sql/sql-executor';
+import type { SqlValue } from '../sql/sql-executor';
 import { ResultTooLargeError } from '../sql/database-errors';
 import type { RowPage } from './sql-values';
 
-/** About how much of a select one reply carries; the rest follows page by page. */
-export const defaultPageBytes = 1 << 20;
+/**
+ * About how much of a select one reply carries; the rest follows page by page. The page reads
+ * each reply in one task: a quarter MiB keeps that task short.
+ */
+export const defaultPageBytes = 256 << 10;
 /** A single row above this cannot be sent at all. */
 export const maxRowBytes = 48 << 20;
 
@@ -15,10 +18,16 @@ function valueBytes(value: SqlValue): number {
   return 24;
 }
 
-export function rowBytes(row: SqlRow): number {
+export function rowBytes(row: readonly SqlValue[]): number {
   let total = 2;
-  for (const key in row) total += key.length + 4 + valueBytes(row[key]!);
+  for (let i = 0; i < row.length; i++) total += 1 + valueBytes(row[i]!);
   return total;
+}
+
+/** A select's column names and its rows as SQLite steps them, each a list of values in column order. */
+export interface SteppedRows {
+  columns: string[];
+  rows: Iterator<SqlValue[]>;
 }
 
 /** Keeps every other statement off the connection while a select's rows are read page by page. */
@@ -37,12 +46,12 @@ export type HoldConnection = (expire: () => void) => ConnectionHold;
  */
 export class RowCursor {
   /** A row read that did not fit the last page. */
-  private pending: SqlRow | undefined;
+  private pending: SqlValue[] | undefined;
   private finished = false;
   private read = 0;
 
   constructor(
-    private readonly rows: Iterator<SqlRow>,
+    private readonly rows: Iterator<SqlValue[]>,
     private readonly pageBytes: number,
     private readonly rowLimit: number,
   ) {}
@@ -52,8 +61,8 @@ export class RowCursor {
   }
 
   /** The next page's rows; fails with `ResultTooLargeError` on a row too large to send. */
-  page(): SqlRow[] {
-    const out: SqlRow[] = [];
+  page(): SqlValue[][] {
+    const out: SqlValue[][] = [];
     let bytes = 0;
     for (;;) {
       const row = this.pending ?? this.pull();
@@ -82,9 +91,9 @@ export class RowCursor {
     this.rows.return?.();
   }
 
-  private pull(): SqlRow | undefined {
+  private pull(): SqlValue[] | undefined {
     if (this.finished) return undefined;
-    let next: IteratorResult<SqlRow>;
+    let next: IteratorResult<SqlValue[]>;
     try {
       next = this.rows.next();
     } catch (error) {
@@ -101,15 +110,21 @@ export class RowCursor {
 }
 
 interface OpenCursor {
+  columns: string[];
   cursor: RowCursor;
   hold: ConnectionHold;
 }
 
-/** The cursors of one client: the ones it has not read to the end. */
+/**
+ * The cursors of one client: the ones it has not read to the end. A reader may ask for several
+ * pages ahead without waiting for each; an ask past the last page gets an empty last page.
+ */
 export class CursorTable {
   private readonly cursors = new Map<number, OpenCursor>();
   /** Cursors closed because their reader left them, so a late read gets the reason. */
   private readonly expired = new Set<number>();
+  /** Cursors read to the end, with their columns, for asks that were already on their way. */
+  private readonly finished = new Map<number, string[]>();
   private nextId = 1;
 
   constructor(
@@ -119,38 +134,46 @@ export class CursorTable {
   ) {}
 
   /** The first page; the rest waits under a cursor id, holding the connection, when there is more. */
-  first(rows: Iterator<SqlRow>): RowPage {
+  first({ columns, rows }: SteppedRows): RowPage {
     const id = this.nextId++;
     const cursor = new RowCursor(rows, this.pageBytes, this.rowLimit);
     const page = this.page(cursor);
-    if (cursor.done) return { rows: page, more: null };
+    if (cursor.done) return { columns, rows: page, more: null };
     const hold = this.holdConnection(() => {
       this.drop(id);
       this.expired.add(id);
       if (this.expired.size > 64) this.expired.delete(this.expired.values().next().value!);
     });
-    this.cursors.set(id, { cursor, hold });
-    return { rows: page, more: id };
+    this.cursors.set(id, { columns, cursor, hold });
+    return { columns, rows: page, more: id };
   }
 
   more(id: number): RowPage {
     const open = this.cursors.get(id);
-    if (!open) throw new Error(this.expired.has(id) ? `result ${id} was closed: its next page was not asked for in time` : `no open result ${id}`);
+    if (!open) {
+      const columns = this.finished.get(id);
+      if (columns) return { columns, rows: [], more: null };
+      throw new Error(this.expired.has(id) ? `result ${id} was closed: its next page was not asked for in time` : `no open result ${id}`);
+    }
     open.hold.touch();
-    let rows: SqlRow[];
+    let rows: SqlValue[][];
     try {
       rows = this.page(open.cursor);
     } finally {
-      if (open.cursor.done) this.drop(id);
+      if (open.cursor.done) {
+        this.drop(id);
+        this.finished.set(id, open.columns);
+        if (this.finished.size > 16) this.finished.delete(this.finished.keys().next().value!);
+      }
     }
-    return { rows, more: open.cursor.done ? null : id };
+    return { columns: open.columns, rows, more: open.cursor.done ? null : id };
   }
 
   clear(): void {
     for (const id of [...this.cursors.keys()]) this.drop(id);
   }
 
-  private page(cursor: RowCursor): SqlRow[] {
+  private page(cursor: RowCursor): SqlValue[][] {
     try {
       return cursor.page();
     } catch (error) {

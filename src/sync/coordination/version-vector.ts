@@ -1,5 +1,5 @@
-import { getGlintLogMaxIds, getLabelLogMaxIds, getStoryLogMaxIds } from '../../store/access/change-logs';
-import { getSystemSettingUpdateTimes } from '../../store/access/settings';
+import { getVersionVectorSources } from '../../store/access/change-logs';
+import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { GetDataLogBo } from '../protocol/data-log-records';
 import type { DeviceAuthForBridge } from '../protocol/device-records';
@@ -8,13 +8,15 @@ import { SyncFlag } from '../protocol/task-records';
 // A device's version vector: per entity kind, per writing device, the newest change-log id it holds.
 // Log ids of one writer grow with time, so comparing the maps tells who lacks whose changes.
 
-/** The vector of the account's own rows, read one table after the other (glint, story, label, settings). */
+/** The vector of the account's own rows (glint, story and label logs, settings), read in one statement. */
 export async function buildLocalSyncFlag(db: SqlExecutor, userCode: string): Promise<SyncFlag> {
-  const glint = await getGlintLogMaxIds(db, userCode);
-  const story = await getStoryLogMaxIds(db, userCode);
-  const label = await getLabelLogMaxIds(db, userCode);
-  const systemSetting = await getSystemSettingUpdateTimes(db, userCode);
-  return new SyncFlag({ glint, story, label, systemSetting });
+  const sources = await getVersionVectorSources(db, userCode);
+  const systemSetting = new Map<SystemSettingNameEnum, Date>();
+  for (const [name, time] of sources.settings) {
+    const member = SystemSettingNameEnum.values.find((m) => m.name === name);
+    if (member) systemSetting.set(member, new Date(time));
+  }
+  return new SyncFlag({ glint: sources.glint, story: sources.story, label: sources.label, systemSetting });
 }
 
 type LogIds = ReadonlyMap<string, number>;

@@ -26,7 +26,7 @@ export function onHomeDataChanged(change: DataChange): void {
       }
     }
   }
-  applyHomeFilter({ changedDays: change.changedDays, changedGlintKeys: change.changedGlintKeys, labelsOnly: change.labelsChanged && !change.glintsChanged });
+  applyHomeFilter({ changedDays: change.changedDays, changedGlintKeys: change.changedGlintKeys, labelsOnly: change.labelsChanged && !change.glintsChanged, olderDaysAdded: change.olderGlintsLoaded ?? false });
   if (!removed) return;
   buildHomeLabelChips(true);
   if (filter.labelSearch !== '') searchHomeFilterLabels(filter.labelSearch);

@@ -15,6 +15,8 @@ export interface HomeFilterChange {
   readonly labelsOnly: boolean;
   readonly changedDays: readonly string[];
   readonly changedGlintKeys: readonly string[];
+  /** The store only took in older days after the ones it held (the start-up's second read): views keep their place. */
+  readonly olderDaysAdded?: boolean;
 }
 
 export type HomeFilterListener = (change: HomeFilterChange) => unknown;
@@ -126,7 +128,7 @@ export function applyHomeFilter(change: Partial<HomeFilterChange> = {}): void {
     homeRun.active?.update([HOME_FILTER_PART]);
   }
   if (!homeRun.active) return;
-  const told: HomeFilterChange = { labelsOnly: change.labelsOnly ?? false, changedDays: change.changedDays ?? [], changedGlintKeys: change.changedGlintKeys ?? [] };
+  const told: HomeFilterChange = { labelsOnly: change.labelsOnly ?? false, changedDays: change.changedDays ?? [], changedGlintKeys: change.changedGlintKeys ?? [], ...(change.olderDaysAdded ? { olderDaysAdded: true } : {}) };
   for (const listener of [...homeFilterListeners.values()]) runDetached(() => listener(told));
 }
 

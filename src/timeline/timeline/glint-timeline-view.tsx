@@ -168,7 +168,7 @@ export function GlintTimelineView({ width, height, host, actions, onState }: Gli
   }
   const items = virtualizer.getVirtualItems();
   return (
-    <div data-testid="glint-timeline" data-total={state.layout.total} data-measured={state.measuredCount} data-rows={state.rows.length} style={{ position: 'relative', width, height, background: 'transparent' }}>
+    <div data-testid="glint-timeline" data-total={state.layout.total} data-measured={state.measuredCount} data-rows={state.rows.length} data-complete={state.fullyMeasured} style={{ position: 'relative', width, height, background: 'transparent' }}>
       <div onClick={() => arbiter.tap()} style={{ display: 'flex', flexDirection: 'column', width, height }}>
         {state.header && <TimelineHeaderView header={state.header} onTap={() => arbiter.tap(() => actions.onDateTap(state, state.header!.dayKey))} />}
         <div

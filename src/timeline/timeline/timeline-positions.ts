@@ -13,10 +13,15 @@ export class TimelineLayout {
   private sums = new Float64Array(64);
 
   constructor(
-    readonly set: TimelineRowSet,
+    public set: TimelineRowSet,
     heights: readonly number[] = [],
   ) {
     this.extend(heights);
+  }
+
+  /** A longer row set that begins with the rows measured so far: their heights and offsets stay. */
+  rebase(set: TimelineRowSet): void {
+    this.set = set;
   }
 
   get heights(): readonly number[] {

@@ -74,6 +74,27 @@ function glintRow(item: GlintItem, dateRow: TimelineRow): TimelineRow {
   };
 }
 
+/**
+ * Appends the rows of more glints, all of days the set does not hold yet (older days of the same
+ * order), to the end of the set, as `buildTimelineRows` would have placed them.
+ */
+export function appendTimelineRows(set: TimelineRowSet, glints: readonly GlintItem[], today: Date): void {
+  const todayKey = formatDateDotted(today);
+  let dateRow: TimelineRow | null = null;
+  for (const item of glints) {
+    if (dateRow?.dayKey !== item.dayKey) {
+      dateRow = dayRow('date', startOfDay(item.recordDate), todayKey);
+      set.indexByKey.set(dateRow.key, set.rows.length);
+      set.rows.push(dateRow);
+      set.rowsByDay.set(item.dayKey, [dateRow]);
+    }
+    const row = glintRow(item, dateRow);
+    set.indexByKey.set(row.key, set.rows.length);
+    set.rows.push(row);
+    set.rowsByDay.get(item.dayKey)!.push(row);
+  }
+}
+
 export interface TimelineRowInput {
   readonly glints: readonly GlintItem[];
   readonly today: Date;

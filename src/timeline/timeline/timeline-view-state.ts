@@ -4,13 +4,15 @@ import { ScrollController } from '../scrollbar/date-scrollbar';
 import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
 import { cardMetrics, measureTimeLine, measureTimelineRows, type CardMetrics, type MeasuredRow } from './timeline-heights';
 import { TimelineLayout } from './timeline-positions';
-import { buildTimelineRows, type TimelineRow, type TimelineRowSet } from './timeline-rows';
+import { appendTimelineRows, buildTimelineRows, type TimelineRow, type TimelineRowSet } from './timeline-rows';
 
 /** What a run of the home filter tells the timeline. */
 export interface TimelineFilterChange {
   readonly labelsOnly: boolean;
   readonly changedDays: readonly string[];
   readonly changedGlintKeys: readonly string[];
+  /** Only older days came in after the ones shown: the rows shown stay, the new ones follow them. */
+  readonly olderDaysAdded?: boolean;
 }
 
 /** What the timeline reads from and writes to the home page that shows it. */
@@ -39,6 +41,8 @@ export interface TimelineHeader {
  */
 const CHUNK_ROWS = 32;
 const SLICE_MS = 6;
+/** Glints of older days turned into rows per slice, before those rows are measured. */
+const APPEND_CHUNK = 400;
 /** While measuring in the background the list takes the new rows at most this often, unless the user nears their end. */
 const REDRAW_EVERY_MS = 250;
 /** Before the first paint only the rows down to two viewports are measured, a few at a time. */
@@ -71,6 +75,8 @@ export class TimelineViewState {
   private timeLine = 0;
   private sliceQueued = false;
   private lastRedraw = 0;
+  /** Glints of older days whose rows are still to be appended (in slices) after the rows there are. */
+  private pendingGlints: readonly GlintItem[] = [];
   private disposed = false;
   /** The home's jump-to-day callback as this view set it: a newer view's own is left in place. */
   private readonly jumpCallback = (day: string): void => this.jumpToDay(day);
@@ -104,12 +110,20 @@ export class TimelineViewState {
   }
 
   get fullyMeasured(): boolean {
-    return this.measured.length === this.set.rows.length;
+    return this.pendingGlints.length === 0 && this.measured.length === this.set.rows.length;
+  }
+
+  /** Appends the rows of pending glints, up to `count` of them. */
+  private appendPending(count: number): void {
+    if (this.pendingGlints.length === 0) return;
+    appendTimelineRows(this.set, this.pendingGlints.slice(0, count), this.host.todayDate);
+    this.pendingGlints = this.pendingGlints.slice(count);
   }
 
   private rebuildRows(): void {
     const bounds = this.host.filterBounds();
     this.set = buildTimelineRows({ glints: this.host.filteredGlints(), today: this.host.todayDate, ...bounds });
+    this.pendingGlints = [];
     this.timeLine = measureTimeLine(this.width, new Date());
     this.restartMeasuring();
   }
@@ -138,6 +152,7 @@ export class TimelineViewState {
 
   /** Measures everything before a jump that needs a row's place. */
   measureAll(): void {
+    this.appendPending(Infinity);
     if (!this.fullyMeasured) this.measureThrough(this.set.rows.length - 1);
   }
 
@@ -160,6 +175,7 @@ export class TimelineViewState {
       this.sliceQueued = false;
       if (this.disposed || this.fullyMeasured) return;
       const drawn = this.measured.length;
+      if (this.measured.length === this.set.rows.length) this.appendPending(APPEND_CHUNK);
       this.measureThrough(this.set.rows.length - 1, SLICE_MS);
       if (this.measured.length > drawn && this.shouldRedraw()) {
         this.lastRedraw = performance.now();
@@ -243,9 +259,11 @@ export class TimelineViewState {
       this.queueSlice();
       return;
     }
+    if (change.olderDaysAdded && this.takeOlderDays()) return;
     this.rebuildRows();
     this.measureAll();
-    const target = this.layout.changeTarget(change.changedDays, change.changedGlintKeys) ?? current;
+    // Older days that change the rows already shown (another order or filter) leave the list where it is.
+    const target = change.olderDaysAdded ? current : (this.layout.changeTarget(change.changedDays, change.changedGlintKeys) ?? current);
     this.buildMarkers();
     this.ready = true;
     this.redraw('rows');
@@ -254,6 +272,32 @@ export class TimelineViewState {
       requestAnimationFrame(() => {
         if (this.scroll.hasClient && !this.disposed) this.jumpAndTrack(target);
       });
+  }
+
+  /**
+   * Older days arrived after the rows shown: when the new rows begin with exactly the rows there
+   * are, those keep their heights and places and the rest is measured after them in slices.
+   * False when the rows shown would change, for a full rebuild instead.
+   */
+  private takeOlderDays(): boolean {
+    const glints = this.host.filteredGlints();
+    const shown = this.set.rows;
+    const shownGlints = shown.filter((row) => row.kind === 'glint').length;
+    const bounds = this.host.filterBounds();
+    // The rows shown, rebuilt from the new store's items (the same glints, so the same keys and heights).
+    const next = buildTimelineRows({ glints: glints.slice(0, shownGlints), today: this.host.todayDate, ...bounds });
+    if (next.rows.length !== shown.length || shown.some((row, i) => next.rows[i]!.key !== row.key)) return false;
+    const older = glints.slice(shownGlints);
+    const todayKey = shown.find((row) => row.isToday)?.dayKey;
+    if (older.some((item) => next.rowsByDay.has(item.dayKey) || item.dayKey === todayKey)) return false;
+    this.set = next;
+    this.layout.rebase(next);
+    this.pendingGlints = older;
+    // The anchor becomes the same glint's item of the new store.
+    this.host.anchorGlint = this.layout.anchorAt(Math.max(0, this.layout.indexAt(this.lastOffset)));
+    this.redraw('rows');
+    this.queueSlice();
+    return true;
   }
 
   /** The return from the day pager: the glint's row, else its day's first row. */
