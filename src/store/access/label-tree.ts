@@ -21,11 +21,10 @@ import {
 import { writeLabelLog } from './change-logs';
 import { deleteGlintLabel, insertGlintLabel } from './glint-labels';
 import {
-  countGlintsOfLabel,
+  countGlintsOfLabels,
   deleteLabel,
   getChildLabels,
   getGlintLabelsOfLabel,
-  getLabel,
   getLabelByFullName,
   getLabels,
   getLabelsByKeys,
@@ -375,10 +374,15 @@ export async function repairLabelTree(
  * only the counts that differ, with no entry and no new update time.
  */
 export async function recountLabelGlints(db: SqlExecutor, userCode: string, labelKeys: Iterable<string>): Promise<void> {
-  for (const key of labelKeys) {
-    const label = await getLabel(db, userCode, key);
+  const keys = [...new Set(labelKeys)];
+  if (keys.length === 0) return;
+  // The labels and their counts are read together: a pull recounts hundreds of labels.
+  const labels = new Map((await getLabelsByKeys(db, userCode, keys)).map((label) => [label.labelKey, label]));
+  const counts = await countGlintsOfLabels(db, userCode, keys);
+  for (const key of keys) {
+    const label = labels.get(key);
     if (!label) continue;
-    const count = await countGlintsOfLabel(db, userCode, key);
+    const count = counts.get(key) ?? 0;
     if (count !== label.glintNum) await writeLabelRow(db, label.copyWith({ glintNum: count }), { writeLog: false, touchUpdateTime: false });
   }
 }
