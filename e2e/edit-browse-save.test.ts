@@ -93,7 +93,7 @@ describe.skipIf(!chromiumPresent())('the edit browser from the real editor', () 
     await page.getByRole('button', { name: '同意' }).click();
     await expect.poll(() => strip.count()).toBe(3);
     await page.screenshot({ path: join(SHOTS, 'edit-browse-from-editor.png') });
-    await browse.getByTestId('top-bar').getByRole('button', { name: 'back' }).click();
+    await browse.getByTestId('top-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByTestId('edit-browse-page').count()).toBe(0);
     const expected = [before[3], before[2], before[1]];
     await expect.poll(() => tiles().evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.mediaKey))).toEqual(expected);

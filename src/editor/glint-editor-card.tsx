@@ -131,7 +131,7 @@ export function GlintEditorCard({ controller, draft, layout, screenWidth }: { co
       <div style={{ height: 40, display: 'flex', alignItems: 'center' }}>
         <TimeMenu controller={controller} draft={draft} />
         <div style={{ flex: 1 }} />
-        <button type="button" data-testid="card-delete" aria-label="delete" disabled={!idle} onClick={() => void controller.confirmDeleteDraft(draft)} style={iconButton(idle)}>
+        <button type="button" data-testid="card-delete" aria-label={AppStrings.deleteButtonTitle} disabled={!idle} onClick={() => void controller.confirmDeleteDraft(draft)} style={iconButton(idle)}>
           <DeleteGlyph size={20} />
         </button>
       </div>
