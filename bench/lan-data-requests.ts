@@ -30,6 +30,7 @@ const SEED = [
 const kit = await benchPair();
 const standIn = await startThread<{ dataPort: number; filePort: number; journal: string }>(new URL('./fixtures/flag-serving-sync-worker.ts', import.meta.url), {
   lanSecurity: kit.security,
+  pinnedKey: kit.keyFingerprint,
   userCode: USER,
   seedSql: SEED,
 });

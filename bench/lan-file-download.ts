@@ -22,6 +22,7 @@ const MIB = 1024 * 1024;
 const kit = await benchPair();
 const standIn = await startThread<{ dataPort: number; filePort: number; filePath: string }>(new URL('./fixtures/stand-in-sync-worker.ts', import.meta.url), {
   lanSecurity: kit.security,
+  pinnedKey: kit.keyFingerprint,
   replyText: '',
   fileBytes: FILE_BYTES,
 });

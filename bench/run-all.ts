@@ -42,6 +42,7 @@ const BENCHMARKS: Benchmark[] = [
   { file: 'lan-file-download.ts' },
   { file: 'lan-data-requests.ts' },
   { file: 'lan-merge-round.ts' },
+  { file: 'select-memory.ts' },
 ];
 
 const TIME_LIMIT_MS = 30 * 60_000;

@@ -1,22 +1,21 @@
 // Prints how long a story of 10 glints (photos, one of them 4000 x 3000, 3 short videos, texts of
 // one and two pages) takes to render through the story video job as the app runs it (media runs
 // and files through the checked host methods, answers copied, as the page reaches them), beside
-// the same FFmpeg and ffprobe argument arrays run directly from this script one after another in
-// the same run (rounds alternate the two); then the ratio of the best rounds and the render time divided
-// by the video's length.
+// one FFmpeg command doing the same encode in the same run: the same inputs and filters of every
+// clip joined by a concat filter, with the same encoder settings. Rounds alternate the two; the
+// medians of 3, their ratio, and the render time divided by the video's length.
 // Run: npx tsx bench/story-video.ts
+import { cpSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Files } from '../src/platform/files/contract';
 import { createDocumentsDirectory, createNodeFiles } from '../src/platform/files/node';
 import { BridgeMediaOperations } from '../src/platform/media-tools/bridge';
-import type { MediaOperations } from '../src/platform/media-tools/contract';
 import { createNodeMediaTools } from '../src/platform/media-tools/node';
-import { probeArguments } from '../src/platform/media-tools/operations';
 import { createPageMediaServices } from '../src/platform/media-tools/services';
 import { mediaMap, testGlint, testMedium } from '../src/playback/glint-player/glint-player-test-kit';
+import { storyAudioArgs, storyVideoArgs, type StorySegment } from '../src/playback/story-video/story-ffmpeg-args';
 import { STORY_TEXT_WIDTH, storySlideTextStyle } from '../src/playback/story-video/story-text-pages';
 import { runStoryVideoJob } from '../src/playback/story-video/story-video-job';
 import { storyArgs, TestStoryTarget } from '../src/playback/story-video/story-video-test-kit';
@@ -27,9 +26,7 @@ import type { MediumData } from '../src/store/records/journal-records';
 import { fixedMetricsParagraphLayouter } from '../src/ui/controls/paragraph-layout';
 import { printBenchRows } from './fixtures/bench-rows';
 
-type Step = { kind: 'write'; path: string; bytes: Uint8Array } | { kind: 'ffmpeg'; args: string[] } | { kind: 'probe'; path: string };
-
-const ROUNDS = 2;
+const ROUNDS = 3;
 const ASSETS = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../assets');
 const tools = createNodeMediaTools();
 
@@ -75,77 +72,94 @@ try {
   const media: MediumData[] = [photo(0, 'large.jpg', 4000, 3000), photo(1, 'photo0.jpg'), photo(1, 'photo1.jpg'), video(2, 'video0.mp4'), photo(4, 'photo2.jpg'), video(5, 'video1.mp4'), photo(6, 'photo3.jpg'), video(7, 'video2.mp4'), photo(8, 'photo4.jpg')];
 
   // The page's way to the host: the checked methods, every answer copied.
-  const steps: Step[] = [];
   const services = createPageMediaServices({ readRoots: [docs], writeRoots: [docs] });
-  const bridged = new BridgeMediaOperations({
+  const mediaTools = new BridgeMediaOperations({
     async call<T>(method: string, ...args: unknown[]): Promise<T> {
       return structuredClone(await services.methods[method]!(...structuredClone(args))) as T;
     },
   });
-  const mediaTools: MediaOperations = {
-    probe: (p, o) => (steps.push({ kind: 'probe', path: p }), bridged.probe(p, o)),
-    grabFrame: (i, o, x) => bridged.grabFrame(i, o, x),
-    grabFrames: (r) => bridged.grabFrames(r),
-    run: (args, o) => (steps.push({ kind: 'ffmpeg', args: [...args] }), bridged.run(args, o)),
-    cancel: (id) => bridged.cancel(id),
-  };
-  const realFiles = createNodeFiles([docs]);
-  const files: Files = { ...realFiles, writeBytes: (p, bytes) => (steps.push({ kind: 'write', path: p, bytes: bytes.slice() }), realFiles.writeBytes(p, bytes)) };
-  installMediaPlatform({ files, documents: createDocumentsDirectory(docs), mediaTools, gallery: null });
+  installMediaPlatform({ files: createNodeFiles([docs]), documents: createDocumentsDirectory(docs), mediaTools, gallery: null });
   await getDocumentsDirPath();
 
   const layout = (text: string) => fixedMetricsParagraphLayouter([text], storySlideTextStyle, STORY_TEXT_WIDTH)[0]!;
 
-  /** One render through the job, then the same steps straight from here: the same arrays, the same file writes, one after another. */
-  async function round(): Promise<{ jobMs: number; directMs: number; videoSeconds: number }> {
-    steps.length = 0;
+  /** The story's clips as one FFmpeg command: each segment's input and filters, joined by a concat filter, one encode. */
+  function oneCommand(segments: readonly StorySegment[], output: string): string[] {
+    const inputs: string[] = [];
+    const graph: string[] = [];
+    const joined: string[] = [];
+    for (const [i, segment] of segments.entries()) {
+      // A looped picture is given its length where it is read.
+      const input = segment.input[0] === '-loop' && segment.seconds !== null ? ['-loop', '1', '-t', String(segment.seconds), ...segment.input.slice(2)] : [...segment.input];
+      inputs.push(...input);
+      graph.push(`[${i}:v:0]${segment.picture}[v${i}]`);
+      graph.push(segment.sound === 'own' ? `[${i}:a:0]aresample=48000,aformat=channel_layouts=stereo[a${i}]` : `anullsrc=r=48000:cl=stereo,atrim=duration=${segment.seconds}[a${i}]`);
+      joined.push(`[v${i}][a${i}]`);
+    }
+    graph.push(`${joined.join('')}concat=n=${segments.length}:v=1:a=1[v][a]`);
+    return ['-v', 'error', ...inputs, '-filter_complex', graph.join(';'), '-map', '[v]', '-map', '[a]', ...storyVideoArgs, ...storyAudioArgs, '-movflags', '+faststart', '-y', output];
+  }
+
+  /** One render through the job, then the same encode as one command (its clips' inputs kept for it). */
+  async function round(): Promise<{ jobMs: number; oneMs: number; videoSeconds: number; segments: number }> {
+    const segments: StorySegment[] = [];
+    let jobDir = '';
+    const kept = path.join(root, 'kept');
     const target = new TestStoryTarget(storyArgs({ name: '一周', content: '海边的七天', glintRows: glints, mediaByGlint: mediaMap(...media) }));
+    const deps = {
+      fontPath,
+      blackImagePath,
+      layout,
+      sleep: async () => undefined,
+      log: (line: string) => console.error(line),
+      onSegment: (segment: StorySegment) => void segments.push(segment),
+      onRun: (args: readonly string[]) => {
+        // Before the join, the job's folder (text pages, fitted pictures) is kept for the command.
+        if (!args.includes('concat')) return;
+        jobDir = path.dirname(args[args.length - 1]!);
+        cpSync(jobDir, kept, { recursive: true });
+      },
+    };
     const jobStart = performance.now();
-    await runStoryVideoJob(target, { fontPath, blackImagePath, layout, sleep: async () => undefined, log: (line) => console.error(line) });
+    await runStoryVideoJob(target, deps);
     const jobMs = performance.now() - jobStart;
     if (target.boxState !== 'success' || !target.videoPath) throw new Error('the story video failed');
     const probe = await tools.ffprobe(['-v', 'error', '-print_format', 'json', '-show_format', target.videoPath]);
     const videoSeconds = Number((probe.json as { format: { duration: string } }).format.duration);
     await fs.rm(target.videoPath);
 
-    const jobDir = path.dirname((steps.find((s) => s.kind === 'write') as { path: string }).path);
-    const directStart = performance.now();
-    await fs.mkdir(jobDir, { recursive: true });
-    for (const step of steps) {
-      if (step.kind === 'write') await fs.writeFile(step.path, step.bytes);
-      else if (step.kind === 'probe') await tools.ffprobe(probeArguments(step.path, false));
-      else {
-        const run = await tools.ffmpeg(step.args);
-        if (run.exitCode !== 0) throw new Error(`direct run failed: ${run.stderr}`);
-      }
-    }
-    const directMs = performance.now() - directStart;
+    await fs.mkdir(path.dirname(jobDir), { recursive: true });
+    await fs.rename(kept, jobDir);
+    const oneStart = performance.now();
+    const run = await tools.ffmpeg(oneCommand(segments, path.join(jobDir, 'one.mp4')));
+    const oneMs = performance.now() - oneStart;
+    if (run.exitCode !== 0) throw new Error(`the one command failed: ${run.stderr}`);
     await fs.rm(jobDir, { recursive: true, force: true });
-    return { jobMs, directMs, videoSeconds };
+    return { jobMs, oneMs, videoSeconds, segments: segments.length };
   }
 
   // Rounds alternate the two, so that a change of the machine's load falls on both alike.
-  const rounds: { jobMs: number; directMs: number; videoSeconds: number }[] = [];
+  const rounds: Awaited<ReturnType<typeof round>>[] = [];
   for (let r = 1; r <= ROUNDS; r++) {
     const result = await round();
     rounds.push(result);
-    console.log(`round ${r}: job ${(result.jobMs / 1000).toFixed(2)} s, direct ${(result.directMs / 1000).toFixed(2)} s, ratio ${(result.jobMs / result.directMs).toFixed(3)}`);
+    console.log(`round ${r}: job ${(result.jobMs / 1000).toFixed(2)} s, one command ${(result.oneMs / 1000).toFixed(2)} s, ratio ${(result.jobMs / result.oneMs).toFixed(3)}`);
   }
-  const jobMs = Math.min(...rounds.map((r) => r.jobMs));
-  const directMs = Math.min(...rounds.map((r) => r.directMs));
+  const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+  const jobMs = median(rounds.map((r) => r.jobMs));
+  const oneMs = median(rounds.map((r) => r.oneMs));
   const videoSeconds = rounds[0]!.videoSeconds;
-  const runs = steps.filter((s) => s.kind === 'ffmpeg').length;
-  console.log(`story of ${glints.length} glints (${media.filter((m) => m.type === MediumTypeEnum.image).length} photos, one 4000 x 3000; 3 videos; texts of one and two pages): ${runs} FFmpeg runs, ${steps.filter((s) => s.kind === 'probe').length} probes, video ${videoSeconds.toFixed(2)} s on ${os.cpus().length} cores`);
-  console.log(`through the job as the app runs it (best round): ${(jobMs / 1000).toFixed(2)} s`);
-  console.log(`same argument arrays directly (best round):      ${(directMs / 1000).toFixed(2)} s`);
-  console.log(`ratio job / direct: ${(jobMs / directMs).toFixed(3)} (at most 1.2)`);
+  console.log(`story of ${glints.length} glints (${media.filter((m) => m.type === MediumTypeEnum.image).length} photos, one 4000 x 3000; 3 videos; texts of one and two pages): ${rounds[0]!.segments} clips, video ${videoSeconds.toFixed(2)} s on ${os.cpus().length} cores`);
+  console.log(`through the job as the app runs it (median): ${(jobMs / 1000).toFixed(2)} s`);
+  console.log(`one FFmpeg command, the same encode (median): ${(oneMs / 1000).toFixed(2)} s`);
+  console.log(`ratio job / one command: ${(jobMs / oneMs).toFixed(3)} (at most 1.2)`);
   console.log(`render time / video length: ${(jobMs / 1000 / videoSeconds).toFixed(3)} (below 1.0)`);
   printBenchRows([
     {
-      figure: `story video of ${glints.length} glints through the job (best of ${ROUNDS})`,
+      figure: `story video of ${glints.length} glints through the job (median of ${ROUNDS})`,
       value: jobMs / 1000,
       unit: 's',
-      reference: { name: 'the same FFmpeg runs directly', value: directMs / 1000 },
+      reference: { name: 'one FFmpeg command, the same inputs, filters and encoder (concat filter)', value: oneMs / 1000 },
       goal: { of: 'ratio', op: '<=', limit: 1.2 },
     },
     {

@@ -207,7 +207,7 @@ describe.skipIf(!chromiumPresent())('the media browsers in Chromium against a re
     await top().locator('[data-testid="album-cell"]').nth(0).click();
     await top().getByTestId('local-album-browse-page').waitFor();
     await top().getByTestId('selection-mark').click();
-    await top().getByTestId('top-bar').getByRole('button', { name: 'back' }).click();
+    await top().getByTestId('top-bar').getByRole('button', { name: '返回' }).click();
     await top().getByTestId('album-grid').waitFor();
     expect(await top().getByTestId('album-done').textContent()).toBe('完成(1)');
   });

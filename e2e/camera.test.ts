@@ -180,7 +180,7 @@ describe.skipIf(!chromiumPresent())('the camera in Chromium against a real host'
     await page.getByTestId('camera-browse-page').waitFor({ timeout: 20_000 });
     await page.getByTestId('camera-browse-page').locator('video').waitFor();
     // Back: the camera is still there with its preview.
-    await page.getByTestId('camera-browse-page').getByLabel('back').click();
+    await page.getByTestId('camera-browse-page').getByLabel('返回').click();
     await expect.poll(() => call(page, 'window.topRoute()')).toBe('/camera');
     await expect.poll(() => previewPlaying(page)).toBe(true);
   }, 60_000);

@@ -28,6 +28,7 @@ const probeCall = <T,>(page: Page, fn: (probe: Probe, arg: never) => T | Promise
 
 const at = (h: number, m = 0) => new Date(2024, 4, 1, h, m);
 const NAMES = ['p1.jpg', 'p2.jpg', 'v1.mp4', 'p3.jpg'];
+const EXTRA = ['q1.jpg', 'q2.jpg', 'q3.jpg', 'q4.jpg', 'q5.jpg'];
 
 describe.skipIf(!chromiumPresent())('the edit browser from the real editor', () => {
   let dataDir: string;
@@ -42,6 +43,8 @@ describe.skipIf(!chromiumPresent())('the edit browser from the real editor', () 
     await mkdir(galleryDir, { recursive: true });
     await Promise.all([
       ...['red', 'green', 'blue'].map((c, i) => ffmpeg('-f', 'lavfi', '-i', `color=c=${c}:s=320x240`, '-frames:v', '1', join(galleryDir, `p${i + 1}.jpg`))),
+      // More photos than the strip shows at once, for its wheel and drag.
+      ...EXTRA.map((name) => ffmpeg('-f', 'lavfi', '-i', 'color=c=gray:s=320x240', '-frames:v', '1', join(galleryDir, name))),
       ffmpeg('-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2', '-c:v', 'libx264', '-pix_fmt', 'yuv420p', join(galleryDir, 'v1.mp4')),
       build({ configFile: false, logLevel: 'warn', root: join(PROJECT_DIR, 'e2e/glint-editor-probe'), plugins: [react()], build: { outDir: probeDir, emptyOutDir: true } }),
     ]);
@@ -90,7 +93,7 @@ describe.skipIf(!chromiumPresent())('the edit browser from the real editor', () 
     await page.getByRole('button', { name: '同意' }).click();
     await expect.poll(() => strip.count()).toBe(3);
     await page.screenshot({ path: join(SHOTS, 'edit-browse-from-editor.png') });
-    await browse.getByTestId('top-bar').getByRole('button', { name: 'back' }).click();
+    await browse.getByTestId('top-bar').getByRole('button', { name: '返回' }).click();
     await expect.poll(() => page.getByTestId('edit-browse-page').count()).toBe(0);
     const expected = [before[3], before[2], before[1]];
     await expect.poll(() => tiles().evaluateAll((all) => all.map((t) => (t as HTMLElement).dataset.mediaKey))).toEqual(expected);
@@ -104,5 +107,35 @@ describe.skipIf(!chromiumPresent())('the edit browser from the real editor', () 
       { file_name: 'p2.jpg', sort: 3 },
     ]);
     expect(await probeCall(page, (p) => p.state.errors)).toEqual([]);
+  });
+  it('the strip moves with the mouse wheel and a mouse drag, whose release picks no medium', async () => {
+    await probeCall(page, (p, names: string[]) => p.openEditor(new Date(2024, 4, 2, 9).getTime(), [names]), ['p1.jpg', 'p2.jpg', 'p3.jpg', ...EXTRA]);
+    const tiles = () => page.getByTestId('glint-card').first().getByTestId('media-tile');
+    await expect.poll(() => tiles().count()).toBe(8);
+    await tiles().nth(0).click();
+    const browse = page.getByTestId('edit-browse-page');
+    await browse.waitFor();
+    await page.waitForTimeout(400);
+    const strip = browse.getByTestId('thumbnail-strip');
+    const scrolled = () => strip.evaluate((el) => Math.round(el.scrollLeft));
+    const box = (await strip.boundingBox())!;
+    const y = box.y + box.height / 2;
+    await page.mouse.move(200, y);
+    await page.mouse.wheel(0, 60);
+    await expect.poll(scrolled).toBe(60);
+    await page.mouse.down();
+    for (let i = 1; i <= 8; i++) await page.mouse.move(200 - i * 10, y);
+    await page.mouse.up();
+    await page.waitForTimeout(700);
+    expect(await scrolled()).toBe(140);
+    // Neither a tap on a tile (the pager stays) nor a pick-up.
+    expect(await browse.getAttribute('data-current-index')).toBe('0');
+    expect(await browse.getByTestId('strip-drag-feedback').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.getByTestId('edit-browse-page').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByRole('alertdialog').waitFor();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => probeCall(page, (p) => p.state.editorClosed)).toBe(true);
   });
 });

@@ -142,6 +142,37 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     await s.closeLabels();
   }, 60_000);
 
+  it('deleting a subtree of six labels with a glint link reaches the file in one commit', async () => {
+    const keys = await s.probe((p) => p.seedLabels(['/a/b/c', '/a/d', '/a/e/f', '/z']));
+    await s.probe((p, k: string[]) => p.seedGlint('g-commit', k), [keys['/a/b/c']]);
+    await s.openLabels();
+    // Read by another connection every 10 ms: labels, links, labelDel entries, del entries.
+    const states: string[] = [];
+    const poll = setInterval(() => {
+      const count = (sql: string) => s.query<{ n: number }>(sql)[0]!.n;
+      const state = [
+        count('SELECT COUNT(*) AS "n" FROM "label"'),
+        count('SELECT COUNT(*) AS "n" FROM "glint_label"'),
+        count(`SELECT COUNT(*) AS "n" FROM "glint_log" WHERE "log_type" = 'labelDel'`),
+        count(`SELECT COUNT(*) AS "n" FROM "label_log" WHERE "log_type" = 'del'`),
+      ].join('/');
+      if (states.at(-1) !== state) states.push(state);
+    }, 10);
+    try {
+      await s.openMenu('a', '删除');
+      await s.page.getByRole('alertdialog').getByRole('button', { name: '同意' }).click();
+      await expect.poll(s.fullNames).toEqual(['/z']);
+      await s.page.waitForTimeout(300);
+    } finally {
+      clearInterval(poll);
+    }
+    // One step from before to after: six labels and the link gone, one labelDel and six del entries more.
+    expect(states).toHaveLength(2);
+    const [before, after] = states.map((state) => state.split('/').map(Number));
+    expect(after!.map((n, i) => n - before![i]!)).toEqual([-6, -1, 1, 6]);
+    await s.closeLabels();
+  }, 60_000);
+
   it('opens from the home tab and hands its pick to the home filter', async () => {
     const keys = await s.probe((p) => p.seedLabels(['/旅行/海边']));
     await s.page.getByTestId('home-title').click();

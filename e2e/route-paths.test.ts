@@ -3,6 +3,7 @@
 // and yesterday, the fake camera): no "not built yet" body, and back lands where the path came
 // from. The account pages need the account-service double: their rows are in
 // route-paths-account.test.ts.
+import { readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -17,14 +18,17 @@ import { MediumCompanion, StoryCompanion } from '../src/store/companions/journal
 import { DeviceType, DeviceVerify } from '../src/store/enums/device-sync-enums';
 import { MediumFromSourceEnum, MediumTypeEnum, StoryLabelTypeEnum } from '../src/store/enums/journal-enums';
 import { seedHomeJournal, withJournalFile } from '../src/timeline/home/test-home-journal';
-import { chromiumPresent, completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess, type BrowserSession, type HostProcess } from './harness';
+import { chromiumPresent, completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, PROJECT_DIR, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 import { documentsDir } from './journal-folder-check';
 import { ffmpeg, makeFakeDevices, makeGalleryPhotos, routeSection } from './journey-kit';
 import { checkRouteRow, deviceHistoryRow, routeTablePaths, type RouteRow } from './route-paths';
 import { ACCOUNT_ROUTES } from './route-paths-account-rows';
 
+// The build's contact details: without any, the "my" page offers no contact page.
+const BUILD = JSON.parse(readFileSync(join(PROJECT_DIR, 'build-settings.json'), 'utf8')) as { qqGroup: string; serviceEmail: string };
+const CONTACT_OFFERED = BUILD.qqGroup !== '' || BUILD.serviceEmail !== '';
 // Routes the screens never open: the Parts have them opened by their route alone.
-const BY_ADDRESS_ONLY = ['/user-agreement', '/data-sync-introduction', '/multiplatform'];
+const BY_ADDRESS_ONLY = ['/user-agreement', '/data-sync-introduction', '/multiplatform', ...(CONTACT_OFFERED ? [] : ['/contact-us'])];
 
 let dataDir: string;
 let host: HostProcess;
@@ -127,7 +131,7 @@ const ROWS: RouteRow[] = [
   },
   { route: '/general-setting', reach: (p) => tab(p, 3), open: (p) => tapText(p, '/index', '设置') },
   { route: '/app-info', reach: toSettings, open: (p) => tapText(p, '/general-setting', '关于晴窗札记') },
-  { route: '/contact-us', reach: (p) => tab(p, 3), open: (p) => tapText(p, '/index', '联系我们') },
+  ...(CONTACT_OFFERED ? [{ route: '/contact-us', reach: (p: Page) => tab(p, 3), open: (p: Page) => tapText(p, '/index', '联系我们') }] : []),
   // Second paths to routes that several screens open.
   {
     route: '/add-or-update-glint',

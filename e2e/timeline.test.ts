@@ -21,7 +21,8 @@ let host: HostProcess;
 const URL_200 = `https://example.invalid/${'a1b2c3d4e5'.repeat(19)}x`;
 const MIXED: SeedGlint[] = [
   { day: '2024.05.01', hour: 9, content: '晨读一章 and a few English words mixed in 中文 😀🎉 emoji', labels: ['/胡思乱想/读书'] },
-  { day: '2024.05.01', hour: 20, content: URL_200 },
+  // Longer than the editor's seven lines: its field grows to fit it.
+  { day: '2024.05.01', hour: 20, content: `${URL_200}\n${Array.from({ length: 8 }, (_, i) => `第 ${i + 2} 行`).join('\n')}` },
   { day: '2024.04.30', hour: 7, content: '末尾有换行\n\n\n', labels: ['/胡思乱想/读书', '/饮食日记/三餐'] },
   { day: '2024.04.29', hour: 12, content: '' , labels: ['/饮食日记/三餐'] },
   { day: '2023.12.31', hour: 23, content: '去年的最后一天\n第二行' },
@@ -180,7 +181,6 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
       const field = el.querySelectorAll('[data-testid="content-field"]')[1]!.getBoundingClientRect();
       return { scrollTop: el.scrollTop, max: el.scrollHeight - el.clientHeight, cards, fieldTop: field.top - top, height: el.clientHeight };
     });
-    console.log(JSON.stringify(geometry));
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/editor-second-glint.png` });
     // The second card's top is at the top of the list, its text in view.
     expect(Math.abs(geometry.cards[1]!)).toBeLessThanOrEqual(2);
@@ -196,6 +196,12 @@ describe.skipIf(!chromiumPresent())('the home timeline', () => {
     const height = await list.evaluate((el) => el.clientHeight);
     await page.keyboard.press('PageDown');
     await expect.poll(top).toBe(height - 40);
+    // Leaving the app and coming back keeps the list where it was.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('app-left').waitFor();
+    await page.getByTestId('app-return').click();
+    await expect.poll(() => page.getByTestId('app-left').count()).toBe(0);
+    expect(await top()).toBe(height - 40);
     await page.keyboard.press('ArrowDown');
     await expect.poll(top).toBe(height);
     await page.keyboard.press('ArrowUp');

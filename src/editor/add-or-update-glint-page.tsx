@@ -55,7 +55,7 @@ function EditorAppBar({ controller, onBack }: { controller: AddOrUpdateGlintCont
   const idle = controller.isIdle;
   return (
     <header style={{ height: APP_BAR, display: 'flex', alignItems: 'center', flex: 'none', color: AppColors.white }}>
-      <button type="button" aria-label="返回" data-testid="editor-back" onClick={onBack} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, cursor: 'pointer' }}>
+      <button type="button" aria-label={AppStrings.backButton} data-testid="editor-back" onClick={onBack} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, cursor: 'pointer' }}>
         <BackArrow />
       </button>
       <h1 data-testid="editor-title" style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

@@ -1,4 +1,4 @@
-import { useEffect, useReducer, useRef, type CSSProperties } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { GlintDraft } from '../store/drafts/glint-draft';
 import { GlintTimeSourceEnum } from '../store/enums/journal-enums';
 import { mediaItemCreateTime } from '../store/drafts/draft-helpers';
@@ -80,7 +80,9 @@ function ContentField({ controller, draft }: { controller: AddOrUpdateGlintContr
     el.style.height = 'auto';
     el.style.height = `${el.scrollHeight}px`;
   };
-  useEffect(grow, []);
+  // Grown before the page sets its opening offset (a parent's layout effect runs after its
+  // children's), so that the offset reaches the chosen card below a long text.
+  useLayoutEffect(grow, []);
   return (
     <div style={{ padding: '0 16px 8px 0' }}>
       <div style={{ background: '#000000', borderRadius: 4, padding: '4px 8px', pointerEvents: controller.isIdle ? 'auto' : 'none' }}>
@@ -129,7 +131,7 @@ export function GlintEditorCard({ controller, draft, layout, screenWidth }: { co
       <div style={{ height: 40, display: 'flex', alignItems: 'center' }}>
         <TimeMenu controller={controller} draft={draft} />
         <div style={{ flex: 1 }} />
-        <button type="button" data-testid="card-delete" aria-label="delete" disabled={!idle} onClick={() => void controller.confirmDeleteDraft(draft)} style={iconButton(idle)}>
+        <button type="button" data-testid="card-delete" aria-label={AppStrings.deleteButtonTitle} disabled={!idle} onClick={() => void controller.confirmDeleteDraft(draft)} style={iconButton(idle)}>
           <DeleteGlyph size={20} />
         </button>
       </div>

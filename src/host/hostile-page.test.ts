@@ -193,6 +193,10 @@ describe('a hostile page', () => {
     // The connection still serves, and only its own file.
     const rows = await page.call('sql.select', ['PRAGMA database_list', [], null], lane);
     expect(rows).toMatchObject({ ok: true, value: { columns: ['seq', 'name', 'file'], rows: [[0, 'main', expect.any(String)]], more: null } });
+    // A select without end is stepped page by page: its first page comes, and nothing is gathered.
+    const endless = await page.call('sql.select', ['WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n) SELECT i, zeroblob(100) AS b FROM n', [], null], lane);
+    expect(endless).toMatchObject({ ok: true, value: { more: expect.any(Number) } });
+    expect(await page.call('sql.more', [(endless.value as { more: number }).more], lane)).toMatchObject({ ok: true });
   });
 
   it('cannot move, copy or remove the journal\'s or the gallery\'s own folder', async () => {

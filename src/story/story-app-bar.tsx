@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { useRoute } from '../ui/kit/route-context';
 import { AppColors } from '../ui/theme/app-theme';
+import { AppStrings } from '../ui/strings/app-strings';
 
 function glyph(name: string, path: string, size = 24) {
   return (
@@ -31,7 +32,7 @@ export function StoryAppBar({ title, actions, testId }: { title: ReactNode; acti
     <header className="tq-app-bar" data-testid={testId} style={bar}>
       <div style={side}>
         {navigator.canPop() && entry.kind === 'page' && navigator.top === entry && (
-          <button type="button" aria-label="返回" data-testid="story-back" onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, padding: 0, cursor: 'pointer' }}>
+          <button type="button" aria-label={AppStrings.backButton} data-testid="story-back" onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, padding: 0, cursor: 'pointer' }}>
             <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden="true">
               <path d="M15 4l-8 8 8 8" />
             </svg>

@@ -4,6 +4,7 @@ import { ChevronGlyph } from '../../ui/controls/icons';
 import { buildDivider, buildListTileButton } from '../../ui/controls/list-rows';
 import { runThrottled, TAP_THROTTLE_MS } from '../../ui/notices/throttle';
 import { applyInputFormatters, type InputFormatter } from './account-rules';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The text of a form field and how the page takes a change of it. */
 export interface FieldText {
@@ -77,8 +78,8 @@ export function buildPasswordField(
       {options.onToggleVisibility && (
         <button
           type="button"
-          title={obscured ? '显示密码' : '隐藏密码'}
-          aria-label={obscured ? '显示密码' : '隐藏密码'}
+          title={obscured ? AppStrings.showPassword : AppStrings.hidePassword}
+          aria-label={obscured ? AppStrings.showPassword : AppStrings.hidePassword}
           onClick={options.onToggleVisibility}
           style={{ background: 'none', border: 'none', padding: 4, color: AppColors.white, display: 'inline-flex', cursor: 'pointer' }}
         >
@@ -139,7 +140,7 @@ export function buildSecurityAnswerItem(text: FieldText, hint: string, itemLabel
       </div>
       {buildDivider()}
       <div style={fieldRow}>
-        <TextInput text={text} hint={hint} name={`${itemLabel}的答案`} {...(onSubmit ? { onSubmit } : {})} />
+        <TextInput text={text} hint={hint} name={AppStrings.answerTo(itemLabel)} {...(onSubmit ? { onSubmit } : {})} />
       </div>
     </div>
   );
@@ -153,13 +154,13 @@ export function buildQuestionSlot(text: FieldText, hint: string, itemLabel: stri
       <button type="button" onClick={onPick} style={{ ...fieldRow, width: '100%', background: 'none', border: 'none', color: AppColors.white, cursor: 'pointer', textAlign: 'left' }}>
         <span style={label}>{itemLabel}</span>
         <span style={{ flex: 1, minWidth: 0, fontSize: 14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', color: question ? AppColors.white : HINT }}>
-          {question ?? '请选择密保问题'}
+          {question ?? AppStrings.chooseSecurityQuestion}
         </span>
         <ChevronGlyph size={12} />
       </button>
       {buildDivider()}
       <div style={fieldRow}>
-        <TextInput text={text} hint={hint} name={`${itemLabel}的答案`} {...(onSubmit ? { onSubmit } : {})} />
+        <TextInput text={text} hint={hint} name={AppStrings.answerTo(itemLabel)} {...(onSubmit ? { onSubmit } : {})} />
       </div>
     </div>
   );

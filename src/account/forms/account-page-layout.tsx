@@ -40,4 +40,3 @@ export function FormNotice({ heading, text }: { heading: string; text: string })
 }
 
 /** The security-question notice of the verification pages. */
-export const SECURITY_NOTICE_HEADING = '温馨提示';

@@ -7,6 +7,7 @@ import { buildPasswordField, buildSubmitButton, type FieldText } from '../forms/
 import { accountInputFormatters, passwordInputFormatters, type InputFormatter } from '../forms/account-rules';
 import { AccountPage, Gap } from '../forms/account-page-layout';
 import { LoginController } from './login-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 export const LINK_BLUE = 'rgb(54, 128, 177)';
 
@@ -32,27 +33,27 @@ export function LoginPage() {
   const submit = () => runDetached(() => controller.submit());
   const noSubmit = (event: FormEvent) => event.preventDefault();
   return (
-    <AccountPage title="登录" testId="login-page">
+    <AccountPage title={AppStrings.loginTitle} testId="login-page">
       <form onSubmit={noSubmit} style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 8 }}>
-        {buildLoginField('username', controller.account, '请输入账号', accountInputFormatters, '账号')}
+        {buildLoginField('username', controller.account, AppStrings.accountHint, accountInputFormatters, AppStrings.accountLabel)}
         {buildLoginField(
           'current-password',
           controller.password,
-          '请输入密码',
+          AppStrings.passwordHint,
           passwordInputFormatters,
-          '密码',
+          AppStrings.passwordLabel,
           {
             obscured: !controller.showPassword,
             onToggleVisibility: () => controller.toggleShowPassword(),
-            suffix: buildTextButton('忘记密码', () => open('/forgot-password'), { color: LINK_BLUE }),
+            suffix: buildTextButton(AppStrings.forgotPassword, () => open('/forgot-password'), { color: LINK_BLUE }),
           },
           submit,
         )}
       </form>
       <Gap px={4} />
       <div style={{ display: 'flex', gap: 16 }}>
-        <div style={{ flex: 1, display: 'flex' }}>{buildSubmitButton(LINK_BLUE, () => open('/register'), '注册', { fullWidth: true })}</div>
-        <div style={{ flex: 1, display: 'flex' }}>{buildSubmitButton(AppColors.confirmRed, submit, '登录', { fullWidth: true, throttled: true, throttleKey: controller })}</div>
+        <div style={{ flex: 1, display: 'flex' }}>{buildSubmitButton(LINK_BLUE, () => open('/register'), AppStrings.registerButton, { fullWidth: true })}</div>
+        <div style={{ flex: 1, display: 'flex' }}>{buildSubmitButton(AppColors.confirmRed, submit, AppStrings.loginTitle, { fullWidth: true, throttled: true, throttleKey: controller })}</div>
       </div>
     </AccountPage>
   );

@@ -5,6 +5,7 @@ import { passwordInputFormatters } from '../forms/account-rules';
 import { AccountPage, AccountPageLoading } from '../forms/account-page-layout';
 import { AccountDeleteController } from './account-delete-controller';
 import { VerificationAnswers } from './verification-answers';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** "/account-delete" ("注销账号身份验证"). */
 export function AccountDeletePage() {
@@ -12,13 +13,13 @@ export function AccountDeletePage() {
   useControllerPart(controller);
   const submit = () => runDetached(() => controller.submit());
   return (
-    <AccountPage title="注销账号身份验证" testId="account-delete-page">
+    <AccountPage title={AppStrings.deleteAccountCheckTitle} testId="account-delete-page">
       {!controller.loaded ? (
         <AccountPageLoading />
       ) : (
         <>
           <div style={{ paddingTop: 8 }}>
-            {buildPasswordField(controller.password, '请输入密码', passwordInputFormatters, '密码', submit, {
+            {buildPasswordField(controller.password, AppStrings.passwordHint, passwordInputFormatters, AppStrings.passwordLabel, submit, {
               obscured: !controller.showPassword,
               onToggleVisibility: () => controller.toggleShowPassword(),
             })}

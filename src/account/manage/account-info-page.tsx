@@ -5,6 +5,7 @@ import { useController, useControllerPart } from '../../ui/kit/use-controller';
 import { buildAccountRow } from '../forms/account-form-controls';
 import { AccountPage, AccountPageLoading } from '../forms/account-page-layout';
 import { AccountInfoController } from './account-info-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 const open = (route: string) => runDetached(() => appNavigator().push(route));
 
@@ -14,7 +15,7 @@ export function AccountInfoPage() {
   useControllerPart(controller);
   if (!controller.loaded) {
     return (
-      <AccountPage title="账号管理" testId="account-info-page">
+      <AccountPage title={AppStrings.accountManageTitle} testId="account-info-page">
         <AccountPageLoading />
       </AccountPage>
     );
@@ -23,25 +24,25 @@ export function AccountInfoPage() {
     ? buildAccountRow('', {
         content: (
           <span data-testid="deletion-pending" style={{ display: 'flex', flexDirection: 'column' }}>
-            <span>正在进行账号注销，点击取消）</span>
-            <span>{`到期时间:${controller.deadlineText ?? ''}`}</span>
+            <span>{AppStrings.deletionPending}</span>
+            <span>{AppStrings.deletionDeadline(controller.deadlineText ?? '')}</span>
           </span>
         ),
         action: () => runDetached(() => controller.cancelDeletion()),
       })
-    : buildAccountRow('注销账号', { action: () => runDetached(() => controller.cancelDeletion()) });
+    : buildAccountRow(AppStrings.deleteAccount, { action: () => runDetached(() => controller.cancelDeletion()) });
   return (
-    <AccountPage title="账号管理" testId="account-info-page">
+    <AccountPage title={AppStrings.accountManageTitle} testId="account-info-page">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 8 }}>
         <ListGroup
           rows={[
-            buildAccountRow('账号', { value: controller.userName }),
-            buildAccountRow('注册时间', { value: controller.registerTimeText }),
-            buildAccountRow('修改密码', { action: () => open('/password-reset') }),
-            buildAccountRow('重设密保问题', { action: () => open('/security-question-reset') }),
+            buildAccountRow(AppStrings.accountLabel, { value: controller.userName }),
+            buildAccountRow(AppStrings.registerTimeLabel, { value: controller.registerTimeText }),
+            buildAccountRow(AppStrings.changePassword, { action: () => open('/password-reset') }),
+            buildAccountRow(AppStrings.resetSecurityQuestions, { action: () => open('/security-question-reset') }),
           ]}
         />
-        <ListGroup rows={[deletionRow, buildAccountRow('退出登录', { action: () => runDetached(() => controller.confirmLogout()) })]} />
+        <ListGroup rows={[deletionRow, buildAccountRow(AppStrings.logOut, { action: () => runDetached(() => controller.confirmLogout()) })]} />
       </div>
     </AccountPage>
   );

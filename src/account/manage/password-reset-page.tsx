@@ -5,6 +5,7 @@ import { passwordInputFormatters } from '../forms/account-rules';
 import { AccountPage, AccountPageLoading } from '../forms/account-page-layout';
 import { PasswordResetController } from './password-reset-controller';
 import { VerificationAnswers } from './verification-answers';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** "/password-reset" ("修改密码"). */
 export function PasswordResetPage() {
@@ -12,12 +13,12 @@ export function PasswordResetPage() {
   useControllerPart(controller);
   const submit = () => runDetached(() => controller.submit());
   const fields = [
-    { field: controller.oldPassword, hint: '请输入旧密码', label: '旧密码', flag: 'showOld' },
-    { field: controller.newPassword, hint: '请输入新密码', label: '新密码', flag: 'showNew' },
-    { field: controller.confirm, hint: '请再次输入新密码', label: '确认密码', flag: 'showConfirm' },
+    { field: controller.oldPassword, hint: AppStrings.oldPasswordHint, label: AppStrings.oldPasswordLabel, flag: 'showOld' },
+    { field: controller.newPassword, hint: AppStrings.newPasswordHint, label: AppStrings.newPasswordLabel, flag: 'showNew' },
+    { field: controller.confirm, hint: AppStrings.newPasswordAgainHint, label: AppStrings.confirmPasswordLabel, flag: 'showConfirm' },
   ] as const;
   return (
-    <AccountPage title="修改密码" testId="password-reset-page">
+    <AccountPage title={AppStrings.changePassword} testId="password-reset-page">
       {!controller.loaded ? (
         <AccountPageLoading />
       ) : (

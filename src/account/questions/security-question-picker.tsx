@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import type { Navigator } from '../../ui/kit/navigator';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 const boxStyle: CSSProperties = {
   background: AppColors.panel,
@@ -17,7 +18,7 @@ const lineStyle: CSSProperties = { background: 'none', border: 'none', textAlign
 /** Lets the user pick one of the options (id → text, in order); the current one in orange. None when dismissed. */
 export function showSecurityQuestionPicker(options: ReadonlyMap<number, string>, currentId: number, navigator: Navigator = appNavigator()): Promise<number | undefined> {
   return navigator.showDialog<number>((close) => (
-    <div role="dialog" aria-label="选择密保问题" data-part="question-picker" style={boxStyle}>
+    <div role="dialog" aria-label={AppStrings.securityQuestionPicker} data-part="question-picker" style={boxStyle}>
       <div style={listStyle}>
         {[...options].map(([id, content]) => (
           <button key={id} type="button" data-current={id === currentId || undefined} style={{ ...lineStyle, color: id === currentId ? AppColors.accent : AppColors.white }} onClick={() => close(id)}>

@@ -6,6 +6,7 @@ import { buildPasswordField, buildSubmitButton } from '../forms/account-form-con
 import { accountInputFormatters } from '../forms/account-rules';
 import { AccountPage, Gap } from '../forms/account-page-layout';
 import { ForgotPasswordController } from './forgot-password-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** "/forgot-password" ("找回密码"), step 1. */
 export function ForgotPasswordPage() {
@@ -13,12 +14,12 @@ export function ForgotPasswordPage() {
   useControllerPart(controller);
   const submit = () => runDetached(() => controller.submit());
   return (
-    <AccountPage title="找回密码" testId="forgot-password-page">
+    <AccountPage title={AppStrings.recoverPasswordTitle} testId="forgot-password-page">
       {controller.ready ? (
         <>
-          <div style={{ paddingTop: 8 }}>{buildPasswordField(controller.account, '请输入账号', accountInputFormatters, '账号', submit)}</div>
+          <div style={{ paddingTop: 8 }}>{buildPasswordField(controller.account, AppStrings.accountHint, accountInputFormatters, AppStrings.accountLabel, submit)}</div>
           <Gap px={12} />
-          {buildSubmitButton(AppColors.confirmRed, submit, '下一步', { fullWidth: true })}
+          {buildSubmitButton(AppColors.confirmRed, submit, AppStrings.nextStep, { fullWidth: true })}
         </>
       ) : (
         <div style={{ position: 'relative', flex: 1 }}>

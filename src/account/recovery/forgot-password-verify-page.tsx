@@ -4,8 +4,9 @@ import { LoadingView } from '../../ui/loading/loading-view';
 import { AppColors } from '../../ui/theme/app-theme';
 import { buildPasswordField, buildSecurityAnswerItem, buildSubmitButton } from '../forms/account-form-controls';
 import { passwordInputFormatters } from '../forms/account-rules';
-import { AccountPage, FormNotice, Gap, SECURITY_NOTICE_HEADING } from '../forms/account-page-layout';
+import { AccountPage, FormNotice, Gap } from '../forms/account-page-layout';
 import { ForgotPasswordVerifyController } from './forgot-password-verify-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** "/forgot-password-verify" ("密保问题验证"), step 2. */
 export function ForgotPasswordVerifyPage() {
@@ -13,7 +14,7 @@ export function ForgotPasswordVerifyPage() {
   useControllerPart(controller);
   if (!controller.ready) {
     return (
-      <AccountPage title="密保问题验证" testId="forgot-password-verify-page">
+      <AccountPage title={AppStrings.securityCheckTitle} testId="forgot-password-verify-page">
         <div style={{ position: 'relative', flex: 1 }}>
           <LoadingView />
         </div>
@@ -21,27 +22,27 @@ export function ForgotPasswordVerifyPage() {
     );
   }
   return (
-    <AccountPage title="密保问题验证" testId="forgot-password-verify-page">
+    <AccountPage title={AppStrings.securityCheckTitle} testId="forgot-password-verify-page">
       <div style={{ paddingTop: 8 }}>
-        {buildPasswordField(controller.newPassword, '请输入6-20位密码，包含两种以上字符类型', passwordInputFormatters, '新密码', undefined, {
+        {buildPasswordField(controller.newPassword, AppStrings.passwordRuleHint, passwordInputFormatters, AppStrings.newPasswordLabel, undefined, {
           obscured: !controller.showNewPassword,
           onToggleVisibility: () => controller.toggleShowNewPassword(),
         })}
       </div>
       <Gap px={4} />
-      {buildPasswordField(controller.confirm, '请再输入一遍新密码', passwordInputFormatters, '确认密码', undefined, {
+      {buildPasswordField(controller.confirm, AppStrings.newPasswordOnceMoreHint, passwordInputFormatters, AppStrings.confirmPasswordLabel, undefined, {
         obscured: !controller.showConfirm,
         onToggleVisibility: () => controller.toggleShowConfirm(),
       })}
       <Gap px={8} />
-      <FormNotice heading={SECURITY_NOTICE_HEADING} text="为了保障账户安全，将展示您设置的及随机生成的验证问题，随机问题不影响验证结果" />
+      <FormNotice heading={AppStrings.pleaseNote} text={AppStrings.securityCheckNotice} />
       {controller.questions.map((question, i) => (
         <div key={question.questionId} style={{ marginTop: 4 }}>
-          {buildSecurityAnswerItem(controller.answers[i]!, `请输入问题${i + 1}的答案`, `问题${i + 1}`, undefined, question.questionContent)}
+          {buildSecurityAnswerItem(controller.answers[i]!, AppStrings.questionAnswerHint(i + 1), AppStrings.questionLabel(i + 1), undefined, question.questionContent)}
         </div>
       ))}
       <Gap px={4} />
-      {buildSubmitButton(AppColors.confirmRed, () => runDetached(() => controller.submit()), '提交', { fullWidth: true })}
+      {buildSubmitButton(AppColors.confirmRed, () => runDetached(() => controller.submit()), AppStrings.submitButton, { fullWidth: true })}
     </AccountPage>
   );
 }

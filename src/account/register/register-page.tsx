@@ -5,6 +5,7 @@ import { buildPasswordField, buildQuestionSlot, buildSubmitButton } from '../for
 import { accountInputFormatters, passwordInputFormatters } from '../forms/account-rules';
 import { AccountPage, FormNotice, Gap } from '../forms/account-page-layout';
 import { RegisterController } from './register-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** "/register" ("账号注册"). */
 export function RegisterPage() {
@@ -12,27 +13,27 @@ export function RegisterPage() {
   useControllerPart(controller);
   const submit = () => runDetached(() => controller.submit());
   return (
-    <AccountPage title="账号注册" testId="register-page">
+    <AccountPage title={AppStrings.registerTitle} testId="register-page">
       <div style={{ display: 'flex', flexDirection: 'column', gap: 12, paddingTop: 8 }}>
-        {buildPasswordField(controller.account, '请输入3-20位字母或数字', accountInputFormatters, '账号', undefined)}
-        {buildPasswordField(controller.password, '请输入6-20位密码，包含两种以上字符类型', passwordInputFormatters, '密码', undefined, {
+        {buildPasswordField(controller.account, AppStrings.accountRuleHint, accountInputFormatters, AppStrings.accountLabel, undefined)}
+        {buildPasswordField(controller.password, AppStrings.passwordRuleHint, passwordInputFormatters, AppStrings.passwordLabel, undefined, {
           obscured: !controller.showPassword,
           onToggleVisibility: () => controller.toggleShowPassword(),
         })}
-        {buildPasswordField(controller.confirm, '请再次输入密码', passwordInputFormatters, '确认密码', undefined, {
+        {buildPasswordField(controller.confirm, AppStrings.passwordAgainHint, passwordInputFormatters, AppStrings.confirmPasswordLabel, undefined, {
           obscured: !controller.showConfirm,
           onToggleVisibility: () => controller.toggleShowConfirm(),
         })}
       </div>
       <Gap px={4} />
-      <FormNotice heading="密保问题" text="由于晴窗札记账号并不关联您的手机号、微信号等数据，如果您忘记了密码，密保问题将是验证该账号所属的唯一凭证，请妥善保存。" />
+      <FormNotice heading={AppStrings.securityQuestions} text={AppStrings.registerQuestionsNotice} />
       {controller.answers.map((answer, i) => (
         <div key={i} data-testid={`register-slot-${i + 1}`} style={{ marginTop: 4 }}>
-          {buildQuestionSlot(answer, `请输入问题${i + 1}的答案`, `问题${i + 1}`, () => runDetached(() => controller.chooseQuestion(i)), controller.selectedQuestions[i]?.content, i === 2 ? submit : undefined)}
+          {buildQuestionSlot(answer, AppStrings.questionAnswerHint(i + 1), AppStrings.questionLabel(i + 1), () => runDetached(() => controller.chooseQuestion(i)), controller.selectedQuestions[i]?.content, i === 2 ? submit : undefined)}
         </div>
       ))}
       <Gap px={8} />
-      {buildSubmitButton(AppColors.confirmRed, submit, '注册', { fullWidth: true, throttled: true, throttleKey: controller })}
+      {buildSubmitButton(AppColors.confirmRed, submit, AppStrings.registerButton, { fullWidth: true, throttled: true, throttleKey: controller })}
     </AccountPage>
   );
 }

@@ -8,13 +8,14 @@ import type { SyncStatusModel } from '../sync-service/sync-status-model';
 import { SyncDirectionIcon } from './sync-direction-icon';
 import { fillSyncPanel } from './sync-status-texts';
 import { useFrameSnapshot } from './use-frame-snapshot';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The panel over the whole screen with the current or last task of the sync status. */
 export function SyncStatusPanel({ model }: { model: SyncStatusModel }) {
   const fill = useFrameSnapshot(model, () => fillSyncPanel(model));
   return (
-    <div role="dialog" aria-modal="true" aria-label="数据同步" data-testid="sync-status-panel" style={boxStyle}>
-      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', alignSelf: 'stretch' }}>{buildIconButton(<CloseGlyph />, () => closeCurrentRoute(), { tooltip: '关闭' })}</div>
+    <div role="dialog" aria-modal="true" aria-label={AppStrings.dataSyncTitle} data-testid="sync-status-panel" style={boxStyle}>
+      <div style={{ display: 'flex', justifyContent: 'flex-end', flex: 'none', alignSelf: 'stretch' }}>{buildIconButton(<CloseGlyph />, () => closeCurrentRoute(), { tooltip: AppStrings.closeButton })}</div>
       {fill.hasTask && fill.percent !== null ? <SyncDirectionIcon percent={fill.percent} reversed={fill.syncType === 'up'} /> : <div style={{ width: 76, height: 76, flex: 'none' }} />}
       <div style={{ height: 8, flex: 'none' }} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', width: '100%' }}>

@@ -7,14 +7,13 @@ import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
 import { AppStrings } from '../../ui/strings/app-strings';
 import type { PeerDeviceInfo } from './sync-service-link';
 
-export const NEW_DEVICE_TEXT = '请确认该设备是您的设备，验证通过后将开始同步数据\n后续您可以从“我的->设备管理”中将其移入或移出黑名单';
 
 /** "是我的设备，允许连接": true once confirmed, else the dialog stays. */
 export async function confirmAllowNewDevice(device: PeerDeviceInfo, navigator?: Navigator): Promise<boolean> {
   const answer = await showConfirmDialog({
-    title: '验证通过确认',
-    contentText: `允许《${device.deviceTitle}》同步数据\n后续您可以从”我的->设备管理”中将其移入黑名单`,
-    confirmText: '验证通过',
+    title: AppStrings.newDeviceAllowTitle,
+    contentText: AppStrings.allowDeviceText(device.deviceTitle),
+    confirmText: AppStrings.newDeviceAllowConfirm,
     barrierDismissible: false,
     navigator,
   });
@@ -24,9 +23,9 @@ export async function confirmAllowNewDevice(device: PeerDeviceInfo, navigator?: 
 /** "不是我的设备，加入黑名单": true once confirmed, else the dialog stays. */
 export async function confirmBlacklistNewDevice(device: PeerDeviceInfo, navigator?: Navigator): Promise<boolean> {
   const answer = await showConfirmDialog({
-    title: '加入黑名单确认',
-    contentText: `将《${device.deviceTitle}》加入黑名单\n后续您可以从”我的->设备管理”中将其移出黑名单`,
-    confirmText: '加入黑名单',
+    title: AppStrings.newDeviceRefuseTitle,
+    contentText: AppStrings.refuseDeviceText(device.deviceTitle),
+    confirmText: AppStrings.newDeviceRefuseConfirm,
     barrierDismissible: false,
     navigator,
   });
@@ -61,15 +60,15 @@ export function buildNewDeviceVerifyDialog(
 ) {
   const changed = question.identityChanged === true;
   const rows: [string, string][] = [
-    ['设备名', device.deviceTitle],
-    ['型号', device.modelName],
-    ['操作系统', device.os],
-    ['设备编码', device.deviceCode],
-    ['IP地址', ipAddress],
+    [AppStrings.deviceName, device.deviceTitle],
+    [AppStrings.deviceModel, device.modelName],
+    [AppStrings.deviceOS, device.os],
+    [AppStrings.deviceCode, device.deviceCode],
+    [AppStrings.deviceIP, ipAddress],
   ];
   return (
-    <div role="alertdialog" aria-modal="true" aria-label="新设备验证" style={boxStyle}>
-      <button type="button" title="本次忽略，下次启动将再次询问" aria-label="本次忽略，下次启动将再次询问" style={closeStyle} onClick={() => close(undefined)}>
+    <div role="alertdialog" aria-modal="true" aria-label={AppStrings.newDeviceTitle} style={boxStyle}>
+      <button type="button" title={AppStrings.newDeviceLater} aria-label={AppStrings.newDeviceLater} style={closeStyle} onClick={() => close(undefined)}>
         <svg width={22} height={22} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.2} strokeLinecap="round" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" />
         </svg>
@@ -77,13 +76,13 @@ export function buildNewDeviceVerifyDialog(
       <div style={{ color: AppColors.accent, display: 'flex', justifyContent: 'center' }} data-device-type={device.deviceType}>
         {device.deviceType === 'pc' ? <ComputerGlyph size={44} /> : <PhoneGlyph size={44} />}
       </div>
-      <div style={titleStyle}>{changed ? AppStrings.deviceIdentityChangedTitle : '新设备验证'}</div>
+      <div style={titleStyle}>{changed ? AppStrings.deviceIdentityChangedTitle : AppStrings.newDeviceTitle}</div>
       {changed ? (
         <div role="alert" style={{ ...noteStyle, color: AppColors.confirmRed, marginBottom: 8 }}>
           {AppStrings.deviceIdentityChanged}
         </div>
       ) : null}
-      <div style={noteStyle}>{NEW_DEVICE_TEXT}</div>
+      <div style={noteStyle}>{AppStrings.newDeviceText}</div>
       <div style={{ margin: '12px 0 16px' }}>
         {rows.map(([label, value]) => (
           <div key={label} style={rowStyle}>
@@ -98,14 +97,14 @@ export function buildNewDeviceVerifyDialog(
         style={{ ...actionStyle, background: AppColors.accent }}
         onClick={() => void confirmAllowNewDevice(device, navigator).then((yes) => yes && close(true))}
       >
-        是我的设备，允许连接
+        {AppStrings.newDeviceAllow}
       </button>
       <button
         type="button"
         style={{ ...actionStyle, background: 'transparent', border: `1px solid ${AppColors.confirmRed}`, color: AppColors.confirmRed }}
         onClick={() => (changed ? close(false) : void confirmBlacklistNewDevice(device, navigator).then((yes) => yes && close(false)))}
       >
-        {changed ? AppStrings.refuseChangedDevice : '不是我的设备，加入黑名单'}
+        {changed ? AppStrings.refuseChangedDevice : AppStrings.newDeviceRefuse}
       </button>
     </div>
   );

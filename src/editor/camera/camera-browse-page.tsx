@@ -69,7 +69,7 @@ export function CameraBrowsePage() {
       {content}
       {showBadge && (
         <div style={{ position: 'absolute', left: 0, right: 0, top: insets.top + (controller.barsVisible ? 56 : 0) + 16, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
-          <span style={{ color: '#FF7004', fontFamily: FONT, fontSize: 14, fontWeight: 400, lineHeight: 1.5, background: 'rgba(5,5,5,0.7)', borderRadius: 4, padding: '4px 12px' }}>3.0x快进中</span>
+          <span style={{ color: '#FF7004', fontFamily: FONT, fontSize: 14, fontWeight: 400, lineHeight: 1.5, background: 'rgba(5,5,5,0.7)', borderRadius: 4, padding: '4px 12px' }}>{AppStrings.fastForwardBadge}</span>
         </div>
       )}
       <div data-testid="camera-browse-bar" style={{ position: 'absolute', top: insets.top, left: 0, right: 0, opacity: controller.barsVisible ? 1 : 0, transition: 'opacity 300ms linear', pointerEvents: controller.barsVisible ? 'auto' : 'none' }}>

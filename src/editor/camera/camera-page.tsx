@@ -146,7 +146,7 @@ export function CameraPage() {
       )}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(80), display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
         {!recording ? (
-          <button type="button" aria-label="album" data-testid="camera-album" onClick={() => controller.openAlbumFromCamera().catch(controller.deps.reportError)} style={{ ...sideButton, opacity: startsNewGlint ? 1 : 0 }}>
+          <button type="button" aria-label={AppStrings.albumButton} data-testid="camera-album" onClick={() => controller.openAlbumFromCamera().catch(controller.deps.reportError)} style={{ ...sideButton, opacity: startsNewGlint ? 1 : 0 }}>
             <AlbumIcon size={icon} />
           </button>
         ) : (
@@ -154,7 +154,7 @@ export function CameraPage() {
         )}
         <button
           type="button"
-          aria-label="shutter"
+          aria-label={AppStrings.shutterButton}
           data-testid="camera-shutter"
           onPointerDown={() => controller.setShutterPressed(true)}
           onPointerUp={() => controller.setShutterPressed(false)}
@@ -165,7 +165,7 @@ export function CameraPage() {
           <span style={{ ...shutterInner, background: '#FFFFFF', transform: `scale(${controller.shutterPressed ? 0.8 : 1})`, transition: 'transform 300ms linear' }} />
         </button>
         {!recording ? (
-          <button type="button" aria-label="switch camera" data-testid="camera-switch" onClick={() => controller.onSwitchTap()} style={sideButton}>
+          <button type="button" aria-label={AppStrings.switchCameraButton} data-testid="camera-switch" onClick={() => controller.onSwitchTap()} style={sideButton}>
             <SwitchCameraIcon size={icon} />
           </button>
         ) : (

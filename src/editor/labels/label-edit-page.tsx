@@ -47,7 +47,7 @@ export function LabelEditPage() {
       <style>{FIELD_CSS}</style>
       <header className="tq-app-bar" style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
         <div style={{ width: 72, flex: 'none' }}>
-          <button type="button" aria-label="返回" onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, background: 'none', border: 'none', color: AppColors.white, cursor: 'pointer' }}>
+          <button type="button" aria-label={AppStrings.backButton} onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, background: 'none', border: 'none', color: AppColors.white, cursor: 'pointer' }}>
             <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden="true">
               <path d="M15 4l-8 8 8 8" />
             </svg>

@@ -82,7 +82,7 @@ function LabelAppBar({ controller }: { controller: LabelController }) {
     <header className="tq-app-bar" style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none' }}>
       <div style={{ width: APP_BAR_SIDE, flex: 'none', display: 'flex' }}>
         {navigator.canPop() && (
-          <button type="button" aria-label="返回" onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, background: 'none', border: 'none', color: AppColors.white, cursor: 'pointer' }}>
+          <button type="button" aria-label={AppStrings.backButton} onClick={() => navigator.close(entry)} style={{ width: 48, height: 48, background: 'none', border: 'none', color: AppColors.white, cursor: 'pointer' }}>
             <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden="true">
               <path d="M15 4l-8 8 8 8" />
             </svg>

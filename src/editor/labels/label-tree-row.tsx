@@ -85,7 +85,7 @@ export function LabelRowBox({
   ) : (
     <button
       type="button"
-      aria-label="更多"
+      aria-label={AppStrings.moreButton}
       data-testid="label-row-menu"
       onClick={(event) => {
         event.stopPropagation();

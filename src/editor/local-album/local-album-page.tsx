@@ -74,7 +74,7 @@ function AlbumAppBar({ controller, withActions }: { controller: LocalAlbumContro
   const dismissed = controller.args.dayDismissed;
   return (
     <header style={{ display: 'flex', alignItems: 'center', height: 56, flex: 'none', background: AppColors.scaffold }}>
-      <button type="button" aria-label="返回" onClick={() => navigator.close(entry)} style={{ ...plainButton, width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button type="button" aria-label={AppStrings.backButton} onClick={() => navigator.close(entry)} style={{ ...plainButton, width: 48, height: 48, display: 'inline-flex', alignItems: 'center', justifyContent: 'center' }}>
         <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden="true">
           <path d="M15 4l-8 8 8 8" />
         </svg>

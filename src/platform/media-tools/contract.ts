@@ -74,6 +74,9 @@ export interface MediaOperations {
    * the app's folders only, no device or network source, no filter that opens a file by itself.
    */
   run(args: readonly string[], options?: MediaRunOptions): Promise<ToolRun>;
-  /** Ends a running job with its whole process tree; false when no such job runs. */
+  /**
+   * Ends a running job with its whole process tree, and every job of its group (ids "a.1", "a.2"
+   * are of the group "a"); false when none runs.
+   */
   cancel(jobId: string): Promise<boolean>;
 }

@@ -78,11 +78,15 @@ export class MediaJobs {
     }
   }
 
+  /** Ends the job of that id and every job of its group (an id that is it followed by "." and more); false when none runs. */
   cancel(id: string): boolean {
-    const process = this.running.get(id);
-    if (!process) return false;
-    process.end('it was cancelled');
-    return true;
+    let ended = false;
+    for (const [jobId, process] of this.running) {
+      if (jobId !== id && !jobId.startsWith(`${id}.`)) continue;
+      process.end('it was cancelled');
+      ended = true;
+    }
+    return ended;
   }
 
   /** Ends every running job and refuses new ones. */

@@ -5,10 +5,10 @@ import { formatLongDate } from '../../ui/strings/date-texts';
 import { useSafeAreaInsets } from '../../ui/system-ui';
 import { AppColors } from '../../ui/theme/app-theme';
 import { buildTopBar } from '../video-item/top-bar';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 export const BARS_FADE_MS = 300;
 export const STRIP_BAND_HEIGHT = 72;
-export const LONG_PRESS_BADGE_TEXT = '3.0x快进中';
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
 
@@ -62,7 +62,7 @@ export function LongPressBadge({ barsVisible }: { barsVisible: boolean }) {
           padding: '4px 12px',
         }}
       >
-        {LONG_PRESS_BADGE_TEXT}
+        {AppStrings.fastForwardBadge}
       </span>
     </div>
   );

@@ -16,19 +16,22 @@ export function assetImage(path: string, size: number, color?: string): ReactNod
   return <span data-asset={path} style={{ ...box, background: color, WebkitMask: mask, mask }} />;
 }
 
-/** A 48 x 48 tap target with the icon centred; throttled taps go through the 1 s throttle. */
+/**
+ * A 48 x 48 tap target with the icon centred; throttled taps go through the 1 s throttle. `label`
+ * is its accessible name in the page's language, `name` what it is whatever the language.
+ */
 export function buildPlayerIconButton(
   icon: ReactNode,
   onTap: () => unknown,
   throttle = false,
-  options: { label?: string; enabled?: boolean; throttleKey?: string | object } = {},
+  options: { label?: string; name?: string; enabled?: boolean; throttleKey?: string | object } = {},
 ): ReactNode {
   const enabled = options.enabled ?? true;
   return (
     <button
       type="button"
       aria-label={options.label}
-      data-player-button={options.label}
+      data-player-button={options.name ?? options.label}
       tabIndex={enabled ? 0 : -1}
       onClick={(event) => {
         event.stopPropagation();

@@ -3,6 +3,7 @@ import { assetImage, buildPlayerIconButton, buildToggleIconButton, fullScreenIco
 import { buildPlayerProgressBar } from '../controls/player-progress-bar';
 import { SpeedButton } from '../controls/playback-speed-menu';
 import type { GlintPlayerController } from './glint-player-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The previous and next glyphs of the glint player: a bar and a triangle, pointing back or on. */
 function StepGlyph({ direction }: { direction: 'previous' | 'next' }) {
@@ -45,13 +46,14 @@ export function GlintPlayerControls({ controller, width, onRotate }: { controlle
       })}
       <div style={{ width, height: 48, padding: '0 4px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
         {buildPlayerIconButton(assetImage(c.playing ? pauseCircleIcon : playCircleIcon, 40), () => runDetached(() => c.togglePlaylistPlay()), false, {
-          label: c.playing ? 'pause' : 'play',
+          name: c.playing ? 'pause' : 'play',
+          label: c.playing ? AppStrings.pauseButton : AppStrings.playButton,
         })}
         {c.hasSeveralItems && stepButton('previous', c.hasPreviousPlaylistItem(), () => runDetached(() => c.previousPlaylistItem()))}
         {c.hasSeveralItems && stepButton('next', c.hasNextPlaylistItem(), () => runDetached(() => c.nextPlaylistItem()))}
         <SpeedButton speed={c.speed} onChosen={(speed) => c.setPlaylistSpeed(speed)} />
         <div style={{ flex: 1 }} />
-        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: 'rotate' })}
+        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton })}
       </div>
     </div>
   );

@@ -22,7 +22,9 @@ export function NoGlintCanPlayBox({ width, height, fontSize }: { width: number; 
  */
 export function GlintPlayerGestureLayer({ gestures, zoom }: { gestures: ReturnType<typeof useMediaGestures>; zoom?: VideoZoom }) {
   const layer = useRef<HTMLDivElement>(null);
-  useWheelZoom(layer, {
+  const unzoomed = useRef<HTMLDivElement>(null);
+  // Without a zoom the wheel is left alone, ctrl+wheel included.
+  useWheelZoom(zoom ? layer : unzoomed, {
     onZoom: (factor, x, y) => zoom?.zoomBy(factor, x, y),
     onPan: (dx, dy) => zoom?.panBy(dx, dy) ?? false,
   });

@@ -11,8 +11,8 @@ export const STORY_FPS = 25;
 
 /** The output format every clip shares, so that the join copies the streams unchanged. */
 export const storyEncoderArgs: readonly string[] = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-r', '25', '-b:v', '4000k', '-b:a', '128k', '-ar', '48000'];
-const storyAudioArgs: readonly string[] = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
-const storyVideoArgs: readonly string[] = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-r', '25', '-b:v', '4000k'];
+export const storyAudioArgs: readonly string[] = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
+export const storyVideoArgs: readonly string[] = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-r', '25', '-b:v', '4000k'];
 
 /** A value as one filter option: its own ":" and quotes cannot end it. */
 export function filterOptionValue(value: string): string {
@@ -43,30 +43,37 @@ function dateFilter(font: string, date: string): string[] {
   return [filter('drawtext', [['fontfile', font], ['expansion', 'none'], ['text', date], ['x', 30], ['y', 30], ['fontsize', 25], ['fontcolor', 'white'], ['shadowy', 2]])];
 }
 
-/** A still picture shown for `seconds`, fitted, with the date: the picture stream of a clip. */
-export function pictureClipArgs(source: string, output: string, font: string, date: string, seconds: number): string[] {
-  const graph = [...fitFilters, ...dateFilter(font, date)].join(',');
-  return ['-v', 'error', '-loop', '1', '-i', source, '-vf', graph, '-t', String(seconds), ...storyVideoArgs, '-an', '-y', output];
+/**
+ * One clip of a story as FFmpeg makes it: its input, the filter chain of its picture (ending in
+ * the story's size and frame rate) and its sound, its own or silence, and how long it lasts. A
+ * clip is encoded alone (`segmentArgs`); the same segments could be joined in one command, which
+ * is what the story's render is measured against.
+ */
+export interface StorySegment {
+  /** The input's options and the input, ending in "-i" and the file. */
+  readonly input: readonly string[];
+  readonly picture: string;
+  /** Its own sound (a video with a sound stream), or silence. */
+  readonly sound: 'own' | 'silence';
+  /** Seconds the clip lasts; null for a video's own length. */
+  readonly seconds: number | null;
 }
 
-/** A large picture scaled once to fit the story, so that the loop decodes a small one. */
-export function pictureFitArgs(source: string, output: string): string[] {
-  const graph = filter('scale', [['w', STORY_WIDTH], ['h', STORY_HEIGHT], ['force_original_aspect_ratio', 'decrease']]);
-  return ['-v', 'error', '-i', source, '-vf', graph, '-frames:v', '1', '-q:v', '2', '-y', output];
+const SILENCE = 'anullsrc=r=48000:cl=stereo';
+/**
+ * The encoder's delay makes AAC sound come out a little longer than asked. Silence is cut this
+ * much shorter than its picture, so that the picture sets each clip's length and the join lays
+ * the clips end to end (as when the silence was put under the encoded picture in a run of its own).
+ */
+const SILENCE_SHORTER_S = 0.03;
+
+/** A still picture shown for `seconds`, fitted, with the date, over silence. */
+export function pictureSegment(source: string, font: string, date: string, seconds: number): StorySegment {
+  return { input: ['-loop', '1', '-i', source], picture: [...fitFilters, `fps=${STORY_FPS}`, ...dateFilter(font, date)].join(','), sound: 'silence', seconds };
 }
 
-/** `seconds` of stereo silence at 48 kHz, made by a filter source (no device or lavfi input). */
-export function silenceArgs(output: string, seconds: number): string[] {
-  return ['-v', 'error', '-filter_complex', 'anullsrc=r=48000:cl=stereo', '-t', String(seconds), '-y', output];
-}
-
-/** The picture stream copied, the silence as AAC, cut to the picture. */
-export function muxSilenceArgs(picture: string, silence: string, output: string): string[] {
-  return ['-v', 'error', '-i', picture, '-i', silence, '-map', '0:v:0', '-map', '1:a:0', '-c:v', 'copy', ...storyAudioArgs, '-shortest', '-y', output];
-}
-
-/** The lines of a text file drawn white on the black frame, centred across, and down too for a one-page text. */
-export function textFrameArgs(black: string, output: string, font: string, textFile: string, centredDown: boolean): string[] {
+/** A text page: the lines of a text file drawn white on the black picture (centred across, and down too for a one-page text), then as a picture. */
+export function textPageSegment(black: string, font: string, textFile: string, centredDown: boolean, date: string, seconds: number): StorySegment {
   const options: [string, string | number][] = [
     ['fontfile', font],
     ['expansion', 'none'],
@@ -80,20 +87,35 @@ export function textFrameArgs(black: string, output: string, font: string, textF
     ['x', '(w-tw)/2'],
   ];
   if (centredDown) options.push(['y', '(h/2)-th/2']);
-  return ['-v', 'error', '-i', black, '-vf', filter('drawtext', options), '-frames:v', '1', '-q:v', '2', '-y', output];
+  const page = pictureSegment(black, font, date, seconds);
+  return { ...page, picture: `${filter('drawtext', options)},${page.picture}` };
 }
 
-/**
- * A video medium as a story clip: its picture fitted at 25 fps with the date, its full length,
- * its own sound as AAC stereo, or silence as long as the picture when it has none.
- */
-export function videoClipArgs(source: string, output: string, font: string, date: string, sound: { hasSound: true } | { hasSound: false; seconds: number }): string[] {
-  const picture = [...fitFilters, `fps=${STORY_FPS}`, ...dateFilter(font, date)].join(',');
-  const head = ['-v', 'error', '-i', source];
+/** A video medium: its picture fitted at 25 fps with the date, its full length, its own sound or silence as long as the picture. */
+export function videoSegment(source: string, font: string, date: string, sound: { hasSound: true } | { hasSound: false; seconds: number }): StorySegment {
+  return {
+    input: ['-i', source],
+    picture: [...fitFilters, `fps=${STORY_FPS}`, ...dateFilter(font, date)].join(','),
+    sound: sound.hasSound ? 'own' : 'silence',
+    seconds: sound.hasSound ? null : sound.seconds,
+  };
+}
+
+/** A large picture scaled once to fit the story, so that the loop decodes a small one. */
+export function pictureFitArgs(source: string, output: string): string[] {
+  const graph = filter('scale', [['w', STORY_WIDTH], ['h', STORY_HEIGHT], ['force_original_aspect_ratio', 'decrease']]);
+  return ['-v', 'error', '-i', source, '-vf', graph, '-frames:v', '1', '-q:v', '2', '-y', output];
+}
+
+/** One segment encoded into a clip of the story's format, in one run. */
+export function segmentArgs(segment: StorySegment, output: string): string[] {
   const tail = [...storyVideoArgs, ...storyAudioArgs, '-y', output];
-  if (sound.hasSound) return [...head, '-vf', picture, '-map', '0:v:0', '-map', '0:a:0', ...tail];
-  // The silence source never ends by itself: the picture's length cuts it.
-  return [...head, '-filter_complex', `[0:v:0]${picture}[v];anullsrc=r=48000:cl=stereo[a]`, '-map', '[v]', '-map', '[a]', '-t', sound.seconds.toFixed(3), ...tail];
+  if (segment.sound === 'own') return ['-v', 'error', ...segment.input, '-vf', segment.picture, '-map', '0:v:0', '-map', '0:a:0', ...tail];
+  // A looped picture never ends by itself: the length cuts it, and the silence is cut to fit.
+  const seconds = segment.seconds ?? 0;
+  const silence = `${SILENCE},atrim=duration=${Math.max(0, seconds - SILENCE_SHORTER_S).toFixed(3)}`;
+  const length = Number.isInteger(seconds) ? String(seconds) : seconds.toFixed(3);
+  return ['-v', 'error', ...segment.input, '-filter_complex', `[0:v:0]${segment.picture}[v];${silence}[a]`, '-map', '[v]', '-map', '[a]', '-t', length, ...tail];
 }
 
 /** The clips of a list joined by stream copy, the index at the front so that the page plays it at once. */

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createNodeMediaTools } from '../../platform/media-tools/node';
 import { fixedMetricsParagraphLayouter, type ParagraphLayout } from '../../ui/controls/paragraph-layout';
 import { filtersOf, filterOptions } from '../../platform/media-tools/confined-arguments';
-import { concatListLine, filter, textFrameArgs } from './story-ffmpeg-args';
+import { concatListLine, filter, segmentArgs, textPageSegment } from './story-ffmpeg-args';
 import { storyPageDuration, storyTextPages, STORY_TEXT_WIDTH, storySlideTextStyle } from './story-text-pages';
 import { slideTextFile } from './story-video-job';
 import { storyVideoFileName } from './story-video-paths';
@@ -65,7 +65,7 @@ describe('text slide frame', () => {
   async function brightness(file: string): Promise<number> {
     const tools = createNodeMediaTools();
     const raw = path.join(path.dirname(file), 'mean.gray');
-    const run = await tools.ffmpeg(['-v', 'error', '-i', file, '-vf', 'scale=270:480:flags=area', '-f', 'rawvideo', '-pix_fmt', 'gray', '-y', raw]);
+    const run = await tools.ffmpeg(['-v', 'error', '-i', file, '-frames:v', '1', '-vf', 'scale=270:480:flags=area', '-f', 'rawvideo', '-pix_fmt', 'gray', '-y', raw]);
     expect(run.exitCode).toBe(0);
     return [...(await fs.readFile(raw))].filter((v) => v > 100).length;
   }
@@ -76,8 +76,8 @@ describe('text slide frame', () => {
     for (const text of ['100% 满%{pts}意', 'a\\b\\nc']) {
       const textFile = path.join(kit.docs, 'slide.txt');
       await fs.writeFile(textFile, slideTextFile(Array(12).fill(text)));
-      const frame = path.join(kit.docs, 'frame.jpg');
-      const run = await kit.media.run(textFrameArgs(kit.deps.blackImagePath, frame, kit.deps.fontPath, textFile, true));
+      const frame = path.join(kit.docs, 'page.mp4');
+      const run = await kit.media.run(segmentArgs(textPageSegment(kit.deps.blackImagePath, kit.deps.fontPath, textFile, true, '', 2), frame));
       expect(run.exitCode, run.stderr).toBe(0);
       expect(await brightness(frame)).toBeGreaterThan(blank + 50);
     }

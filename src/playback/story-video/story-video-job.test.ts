@@ -130,6 +130,7 @@ describe('story video job', () => {
     const photo = await mediumFile('20240823', 'big.jpg', (f) => makeImage(f, '64x48'));
     const target = new TestStoryTarget(storyArgs({ name: '名', glintRows: [glint], mediaByGlint: mediaMap(testMedium(glint, 0, 'image', { fileUrl: photo })) }));
     let cancelled: Promise<boolean> | null = null;
+    let runsAtClose = 0;
     const deps = {
       ...kit.deps,
       onRun: (args: readonly string[]) => {
@@ -139,6 +140,7 @@ describe('story video job', () => {
           const token = target.jobToken;
           target.jobToken = '';
           target.isClosed = true;
+          runsAtClose = kit.runs.length;
           cancelled = new Promise((resolve) => setTimeout(() => resolve(kit.media.cancel(token)), 30));
         }
       },
@@ -148,7 +150,8 @@ describe('story video job', () => {
     expect(await cancelled).toBe(true);
     const after = updatesBefore();
     expect(kit.media.jobs.size).toBe(0);
-    expect(kit.runs.filter((a) => a.includes('-loop'))).toHaveLength(1);
+    // Nothing starts once the page has closed.
+    expect(kit.runs).toHaveLength(runsAtClose);
     expect([target.boxState, target.jobSucceeded, target.resultShown, target.videoPath, target.opened]).toEqual(['loading', false, false, undefined, []]);
     expect(target.updates.length).toBe(after);
     expect(await storyFolder()).toEqual([]);

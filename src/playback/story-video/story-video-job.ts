@@ -13,15 +13,16 @@ import { formatLongDate } from '../../ui/strings/date-texts';
 import {
   concatArgs,
   concatListLine,
-  muxSilenceArgs,
-  pictureClipArgs,
   pictureFitArgs,
-  silenceArgs,
+  pictureSegment,
+  segmentArgs,
   STORY_HEIGHT,
   STORY_WIDTH,
-  textFrameArgs,
-  videoClipArgs,
+  textPageSegment,
+  videoSegment,
+  type StorySegment,
 } from './story-ffmpeg-args';
+import { createTaskQueue } from '../thumbnail/task-queue';
 import { STORY_TEXT_WIDTH, storySlideTextStyle, storyTextPages } from './story-text-pages';
 import { storyJobDir, storyOutputPath, storyVideoFileName } from './story-video-paths';
 
@@ -53,8 +54,18 @@ export interface StoryVideoJobDeps {
   now?: () => Date;
   sleep?: (ms: number) => Promise<void>;
   log?: (line: string) => void;
-  /** Called with every argument array the job runs (the benchmark repeats them). */
+  /** Called with every argument array the job runs. */
   onRun?: (args: readonly string[]) => void;
+  /** Called with every clip the job makes, in the story's order (the benchmark joins them in one command). */
+  onSegment?: (segment: StorySegment) => void;
+  /** How many clips are made at once (default: a share of the cores the page reports). */
+  clipsAtOnce?: number;
+}
+
+/** Clips made side by side: each FFmpeg encodes with threads of its own, so a few at a time fill the cores. */
+function defaultClipsAtOnce(): number {
+  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency > 0 ? navigator.hardwareConcurrency : 4;
+  return Math.max(2, Math.min(6, Math.floor(cores / 3)));
 }
 
 /** Raised inside a job whose page has closed: it stops and leaves nothing behind. */
@@ -78,6 +89,9 @@ export function slideTextFile(lines: readonly string[]): string {
 class StoryVideoRun {
   private readonly media = mediaPlatform();
   private readonly log: (line: string) => void;
+  private readonly clips: <T>(task: () => Promise<T>) => Promise<T>;
+  /** Runs started so far: each has an id of its own within the job's group. */
+  private runs = 0;
 
   constructor(
     private readonly target: StoryVideoJobTarget,
@@ -86,6 +100,7 @@ class StoryVideoRun {
     readonly dir: string,
   ) {
     this.log = deps.log ?? ((line) => console.log(line));
+    this.clips = createTaskQueue(deps.clipsAtOnce ?? defaultClipsAtOnce());
   }
 
   get alive(): boolean {
@@ -113,13 +128,16 @@ class StoryVideoRun {
     return joinPath(this.dir, name);
   }
 
-  /** One FFmpeg run under the job's id; false (with its log written) when it failed. */
+  /**
+   * One FFmpeg run under an id of the job's group (the page's close ends them all); false (with
+   * its log written) when it failed.
+   */
   private async ffmpeg(args: string[]): Promise<boolean> {
     this.check();
     this.deps.onRun?.(args);
     let run;
     try {
-      run = await this.media.mediaTools.run(args, { jobId: this.token });
+      run = await this.media.mediaTools.run(args, { jobId: `${this.token}.${this.runs++}` });
     } catch (error) {
       this.check();
       throw error;
@@ -133,45 +151,47 @@ class StoryVideoRun {
     return this.work(`${uuidv4()}.mp4`);
   }
 
-  async photoToClip(source: string, output: string, date: string, seconds: number, fitFirst = false): Promise<boolean> {
+  /** Makes the clip of a segment in its turn among the clips made side by side; its path, or null. */
+  private clip(make: () => Promise<StorySegment | null>, started?: () => void): Promise<string | null> {
+    return this.clips(async () => {
+      // A clip whose turn comes after the page has closed is not begun.
+      this.check();
+      started?.();
+      const segment = await make();
+      if (!segment) return null;
+      this.deps.onSegment?.(segment);
+      const output = this.newClipPath();
+      return (await this.ffmpeg(segmentArgs(segment, output))) ? output : null;
+    });
+  }
+
+  async photoSegment(source: string, date: string, seconds: number, fitFirst = false): Promise<StorySegment | null> {
     let picture = source;
     if (fitFirst) {
-      picture = this.work('fit.jpg');
-      if (!(await this.ffmpeg(pictureFitArgs(source, picture)))) return false;
+      picture = this.work(`${uuidv4()}.jpg`);
+      if (!(await this.ffmpeg(pictureFitArgs(source, picture)))) return null;
     }
-    const cache = this.work('cache.mp4');
-    const silence = this.work('silence.wav');
-    return (
-      (await this.ffmpeg(pictureClipArgs(picture, cache, this.deps.fontPath, date, seconds))) &&
-      (await this.ffmpeg(silenceArgs(silence, seconds))) &&
-      (await this.ffmpeg(muxSilenceArgs(cache, silence, output)))
-    );
+    return pictureSegment(picture, this.deps.fontPath, date, seconds);
   }
 
-  async textPageToClip(output: string, date: string, lines: readonly string[], seconds: number, singlePage: boolean): Promise<boolean> {
+  async textPageSegment(date: string, lines: readonly string[], seconds: number, singlePage: boolean): Promise<StorySegment> {
+    // Kept until the job's folder goes: the clip's run reads it.
     const textFile = this.work(`${uuidv4()}.txt`);
-    const frame = this.work('black.jpg');
     await this.media.files.writeBytes(textFile, decoder.encode(slideTextFile(lines)));
-    const drawn = await this.ffmpeg(textFrameArgs(this.deps.blackImagePath, frame, this.deps.fontPath, textFile, singlePage)).finally(() =>
-      this.media.files.remove(textFile).catch(() => undefined),
-    );
-    return drawn && this.photoToClip(frame, output, date, seconds);
+    return textPageSegment(this.deps.blackImagePath, this.deps.fontPath, textFile, singlePage, date, seconds);
   }
 
-  async textToClips(text: string, date: string): Promise<string[]> {
-    this.addLine(date === '' ? AppStrings.storyCreateContentNoDate : AppStrings.storyCreateContent(date), 1);
+  textToClips(text: string, date: string, started?: () => void): Promise<string | null>[] {
     const layout = (this.deps.layout ?? ((t: string) => layoutParagraph(t, storySlideTextStyle, STORY_TEXT_WIDTH)))(text);
     const pages = storyTextPages(layout);
-    const clips: string[] = [];
-    for (const page of pages) {
-      const clip = this.newClipPath();
-      if (await this.textPageToClip(clip, date, page.lines, Math.floor(page.durationMs / 1000), pages.length === 1)) clips.push(clip);
-    }
-    return clips;
+    const showStep = () => {
+      started?.();
+      this.addLine(date === '' ? AppStrings.storyCreateContentNoDate : AppStrings.storyCreateContent(date), 1);
+    };
+    return pages.map((page, i) => this.clip(() => this.textPageSegment(date, page.lines, Math.floor(page.durationMs / 1000), pages.length === 1), i === 0 ? showStep : undefined));
   }
 
-  async mediumToClip(medium: MediumData, date: string): Promise<string | null> {
-    const clip = this.newClipPath();
+  async mediumSegment(medium: MediumData, date: string): Promise<StorySegment | null> {
     let source: string;
     try {
       source = resolveDocumentPath(medium.fileUrl);
@@ -183,12 +203,10 @@ class StoryVideoRun {
       this.log(`A medium is left out of the story video: its file is missing (${medium.mediumKey})`);
       return null;
     }
-    if (medium.type === MediumTypeEnum.image) {
-      return (await this.photoToClip(source, clip, date, 2, medium.width * medium.height > FIT_FIRST_PIXELS)) ? clip : null;
-    }
+    if (medium.type === MediumTypeEnum.image) return this.photoSegment(source, date, 2, medium.width * medium.height > FIT_FIRST_PIXELS);
     if (medium.type === MediumTypeEnum.video) {
       this.check();
-      const probe = await this.media.mediaTools.probe(source, { jobId: this.token });
+      const probe = await this.media.mediaTools.probe(source, { jobId: `${this.token}.${this.runs++}` });
       this.check();
       const found = probe.json as { streams?: { codec_type?: unknown; duration?: unknown }[]; format?: { duration?: unknown } } | null;
       const streams = found?.streams ?? [];
@@ -199,44 +217,46 @@ class StoryVideoRun {
         return null;
       }
       const sound = streams.some((s) => s.codec_type === 'audio') ? ({ hasSound: true } as const) : ({ hasSound: false, seconds } as const);
-      return (await this.ffmpeg(videoClipArgs(source, clip, this.deps.fontPath, date, sound))) ? clip : null;
+      return videoSegment(source, this.deps.fontPath, date, sound);
     }
     this.log(`A file medium is left out of the story video (${medium.mediumKey})`);
     return null;
   }
 
-  async glintClips(glint: GlintData, j: number, n: number): Promise<string[]> {
+  /** The clips of a glint, each made in its turn; the progress lines move as each one starts. */
+  glintClips(glint: GlintData, j: number, n: number): Promise<string | null>[] {
     const media = this.target.args.mediaByGlint.get(glint.glintKey) ?? [];
     const hasText = glint.content !== '';
     const m = media.length + (hasText ? 1 : 0);
     const day = new Date(glint.recordDate);
     const date = formatDateDotted(day);
-    const clips: string[] = [];
-    if (hasText) {
-      this.setLine(AppStrings.storyCreateProcess(j, n, 1, m));
-      clips.push(...(await this.textToClips(glint.content, date)));
-    }
+    const clips: Promise<string | null>[] = [];
+    if (hasText) clips.push(...this.textToClips(glint.content, date, () => this.setLine(AppStrings.storyCreateProcess(j, n, 1, m))));
     let k = hasText ? 2 : 1;
     for (const medium of media) {
-      this.setLine(AppStrings.storyCreateProcess(j, n, k, m));
-      this.addLine(AppStrings.storyCreateImage(formatLongDate(day)), 1);
-      const clip = await this.mediumToClip(medium, date);
-      if (clip) clips.push(clip);
-      k += 1;
+      const at = k++;
+      const started = () => {
+        this.setLine(AppStrings.storyCreateProcess(j, n, at, m));
+        this.addLine(AppStrings.storyCreateImage(formatLongDate(day)), 1);
+      };
+      clips.push(this.clip(() => this.mediumSegment(medium, date), started));
     }
     return clips;
   }
 
+  /** Every clip of the story in its order; the clips are made side by side, a few at a time. */
   async allClips(): Promise<string[]> {
     const { args } = this.target;
-    const clips: string[] = [];
-    if (args.name !== '') clips.push(...(await this.textToClips(args.name, '')));
-    if (args.content !== '') clips.push(...(await this.textToClips(args.content, '')));
+    const clips: Promise<string | null>[] = [];
+    if (args.name !== '') clips.push(...this.textToClips(args.name, ''));
+    if (args.content !== '') clips.push(...this.textToClips(args.content, ''));
     for (const [index, glint] of args.glintRows.entries()) {
-      this.check();
-      clips.push(...(await this.glintClips(glint, index + 1, args.glintRows.length)));
+      clips.push(...this.glintClips(glint, index + 1, args.glintRows.length));
     }
-    return clips;
+    const made = await Promise.allSettled(clips);
+    const failed = made.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+    if (failed) throw failed.reason;
+    return made.flatMap((r) => ((r as PromiseFulfilledResult<string | null>).value === null ? [] : [(r as PromiseFulfilledResult<string>).value]));
   }
 
   /** Joins the clips in the job's folder; the result's path, or null when the join failed. */

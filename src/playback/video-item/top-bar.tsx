@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { assetImage, backIcon, buildPlayerIconButton } from '../controls/player-buttons';
 import { PLAYER_SHADE_TOP_BAR } from '../controls/player-theme';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 export interface TopBarOptions {
   actions?: readonly ReactNode[];
@@ -24,7 +25,8 @@ export function buildTopBar(options: TopBarOptions = {}): ReactNode {
     >
       <div style={{ width: 4, flex: 'none' }} />
       {buildPlayerIconButton(assetImage(backIcon, 48), () => (onBack ? onBack() : appNavigator().pop()), true, {
-        label: 'back',
+        name: 'back',
+        label: AppStrings.backButton,
         throttleKey: BACK_THROTTLE_KEY,
       })}
       <div style={{ width: 4, flex: 'none' }} />

@@ -4,6 +4,7 @@ import { SpeedButton } from '../controls/playback-speed-menu';
 import { formatPlaybackClock } from '../controls/playback-clock';
 import { PLAYER_ACCENT, PLAYER_FONT } from '../controls/player-theme';
 import type { VideoItemController } from './video-item-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The controls of both single-video views: the bar, then play, speed, space and rotation. */
 export function VideoControlsBar({ controller, width, shade, onRotate }: { controller: VideoItemController; width: number; shade: string; onRotate: () => unknown }) {
@@ -39,12 +40,13 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
       })}
       <div style={{ width, height: 48, display: 'flex', alignItems: 'center' }}>
         {buildPlayerIconButton(assetImage(controller.isPlaying ? pauseCircleIcon : playCircleIcon, 40), () => controller.toggleVideoItemPlay(), false, {
-          label: controller.isPlaying ? 'pause' : 'play',
+          name: controller.isPlaying ? 'pause' : 'play',
+          label: controller.isPlaying ? AppStrings.pauseButton : AppStrings.playButton,
           enabled: visible,
         })}
         <SpeedButton speed={controller.speed} interactive={visible} onChosen={(speed) => controller.setVideoItemSpeed(speed)} />
         <div style={{ flex: 1 }} />
-        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { label: 'rotate', enabled: visible })}
+        {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton, enabled: visible })}
       </div>
     </div>
   );
@@ -76,7 +78,7 @@ export function PlaybackTimeBubble({ dragging, shownFraction, totalMs, bottom }:
 export function FastPlayBadge() {
   return (
     <div data-testid="fast-play-badge" style={{ background: 'rgba(5, 5, 5, 0.7)', borderRadius: 4, padding: '4px 8px', color: PLAYER_ACCENT, fontFamily: PLAYER_FONT, fontSize: 14 }}>
-      3.0x快进中
+      {AppStrings.fastForwardBadge}
     </div>
   );
 }

@@ -5,17 +5,19 @@ import { PageAppBar, pageBodyStyle, pageStyle } from '../../ui/controls/page-sca
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { openOfficialSitePage } from './url-opener';
 import { MultiplatformController } from './multiplatform-controller';
+import { AppStrings } from '../../ui/strings/app-strings';
 
-export const PLATFORM_NAMES = ['鸿蒙NEXT', 'IPhone/IPad', 'Android 手机/平板', 'Windows 电脑', 'MAC'] as const;
+/** The platforms the maker's site offers the app for, in the page's language. */
+const platformNames = (): string[] => [AppStrings.platformHarmony, 'IPhone/IPad', AppStrings.platformAndroid, AppStrings.platformWindows, 'MAC'];
 
 /** "/multiplatform": every platform row leads to the maker's home page. */
 export function MultiplatformPage() {
   useController(MultiplatformController);
   return (
     <div data-testid="multiplatform-page" style={pageStyle}>
-      <PageAppBar title={<b>全平台</b>} />
+      <PageAppBar title={<b>{AppStrings.allPlatforms}</b>} />
       <div style={pageBodyStyle}>
-        {PLATFORM_NAMES.map((name) => (
+        {platformNames().map((name) => (
           <Fragment key={name}>{buildListTileButton(name, () => runDetached(openOfficialSitePage), true)}</Fragment>
         ))}
       </div>

@@ -1,9 +1,8 @@
 import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppColors, FONT_STACK } from '../../ui/theme/app-theme';
+import { AppStrings } from '../../ui/strings/app-strings';
 
-export const WEB_PAGE_OPEN_ERROR_TITLE = '错误';
-export const WEB_PAGE_OPEN_ERROR_MESSAGE = '无法打开网页';
 const SHOWN_MS = 3000;
 const SLIDE_MS = 1000;
 /** A horizontal drag this far swipes the bar away. */
@@ -83,8 +82,8 @@ function WebPageOpenErrorBar() {
         else setDragX(0);
       }}
     >
-      <div style={{ fontWeight: 700 }}>{WEB_PAGE_OPEN_ERROR_TITLE}</div>
-      <div>{WEB_PAGE_OPEN_ERROR_MESSAGE}</div>
+      <div style={{ fontWeight: 700 }}>{AppStrings.errorTitle}</div>
+      <div>{AppStrings.webPageOpenError}</div>
     </div>
   );
 }

@@ -3,6 +3,7 @@ import type { ProtocolVo } from '../../account/records/protocol-vo';
 import { showToast } from '../../ui/notices/notice-store';
 import { canOpenExternally, openExternally } from './external-link';
 import { formatProtocolSummary } from './protocol-summary';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 const warning = '#FF4500';
 const red = '#E24141';
@@ -12,9 +13,9 @@ const grey = '#888888';
 export function openAgreementLink(entry: ProtocolVo, stillShown: () => boolean): void {
   try {
     if (canOpenExternally(entry.contentUrl)) openExternally(entry.contentUrl);
-    else if (stillShown()) showToast('无法打开链接');
+    else if (stillShown()) showToast(AppStrings.cannotOpenLink);
   } catch (error) {
-    if (stillShown()) showToast(`打开链接失败：${error instanceof Error ? error.message : String(error)}`);
+    if (stillShown()) showToast(AppStrings.openLinkFailed(error instanceof Error ? error.message : String(error)));
   }
 }
 
@@ -67,24 +68,24 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
   return (
     <div
       role="dialog"
-      aria-label="协议更新通知"
+      aria-label={AppStrings.protocolUpdateTitle}
       data-testid="protocol-update-dialog"
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', padding: 16, boxSizing: 'border-box', background: 'linear-gradient(#17181A, #2E2E2E)', color: '#fff' }}
     >
-      <h2 style={{ textAlign: 'center', fontSize: 18, fontWeight: 700, margin: '8px 0' }}>协议更新通知</h2>
-      <p style={{ textAlign: 'center', fontSize: 12, color: warning, margin: '0 0 12px' }}>我们更新了以下协议，请您仔细阅读并确认：</p>
+      <h2 style={{ textAlign: 'center', fontSize: 18, fontWeight: 700, margin: '8px 0' }}>{AppStrings.protocolUpdateTitle}</h2>
+      <p style={{ textAlign: 'center', fontSize: 12, color: warning, margin: '0 0 12px' }}>{AppStrings.protocolUpdateNotice}</p>
       <div style={{ flex: 1, overflowY: 'auto' }}>
         {entries.map((entry, i) => (
           <section key={i} data-testid="protocol-entry" style={{ background: 'rgba(255,255,255,0.05)', borderRadius: 8, padding: 12, marginBottom: 12 }}>
             <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
               <CheckBox checked={checkedProtocols.has(entry)} onToggle={() => toggle(entry)} label={entry.title} />
               <span style={{ flex: 1, minWidth: 0, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{entry.title}</span>
-              <span style={{ color: warning }}>（必选）</span>
+              <span style={{ color: warning }}>{AppStrings.protocolRequired}</span>
             </div>
             <div style={{ marginLeft: 28 }}>
               {entry.updateSummary !== '' && (
                 <>
-                  <div style={{ color: warning, fontSize: 13, marginTop: 8 }}>更新内容：</div>
+                  <div style={{ color: warning, fontSize: 13, marginTop: 8 }}>{AppStrings.protocolChanges}</div>
                   <div data-testid="protocol-summary" style={{ color: '#BDBDBD', fontSize: 13, whiteSpace: 'pre-line' }}>
                     {formatProtocolSummary(entry.updateSummary)}
                   </div>
@@ -92,10 +93,10 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
               )}
               <div style={{ display: 'flex', alignItems: 'center', marginTop: 8 }}>
                 <button type="button" onClick={() => openAgreementLink(entry, stillShown)} style={{ background: 'none', border: 'none', padding: 0, color: '#2196F3', cursor: 'pointer', fontSize: 13 }}>
-                  查看完整协议
+                  {AppStrings.protocolReadAll}
                 </button>
                 <span style={{ flex: 1 }} />
-                <span style={{ fontSize: 12, color: '#BDBDBD' }}>版本：{entry.version}</span>
+                <span style={{ fontSize: 12, color: '#BDBDBD' }}>{AppStrings.protocolVersion}{entry.version}</span>
               </div>
             </div>
           </section>
@@ -108,7 +109,7 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
         onClick={() => allChecked && onAgree([...checkedProtocols])}
         style={{ width: '100%', height: 44, marginTop: 8, border: 'none', borderRadius: 6, color: '#fff', fontSize: 15, background: allChecked ? red : grey, cursor: allChecked ? 'pointer' : 'default' }}
       >
-        同意并继续
+        {AppStrings.agreeAndContinue}
       </button>
       <button
         type="button"
@@ -116,7 +117,7 @@ export function ProtocolUpdateDialog({ entries, onAgree, onDisagree, stillShown 
         onClick={onDisagree}
         style={{ width: '100%', height: 44, marginTop: 8, border: 'none', borderRadius: 6, color: '#fff', fontSize: 15, background: '#393B3D', cursor: 'pointer' }}
       >
-        不同意并退出
+        {AppStrings.disagreeAndExit}
       </button>
     </div>
   );

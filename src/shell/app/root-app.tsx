@@ -12,8 +12,7 @@ import { setAppLocale } from '../../ui/strings/locale';
 import { loadAppFont } from '../../ui/theme/app-font';
 import { THEME_CSS } from '../../ui/theme/app-theme';
 import { resolveAppLocale, SUPPORTED_LOCALES } from './locale-resolution';
-
-export const APP_TITLE = '晴窗札记';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The locale of the app for this browser's preferred languages. */
 export function browserAppLocale(): string {
@@ -33,9 +32,9 @@ export function RootApp({ navigator: given }: { navigator?: Navigator } = {}) {
   const left = useAppLeft();
 
   useEffect(() => {
-    document.title = APP_TITLE;
     const locale = browserAppLocale();
     setAppLocale(locale);
+    document.title = AppStrings.appName;
     document.documentElement.lang = locale.replace('_', '-');
   }, []);
 

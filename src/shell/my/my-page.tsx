@@ -21,9 +21,9 @@ function open(route: string): void {
 
 /** The account's display name; "未知" when the session holds no account or no name. */
 export function loginRowText(loggedIn: boolean): string {
-  if (!loggedIn) return '点击登录';
+  if (!loggedIn) return AppStrings.tapToLogIn;
   const name = userSession.userInfo?.userName;
-  return name ? name : '未知';
+  return name ? name : AppStrings.unknownUser;
 }
 
 function LoginRow({ controller }: { controller: MyController }) {

@@ -33,7 +33,7 @@ function BottomRow({ showBack, onBack, label, onNext, testId }: { showBack: bool
   return (
     <div style={{ display: 'flex', alignItems: 'center', padding: `${h(12)} ${w(20)}` }}>
       {showBack && (
-        <button type="button" aria-label="back" data-testid="guide-back" onClick={onBack} style={{ ...plainButton, color: arrowColour }}>
+        <button type="button" aria-label={AppStrings.backButton} data-testid="guide-back" onClick={onBack} style={{ ...plainButton, color: arrowColour }}>
           {/* Material icon 0xE093: a back arrow */}
           <svg width={t(18)} height={t(18)} viewBox="0 0 24 24" style={{ width: t(18), height: t(18) }} fill="currentColor">
             <path d="M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20v-2z" />

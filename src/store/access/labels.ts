@@ -66,6 +66,15 @@ export async function countGlintsOfLabel(db: SqlExecutor, userCode: string, labe
   return Number(rows[0]?.count ?? 0);
 }
 
+/** Label key → its number of distinct glints, for the listed labels that have any. */
+export async function countGlintsOfLabels(db: SqlExecutor, userCode: string, labelKeys: readonly string[]): Promise<Map<string, number>> {
+  const rows = await selectInChunks(db, labelKeys, (marks, chunk) => ({
+    sql: `SELECT "label_key", COUNT(DISTINCT "glint_key") AS "count" FROM "glint_label" WHERE "user_code" = ? AND "label_key" IN (${marks}) GROUP BY "label_key"`,
+    params: [userCode, ...chunk],
+  }));
+  return new Map(rows.map((row) => [String(row.label_key), Number(row.count)]));
+}
+
 export async function getGlintLabelsOfLabel(db: SqlExecutor, userCode: string, labelKey: string): Promise<GlintLabelData[]> {
   const rows = await db.select('SELECT * FROM "glint_label" WHERE "user_code" = ? AND "label_key" = ?', [userCode, labelKey]);
   return readRecords(GlintLabelData, rows);

@@ -268,3 +268,17 @@ export const portNumber: WireType<number> = {
     return value;
   },
 };
+
+/** The largest distance from the epoch, in milliseconds, that a JavaScript date can hold. */
+const DATE_RANGE_MS = 8.64e15;
+
+/** An instant as epoch milliseconds that a date can be made of (a day key, a folder name). */
+export const epochMillis: WireType<number> = {
+  ...int,
+  label: 'epoch milliseconds',
+  read(json) {
+    const value = int.read(json);
+    if (Math.abs(value) > DATE_RANGE_MS) throw new ValueReadFailure(`expected epoch milliseconds within the range of a date, got ${value}`);
+    return value;
+  },
+};

@@ -58,7 +58,7 @@ export function StoryInfoPage() {
   useControllerPart(c);
   const scale = useScreenScale();
   const more = (
-    <button type="button" aria-label="更多" data-testid="story-info-menu" onClick={(e) => { const b = e.currentTarget; runDetached(() => openMenu(c, b)); }} style={{ width: 40, height: 48, padding: 8, border: 'none', background: 'none', color: '#FFFFFF', cursor: 'pointer' }}>
+    <button type="button" aria-label={AppStrings.moreButton} data-testid="story-info-menu" onClick={(e) => { const b = e.currentTarget; runDetached(() => openMenu(c, b)); }} style={{ width: 40, height: 48, padding: 8, border: 'none', background: 'none', color: '#FFFFFF', cursor: 'pointer' }}>
       <MoreGlyph />
     </button>
   );

@@ -89,11 +89,11 @@ export function StoryFilterSheet({ controller: c }: { controller: StoryControlle
         </div>
         <div style={{ height: BAR_HEIGHT, flex: 'none', borderTop: `1px solid ${LINE}`, boxSizing: 'border-box', display: 'flex' }}>
           <button type="button" data-testid="story-sheet-reset" style={button} onClick={() => c.resetStoryFilter()}>
-            重置
+            {AppStrings.reset}
           </button>
           <div style={{ width: 1, height: 48, background: LINE }} />
           <button type="button" data-testid="story-sheet-done" style={button} onClick={() => c.setSheetOpen(false)}>
-            完成
+            {AppStrings.done}
           </button>
         </div>
       </aside>

@@ -285,4 +285,19 @@ describe('a failed client pull', () => {
       await server.db.run(`DELETE FROM "glint_log" WHERE "glint_key" LIKE 'srv-ghost-%'`);
     }
   });
+
+  it('fails as a data error, not a network one, when a glint of the server has a record date no day can be made of', async () => {
+    const [original] = await server.db.select(`SELECT "record_date" FROM "glint" WHERE "glint_key" = 'srv-g1'`);
+    await server.db.run(`UPDATE "glint" SET "record_date" = 9000000000000000 WHERE "glint_key" = 'srv-g1'`);
+    try {
+      const c = await client();
+      const before = await journalSnapshot(c.db);
+      const { result, last } = await pull(c);
+      expect(result.syncLogStatus).toBe(SyncLogStatus.error);
+      expect(last.msg).not.toContain('网络异常');
+      expect(await journalSnapshot(c.db)).toEqual(before);
+    } finally {
+      await server.db.run(`UPDATE "glint" SET "record_date" = ? WHERE "glint_key" = 'srv-g1'`, [(original as { record_date: number }).record_date]);
+    }
+  });
 });

@@ -1,6 +1,6 @@
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
 import { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
-import { bool, enumeration, int, list, text } from '../../store/wire/wire-types';
+import { bool, enumeration, epochMillis, int, list, text } from '../../store/wire/wire-types';
 import { optional, record, required, wireRecord } from '../../store/wire/wire-record';
 import { DeviceAuthForBridge } from './device-records';
 
@@ -29,12 +29,13 @@ export class GlintBaseInfoPojo extends wireRecord('GlintBaseInfoPojo', {
   deviceCode: required('b', text),
   glintId: required('c', int),
   glintKey: required('d', text),
-  recordDate: required('e', int),
+  // Times a day, a folder or a screen is made of: a value no date can hold does not decode.
+  recordDate: required('e', epochMillis),
   recordDateSource: required('f', enumeration(RecordDateSourceEnum)),
   glintTimeSource: required('g', enumeration(GlintTimeSourceEnum)),
-  glintTime: required('h', int),
-  createTime: required('i', int),
-  updateTime: required('j', int),
+  glintTime: required('h', epochMillis),
+  createTime: required('i', epochMillis),
+  updateTime: required('j', epochMillis),
 }) {}
 
 /** One glint as far as asked; a part that was not asked for is null. */

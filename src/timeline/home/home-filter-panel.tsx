@@ -60,7 +60,7 @@ function TextField(props: {
       />
       <button
         type="button"
-        aria-label="清除"
+        aria-label={AppStrings.clearButton}
         data-testid={`${props.testId}-clear`}
         onClick={() => props.onClear()}
         style={{ width: 40, height: 40, padding: 0, border: 'none', background: 'none', display: 'inline-flex', alignItems: 'center', justifyContent: 'center', color: filled ? AppColors.white : 'rgba(255, 255, 255, 0.54)', cursor: 'pointer' }}

@@ -12,6 +12,7 @@ import { cardMetrics, glintTags, type CardMetrics } from '../timeline/timeline-h
 import type { FilteredGlint } from './day-filter';
 import { maxListOffset, measureDayItems, offsetOfVisibleGlint, visibleItemAt, type DayItemHeights } from './day-list-layout';
 import type { MediumInfoController } from './medium-info-controller';
+import { useScrollKeys } from '../../ui/kit/scroll-keys';
 
 /**
  * One day's list: estimates measured once per start and per token change, the position restored
@@ -135,6 +136,8 @@ export function DayGlintListView({ controller, day, width, height }: { controlle
     virtualizer.measure();
   }, [state.refreshCount, state.token, state]);
   const attach = useCallback((el: HTMLDivElement | null) => state.scroll.attach(el), [state.scroll]);
+  // The arrows scroll the day on screen; the page keys turn the pager around it.
+  useScrollKeys(() => (controller.currentDay === day ? state.scroll.element : null), 'vertical', { pageKeys: false });
   if (state.items.length === 0) {
     return (
       <div data-testid="day-list-empty" style={{ width, height, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 14, lineHeight: 1.5 }}>

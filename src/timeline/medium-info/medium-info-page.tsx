@@ -246,7 +246,7 @@ export function MediumInfoPage() {
   const page = (
     <div data-testid="medium-info-page" style={{ position: 'absolute', inset: 0, background: AppColors.scaffold, display: 'flex', flexDirection: 'column', overflow: 'hidden' }}>
       <header className="tq-app-bar" style={{ height: 56, display: 'flex', alignItems: 'center', flex: 'none' }}>
-        <button type="button" aria-label="返回" data-testid="medium-info-back" onClick={back} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, cursor: 'pointer' }}>
+        <button type="button" aria-label={AppStrings.backButton} data-testid="medium-info-back" onClick={back} style={{ width: 48, height: 48, border: 'none', background: 'none', color: AppColors.white, cursor: 'pointer' }}>
           <svg width={24} height={24} viewBox="0 0 24 24" fill="none" stroke="currentColor" strokeWidth={2.5} aria-hidden="true">
             <path d="M15 4l-8 8 8 8" />
           </svg>

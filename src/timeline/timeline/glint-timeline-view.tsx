@@ -61,7 +61,7 @@ function TimelineRowView({ row, height, state, actions, arbiter }: { row: Timeli
   if (row.kind === 'add') {
     return (
       <div data-testid="timeline-add-row" role="button" {...pressable()} onClick={(e) => (e.stopPropagation(), arbiter.tap(() => actions.onAddTap()))} style={{ height, display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}>
-        <svg width={48} height={48} viewBox="0 0 24 24" aria-label="add" fill="#FFFFFF">
+        <svg width={48} height={48} viewBox="0 0 24 24" aria-label={AppStrings.addGlintButtonTip} fill="#FFFFFF">
           <path d="M19 3H5a2 2 0 0 0-2 2v14a2 2 0 0 0 2 2h14a2 2 0 0 0 2-2V5a2 2 0 0 0-2-2zm-2 10h-4v4h-2v-4H7v-2h4V7h2v4h4v2z" />
         </svg>
       </div>

@@ -70,11 +70,11 @@ export function buildConfirmDialog(options: ConfirmDialogOptions, close: (result
       <div style={{ display: 'flex', borderTop: `0.5px solid ${SEPARATOR}` }}>
         {showCancel && (
           <button type="button" style={{ ...actionStyle, color: AppColors.cancelBlue, borderRight: `0.5px solid ${SEPARATOR}` }} onClick={() => cancelConfirmDialog(close)}>
-            {options.cancelText ?? '取消'}
+            {options.cancelText ?? AppStrings.cancel}
           </button>
         )}
         <button type="button" data-dialog-default style={{ ...actionStyle, color: AppColors.confirmRed }} onClick={() => close(true)}>
-          {options.confirmText ?? '确认'}
+          {options.confirmText ?? AppStrings.confirmButton}
         </button>
       </div>
     </div>

@@ -1,6 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppColors } from '../theme/app-theme';
 import { useRoute } from '../kit/route-context';
+import { AppStrings } from '../strings/app-strings';
 
 /** The app bar's leading area, width-scaled; also the inset of the about page's separator. */
 export const APP_BAR_LEADING_WIDTH = 'calc(40px * var(--scale-w, 1))';
@@ -18,7 +19,7 @@ export function PageAppBar({ title, leading = 'back', transparent = false }: { t
     <header className="tq-app-bar" style={{ ...appBarStyle, background: transparent ? 'transparent' : AppColors.scaffold }}>
       <div style={{ width: LEADING_BOX, flex: 'none', display: 'flex', justifyContent: 'center' }}>
         {showBack && (
-          <button type="button" aria-label="返回" onClick={() => navigator.close(entry)} style={backStyle}>
+          <button type="button" aria-label={AppStrings.backButton} onClick={() => navigator.close(entry)} style={backStyle}>
             <BackGlyph />
           </button>
         )}

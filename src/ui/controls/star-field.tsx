@@ -25,6 +25,8 @@ export function StarField({ width, height }: { width: number; height: number }) 
       Object.assign(dot.style, { width: `${size}px`, height: `${size}px`, transform: `translate(${life.centreX - life.radius}px, ${life.centreY - life.radius}px)` });
       const animation = dot.animate(life.keyframes, { duration: life.durationMs, easing: 'linear', fill: 'both' });
       running[index] = animation;
+      // Cancelling at unmount rejects the animation's finished promise; that end is expected.
+      animation.finished.catch(() => undefined);
       animation.onfinish = () => live(index);
     };
     const start = requestAnimationFrame(() => stars.forEach((_, i) => live(i)));

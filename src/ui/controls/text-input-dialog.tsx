@@ -33,7 +33,7 @@ function TextInputDialog({ title, confirmText, initialText, close }: Omit<TextIn
   const [text, setText] = useState(initialText);
   return (
     <div role="dialog" aria-modal="true" aria-label={title} style={boxStyle}>
-      <button type="button" aria-label="关闭" onClick={() => close(undefined)} style={closeStyle}>
+      <button type="button" aria-label={AppStrings.closeButton} onClick={() => close(undefined)} style={closeStyle}>
         <CloseGlyph size={20} />
       </button>
       <div style={titleStyle}>{title}</div>

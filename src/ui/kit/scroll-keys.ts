@@ -5,9 +5,11 @@ const ARROW_STEP_PX = 40;
 /**
  * The keyboard's scrolling of a page's main list, wherever the focus is on the page: the arrows
  * along the list's axis move it a little, PageDown and PageUp by a screen less a little, forwards
- * in the list's own direction (a right-to-left row goes forwards to the left).
+ * in the list's own direction (a right-to-left row goes forwards to the left). Without `pageKeys`
+ * the page keys are left to what holds the list (a pager turns with them).
  */
-export function useScrollKeys(element: () => HTMLElement | null, axis: 'vertical' | 'horizontal'): void {
+export function useScrollKeys(element: () => HTMLElement | null, axis: 'vertical' | 'horizontal', options: { pageKeys?: boolean } = {}): void {
+  const { pageKeys = true } = options;
   usePageKeys((event) => {
     const el = element();
     if (!el) return false;
@@ -23,9 +25,11 @@ export function useScrollKeys(element: () => HTMLElement | null, axis: 'vertical
         by = -ARROW_STEP_PX;
         break;
       case 'PageDown':
+        if (!pageKeys) return false;
         by = page * forward;
         break;
       case 'PageUp':
+        if (!pageKeys) return false;
         by = -page * forward;
         break;
       default:

@@ -4,6 +4,7 @@ import { useScreenScale } from '../screen-scale';
 import { CircularProgress } from './circular-progress';
 import { formatElapsed } from './elapsed-time';
 import { loadingBackground, LOADING_ORANGE } from './loading-background';
+import { AppStrings } from '../strings/app-strings';
 
 export type RecreateVideLoadingBoxState = 'loading' | 'success' | 'error';
 
@@ -53,7 +54,7 @@ export function RecreateVideLoadingBox({ progressTexts, state, markDurationMs, s
 
   const lines =
     progressTexts.length === 0 ? (
-      <div style={{ color: '#FFFFFF', fontSize: 24 }}>加载中。。。</div>
+      <div style={{ color: '#FFFFFF', fontSize: 24 }}>{AppStrings.loadingDots}</div>
     ) : (
       progressTexts.slice(0, MAX_PROGRESS_LINES).map((text, i) => (
         <div key={i} data-testid="progress-line" style={{ color: '#FFFFFF', fontSize: 15 * scale.text, textAlign: 'center', opacity: 1 - i / MAX_PROGRESS_LINES }}>

@@ -1,5 +1,6 @@
 import { useEffect, useSyncExternalStore, type CSSProperties } from 'react';
 import { appNotices, type Notice, type NoticeStore } from './notice-store';
+import { AppStrings } from '../strings/app-strings';
 
 const NOTICE_BACKGROUND = '#2E2E2E';
 
@@ -54,7 +55,7 @@ export function NoticeHost({ store = appNotices }: { store?: NoticeStore }) {
       {notice.kind === 'closable' && (
         <button
           type="button"
-          aria-label="关闭"
+          aria-label={AppStrings.closeButton}
           onClick={() => store.close(notice.id)}
           style={{ background: 'none', border: 'none', padding: 8, cursor: 'pointer', display: 'flex' }}
         >

@@ -5,6 +5,7 @@ import { AppPermission, type PermissionStatus } from './app-permission';
 import { emitLifecycle } from './app-lifecycle';
 import { readGalleryState, type GalleryKind, type GalleryState, type StandInPrompts } from './browser-permission-platform';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
+import { AppStrings } from '../strings/app-strings';
 
 const permissionOf: Record<GalleryKind, AppPermission> = {
   storage: AppPermission.storage,
@@ -21,11 +22,11 @@ const action = { background: 'none', border: 'none', color: '#2196F3', cursor: '
 function GalleryPrompt({ kind, answer }: { kind: GalleryKind; answer: (status: PermissionStatus) => void }) {
   return (
     <div role="dialog" data-testid="system-permission-prompt" style={box}>
-      <p style={{ marginTop: 0 }}>{`允许“晴窗札记”使用${permissionOf[kind].displayName()}？`}</p>
+      <p style={{ marginTop: 0 }}>{AppStrings.allowPermissionOf(permissionOf[kind].displayName())}</p>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end' }}>
-        <button type="button" style={action} onClick={() => answer('granted')}>允许</button>
-        <button type="button" style={action} onClick={() => answer('denied')}>拒绝</button>
-        <button type="button" style={action} onClick={() => answer('permanentlyDenied')}>拒绝且不再询问</button>
+        <button type="button" style={action} onClick={() => answer('granted')}>{AppStrings.permissionAllow}</button>
+        <button type="button" style={action} onClick={() => answer('denied')}>{AppStrings.permissionDeny}</button>
+        <button type="button" style={action} onClick={() => answer('permanentlyDenied')}>{AppStrings.permissionDenyForever}</button>
       </div>
     </div>
   );
@@ -43,7 +44,7 @@ function SettingsSheet({ close }: { close: () => void }) {
   const kinds: GalleryKind[] = state && state.platformLevel < 33 ? ['storage'] : ['photos', 'videos', 'audio'];
   return (
     <div role="dialog" data-testid="app-settings-stand-in" style={{ ...box, width: 300 }}>
-      <h2 style={{ marginTop: 0, fontSize: 16 }}>晴窗札记 · 权限</h2>
+      <h2 style={{ marginTop: 0, fontSize: 16 }}>{AppStrings.permissionSettingsTitle}</h2>
       {state &&
         kinds.map((kind) => (
           <label key={kind} style={{ display: 'flex', justifyContent: 'space-between', margin: '8px 0' }}>
@@ -51,8 +52,8 @@ function SettingsSheet({ close }: { close: () => void }) {
             <input type="checkbox" data-testid={`setting-${kind}`} checked={state.statuses[kind] === 'granted'} onChange={(e) => runDetached(() => toggle(kind, e.target.checked))} />
           </label>
         ))}
-      <p style={{ color: '#888888', fontSize: 12 }}>相机和麦克风权限请在浏览器的网站设置中开启。</p>
-      <button type="button" data-testid="app-settings-close" style={action} onClick={close}>完成</button>
+      <p style={{ color: '#888888', fontSize: 12 }}>{AppStrings.browserPermissionsHint}</p>
+      <button type="button" data-testid="app-settings-close" style={action} onClick={close}>{AppStrings.done}</button>
     </div>
   );
 }

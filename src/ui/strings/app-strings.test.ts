@@ -1,14 +1,16 @@
 import { AppStrings } from './app-strings';
 import { canonicalLocaleName, getAppLocale, hasCatalogueFor, messagesExistFor, resolveAppLocale, setAppLocale } from './locale';
 import { messageCatalogue } from './message-catalogue';
+import { screenMessageCatalogue, screenTextCatalogue } from './screen-catalogue';
 import { textCatalogue } from './text-catalogue';
 
 afterEach(() => setAppLocale('zh_CN'));
 
 describe('AppStrings', () => {
   it('gives every text key a wording in both languages, no key twice, with the odd spellings kept', () => {
-    const texts = Object.keys(textCatalogue) as (keyof typeof textCatalogue)[];
-    expect(Object.keys(messageCatalogue).filter((key) => key in textCatalogue)).toEqual([]);
+    const texts = [...Object.keys(textCatalogue), ...Object.keys(screenTextCatalogue)] as (keyof typeof AppStrings)[];
+    const keys = [...texts, ...Object.keys(messageCatalogue), ...Object.keys(screenMessageCatalogue)];
+    expect(keys.filter((key, i) => keys.indexOf(key) !== i)).toEqual([]);
     for (const locale of ['zh_CN', 'en_US'] as const) {
       setAppLocale(locale);
       const missing = texts.filter((key) => typeof AppStrings[key] !== 'string' || AppStrings[key] === '');

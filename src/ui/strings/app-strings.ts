@@ -1,9 +1,15 @@
 import { ENGLISH_LOCALE, getAppLocale } from './locale';
 import { messageCatalogue, type MessageKey } from './message-catalogue';
+import { screenMessageCatalogue, screenTextCatalogue } from './screen-catalogue';
 import { textCatalogue, type TextKey } from './text-catalogue';
 
-type TextAccessors = { readonly [K in TextKey]: string };
-type MessageAccessors = { readonly [K in MessageKey]: (typeof messageCatalogue)[K]['zh'] };
+const allTexts = { ...textCatalogue, ...screenTextCatalogue };
+const allMessages = { ...messageCatalogue, ...screenMessageCatalogue };
+type AllTextKey = TextKey | keyof typeof screenTextCatalogue;
+type AllMessageKey = MessageKey | keyof typeof screenMessageCatalogue;
+
+type TextAccessors = { readonly [K in AllTextKey]: string };
+type MessageAccessors = { readonly [K in AllMessageKey]: (typeof allMessages)[K]['zh'] };
 
 /** One accessor per key: a text key reads as a property, a message key is called with its arguments. */
 export type AppStringsTable = TextAccessors & MessageAccessors;
@@ -14,12 +20,12 @@ function english(): boolean {
 
 function buildAppStrings(): AppStringsTable {
   const table = {};
-  for (const key of Object.keys(textCatalogue) as TextKey[]) {
-    const [zh, en] = textCatalogue[key];
+  for (const key of Object.keys(allTexts) as AllTextKey[]) {
+    const [zh, en] = allTexts[key];
     Object.defineProperty(table, key, { enumerable: true, get: () => (english() ? en : zh) });
   }
-  for (const key of Object.keys(messageCatalogue) as MessageKey[]) {
-    const { zh, en } = messageCatalogue[key] as { zh: (...args: unknown[]) => string; en: (...args: unknown[]) => string };
+  for (const key of Object.keys(allMessages) as AllMessageKey[]) {
+    const { zh, en } = allMessages[key] as { zh: (...args: unknown[]) => string; en: (...args: unknown[]) => string };
     const accessor = (...args: unknown[]): string => (english() ? en(...args) : zh(...args));
     Object.defineProperty(table, key, { enumerable: true, value: accessor });
   }
