@@ -14,7 +14,7 @@ import { promisify } from 'node:util';
 import ffprobeInstaller from '@ffprobe-installer/ffprobe';
 import type { Page } from 'playwright-core';
 import { completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess } from '../e2e/harness';
-import { makeFakeDevices, routeSection, topRoute } from '../e2e/journey-kit';
+import { makeFakeDevices, routeSection, shot, topRoute } from '../e2e/journey-kit';
 import { printBenchRows } from './fixtures/bench-rows';
 import { addGalleryPhotos, FFMPEG, makePhotoPool, median } from './fixtures/gallery-photos';
 
@@ -75,6 +75,7 @@ async function timedAlbum(page: Page): Promise<AlbumTimes> {
       el.click();
     })`,
   )) as Omit<AlbumTimes, 'all'>;
+  await shot(page, 'album-day');
   // Then every tile: scrolled down a screen at a time (tiles scrolled away let their picture go),
   // until each of the 30 has been drawn once.
   const all = (await page.evaluate(

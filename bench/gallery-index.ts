@@ -1,17 +1,20 @@
-// Prints how long the first album-day index of a 5,000-file gallery takes (the page's
-// refreshAlbumDayIndex through the host methods), beside a plain recursive readdir and stat of
-// the same folder in the same run, and their ratio. Run: npx tsx bench/gallery-index.ts
+// Prints how long the first album-day index of a 5,000-file gallery takes: the page's
+// refreshAlbumDayIndex over the WebSocket bridge of a real host started on the folder (a fresh host
+// each round, so nothing is indexed yet), beside a plain recursive readdir and stat of the same
+// folder in the same run, and their ratio (the round of the median ratio of 3).
+// Run: npx tsx bench/gallery-index.ts
 import { statSync } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { createDocumentsDirectory, createNodeFiles } from '../src/platform/files/node';
+import { BridgeDocumentsDirectory, BridgeFiles } from '../src/platform/files/bridge';
 import { BridgeGallery } from '../src/platform/gallery/bridge';
-import { createNodeGallery } from '../src/platform/gallery/node';
-import { createGalleryServices } from '../src/platform/gallery/services';
-import { createMediaOperations } from '../src/platform/media-tools/operations';
+import { BridgeMediaOperations } from '../src/platform/media-tools/bridge';
+import type { HostCaller } from '../src/platform/rpc/host-caller';
 import { installMediaPlatform } from '../src/store/files/media-platform';
+import { openPageSocket, startHostRun } from '../src/store/glint-save/host-process-test-kit';
 import { makeImage, makeVideo } from '../src/store/files/test-media-fixtures';
+import type { WebSocket } from 'ws';
 import { printBenchRows } from './fixtures/bench-rows';
 import { albumFileKeysByDay, refreshAlbumDayIndex, resetAlbumDayIndex } from '../src/store/gallery/album-day-index';
 
@@ -55,36 +58,41 @@ try {
   }
 
   await rawWalk(galleryDir); // the same warm file-system caches for both
+  const ROUNDS = 3;
   const rounds: { indexMs: number; rawMs: number }[] = [];
   const ratios: number[] = [];
-  for (let round = 1; round <= 5; round++) {
-    // A fresh host gallery each round (no index yet), reached through its checked host methods
-    // with the answers copied, as the page reaches it.
-    const services = createGalleryServices(createNodeGallery(galleryDir, { stateDir: path.join(root, `state${round}`) }));
-    const gallery = new BridgeGallery({
-      async call<T>(method: string, ...args: unknown[]): Promise<T> {
-        return structuredClone(await services[method](...args)) as T;
-      },
-    });
-    installMediaPlatform({ files: createNodeFiles([root]), documents: createDocumentsDirectory(path.join(root, 'documents')), mediaTools: createMediaOperations({ readRoots: [root], writeRoots: [root] }), gallery });
-    resetAlbumDayIndex();
-    const [, indexMs] = await timed(() => refreshAlbumDayIndex(new Date()));
-    const indexed = [...albumFileKeysByDay.values()].reduce((n, keys) => n + keys.length, 0);
-    const [walked, rawMs] = await timed(() => rawWalk(galleryDir));
-    if (indexed !== FILES || walked !== FILES) throw new Error(`indexed ${indexed}, walked ${walked}, expected ${FILES}`);
-    ratios.push(indexMs / rawMs);
-    rounds.push({ indexMs, rawMs });
-    console.log(
-      `round ${round}: ${FILES} files on ${albumFileKeysByDay.size} days: first refreshAlbumDayIndex ${indexMs.toFixed(1)} ms, ` +
-        `readdir + stat ${rawMs.toFixed(1)} ms, ratio ${(indexMs / rawMs).toFixed(2)} (goal: at most 3)`,
-    );
+  for (let round = 1; round <= ROUNDS; round++) {
+    // A fresh host each round (no index yet), its gallery granted, reached over its bridge as the page reaches it.
+    const dataDir = path.join(root, `data${round}`);
+    const host = await startHostRun(dataDir, galleryDir);
+    const sockets: WebSocket[] = [];
+    const bridge = await openPageSocket(host, sockets);
+    try {
+      const caller: HostCaller = { call: (method, ...args) => bridge.host.call(method, ...args) };
+      for (const kind of ['photos', 'videos', 'storage']) await caller.call('gallery.permission.set', kind, 'granted');
+      installMediaPlatform({ files: new BridgeFiles(caller), documents: new BridgeDocumentsDirectory(caller), mediaTools: new BridgeMediaOperations(caller), gallery: new BridgeGallery(caller) });
+      resetAlbumDayIndex();
+      const [, indexMs] = await timed(() => refreshAlbumDayIndex(new Date()));
+      const indexed = [...albumFileKeysByDay.values()].reduce((n, keys) => n + keys.length, 0);
+      const [walked, rawMs] = await timed(() => rawWalk(galleryDir));
+      if (indexed !== FILES || walked !== FILES) throw new Error(`indexed ${indexed}, walked ${walked}, expected ${FILES}`);
+      ratios.push(indexMs / rawMs);
+      rounds.push({ indexMs, rawMs });
+      console.log(
+        `round ${round}: ${FILES} files on ${albumFileKeysByDay.size} days: first refreshAlbumDayIndex over the bridge ${indexMs.toFixed(1)} ms, ` +
+          `readdir + stat ${rawMs.toFixed(1)} ms, ratio ${(indexMs / rawMs).toFixed(2)} (goal: at most 3)`,
+      );
+    } finally {
+      for (const ws of sockets) ws.terminate();
+      await host.signal('SIGTERM');
+    }
   }
-  console.log(`median ratio ${[...ratios].sort((a, b) => a - b)[2].toFixed(2)} over ${ratios.length} rounds (first round: ${ratios[0].toFixed(2)})`);
+  console.log(`median ratio ${[...ratios].sort((a, b) => a - b)[1]!.toFixed(2)} over ${ratios.length} rounds`);
   // The round whose ratio is the median one stands for the run.
-  const middle = [...rounds].sort((a, b) => a.indexMs / a.rawMs - b.indexMs / b.rawMs)[2]!;
+  const middle = [...rounds].sort((a, b) => a.indexMs / a.rawMs - b.indexMs / b.rawMs)[1]!;
   printBenchRows([
     {
-      figure: `first album-day index, ${FILES} files (median-ratio round of 5)`,
+      figure: `first album-day index over the bridge, ${FILES} files (median-ratio round of 3)`,
       value: middle.indexMs,
       unit: 'ms',
       reference: { name: 'recursive readdir + stat', value: middle.rawMs },

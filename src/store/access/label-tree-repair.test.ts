@@ -170,6 +170,31 @@ describe('repairLabelTree', () => {
     expect(keep.sort).toBe(1);
   });
 
+  it('gives no parent a 100th child: the rest go under its 99th child, or beside an ancestor where that would pass 15 levels', async () => {
+    const p = await put('p', { sort: 1 });
+    for (let i = 1; i <= 99; i++) await put(`c${i}`, { parent: p, sort: i });
+    // Two more children than a parent may have (a merge of two devices can leave that): a leaf,
+    // and one whose chain already reaches level 15.
+    const leaf = await put('leaf', { parent: p, sort: 100, text: '0.019998' });
+    let deep = await put('deep', { parent: p, sort: 101, text: '0.019999' });
+    const top = deep;
+    for (let level = 3; level <= 15; level++) deep = await put(`d${level}`, { parent: deep, sort: 1 });
+
+    await repairLabelTree(t.db, owner);
+
+    const labels = await getLabels(t.db, owner);
+    const byKey = new Map(labels.map((l) => [l.labelKey, l]));
+    const children = (key: string) => labels.filter((l) => l.parentFullId.endsWith(`/${key}`) && l.parentFullId.split('/').at(-1) === key);
+    expect(labels).toHaveLength(1 + 99 + 2 + 13);
+    expect(children(p.labelKey)).toHaveLength(99);
+    const c99 = labels.find((l) => l.name === 'c99')!;
+    expect(byKey.get(leaf.labelKey)!.parentFullId).toBe(labelFullIdOf(c99));
+    expect(byKey.get(top.labelKey)!.parentFullId).toBe('');
+    expect(Math.max(...labels.map((l) => l.parentFullId.split('/').length))).toBeLessThanOrEqual(15);
+    expect(byKey.get(deep.labelKey)!.fullName).toBe(`/deep/${Array.from({ length: 13 }, (_, i) => `d${i + 3}`).join('/')}`);
+    await expectSoundTree(t.db, owner);
+  });
+
   it('fails without a top-level label and leaves a sound other owner alone', async () => {
     await put('x', { sort: 1, parentFullId: '/dev-gone/dev-gone2', text: '0.0101' });
     await put('y', { sort: 1, user: 'u2' });

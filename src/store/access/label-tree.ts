@@ -271,7 +271,8 @@ export interface LabelTreeRepairSets {
  * full sorts, parent ids and full names that gives, a label whose ancestors are gone hung under
  * the nearest one left (the top level when none is), and a label of the same full name as one
  * placed before it merged into that one, its children numbered after the first's own; no parent
- * gets more than 99 children (the rest go on under its 99th child). Only rows
+ * gets more than 99 children (the rest go on under its 99th child, or beside an ancestor where
+ * that would pass 15 levels). Only rows
  * that differ are written (with their edit and sort entries); a sound tree gets no write. Run it
  * inside a transaction: a failure leaves half a repair. Gives the changed set.
  */
@@ -307,10 +308,33 @@ export async function repairLabelTree(
   /** Rows placed under each full id, in placing order. */
   const placedUnder = new Map<string, LabelData[]>();
 
+  /** The children of a label as stored, ancestors that are gone left out. */
+  const storedChildren = (label: LabelData) => groups.get(parentPathOf(labelFullIdOf(label))) ?? [];
+  const heights = new Map<string, number>();
+  /** Levels of a label's stored subtree, itself included. */
+  const heightOf = (label: LabelData): number => {
+    let height = heights.get(label.labelKey);
+    if (height === undefined) heights.set(label.labelKey, (height = 1 + Math.max(0, ...storedChildren(label).map(heightOf))));
+    return height;
+  };
+  const levelUnder = (parentId: string) => splitLabelPath(parentId).length + 1;
+
+  // Where a label goes whose parent already holds 99 children: on under the parent's 99th child,
+  // unless its subtree would then pass 15 levels; then beside the nearest ancestor with room.
+  const overflowParent = (parentId: string, label: LabelData): string => {
+    const host = labelFullIdOf(placedUnder.get(parentId)![LABEL_CHILD_LIMIT - 1]!);
+    if (levelUnder(host) + heightOf(label) - 1 <= LABEL_LEVEL_LIMIT) return host;
+    for (let up = parentId; up !== ''; ) {
+      up = up.slice(0, up.lastIndexOf('/'));
+      if ((placedUnder.get(up)?.length ?? 0) < LABEL_CHILD_LIMIT) return up;
+    }
+    return host;
+  };
+
   // Places a label under the parent of full id `parentId`. A label of a full name already placed
   // is merged into that one, its children following. A parent holds at most 99 children: a label
-  // that finds its parent full goes on under the parent's 99th child (and further down the same
-  // way), so a merge that gathers more children than a parent may have keeps every label.
+  // that finds its parent full goes elsewhere (`overflowParent`), so a merge that gathers more
+  // children than a parent may have keeps every label.
   const visit = async (label: LabelData, parentId: string): Promise<void> => {
     const parent = placedAt.get(parentId)!;
     const fullName = joinLabelPath(parent.fullName, label.name);
@@ -323,7 +347,7 @@ export async function repairLabelTree(
       childParentId = labelFullIdOf(first);
     } else {
       const under = placedUnder.get(parentId) ?? [];
-      if (under.length >= LABEL_CHILD_LIMIT) return visit(label, labelFullIdOf(under[LABEL_CHILD_LIMIT - 1]!));
+      if (under.length >= LABEL_CHILD_LIMIT) return visit(label, overflowParent(parentId, label));
       const sort = under.length + 1;
       const text = childFullSortText(parent.text, sort);
       const moved = label.sort !== sort || label.fullSort !== Number(text) || label.parentFullId !== parentId;
@@ -338,8 +362,7 @@ export async function repairLabelTree(
       childParentId = labelFullIdOf(row);
       placedAt.set(childParentId, { text, fullName });
     }
-    // The children read under the label's own place as it was stored, ancestors that are gone left out.
-    for (const child of groups.get(parentPathOf(labelFullIdOf(label))) ?? []) await visit(child, childParentId);
+    for (const child of storedChildren(label)) await visit(child, childParentId);
   };
 
   for (const label of top) await visit(label, '');
