@@ -81,15 +81,20 @@ export interface RunningHost {
 /** Starts the host: the page's files and its bridge on 127.0.0.1, and the port registry. */
 export async function startHost(config: HostConfig, options: StartHostOptions = {}): Promise<RunningHost> {
   assertLanAllowed(config.lan, options.env ?? process.env);
-  // This installation's own LAN key pair is made at its first start and kept in secure storage.
-  const lanSecurity: LanSecurity = {
-    ...(await loadLanSecurity(config.lanSecurityFile)),
-    deviceKey: await loadOrCreateDeviceKey(createNodeSecureStorage(config.dataDir)),
-  };
+  const sharedSecurity = await loadLanSecurity(config.lanSecurityFile);
   const documentsDir = join(config.dataDir, 'documents');
   await mkdir(documentsDir, { recursive: true });
   await mkdir(config.galleryDir, { recursive: true });
   const releaseDataFolder = claimDataFolder(config.dataDir);
+  // This installation's own LAN key pair is made at its first start and kept in secure storage
+  // (once the folder is this host's, so two starts never make two).
+  let lanSecurity: LanSecurity;
+  try {
+    lanSecurity = { ...sharedSecurity, deviceKey: await loadOrCreateDeviceKey(createNodeSecureStorage(config.dataDir)) };
+  } catch (error) {
+    releaseDataFolder();
+    throw error;
+  }
 
   const token = randomBytes(24).toString('base64url');
   const registry = new PortRegistry();
