@@ -3,7 +3,9 @@ import path from 'node:path';
 import { deleteGlint, getGlint, updateGlint } from '../../store/access/glints';
 import { createLabelsByPaths, mergeLabelInto } from '../../store/access/label-tree';
 import { deleteLabel, getLabelByFullName, updateLabel } from '../../store/access/labels';
-import { deleteMedium, getMediumByKey } from '../../store/access/media';
+import { writeGlintLog } from '../../store/access/change-logs';
+import { deleteMedium, getMediumByKey, updateMedium } from '../../store/access/media';
+import { GlintLogType } from '../../store/enums/log-enums';
 import { getStory, updateStory } from '../../store/access/stories';
 import { insertStoryLabel } from '../../store/access/story-labels';
 import { expectSoundTree } from '../../store/access/label-tree-test-kit';
@@ -147,6 +149,27 @@ const aspects: AspectCase[] = [
       expect(row.fileUrl).toMatch(new RegExp(`^media/medium/${user}/2024\\.03\\.05/[0-9a-f-]+\\.jpg$`));
       expect(await sha256Of(path.join(server.docs, row.fileUrl))).toBe(await sha256Of(path.join(client.docs, storedMediumPath(client, 'm2'))));
       expect(await ownLogs(sdb(), 'glint_log', 'glint_key')).toEqual(['g1 fileSort ']);
+    },
+  },
+  {
+    name: 'a medium added to one glint on the client and moved to a new one: downloaded once, into the glint it moved to',
+    given: async () => {
+      await at(client, t(10), async (db) => {
+        await addGlint(db, 'g2', 'second');
+        await addMedium(client, db, 'm2', 'g1', 2);
+      });
+      await at(client, t(11), async (db) => {
+        await updateMedium(db, (await getMediumByKey(db, user, 'm2'))!.copyWith({ glintKey: 'g2', sort: 1 }), { touchUpdateTime: false });
+        await writeGlintLog(db, { userCode: user, entityKey: 'g1', logType: GlintLogType.fileMoveOut, extra: 'm2', logTime: t(11) });
+        await writeGlintLog(db, { userCode: user, entityKey: 'g2', logType: GlintLogType.fileMoveIn, extra: 'g2,m2', logTime: t(11) });
+      });
+    },
+    then: async () => {
+      expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g2 1']);
+      const row = (await getMediumByKey(sdb(), user, 'm2'))!;
+      expect(await sha256Of(path.join(server.docs, row.fileUrl))).toBe(await sha256Of(path.join(client.docs, storedMediumPath(client, 'm2'))));
+      // One file came in: the base's medium and this one are all the day folder holds.
+      expect(await fs.readdir(path.dirname(path.join(server.docs, row.fileUrl)))).toHaveLength(2);
     },
   },
   {
