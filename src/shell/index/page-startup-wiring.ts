@@ -74,6 +74,19 @@ export function installPageStartup(): void {
     reportError: passToUncaughtErrorHandler,
   });
 
+  // Two frames: the one that draws the newest rows has been handed to the screen. A hidden page
+  // draws no frames; it goes on after a second.
+  const runAfterNextPaint = (task: () => void) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      setTimeout(task, 0);
+    };
+    requestAnimationFrame(() => requestAnimationFrame(start));
+    setTimeout(start, 1000);
+  };
+
   installStartupServices({
     // An old database is upgraded at the first statement; its progress dialog and wake lock are the page's.
     initDatabase: () => initDatabase(pagePlatform().ports, { beforeFirstStatement: (db) => showUpgradeProgressOnPage(db) }),
@@ -85,8 +98,7 @@ export function installPageStartup(): void {
     appVersion: () => (version ??= pagePlatform().device.appVersion()),
     loadNewestGlintsFirst,
     loadOlderGlints,
-    // Two frames: the one that draws the newest rows has been handed to the screen.
-    afterNextPaint: (task) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0))),
+    afterNextPaint: runAfterNextPaint,
     reloadLabelCache,
     exitApp: () => exitApp(pagePlatform().host),
     startAccountStateTimer: () => runDetached(startAccountStateTimer),
