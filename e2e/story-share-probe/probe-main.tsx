@@ -13,7 +13,7 @@ import { getDocumentsDirPath } from '../../src/store/files/media-folders';
 import { sampleRecords } from '../../src/store/records/fixtures/sample-records';
 import { GlintData, MediumData } from '../../src/store/records/journal-records';
 import { Navigator } from '../../src/ui/kit/navigator';
-import type { Binding } from '../../src/ui/kit/route-definition';
+import type { RouteController } from '../../src/ui/kit/route-definition';
 import { showClosableToast } from '../../src/ui/notices/notice-store';
 import { installPagePlatform } from '../../src/ui/page-platform';
 import type { StoryShareArgs } from '../../src/ui/routes/story-args';
@@ -76,31 +76,30 @@ function shareHost(): FileShareHost {
   };
 }
 
-const binding: Binding = {
-  dependencies(scope) {
-    scope.lazyPut(StoryShareController, (routeArgs) => {
-      const made = new StoryShareController(routeArgs, {
-        fontPath: () => `${docs}/front/fonts/HarmonyOS_Sans_SC_Regular.ttf`,
-        blackImagePath: () => `${docs}/front/images/black.jpg`,
-        wakeLock: createScreenWakeLock(wakeHost),
-        gallery: new BridgeGallerySaver(installPagePlatform().host),
-        requestMediaPermissions: async () => settings.denied,
-        showToast: showClosableToast,
-        handleError: (error) => record.errors.push(String(error)),
-        shareHost: shareHost(),
-        fileUrl: (p) => hostFileUrl(p),
-        setInterval: (action, ms) => setInterval(action, ms),
-        clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
-        now: () => Date.now(),
-      });
-      const update = made.update.bind(made);
-      made.update = (ids) => {
-        if (made.progressLines[0]) record.lines.push(made.progressLines.join('|'));
-        update(ids);
-      };
-      controller = made;
-      return made;
+const shareController: RouteController<StoryShareController> = {
+  type: StoryShareController,
+  make: (routeArgs) => {
+    const made = new StoryShareController(routeArgs, {
+      fontPath: () => `${docs}/front/fonts/HarmonyOS_Sans_SC_Regular.ttf`,
+      blackImagePath: () => `${docs}/front/images/black.jpg`,
+      wakeLock: createScreenWakeLock(wakeHost),
+      gallery: new BridgeGallerySaver(installPagePlatform().host),
+      requestMediaPermissions: async () => settings.denied,
+      showToast: showClosableToast,
+      handleError: (error) => record.errors.push(String(error)),
+      shareHost: shareHost(),
+      fileUrl: (p) => hostFileUrl(p),
+      setInterval: (action, ms) => setInterval(action, ms),
+      clearInterval: (t) => clearInterval(t as ReturnType<typeof setInterval>),
+      now: () => Date.now(),
     });
+    const update = made.update.bind(made);
+    made.update = (ids) => {
+      if (made.progressLines[0]) record.lines.push(made.progressLines.join('|'));
+      update(ids);
+    };
+    controller = made;
+    return made;
   },
 };
 
@@ -174,7 +173,7 @@ void getDocumentsDirPath().then((dir) => {
   nav = new Navigator(
     [
       { path: '/probe', page: () => <div data-testid="probe-idle" /> },
-      { path: '/story-share', page: StorySharePage, binding },
+      { path: '/story-share', page: StorySharePage, controller: shareController },
     ],
     { initialRoute: '/probe', durationScale: 0 },
   );

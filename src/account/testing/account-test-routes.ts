@@ -15,7 +15,7 @@ import { RegisterController } from '../register/register-controller';
 const Blank = () => null;
 
 function route<T extends Controller>(path: string, type: abstract new (...args: never[]) => T, make: (args: unknown) => T): RouteDefinition {
-  return { path, page: Blank, binding: { dependencies: (scope) => scope.lazyPut(type, make) } };
+  return { path, page: Blank, controller: { type, make } };
 }
 
 export function accountTestRoutes(): RouteDefinition[] {

@@ -93,7 +93,7 @@ function MyLayout({ controller }: { controller: MyController }) {
   );
 }
 
-/** The page of "/my", its controller from the route's binding. */
+/** The page of "/my", its controller from the route table. */
 export function MyPage() {
   return <MyLayout controller={useController(MyController)} />;
 }

@@ -4,6 +4,7 @@ import { setControllerFrameScheduler, type Controller, type ControllerType } fro
 import { ControllerScope } from '../../ui/kit/controller-scope';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
+import type { RouteDefinition } from '../../ui/kit/route-definition';
 import { IndexController } from '../index/index-controller';
 import { StoryShareController } from '../../story/share/story-share-controller';
 import { VerifyController } from '../../account/login/verify-controller';
@@ -12,13 +13,18 @@ import { INITIAL_ROUTE, routeTable } from './route-table';
 beforeAll(() => setControllerFrameScheduler((cb) => setTimeout(cb, 0)));
 afterEach(cleanup);
 
-/** The controller types a route's binding registers, read from the binding itself. */
+/** The controller types a route registers when it opens, read from a scope it registered in. */
 function registeredTypes(path: string): string[] {
   const route = routeTable().find((r) => r.path === path)!;
-  if (!route.binding) return [];
+  if (!route.controller) return [];
   const scope = new ControllerScope({});
-  route.binding.dependencies(scope);
+  registerRouteController(scope, route);
   return [...(scope as unknown as { registrations: Map<{ name: string }, unknown> }).registrations.keys()].map((t) => t.name);
+}
+
+/** Registers the route's controller in the scope, as the navigator does when the route opens. */
+function registerRouteController(scope: ControllerScope, route: RouteDefinition): void {
+  if (route.controller) scope.lazyPut(route.controller.type, route.controller.make, route.controller.options);
 }
 
 /** Every controller a scope has made, found by opening its registrations through `find`. */
@@ -48,28 +54,28 @@ describe('the route table', () => {
     expect(table.every((r) => !r.transition || r.transition.durationMs === 300)).toBe(true);
   });
 
-  it('bindings register one controller type each and make nothing until it is asked for', () => {
+  it('routes register one controller type each and make nothing until it is asked for', () => {
     for (const route of routeTable()) {
-      if (!route.binding) continue;
+      if (!route.controller) continue;
       const scope = new ControllerScope({});
-      route.binding.dependencies(scope);
+      registerRouteController(scope, route);
       expect(registeredTypes(route.path)).toHaveLength(1);
       expect(madeControllers({ scope } as PageEntry)).toEqual([]);
     }
   });
 
-  it('opens every route by its name without an error; each page gets a controller of the type its binding names', () => {
+  it('opens every route by its name without an error; each page gets a controller of the type its route names', () => {
     const nav = new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
     render(<NavigatorView navigator={nav} />);
-    for (const { path, binding, freshTag } of routeTable()) {
+    for (const { path, controller, freshTag } of routeTable()) {
       if (path === '/index') continue;
       act(() => void nav.push(path, ROUTE_ARGS[path] ?? {}));
       expect(screen.queryAllByRole('alert')).toEqual([]);
       const entry = nav.top as PageEntry;
       expect(entry.name).toBe(path);
       const made = madeControllers(entry).map((c) => c.constructor.name);
-      // A route without a binding of its own makes its controller under the page's tag.
-      if (binding) expect(made).toEqual(registeredTypes(path));
+      // A route without a controller of its own makes its controller under the page's tag.
+      if (controller) expect(made).toEqual(registeredTypes(path));
       else expect(made).toHaveLength(1);
       if (freshTag) expect(entry.tag).toMatch(/^[0-9a-f-]{36}$/);
       act(() => void nav.pop());
@@ -108,10 +114,10 @@ describe('the route table', () => {
       ['/verify', VerifyController, { token: 't', securityQuestions: [] }],
     ] as Array<[string, ControllerType & (new (...args: never[]) => Controller), object]>) {
       const scope = new ControllerScope(undefined);
-      routeTable().find((r) => r.path === path)!.binding!.dependencies(scope);
+      registerRouteController(scope, routeTable().find((r) => r.path === path)!);
       expect(() => scope.find(type)).toThrow(TypeError);
       const withArgs = new ControllerScope(args);
-      routeTable().find((r) => r.path === path)!.binding!.dependencies(withArgs);
+      registerRouteController(withArgs, routeTable().find((r) => r.path === path)!);
       expect(withArgs.find(type)).toBeInstanceOf(type);
     }
   });

@@ -27,98 +27,97 @@ import { RegisterPage } from '../../account/register/register-page';
 import { SecurityQuestionResetPage } from '../../account/manage/security-question-reset-page';
 import { VerifyPage } from '../../account/login/verify-page';
 import { GeneralSettingPage } from '../settings/general-setting-page';
-import {
-  AddOrUpdateGlintPage,
-  CameraBrowsePage,
-  CameraPage,
-  DeviceConnectionHistoryPage,
-  DeviceInfoPage,
-  DeviceManagePage,
-  HomePage,
-  IndexPage,
-  MediumInfoPage,
-} from './placeholder-pages';
-import {
-  AccountDeleteBinding,
-  AccountInfoBinding,
-  AddOrUpdateGlintBinding,
-  AppInfoBinding,
-  ContactUsBinding,
-  DataSyncIntroductionBinding,
-  DeviceConnectionHistoryBinding,
-  DeviceInfoBinding,
-  DeviceManageBinding,
-  EditBrowseBinding,
-  ForgotPasswordBinding,
-  ForgotPasswordVerifyBinding,
-  GeneralSettingBinding,
-  GlintInfoBrowseBinding,
-  HomeBinding,
-  IndexBinding,
-  LabelBinding,
-  LabelEditBinding,
-  LocalAlbumBinding,
-  LoginBinding,
-  MediaSaveResultBinding,
-  MediumInfoBinding,
-  MultiplatformBinding,
-  MyBinding,
-  PasswordResetBinding,
-  RegisterBinding,
-  SecurityQuestionResetBinding,
-  StoryAddBinding,
-  StoryAddTextBinding,
-  StoryBinding,
-  StoryInfoBinding,
-  StoryShareBinding,
-  UserAgreementBinding,
-  VerifyBinding,
-} from './route-bindings';
+import { IndexPage } from '../index/index-page';
+import { HomePage } from '../../timeline/home/home-page';
+import { MediumInfoPage } from '../../timeline/medium-info/medium-info-page';
+import { CameraPage } from '../../editor/camera/camera-page';
+import { CameraBrowsePage } from '../../editor/camera/camera-browse-page';
+import { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
+import { DeviceManagePage } from '../../devices/manage/device-manage-page';
+import { DeviceConnectionHistoryPage } from '../../devices/history/device-connection-history-page';
+import { DeviceInfoPage } from '../../devices/info/device-info-page';
+import { AccountDeleteController } from '../../account/manage/account-delete-controller';
+import { AccountInfoController } from '../../account/manage/account-info-controller';
+import { AddOrUpdateGlintController } from '../../editor/add-or-update-glint-controller';
+import { EditBrowseController } from '../../playback/browse/edit-browse-controller';
+import { GlintInfoBrowseController } from '../../playback/browse/glint-info-browse-controller';
+import { AppInfoController } from '../about/app-info-controller';
+import { ContactUsController } from '../about/contact-us-controller';
+import { DataSyncIntroductionController } from '../../devices/introduction/data-sync-introduction-controller';
+import { DeviceConnectionHistoryController } from '../../devices/history/device-connection-history-controller';
+import { DeviceInfoController } from '../../devices/info/device-info-controller';
+import { DeviceManageController } from '../../devices/manage/device-manage-controller';
+import { ForgotPasswordController } from '../../account/recovery/forgot-password-controller';
+import { ForgotPasswordVerifyController } from '../../account/recovery/forgot-password-verify-controller';
+import { GeneralSettingController } from '../settings/general-setting-controller';
+import { HomeController } from '../../timeline/home/home-controller';
+import { IndexController } from '../index/index-controller';
+import { LabelController } from '../../editor/labels/label-controller';
+import { LabelEditController } from '../../editor/labels/label-edit-controller';
+import { LocalAlbumController } from '../../editor/local-album/local-album-controller';
+import { LoginController } from '../../account/login/login-controller';
+import { MediaSaveResultController } from '../../editor/save-result/media-save-result-controller';
+import { MediumInfoController } from '../../timeline/medium-info/medium-info-controller';
+import { MultiplatformController } from '../about/multiplatform-controller';
+import { MyController } from '../my/my-controller';
+import { PasswordResetController } from '../../account/manage/password-reset-controller';
+import { RegisterController } from '../../account/register/register-controller';
+import { SecurityQuestionResetController } from '../../account/manage/security-question-reset-controller';
+import { StoryAddController } from '../../story/add/story-add-controller';
+import { StoryAddTextController } from '../../story/text/story-add-text-controller';
+import { StoryController } from '../../story/list/story-controller';
+import { StoryInfoController } from '../../story/info/story-info-controller';
+import { StoryShareController } from '../../story/share/story-share-controller';
+import { UserAgreementController } from '../about/user-agreement-controller';
+import { VerifyController } from '../../account/login/verify-controller';
+import { pageStoryShareDeps } from './story-share-deps';
 
 export const INITIAL_ROUTE = '/index';
 
 let table: readonly RouteDefinition[] | undefined;
 
-/** Every named route of the app, in its fixed order; built once on first use. */
+/** Every named route of the app, in its fixed order, with its page and controller; built once on first use. */
 export function routeTable(): readonly RouteDefinition[] {
   table ??= Object.freeze([
-    { path: '/story', page: StoryPage, binding: new StoryBinding() },
-    { path: '/my', page: MyPage, binding: new MyBinding() },
-    { path: '/index', page: IndexPage, binding: new IndexBinding() },
-    { path: '/home', page: HomePage, binding: new HomeBinding() },
+    { path: '/story', page: StoryPage, controller: { type: StoryController, make: () => new StoryController() } },
+    { path: '/my', page: MyPage, controller: { type: MyController, make: () => new MyController() } },
+    // The one app-wide index controller: closing the route never closes it.
+    { path: '/index', page: IndexPage, controller: { type: IndexController, make: () => IndexController.instance, options: { keepAlive: true } } },
+    { path: '/home', page: HomePage, controller: { type: HomeController, make: () => new HomeController() } },
     { path: '/camera', page: CameraPage, freshTag: true },
-    { path: '/local-album', page: LocalAlbumPage, binding: new LocalAlbumBinding(), freshTag: true },
-    { path: '/media-save-result', page: MediaSaveResultPage, binding: new MediaSaveResultBinding() },
-    { path: '/story-add', page: StoryAddPage, binding: new StoryAddBinding() },
-    { path: '/story-info', page: StoryInfoPage, binding: new StoryInfoBinding() },
-    { path: '/story-add-text', page: StoryAddTextPage, binding: new StoryAddTextBinding() },
-    { path: '/app-info', page: AppInfoPage, binding: new AppInfoBinding() },
+    // Registered but never looked up: the album page makes its own controller under its tag.
+    { path: '/local-album', page: LocalAlbumPage, controller: { type: LocalAlbumController, make: () => new LocalAlbumController() }, freshTag: true },
+    { path: '/media-save-result', page: MediaSaveResultPage, controller: { type: MediaSaveResultController, make: () => new MediaSaveResultController() } },
+    { path: '/story-add', page: StoryAddPage, controller: { type: StoryAddController, make: () => new StoryAddController() } },
+    { path: '/story-info', page: StoryInfoPage, controller: { type: StoryInfoController, make: () => new StoryInfoController() } },
+    { path: '/story-add-text', page: StoryAddTextPage, controller: { type: StoryAddTextController, make: () => new StoryAddTextController() } },
+    { path: '/app-info', page: AppInfoPage, controller: { type: AppInfoController, make: () => new AppInfoController() } },
     { path: '/camera-browse', page: CameraBrowsePage, freshTag: true },
     { path: '/local-album-browse', page: LocalAlbumBrowsePage, freshTag: true, transition: { kind: 'zoom', durationMs: 300 } },
-    { path: '/glint-info-browse', page: GlintInfoBrowsePage, binding: new GlintInfoBrowseBinding() },
-    { path: '/edit-browse', page: EditBrowsePage, binding: new EditBrowseBinding(), transition: { kind: 'zoom', durationMs: 300 } },
-    { path: '/add-or-update-glint', page: AddOrUpdateGlintPage, binding: new AddOrUpdateGlintBinding() },
-    { path: '/user-agreement', page: UserAgreementPage, binding: new UserAgreementBinding() },
-    { path: '/story-share', page: StorySharePage, binding: new StoryShareBinding() },
-    { path: '/label', page: LabelPage, binding: new LabelBinding(), transition: { kind: 'leftToRightWithFade', durationMs: 300 } },
-    { path: '/label-edit', page: LabelEditPage, binding: new LabelEditBinding() },
-    { path: '/medium-info', page: MediumInfoPage, binding: new MediumInfoBinding(), transition: { kind: 'rightToLeft', durationMs: 300 } },
-    { path: '/device-manage', page: DeviceManagePage, binding: new DeviceManageBinding() },
-    { path: '/general-setting', page: GeneralSettingPage, binding: new GeneralSettingBinding() },
-    { path: '/device-connection-history', page: DeviceConnectionHistoryPage, binding: new DeviceConnectionHistoryBinding() },
-    { path: '/device-info', page: DeviceInfoPage, binding: new DeviceInfoBinding() },
-    { path: '/contact-us', page: ContactUsPage, binding: new ContactUsBinding() },
-    { path: '/verify', page: VerifyPage, binding: new VerifyBinding() },
-    { path: '/login', page: LoginPage, binding: new LoginBinding() },
-    { path: '/account-info', page: AccountInfoPage, binding: new AccountInfoBinding() },
-    { path: '/password-reset', page: PasswordResetPage, binding: new PasswordResetBinding() },
-    { path: '/security-question-reset', page: SecurityQuestionResetPage, binding: new SecurityQuestionResetBinding() },
-    { path: '/account-delete', page: AccountDeletePage, binding: new AccountDeleteBinding() },
-    { path: '/forgot-password', page: ForgotPasswordPage, binding: new ForgotPasswordBinding() },
-    { path: '/forgot-password-verify', page: ForgotPasswordVerifyPage, binding: new ForgotPasswordVerifyBinding() },
-    { path: '/register', page: RegisterPage, binding: new RegisterBinding() },
-    { path: '/data-sync-introduction', page: DataSyncIntroductionPage, binding: new DataSyncIntroductionBinding() },
-    { path: '/multiplatform', page: MultiplatformPage, binding: new MultiplatformBinding() },
+    { path: '/glint-info-browse', page: GlintInfoBrowsePage, controller: { type: GlintInfoBrowseController, make: () => new GlintInfoBrowseController() } },
+    { path: '/edit-browse', page: EditBrowsePage, controller: { type: EditBrowseController, make: () => new EditBrowseController() }, transition: { kind: 'zoom', durationMs: 300 } },
+    { path: '/add-or-update-glint', page: AddOrUpdateGlintPage, controller: { type: AddOrUpdateGlintController, make: () => new AddOrUpdateGlintController() } },
+    { path: '/user-agreement', page: UserAgreementPage, controller: { type: UserAgreementController, make: () => new UserAgreementController() } },
+    { path: '/story-share', page: StorySharePage, controller: { type: StoryShareController, make: (args) => new StoryShareController(args, pageStoryShareDeps()) } },
+    { path: '/label', page: LabelPage, controller: { type: LabelController, make: () => new LabelController() }, transition: { kind: 'leftToRightWithFade', durationMs: 300 } },
+    { path: '/label-edit', page: LabelEditPage, controller: { type: LabelEditController, make: () => new LabelEditController() } },
+    { path: '/medium-info', page: MediumInfoPage, controller: { type: MediumInfoController, make: () => new MediumInfoController() }, transition: { kind: 'rightToLeft', durationMs: 300 } },
+    { path: '/device-manage', page: DeviceManagePage, controller: { type: DeviceManageController, make: () => new DeviceManageController() } },
+    { path: '/general-setting', page: GeneralSettingPage, controller: { type: GeneralSettingController, make: () => new GeneralSettingController() } },
+    { path: '/device-connection-history', page: DeviceConnectionHistoryPage, controller: { type: DeviceConnectionHistoryController, make: () => new DeviceConnectionHistoryController() } },
+    { path: '/device-info', page: DeviceInfoPage, controller: { type: DeviceInfoController, make: () => new DeviceInfoController() } },
+    { path: '/contact-us', page: ContactUsPage, controller: { type: ContactUsController, make: () => new ContactUsController() } },
+    { path: '/verify', page: VerifyPage, controller: { type: VerifyController, make: (args) => new VerifyController(args) } },
+    { path: '/login', page: LoginPage, controller: { type: LoginController, make: () => new LoginController() } },
+    { path: '/account-info', page: AccountInfoPage, controller: { type: AccountInfoController, make: () => new AccountInfoController() } },
+    { path: '/password-reset', page: PasswordResetPage, controller: { type: PasswordResetController, make: () => new PasswordResetController() } },
+    { path: '/security-question-reset', page: SecurityQuestionResetPage, controller: { type: SecurityQuestionResetController, make: () => new SecurityQuestionResetController() } },
+    { path: '/account-delete', page: AccountDeletePage, controller: { type: AccountDeleteController, make: () => new AccountDeleteController() } },
+    { path: '/forgot-password', page: ForgotPasswordPage, controller: { type: ForgotPasswordController, make: () => new ForgotPasswordController() } },
+    { path: '/forgot-password-verify', page: ForgotPasswordVerifyPage, controller: { type: ForgotPasswordVerifyController, make: () => new ForgotPasswordVerifyController() } },
+    { path: '/register', page: RegisterPage, controller: { type: RegisterController, make: () => new RegisterController() } },
+    { path: '/data-sync-introduction', page: DataSyncIntroductionPage, controller: { type: DataSyncIntroductionController, make: () => new DataSyncIntroductionController() } },
+    { path: '/multiplatform', page: MultiplatformPage, controller: { type: MultiplatformController, make: () => new MultiplatformController() } },
   ]);
   return table;
 }

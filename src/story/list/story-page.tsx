@@ -109,7 +109,7 @@ function StoryLayout({ controller: c }: { controller: StoryController }) {
   );
 }
 
-/** The page of "/story", its controller from the route's binding. */
+/** The page of "/story", its controller from the route table. */
 export function StoryPage() {
   return <StoryLayout controller={useController(StoryController)} />;
 }

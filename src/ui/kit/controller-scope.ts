@@ -21,7 +21,7 @@ interface Registration {
 const UNTAGGED = '';
 
 /**
- * The controllers of one opened route: its binding registers lazy factories here, its page looks
+ * The controllers of one opened route: its route entry registers a lazy factory here, its page looks
  * them up. Every route instance has a scope of its own, so a route opened twice gets two sets of
  * controllers and closing one page never closes what the other still uses.
  */

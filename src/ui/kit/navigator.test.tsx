@@ -2,7 +2,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { Controller, setControllerFrameScheduler } from './controller';
-import type { ControllerScope } from './controller-scope';
 import { Navigator } from './navigator';
 import { NavigatorView } from './navigator-view';
 import type { RouteDefinition, RoutePageProps } from './route-definition';
@@ -55,14 +54,9 @@ function GuardedPage() {
   return <div data-testid="guarded" />;
 }
 
-const noteBinding = {
-  dependencies(scope: ControllerScope) {
-    scope.lazyPut(NoteController, () => new NoteController());
-  },
-};
 const routes: RouteDefinition[] = [
   { path: '/root', page: () => <div data-testid="root" /> },
-  { path: '/note', page: NotePage, binding: noteBinding },
+  { path: '/note', page: NotePage, controller: { type: NoteController, make: () => new NoteController() } },
   { path: '/camera', page: CameraPage, freshTag: true },
   { path: '/guarded', page: GuardedPage },
 ];

@@ -213,7 +213,7 @@ export class Navigator {
     const route = this.routes.get(name);
     if (!route) throw new Error(`No route named "${name}"`);
     const scope = new ControllerScope(args);
-    route.binding?.dependencies(scope);
+    if (route.controller) scope.lazyPut(route.controller.type, route.controller.make, route.controller.options);
     return {
       kind: 'page',
       instanceId: `${name}#${++this.counter}`,

@@ -13,7 +13,7 @@ export function useControllerPart(controller: Controller, id?: string): void {
   );
 }
 
-/** The controller the route's binding registered, made and started on the first lookup. */
+/** The controller the route registered, made and started on the first lookup. */
 export function useController<T extends Controller>(type: ControllerType<T>): T {
   const { entry } = useRoute();
   const found = entry.scope.find(type);

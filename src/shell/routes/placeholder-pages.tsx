@@ -1,9 +1,0 @@
-export { IndexPage } from '../index/index-page';
-export { HomePage } from '../../timeline/home/home-page';
-export { MediumInfoPage } from '../../timeline/medium-info/medium-info-page';
-export { CameraPage } from '../../editor/camera/camera-page';
-export { CameraBrowsePage } from '../../editor/camera/camera-browse-page';
-export { AddOrUpdateGlintPage } from '../../editor/add-or-update-glint-page';
-export { DeviceManagePage } from '../../devices/manage/device-manage-page';
-export { DeviceConnectionHistoryPage } from '../../devices/history/device-connection-history-page';
-export { DeviceInfoPage } from '../../devices/info/device-info-page';
