@@ -6,6 +6,7 @@ import { dirname, join } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { hostProcessEnv } from '../src/platform/media-tools/thread-pool';
 
 export const CHROMIUM_PATH = '/usr/bin/chromium';
 export const PROJECT_DIR = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -47,7 +48,7 @@ export async function startHostProcess(
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/host/main.ts', '--port', '0', '--data-dir', dataDir, '--lan', 'loopback', ...(options.args ?? [])],
-    { cwd: PROJECT_DIR, env: { ...process.env, TIDEQUILL_TEST: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: PROJECT_DIR, env: hostProcessEnv({ ...process.env, TIDEQUILL_TEST: '1', ...options.env }), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession } from './harness';
+import { chromiumPresent, launchBrowser, startHostProcess, type BrowserSession, type HostProcess } from './harness';
 
 // Each case damages a fresh data folder the way a disk, a crash or a hand can, starts a real
 // host on it and opens the page: the page must name the cause and what to do, the host must say
@@ -86,10 +86,12 @@ describe.skipIf(!chromiumPresent())('a start on a broken data folder', () => {
 
   it.each(cases)('names the cause of $what on the page and in one stderr line, and changes nothing', async ({ what, damage, cause, stderr }) => {
     const dataDir = await mkdtemp(join(tmpdir(), 'tidequill-broken-'));
-    const host = await startHostProcess({ dataDir });
+    // The damage is there before the host starts, as it is when a user starts on a broken folder.
+    const damaged = damage(dataDir);
+    const before = fingerprint(damaged);
+    let host: HostProcess | undefined;
     try {
-      const damaged = damage(dataDir);
-      const before = fingerprint(damaged);
+      host = await startHostProcess({ dataDir });
       const page = await browser.newPage();
       await page.goto(host.url);
       const failure = page.getByTestId('start-failure');
@@ -104,7 +106,7 @@ describe.skipIf(!chromiumPresent())('a start on a broken data folder', () => {
       expect(host.stderr()).not.toMatch(/\n\s+at /);
       expect(fingerprint(damaged)).toBe(before);
     } finally {
-      await host.stop();
+      await host?.stop();
       await rm(dataDir, { recursive: true, force: true });
     }
   });

@@ -87,14 +87,13 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
   await mkdir(config.galleryDir, { recursive: true });
   const releaseDataFolder = claimDataFolder(config.dataDir);
   // This installation's own LAN key pair is made at its first start and kept in secure storage
-  // (once the folder is this host's, so two starts never make two).
-  let lanSecurity: LanSecurity;
-  try {
-    lanSecurity = { ...sharedSecurity, deviceKey: await loadOrCreateDeviceKey(createNodeSecureStorage(config.dataDir)) };
-  } catch (error) {
-    releaseDataFolder();
-    throw error;
-  }
+  // (once the folder is this host's, so two starts never make two). A storage that cannot be used
+  // does not stop the host: the page's start reads the same storage and names the cause, on the
+  // page and once on stderr, and the sync worker tries the pair again when sync starts.
+  const lanSecurity: LanSecurity = await loadOrCreateDeviceKey(createNodeSecureStorage(config.dataDir)).then(
+    (deviceKey) => ({ ...sharedSecurity, deviceKey }),
+    () => sharedSecurity,
+  );
 
   const token = randomBytes(24).toString('base64url');
   const registry = new PortRegistry();

@@ -1,9 +1,9 @@
 import { apiPost } from '../../account/api/account-api';
-import { useAccountUiServices } from '../../account/app-services/account-ui-services';
+import { installAccountUiServices } from '../../account/app-services/account-ui-services';
 import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offer';
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
-import { useSessionServices } from '../../account/session/session-services';
+import { installSessionServices } from '../../account/session/session-services';
 import { installPageSyncService } from '../../devices/sync-service/page-sync-service';
 import { PageSyncStatusBadge } from '../../devices/status/sync-status-badge';
 import { setHomeSyncBadge } from '../../timeline/home/home-sync-badge-slot';
@@ -22,14 +22,14 @@ import { showProtocolUpdateDialog } from '../agreement/show-protocol-update-dial
 import { initDeviceCode } from '../../store/ids/device-code';
 import { pageOrientationSource } from '../../editor/camera/page-camera-deps';
 import { browserPermissionPlatform } from '../../ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../ui/permissions/stand-in-prompts';
 import { appLog } from '../startup/app-logging';
 import { pagePlatform } from '../../ui/page-platform';
 import { passToUncaughtErrorHandler, runDetached } from '../../store/errors/uncaught-error-handler';
 import { showUpgradeProgressOnPage } from '../upgrade-progress/page-upgrade-progress';
 import { exitApp } from '../startup/app-exit';
-import { useStartupServices } from './startup-services';
+import { installStartupServices } from './startup-services';
 
 const logUi = (message: string) => appLog.write({ logger: 'ui', level: 'SEVERE', message });
 
@@ -41,7 +41,7 @@ export function installPageStartup(): void {
   let version: Promise<AppVersion> | null = null;
   setHomeSyncBadge(PageSyncStatusBadge);
 
-  useSessionServices({
+  installSessionServices({
     secureStorage: {
       read: (key) => pagePlatform().secureStorage.read(key),
       write: (key, value) => pagePlatform().secureStorage.write(key, value),
@@ -64,7 +64,7 @@ export function installPageStartup(): void {
     log: logUi,
   });
 
-  useAccountUiServices({
+  installAccountUiServices({
     showConfirmDialog,
     openProgressDialog: () => showProgressDialog('progress-dialog'),
     showProtocolUpdateDialog,
@@ -74,7 +74,20 @@ export function installPageStartup(): void {
     reportError: passToUncaughtErrorHandler,
   });
 
-  useStartupServices({
+  // Two frames: the one that draws the newest rows has been handed to the screen. A hidden page
+  // draws no frames; it goes on after a second.
+  const runAfterNextPaint = (task: () => void) => {
+    let started = false;
+    const start = () => {
+      if (started) return;
+      started = true;
+      setTimeout(task, 0);
+    };
+    requestAnimationFrame(() => requestAnimationFrame(start));
+    setTimeout(start, 1000);
+  };
+
+  installStartupServices({
     // An old database is upgraded at the first statement; its progress dialog and wake lock are the page's.
     initDatabase: () => initDatabase(pagePlatform().ports, { beforeFirstStatement: (db) => showUpgradeProgressOnPage(db) }),
     loadSession: async () => void (await reloadSession({ notifySync: false })),
@@ -85,8 +98,7 @@ export function installPageStartup(): void {
     appVersion: () => (version ??= pagePlatform().device.appVersion()),
     loadNewestGlintsFirst,
     loadOlderGlints,
-    // Two frames: the one that draws the newest rows has been handed to the screen.
-    afterNextPaint: (task) => requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(task, 0))),
+    afterNextPaint: runAfterNextPaint,
     reloadLabelCache,
     exitApp: () => exitApp(pagePlatform().host),
     startAccountStateTimer: () => runDetached(startAccountStateTimer),
@@ -95,7 +107,7 @@ export function installPageStartup(): void {
 
   // The orientation sensor is listened to from the start, so a camera never waits on a silent one.
   pageOrientationSource();
-  usePermissionPlatform(
+  installPermissionPlatform(
     browserPermissionPlatform(
       { call: (method, ...args) => pagePlatform().host.call(method, ...args) },
       standInPermissionPrompts(),

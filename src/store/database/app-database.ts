@@ -36,7 +36,7 @@ import { beginReplySchema, dbMethods, idleRollbackEvent, idleRollbackPayloadSche
 const batchResultsSchema = z.array(runResultSchema);
 
 /** Pages of a large select asked for ahead of the one being read. */
-const PAGES_AHEAD = 4;
+const PAGES_AHEAD = 16;
 
 /** Opens a new channel to the database worker (starting it again when it has gone). */
 export type DatabaseConnector = () => Promise<Channel>;

@@ -4,9 +4,9 @@ import type { RowPage } from './sql-values';
 
 /**
  * About how much of a select one reply carries; the rest follows page by page. The page reads
- * each reply in one task: a quarter MiB keeps that task short.
+ * each reply in one task: 64 KiB keeps that task short.
  */
-export const defaultPageBytes = 256 << 10;
+export const defaultPageBytes = 64 << 10;
 /** A single row above this cannot be sent at all. */
 export const maxRowBytes = 48 << 20;
 

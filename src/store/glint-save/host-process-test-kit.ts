@@ -20,6 +20,7 @@ import { BridgeGallery } from '../../platform/gallery/bridge';
 import { galleryAssetId } from '../../platform/gallery/gallery-index';
 import type { HostCaller } from '../../platform/rpc/host-caller';
 import { BridgeMediaOperations } from '../../platform/media-tools/bridge';
+import { hostProcessEnv } from '../../platform/media-tools/thread-pool';
 import { bridgePortAccess } from '../../platform/ports/bridge';
 import { initMediaItem } from '../files/media-item';
 import { getGlint } from '../access/glints';
@@ -55,7 +56,7 @@ export async function startHostRun(dataDir: string, galleryDir: string, env: Rec
   const child = spawn(
     process.execPath,
     ['--import', 'tsx', 'src/host/main.ts', '--port', '0', '--data-dir', dataDir, '--gallery-dir', galleryDir, '--lan', 'loopback'],
-    { cwd: PROJECT_DIR, env: { ...process.env, TIDEQUILL_TEST: '1', ...env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    { cwd: PROJECT_DIR, env: hostProcessEnv({ ...process.env, TIDEQUILL_TEST: '1', ...env }), stdio: ['ignore', 'pipe', 'pipe'] },
   );
   let stderr = '';
   child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));

@@ -300,4 +300,30 @@ describe('a failed client pull', () => {
       await server.db.run(`UPDATE "glint" SET "record_date" = ? WHERE "glint_key" = 'srv-g1'`, [(original as { record_date: number }).record_date]);
     }
   });
+
+  it.each([
+    ['a name that climbs out with "../"', { file_name: '../../../evil.jpg' }],
+    ['a name with a backslash', { file_name: '..\\evil.jpg' }],
+    ['a name with NUL', { file_name: 'evil\0.jpg' }],
+    ['an absolute name', { file_name: '/tmp/evil.jpg' }],
+    ['a declared size of 2^53 - 1 bytes', { file_length: Number.MAX_SAFE_INTEGER }],
+  ])('refuses a hostile medium record (%s): the pull fails and nothing is written anywhere', async (_what, change) => {
+    const [column, value] = Object.entries(change)[0]!;
+    // Every medium of the server's journal, whichever glint holds it by now.
+    const originals = await server.db.select(`SELECT "medium_key", "${column}" AS v FROM "medium"`);
+    await server.db.run(`UPDATE "medium" SET "${column}" = ?`, [value]);
+    try {
+      const c = await client();
+      const around = join(c.docs, '..');
+      const [before, filesAround] = [await journalSnapshot(c.db), await filesBelow(around)];
+      const { result } = await pull(c);
+      expect(result.syncLogStatus).not.toBe(SyncLogStatus.success);
+      expect(await journalSnapshot(c.db)).toEqual(before);
+      expect(await filesBelow(around)).toEqual(filesAround);
+    } finally {
+      for (const row of originals as { medium_key: string; v: unknown }[]) {
+        await server.db.run(`UPDATE "medium" SET "${column}" = ? WHERE "medium_key" = ?`, [row.v as string, row.medium_key]);
+      }
+    }
+  });
 });

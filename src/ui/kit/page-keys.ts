@@ -12,12 +12,11 @@ function typingInto(target: EventTarget | null): boolean {
  * dialog above it) and the app is not left, unless a text field has the focus or the key comes
  * with a modifier. The handler returns true when it used the key, which then does nothing else.
  */
-export function usePageKeys(handler: (event: KeyboardEvent) => boolean, enabled = true): void {
+export function usePageKeys(handler: (event: KeyboardEvent) => boolean): void {
   const { navigator, entry } = useRoute();
   const latest = useRef(handler);
   latest.current = handler;
   useEffect(() => {
-    if (!enabled) return;
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || event.altKey || event.ctrlKey || event.metaKey) return;
       if (navigator.top !== entry || appIsLeft() || typingInto(event.target)) return;
@@ -25,5 +24,5 @@ export function usePageKeys(handler: (event: KeyboardEvent) => boolean, enabled 
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, [navigator, entry, enabled]);
+  }, [navigator, entry]);
 }

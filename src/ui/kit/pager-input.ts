@@ -13,7 +13,6 @@ export interface PagerInputOptions {
   reversed?: boolean;
   /** The pages do not scroll up and down themselves: the vertical wheel and arrows turn them too. */
   vertical?: boolean;
-  enabled?: boolean;
 }
 
 /**
@@ -22,7 +21,7 @@ export interface PagerInputOptions {
  * where the page lies) and PageDown and PageUp (along the list). Ctrl+wheel is left to zooming.
  */
 export function usePagerInput(ref: RefObject<HTMLElement | null>, options: PagerInputOptions): void {
-  const { onStep, reversed = false, vertical = false, enabled = true } = options;
+  const { onStep, reversed = false, vertical = false } = options;
   const rightStep: 1 | -1 = reversed ? -1 : 1;
   // The wheel's listener lives across redraws, so a swipe's trailing events never turn twice.
   const step = useRef(onStep);
@@ -53,11 +52,11 @@ export function usePagerInput(ref: RefObject<HTMLElement | null>, options: Pager
       default:
         return false;
     }
-  }, enabled);
+  });
 
   useEffect(() => {
     const el = ref.current;
-    if (!el || !enabled) return;
+    if (!el) return;
     let travel = 0;
     let turned = false;
     let restTimer: ReturnType<typeof setTimeout> | null = null;
@@ -91,5 +90,5 @@ export function usePagerInput(ref: RefObject<HTMLElement | null>, options: Pager
       el.removeEventListener('wheel', onWheel);
       if (restTimer !== null) clearTimeout(restTimer);
     };
-  }, [ref, enabled, rightStep, vertical]);
+  }, [ref, rightStep, vertical]);
 }
