@@ -20,11 +20,6 @@ function readPackageVersionOnce(read: ReadAppVersion): Promise<AppVersion> {
   return packageVersion;
 }
 
-/** For tests: forget the kept version. */
-export function forgetPackageVersion(): void {
-  packageVersion = undefined;
-}
-
 const readFromHost: ReadAppVersion = () => new BridgeDeviceServices(bridgeCaller()).appVersion();
 
 /** The about page: the app's label and version, filled in once the host has answered. */
