@@ -298,6 +298,7 @@ async function main(): Promise<void> {
     const flings: FlingFigures[] = [];
     const plainFlings: FlingFigures[] = [];
     const directReads = new Map<string, number[]>(READS.map((r) => [r.mark, []]));
+    const quietReads: Record<string, number>[] = [];
     const calls = new Map<string, { call: number; echo: number }[]>();
     let heapMb = 0;
     for (let run = 1; run <= RUNS; run++) {
@@ -325,11 +326,21 @@ async function main(): Promise<void> {
         }
         console.log(
           `run ${run}, ${journal.name}: first rows ${ms(opened.fromOpen)} from page open (${ms(opened.fromData)} from the data), host ${opened.hostMemoryMb.toFixed(0)} MB` +
-            (journal === full ? `; page reads ${READS.map((r) => `${r.name} ${ms(opened.reads[r.mark]!)}`).join(', ')}; fling p95 ${ms(flings.at(-1)!.p95)}, ${flings.at(-1)!.longTasks} long tasks (longest ${ms(flings.at(-1)!.longestTask)})${flings.at(-1)!.longFrames.map((f) => `\n  long frame ${f}`).join('')}` : ''),
+            (journal === full ? `; page reads during the fling ${READS.map((r) => `${r.name} ${ms(opened.reads[r.mark]!)}`).join(', ')}; fling p95 ${ms(flings.at(-1)!.p95)}, ${flings.at(-1)!.longTasks} long tasks (longest ${ms(flings.at(-1)!.longestTask)})${flings.at(-1)!.longFrames.map((f) => `\n  long frame ${f}`).join('')}` : ''),
         );
         await page.close();
         await host.stop();
-        if (journal === full) for (const read of READS) directReads.get(read.mark)!.push(directRead(dbFile, read.sql));
+        if (journal !== full) continue;
+        // The reads again in an open of their own with no gesture, beside the host's direct read.
+        const quietHost = await startHostProcess({ dataDir: journal.dir, args: NO_ACCOUNT_SERVICE });
+        const quietPage = await context.newPage();
+        const quiet = await openHome(quietPage, quietHost);
+        await untilComplete(quietPage, quiet);
+        quietReads.push(quiet.reads);
+        await quietPage.close();
+        await quietHost.stop();
+        for (const read of READS) directReads.get(read.mark)!.push(directRead(dbFile, read.sql));
+        console.log(`run ${run}, quiet open: page reads ${READS.map((r) => `${r.name} ${ms(quiet.reads[r.mark]!)} (direct ${ms(directReads.get(r.mark)!.at(-1)!)})`).join(', ')}`);
       }
       const plain = await context.newPage();
       await plain.setContent(`<div id="s" style="height:100vh;overflow-y:auto"><div style="height:${40 * 667 * 3}px;background:linear-gradient(#222,#555)"></div></div>`);
@@ -355,7 +366,7 @@ async function main(): Promise<void> {
       { figure: 'host memory at the first rows, 5,000 glints', value: openOf('5,000 glints', (o) => o.hostMemoryMb), unit: 'MB', reference: empty((o) => o.hostMemoryMb), goal: { of: 'ratio', op: '<=', limit: 2 } },
       ...READS.map((read) => ({
         figure: `${read.name} rows over the bridge at start-up, 20,000 glints`,
-        value: openOf(full.name, (o) => o.reads[read.mark]!),
+        value: median(quietReads.map((r) => r[read.mark]!)),
         unit: 'ms',
         reference: { name: "better-sqlite3's .all() in the host", value: median(directReads.get(read.mark)!) },
         goal: { of: 'ratio' as const, op: '<=' as const, limit: 1.5 },

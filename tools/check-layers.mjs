@@ -8,7 +8,9 @@
 //    count for the order but not for the folder loops (a test of a low folder may open the
 //    store through a higher one);
 //  - code reachable from the page entry imports no Node module (node:*, builtins, Node-only packages);
-//  - code under src/store imports no React.
+//  - code under src/store imports no React;
+//  - every export of a file under src/ is imported by some file (under src/, tools/, bench/ or e2e/)
+//    or used in its own file: an export that nothing uses is dead code.
 // Type-only imports count for the order and the loops (they tie the code together as much as any);
 // only the Node check skips them, since they vanish from the page's build.
 // Usage: node tools/check-layers.mjs [--root DIR] [--entry FILE]
@@ -264,6 +266,82 @@ for (const file of files.filter((f) => layerOf(f) === 'store')) {
     if (spec === 'react' || spec.startsWith('react/') || spec.startsWith('react-dom')) {
       offences.push(`${show(file)}:${line}: store code imports "${spec}"`);
     }
+  }
+}
+
+// 6. Every export is imported somewhere.
+/** Names a file exports itself (declarations, `export { … }` lists, default, re-exports by name). */
+function exportedNames(source) {
+  const text = stripComments(source);
+  const names = new Set();
+  const declaration =
+    /\bexport\s+(?:declare\s+)?(?:default\s+)?(?:async\s+)?(?:abstract\s+)?(?:function\s*\*?|const\s+enum|const|let|var|class|interface|type|enum|namespace)\s+([A-Za-z_$][\w$]*)/g;
+  for (const match of text.matchAll(declaration)) names.add(match[1]);
+  if (/\bexport\s+default\b/.test(text)) names.add('default');
+  for (const match of text.matchAll(/\bexport\s+(?:type\s+)?\{([^}]*)\}/g)) {
+    for (const part of match[1].split(',')) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/).pop()?.trim();
+      if (name) names.add(name);
+    }
+  }
+  return names;
+}
+
+/** What a module takes from each file it names: a set of names, or '*' for everything. */
+function takenNames(source) {
+  const text = stripComments(source);
+  const taken = []; // { spec, names: Set | '*' }
+  const fromClause = (clause) => {
+    if (/\*/.test(clause)) return '*';
+    const names = new Set();
+    const braces = clause.match(/\{([^}]*)\}/);
+    const outside = clause.replace(/\{[^}]*\}/, '').replace(/^\s*type\s+/, '');
+    if (/[A-Za-z_$][\w$]*/.test(outside.replace(/,/g, ' ').trim())) names.add('default');
+    for (const part of braces ? braces[1].split(',') : []) {
+      const name = part.trim().replace(/^type\s+/, '').split(/\s+as\s+/)[0]?.trim();
+      if (name) names.add(name);
+    }
+    return names;
+  };
+  for (const match of text.matchAll(/\bimport\s+(type\s+)?([\w*{}\s,$]+?)\s+from\s*['"]([^'"]+)['"]/g)) {
+    taken.push({ spec: match[3], names: fromClause(match[2]) });
+  }
+  for (const match of text.matchAll(/\bexport\s+(type\s+)?([\w*{}\s,$]+?)\s+from\s*['"]([^'"]+)['"]/g)) {
+    taken.push({ spec: match[3], names: fromClause(match[2]) });
+  }
+  for (const match of text.matchAll(/\bimport\s*\(\s*['"]([^'"]+)['"]\s*\)(\.[A-Za-z_$][\w$]*)?/g)) {
+    taken.push({ spec: match[1], names: match[2] ? new Set([match[2].slice(1)]) : '*' });
+  }
+  for (const match of text.matchAll(/\bnew\s+URL\s*\(\s*['"](\.[^'"]+\.(?:tsx?|mts|m?js))['"]\s*,\s*import\.meta\.url/g)) {
+    taken.push({ spec: match[1], names: '*' });
+  }
+  return taken;
+}
+
+const importers = [...files, ...['tools', 'bench', 'e2e'].flatMap((d) => walk(join(root, d)))];
+const used = new Map(); // file -> Set of names, or '*'
+for (const file of importers) {
+  for (const { spec, names } of takenNames(readFileSync(file, 'utf8'))) {
+    if (!spec.startsWith('.')) continue;
+    const target = resolveRelative(file, spec);
+    if (!target || target === file) continue;
+    const before = used.get(target);
+    if (before === '*') continue;
+    if (names === '*') used.set(target, '*');
+    else used.set(target, new Set([...(before ?? []), ...names]));
+  }
+}
+for (const file of files.filter((f) => !/\.test\.[a-z]+$/.test(f))) {
+  const taken = used.get(file);
+  if (taken === '*') continue;
+  const source = readFileSync(file, 'utf8');
+  const words = stripComments(source).match(/[A-Za-z_$][\w$]*/g) ?? [];
+  for (const name of exportedNames(source)) {
+    if (taken?.has(name)) continue;
+    // A name its own file uses (a type in an exported signature) is part of what the file offers;
+    // one that nothing uses at all is dead.
+    if (name !== 'default' && words.filter((w) => w === name).length > 1) continue;
+    offences.push(`${show(file)}: exports "${name}", which no file imports`);
   }
 }
 

@@ -120,4 +120,23 @@ describe('check-layers', () => {
     expect(r.output).toContain('src/store/database/service.ts:1: app code imports test support ("./fixtures/sample")');
     expect(r.output).toContain('src/store/database/service.ts:2: app code imports test support ("../access/test-kit")');
   });
+
+  it('names every export that no file imports and its own file does not use, and nothing else', () => {
+    const r = run({
+      'src/shell/page-main.tsx': "import { used, type Shape } from '../ui/kit';\nimport * as all from '../ui/every';\nconst lazy = await import('../ui/lazy');\n",
+      'src/ui/kit.ts':
+        "export const used = 1;\nexport const dead = 2;\nexport interface Shape { a: number }\nexport type Inner = number;\nexport function make(): Inner { return 1; }\nexport { dead as alias };\n",
+      'src/ui/every.ts': "export const one = 1;\n",
+      'src/ui/lazy.ts': "export default 1;\n",
+      'src/ui/for-tools.ts': "export const forTools = 1;\n",
+      'src/ui/kit.test.ts': "export const fromTest = 1;\n",
+      'tools/script.ts': "import { forTools } from '../src/ui/for-tools';\n",
+    });
+    expect(r.code).toBe(1);
+    const named = r.output.split('\n').filter((line) => line.includes('which no file imports')).map((line) => line.trim());
+    expect(named.sort()).toEqual([
+      'src/ui/kit.ts: exports "alias", which no file imports',
+      'src/ui/kit.ts: exports "make", which no file imports',
+    ]);
+  });
 });

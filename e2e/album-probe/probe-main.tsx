@@ -14,7 +14,7 @@ import { Navigator } from '../../src/ui/kit/navigator';
 import { useRoute } from '../../src/ui/kit/route-context';
 import { installPagePlatform, pagePlatform } from '../../src/ui/page-platform';
 import { browserPermissionPlatform } from '../../src/ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../src/ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../src/ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../src/ui/permissions/stand-in-prompts';
 import type { GlintEditArgs } from '../../src/ui/routes/glint-edit-args';
 import type { LocalAlbumArgs, LocalAlbumBrowseArgs } from '../../src/ui/routes/local-album-args';
@@ -112,7 +112,7 @@ const navigator = new Navigator(
 
 trackScreenScale();
 installPagePlatform();
-usePermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
+installPermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
 void (async () => {
   await getDocumentsDirPath();
   db = await initDatabase(pagePlatform().ports);

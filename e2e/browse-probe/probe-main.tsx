@@ -15,7 +15,7 @@ import { Navigator } from '../../src/ui/kit/navigator';
 import { useRoute } from '../../src/ui/kit/route-context';
 import { installPagePlatform, pagePlatform } from '../../src/ui/page-platform';
 import { browserPermissionPlatform } from '../../src/ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../src/ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../src/ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../src/ui/permissions/stand-in-prompts';
 import type { EditBrowseArgs } from '../../src/ui/routes/edit-browse-args';
 import type { GlintEditArgs } from '../../src/ui/routes/glint-edit-args';
@@ -101,7 +101,7 @@ const navigator = new Navigator([{ path: '/probe', page: Idle }, ...routeTable()
 
 trackScreenScale();
 installPagePlatform();
-usePermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
+installPermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
 void (async () => {
   await getDocumentsDirPath();
   await initDatabase(pagePlatform().ports);

@@ -13,7 +13,7 @@ import { Navigator } from '../../src/ui/kit/navigator';
 import { installPagePlatform, pagePlatform } from '../../src/ui/page-platform';
 import { emitLifecycle } from '../../src/ui/permissions/app-lifecycle';
 import { browserPermissionPlatform } from '../../src/ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../src/ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../src/ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../src/ui/permissions/stand-in-prompts';
 import { CAMERA_ROUTE, type CameraArgs } from '../../src/ui/routes/camera-args';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../src/ui/routes/glint-edit-args';
@@ -56,7 +56,7 @@ function EditorStandIn() {
 trackScreenScale();
 installPagePlatform();
 pageOrientationSource();
-usePermissionPlatform(browserPermissionPlatform(pagePlatform().host, standInPermissionPrompts()));
+installPermissionPlatform(browserPermissionPlatform(pagePlatform().host, standInPermissionPrompts()));
 const navigator = new Navigator(
   [{ path: '/probe', page: ProbeHome }, { path: ADD_OR_UPDATE_GLINT_ROUTE, page: EditorStandIn }, ...routeTable().filter((r) => r.path !== ADD_OR_UPDATE_GLINT_ROUTE)],
   { initialRoute: '/probe' },

@@ -12,7 +12,7 @@ import { useRoute } from '../../src/ui/kit/route-context';
 import { trackScreenScale } from '../../src/ui/screen-scale';
 import { installPagePlatform, pagePlatform } from '../../src/ui/page-platform';
 import { browserPermissionPlatform } from '../../src/ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../src/ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../src/ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../src/ui/permissions/stand-in-prompts';
 import { loadAppFont } from '../../src/ui/theme/app-font';
 import { initDatabase, getDatabase } from '../../src/store/database/database-global';
@@ -147,7 +147,7 @@ const probe = {
 
 setUncaughtErrorHandler((error) => state.errors.push(String(error)));
 installPagePlatform();
-usePermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
+installPermissionPlatform(browserPermissionPlatform({ call: (method, ...args) => pagePlatform().host.call(method, ...args) }, standInPermissionPrompts()));
 trackScreenScale();
 void (async () => {
   await loadAppFont();

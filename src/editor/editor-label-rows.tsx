@@ -18,8 +18,6 @@ const ROW_GAP = 4;
 const SUGGESTIONS_MAX_HEIGHT = 240;
 const ROW_BACKGROUND = '#000000';
 
-export const labelRowWidth = (screenWidth: number) => screenWidth - 76;
-
 /** An option's text with every occurrence of the typed text in the accent colour. */
 function SuggestionText({ suggestion }: { suggestion: LabelSuggestion }) {
   const text = suggestionText(suggestion);

@@ -215,6 +215,10 @@ describe('a hostile page', () => {
       const reply = await page.call(method, [...args]);
       expect(reply, `${method} ${args[0]}`).toMatchObject({ ok: false, error: { name: 'InvalidPathError' } });
     }
+    // The batched calls judge every path as the single ones do.
+    expect(await page.call('files.copyAll', [[{ from: docs(), to: join(gallery(), 'docs') }]])).toMatchObject({ ok: false, error: { name: 'InvalidPathError' } });
+    expect(await page.call('files.moveAll', [[{ from: docs(), to: join(gallery(), 'docs') }]])).toMatchObject({ ok: true, value: { moved: 0, failure: { missing: false } } });
+    expect(await page.call('files.removeAll', [[gallery(), docs()]])).toMatchObject({ ok: true, value: [expect.any(String), expect.any(String)] });
     expect(existsSync(journal)).toBe(true);
     expect(readdirSync(gallery())).toEqual([]);
     const rows = await page.call('sql.select', ["SELECT value FROM system_setting WHERE name = 'kept'", [], null], lane);
@@ -237,7 +241,8 @@ describe('a hostile page', () => {
     const cover = await page.call('media.grabFrame', [huge, join(docs(), 'cover.jpeg'), null]);
     const probe = await page.call('media.probe', [huge, { frames: true }]);
     const run = await page.call('media.run', [['-i', huge, '-vf', 'scale=100:-1', '-y', join(docs(), 'small.jpeg')], null]);
-    for (const reply of [thumbnail, cover, probe, run]) expect(reply).toMatchObject({ ok: false, error: { name: 'PictureTooLargeError' } });
+    const covers = await page.call('media.grabFrames', [[{ input: huge, output: join(docs(), 'covers.jpeg') }]]);
+    for (const reply of [thumbnail, cover, probe, run, covers]) expect(reply).toMatchObject({ ok: false, error: { name: 'PictureTooLargeError' } });
     // Still listed, with the size its header states.
     expect(await page.value('gallery.describe', id)).toMatchObject([{ width: 16000, height: 16000 }]);
     expect(processesWith(huge)).toEqual([]);
@@ -260,6 +265,8 @@ describe('a hostile page', () => {
       ['files.writeBytes', [join(gallery(), 'album', 'planted'), { $bytes: 'AAEC' }]],
       ['files.copy', [join(gallery(), 'album', 'key'), join(docs(), 'stolen')]],
       ['files.remove', [join(gallery(), 'album', 'key')]],
+      ['files.copyAll', [[{ from: join(gallery(), 'album', 'key'), to: join(docs(), 'stolen') }]]],
+      ['files.statAll', [[join(docs()), join(gallery(), 'album', 'key')]]],
     ] as const) {
       const reply = await page.call(method, [...args]);
       expect(reply, method).toMatchObject({ ok: false, error: { name: 'PathOutsideRootsError' } });

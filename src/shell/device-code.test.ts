@@ -20,7 +20,7 @@ afterEach(async () => {
 async function freshWorker(storage: SecureStorage): Promise<DeviceCodeModule> {
   vi.resetModules();
   const module = await import('../store/ids/device-code');
-  module.useDeviceCodeStorage(storage);
+  module.installDeviceCodeStorage(storage);
   return module;
 }
 

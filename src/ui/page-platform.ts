@@ -13,7 +13,7 @@ import { BridgeSecureStorage } from '../platform/secure-storage/bridge';
 import type { SecureStorage } from '../platform/secure-storage/contract';
 import { installDataLockHost } from '../store/data-lock/with-data-lock';
 import { installMediaPlatform } from '../store/files/media-platform';
-import { useDeviceCodeStorage } from '../store/ids/device-code';
+import { installDeviceCodeStorage } from '../store/ids/device-code';
 
 /** The host facilities of the page, each reached over the one bridge. */
 export interface PagePlatform {
@@ -38,7 +38,7 @@ export function installPagePlatform(): PagePlatform {
     mediaTools: new BridgeMediaOperations(host),
     gallery: new BridgeGallery(host),
   });
-  useDeviceCodeStorage(secureStorage);
+  installDeviceCodeStorage(secureStorage);
   installDataLockHost(host);
   installed = {
     host,

@@ -26,7 +26,7 @@ export interface AccountUiServices {
 
 let services: AccountUiServices | null = null;
 
-export function useAccountUiServices(value: AccountUiServices): void {
+export function installAccountUiServices(value: AccountUiServices): void {
   services = value;
 }
 

@@ -6,7 +6,7 @@ import type { RequestingDevice } from '../records/account-form-bodies';
 let describeDevice: () => Promise<ReportDevice> = () => reportDeviceFrom(pagePlatform().device);
 
 /** Tests under Node describe the device themselves; the page reads it from the host. */
-export function useAccountDeviceDescription(describe: () => Promise<ReportDevice>): void {
+export function installAccountDeviceDescription(describe: () => Promise<ReportDevice>): void {
   describeDevice = describe;
 }
 

@@ -12,7 +12,7 @@ import { openAccountFixture, startAccountDouble, stopAccountDouble, type Account
 import { readStoredUserInfo } from '../session/stored-user-info';
 import { userSession } from '../session/user-session';
 import type { LoginDataVo } from '../records/login-records';
-import { useAccountDeviceDescription } from './account-device';
+import { installAccountDeviceDescription } from './account-device';
 import { applyLogin } from './apply-login';
 import { LoginController } from './login-controller';
 import { VerifyController } from './verify-controller';
@@ -36,7 +36,7 @@ beforeAll(async () => {
   service = serveAccounts(double);
   service.addAccount({ account: 'qing01', password: 'Secret1', questions: QUESTIONS });
   service.addAccount({ account: 'twostep', password: 'Secret2', questions: QUESTIONS, secondVerify: true });
-  useAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
+  installAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
   setUncaughtErrorHandler((error) => uncaught.push(error));
 });
 

@@ -11,7 +11,7 @@ import { appNotices } from '../../ui/notices/notice-store';
 import { accountTestRoutes } from '../testing/account-test-routes';
 import type { Controller, ControllerType } from '../../ui/kit/controller';
 import { openAccountFixture, startAccountDouble, stopAccountDouble, type AccountFixture } from '../testing/account-test-fixture';
-import { useAccountDeviceDescription } from '../login/account-device';
+import { installAccountDeviceDescription } from '../login/account-device';
 import { LoginController } from '../login/login-controller';
 import { ForgotPasswordController } from '../recovery/forgot-password-controller';
 import { ForgotPasswordVerifyController } from '../recovery/forgot-password-verify-controller';
@@ -38,7 +38,7 @@ const QUESTIONS = [
 
 beforeAll(async () => {
   ({ cert, service: double } = await startAccountDouble());
-  useAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
+  installAccountDeviceDescription(async () => ({ brand: 'Linux', model: 'x86_64', osInfo: 'Linux 6.1.0', appVersion: '1.0.0' }));
   setUncaughtErrorHandler((error) => uncaught.push(error));
 });
 

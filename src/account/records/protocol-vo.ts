@@ -30,10 +30,6 @@ const protocolResponseSchema = z
   .object({ message: z.string(), data: z.array(protocolVoSchema).nullish() })
   .transform((raw): ProtocolResponseVo => (raw.data == null ? { message: raw.message } : { message: raw.message, data: raw.data }));
 
-export function decodeProtocolVo(json: unknown): ProtocolVo {
-  return decodeAccountRecord('ProtocolVo', protocolVoSchema, json);
-}
-
 export function encodeProtocolVo(vo: ProtocolVo): Record<string, unknown> {
   return {
     protocolType: ProtocolType.json.encode(vo.protocolType),

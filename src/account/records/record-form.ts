@@ -78,14 +78,3 @@ export function decodeAccountRecord<T>(recordName: string, schema: z.ZodType<T>,
   const places = [...new Set(parsed.error.issues.map((issue) => (issue.path.length ? issue.path.join('.') : 'the record')))].join(', ');
   throw new AccountReplyDecodeError(`${recordName} does not decode at ${places}`);
 }
-
-/** Decodes the JSON text of a record; text that is not JSON fails without echoing it. */
-export function decodeAccountRecordText<T>(recordName: string, schema: z.ZodType<T>, text: string): T {
-  let json: unknown;
-  try {
-    json = JSON.parse(text);
-  } catch {
-    throw new AccountReplyDecodeError(`${recordName} is not JSON`);
-  }
-  return decodeAccountRecord(recordName, schema, json);
-}

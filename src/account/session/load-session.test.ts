@@ -9,12 +9,12 @@ import { PortRegistry } from '../../platform/workers/registry';
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import { UserData } from '../../store/records/journal-records';
-import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
+import { getCurrentDeviceCode, getDeviceCode, initDeviceCode, installDeviceCodeStorage } from '../../store/ids/device-code';
 import { userSession, type UserInfo } from './user-session';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { loadSession, reloadSession } from './load-session';
 import { logout } from './logout';
-import { useSessionServices } from './session-services';
+import { installSessionServices } from './session-services';
 import { encodeUserInfo } from './user-info-codec';
 
 let dataDir: string;
@@ -44,8 +44,8 @@ beforeEach(async () => {
   merges = [];
   logs = [];
   serverLogouts = 0;
-  useDeviceCodeStorage(storage());
-  useSessionServices({
+  installDeviceCodeStorage(storage());
+  installSessionServices({
     secureStorage: storage(),
     async getUserRow(userCode) {
       const rows = await test.db.select('SELECT * FROM "user" WHERE "user_code" = ?', [userCode]);

@@ -31,7 +31,7 @@ export interface SessionServices {
 
 let services: SessionServices | null = null;
 
-export function useSessionServices(value: SessionServices): void {
+export function installSessionServices(value: SessionServices): void {
   services = value;
 }
 

@@ -11,7 +11,6 @@ import { readStoredUserInfo } from '../session/stored-user-info';
 import { userSession, type UserInfo } from '../session/user-session';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { ACCOUNT_CHECK_INTERVAL_MS, startAccountStateTimer } from './account-state-check';
-import { formatDateTimeFull } from './date-time-full';
 
 const HOUR = 3_600_000;
 const DAY = 24 * HOUR;
@@ -188,15 +187,5 @@ describe('startAccountStateTimer', () => {
     expect(isSystemUser()).toBe(true);
     expect(fx.dialogs.map((d) => d.title)).toEqual(['账户注销完成通知']);
     expect(fx.events.at(-1)).toBe('startSync:none');
-  });
-});
-
-describe('formatDateTimeFull', () => {
-  it('is the medium date and the time with seconds, in the app locale', () => {
-    const date = new Date(2024, 7, 23, 8, 7, 5);
-    expect(formatDateTimeFull(date)).toBe('2024年8月23日 08:07:05');
-    setAppLocale('en_US');
-    expect(formatDateTimeFull(date)).toBe('Aug 23, 2024 08:07:05');
-    expect(formatDateTimeFull(new Date(2024, 11, 1, 23, 0, 0))).toBe('Dec 1, 2024 23:00:00');
   });
 });

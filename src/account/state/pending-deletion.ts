@@ -5,7 +5,7 @@ import { logout } from '../session/logout';
 import { userSession } from '../session/user-session';
 import { isSystemUser } from '../../store/owner/current-owner';
 import { accountUiServices } from '../app-services/account-ui-services';
-import { formatDateTimeFull } from './date-time-full';
+import { formatDateTimeFull } from '../../ui/dates/date-time-full';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

@@ -13,7 +13,7 @@ import type { SecureStorage } from '../../platform/secure-storage/contract';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { PortRegistry } from '../../platform/workers/registry';
 import type { ConfirmDialogOptions } from '../../ui/controls/confirm-dialog';
-import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
+import { initDeviceCode, installDeviceCodeStorage } from '../../store/ids/device-code';
 import { getUserRow } from '../../store/access/users';
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
@@ -22,10 +22,10 @@ import { startAccountServiceDouble, type AccountServiceDouble } from '../../../t
 import { makeTestCertificate, type TestCertificate } from '../../../tools/test-certs';
 import { AccountApi, installAccountApi } from '../api/account-api';
 import { onLoginExpired } from '../api/login-expired';
-import { useAccountUiServices } from '../app-services/account-ui-services';
+import { installAccountUiServices } from '../app-services/account-ui-services';
 import type { ProtocolVo } from '../records/protocol-vo';
 import { offerOfflineMerge } from '../offline-merge/offline-data-offer';
-import { useSessionServices } from '../session/session-services';
+import { installSessionServices } from '../session/session-services';
 import { encodeUserInfo } from '../session/user-info-codec';
 import { userSession, type UserInfo } from '../session/user-session';
 
@@ -90,7 +90,7 @@ export async function openAccountFixture(options: { service: AccountServiceDoubl
   const registry = new PortRegistry();
   const db = await initDatabase(directUiPortAccess(registry, join(dataDir, 'documents')));
   const storage = createNodeSecureStorage(dataDir);
-  useDeviceCodeStorage(storage);
+  installDeviceCodeStorage(storage);
   const fixture: AccountFixture = {
     db,
     documentsDir: join(dataDir, 'documents'),
@@ -126,7 +126,7 @@ export async function openAccountFixture(options: { service: AccountServiceDoubl
     onLoginExpired,
   });
 
-  useSessionServices({
+  installSessionServices({
     secureStorage: storage,
     getUserRow: async (userCode) => (await getUserRow(db, userCode)) ?? null,
     getSystemUserRow: () => db.getSystemUserRow(),
@@ -143,7 +143,7 @@ export async function openAccountFixture(options: { service: AccountServiceDoubl
     log: (text) => fixture.logs.push(text),
   });
 
-  useAccountUiServices({
+  installAccountUiServices({
     async showConfirmDialog(dialog: ConfirmDialogOptions) {
       fixture.dialogs.push({
         title: dialog.title,

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { formatDateTimeFull } from '../../account/state/date-time-full';
+import { formatDateTimeFull } from '../../ui/dates/date-time-full';
 import { PageAppBar, pageStyle } from '../../ui/controls/page-scaffold';
 import { useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';

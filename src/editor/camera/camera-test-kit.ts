@@ -1,5 +1,4 @@
 import type { CameraDescription, CameraInstance, CameraPlatform, CaptureOrientation, CapturedFile, OrientationReading } from '../../platform/camera/contract';
-import { CameraException } from '../../platform/camera/contract';
 import type { AppPermission } from '../../ui/permissions/app-permission';
 import type { LifecycleEvent } from '../../ui/permissions/app-lifecycle';
 import type { CameraClock, CameraPageDeps } from './camera-page-deps';
@@ -149,5 +148,3 @@ export function fakeCameraWorld(options: { cameraCount?: number; maxZoom?: numbe
   };
   return world;
 }
-
-export const cameraDenied = (message = 'refused') => new CameraException('CameraAccessDenied', message);

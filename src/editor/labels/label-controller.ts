@@ -237,7 +237,8 @@ export class LabelController extends Controller {
             changedGlintKeys: [...links.glintKeys],
           });
         } catch (error) {
-          // Nothing was deleted: show the rows again.
+          // The delete may have failed, or committed before the reload or the broadcast failed:
+          // either way the rows go back to what the store holds now.
           await this.loadLabelTree().catch(() => undefined);
           throw error;
         }

@@ -9,8 +9,6 @@ export const STORY_WIDTH = 720;
 export const STORY_HEIGHT = 1280;
 export const STORY_FPS = 25;
 
-/** The output format every clip shares, so that the join copies the streams unchanged. */
-export const storyEncoderArgs: readonly string[] = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-r', '25', '-b:v', '4000k', '-b:a', '128k', '-ar', '48000'];
 export const storyAudioArgs: readonly string[] = ['-c:a', 'aac', '-b:a', '128k', '-ar', '48000', '-ac', '2'];
 export const storyVideoArgs: readonly string[] = ['-c:v', 'libx264', '-pix_fmt', 'yuv420p', '-r', '25', '-b:v', '4000k'];
 

@@ -99,8 +99,3 @@ export function MediaThumbnail({ item, width, height, showDuration = true, radiu
     </div>
   );
 }
-
-/** A tile of the item at the given size: duration shown and radius 4 unless told. */
-export function initMediaThumbnail(item: MediaItem, width: number, height: number, showDuration = true, radius = 4, onTap?: () => unknown): ReactNode {
-  return <MediaThumbnail key={itemIdentity(item)} item={item} width={width} height={height} showDuration={showDuration} radius={radius} onTap={onTap} />;
-}

@@ -2,9 +2,7 @@ import { bridgeCaller } from '../../platform/bridge/client';
 import { BridgeDeviceServices } from '../../platform/device-info/bridge';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { Controller } from '../../ui/kit/controller';
-
-/** The app's name as the system shows it. */
-export const APP_LABEL = '晴窗札记';
+import { AppStrings } from '../../ui/strings/app-strings';
 
 export type ReadAppVersion = () => Promise<AppVersion>;
 
@@ -22,11 +20,6 @@ function readPackageVersionOnce(read: ReadAppVersion): Promise<AppVersion> {
   return packageVersion;
 }
 
-/** For tests: forget the kept version. */
-export function forgetPackageVersion(): void {
-  packageVersion = undefined;
-}
-
 const readFromHost: ReadAppVersion = () => new BridgeDeviceServices(bridgeCaller()).appVersion();
 
 /** The about page: the app's label and version, filled in once the host has answered. */
@@ -40,7 +33,8 @@ export class AppInfoController extends Controller {
 
   protected override async onStart(): Promise<void> {
     const version = await readPackageVersionOnce(this.readVersion);
-    this.appLabel = APP_LABEL;
+    // The app's name as the system shows it: in the language the app is shown in.
+    this.appLabel = AppStrings.appName;
     this.versionName = version.version;
     this.update();
   }

@@ -1,6 +1,5 @@
 /** The app's locales, in the order they are matched. */
 export const SUPPORTED_LOCALES = ['en_US', 'zh_CN'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
 
 /**
  * The language code of a locale tag ("zh-TW", "en_GB", "iw") in canonical form: deprecated codes

@@ -1,9 +1,9 @@
 import { apiPost } from '../../account/api/account-api';
-import { useAccountUiServices } from '../../account/app-services/account-ui-services';
+import { installAccountUiServices } from '../../account/app-services/account-ui-services';
 import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offer';
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
 import { reloadSession } from '../../account/session/load-session';
-import { useSessionServices } from '../../account/session/session-services';
+import { installSessionServices } from '../../account/session/session-services';
 import { installPageSyncService } from '../../devices/sync-service/page-sync-service';
 import { PageSyncStatusBadge } from '../../devices/status/sync-status-badge';
 import { setHomeSyncBadge } from '../../timeline/home/home-sync-badge-slot';
@@ -22,14 +22,14 @@ import { showProtocolUpdateDialog } from '../agreement/show-protocol-update-dial
 import { initDeviceCode } from '../../store/ids/device-code';
 import { pageOrientationSource } from '../../editor/camera/page-camera-deps';
 import { browserPermissionPlatform } from '../../ui/permissions/browser-permission-platform';
-import { usePermissionPlatform } from '../../ui/permissions/permission-platform';
+import { installPermissionPlatform } from '../../ui/permissions/permission-platform';
 import { standInPermissionPrompts } from '../../ui/permissions/stand-in-prompts';
 import { appLog } from '../startup/app-logging';
 import { pagePlatform } from '../../ui/page-platform';
 import { passToUncaughtErrorHandler, runDetached } from '../../store/errors/uncaught-error-handler';
 import { showUpgradeProgressOnPage } from '../upgrade-progress/page-upgrade-progress';
 import { exitApp } from '../startup/app-exit';
-import { useStartupServices } from './startup-services';
+import { installStartupServices } from './startup-services';
 
 const logUi = (message: string) => appLog.write({ logger: 'ui', level: 'SEVERE', message });
 
@@ -41,7 +41,7 @@ export function installPageStartup(): void {
   let version: Promise<AppVersion> | null = null;
   setHomeSyncBadge(PageSyncStatusBadge);
 
-  useSessionServices({
+  installSessionServices({
     secureStorage: {
       read: (key) => pagePlatform().secureStorage.read(key),
       write: (key, value) => pagePlatform().secureStorage.write(key, value),
@@ -64,7 +64,7 @@ export function installPageStartup(): void {
     log: logUi,
   });
 
-  useAccountUiServices({
+  installAccountUiServices({
     showConfirmDialog,
     openProgressDialog: () => showProgressDialog('progress-dialog'),
     showProtocolUpdateDialog,
@@ -87,7 +87,7 @@ export function installPageStartup(): void {
     setTimeout(start, 1000);
   };
 
-  useStartupServices({
+  installStartupServices({
     // An old database is upgraded at the first statement; its progress dialog and wake lock are the page's.
     initDatabase: () => initDatabase(pagePlatform().ports, { beforeFirstStatement: (db) => showUpgradeProgressOnPage(db) }),
     loadSession: async () => void (await reloadSession({ notifySync: false })),
@@ -107,7 +107,7 @@ export function installPageStartup(): void {
 
   // The orientation sensor is listened to from the start, so a camera never waits on a silent one.
   pageOrientationSource();
-  usePermissionPlatform(
+  installPermissionPlatform(
     browserPermissionPlatform(
       { call: (method, ...args) => pagePlatform().host.call(method, ...args) },
       standInPermissionPrompts(),

@@ -3,14 +3,14 @@ import os from 'node:os';
 import path from 'node:path';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
 import { alterJournalSchema, openTestDatabase, type TestDatabase } from '../../store/access/test-db';
-import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
+import { initDeviceCode, installDeviceCodeStorage } from '../../store/ids/device-code';
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { setIdClock } from '../../store/ids/id-generator';
 import { IndexController } from './index-controller';
 import { getSystemSetting } from '../../store/access/settings';
 import { runStartupFlow } from './startup-flow';
-import { useStartupServices, type StartupServices } from './startup-services';
+import { installStartupServices, type StartupServices } from './startup-services';
 
 let dir: string;
 let test: TestDatabase;
@@ -20,7 +20,7 @@ beforeAll(() => setControllerFrameScheduler((cb) => cb()));
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), 'tq-startup-flow-'));
   test = await openTestDatabase();
-  useDeviceCodeStorage(createNodeSecureStorage(dir));
+  installDeviceCodeStorage(createNodeSecureStorage(dir));
 });
 
 afterEach(async () => {
@@ -52,7 +52,7 @@ function services(overrides: Partial<StartupServices> = {}) {
     startAccountStateTimer: () => void calls.push('account check'),
     setTimeout: (cb, ms) => (calls.push(`timer ${ms}`), cb()),
   };
-  useStartupServices({ ...base, ...overrides });
+  installStartupServices({ ...base, ...overrides });
   return calls;
 }
 

@@ -29,7 +29,7 @@ export interface StartupServices {
 
 let services: StartupServices | null = null;
 
-export function useStartupServices(value: StartupServices): void {
+export function installStartupServices(value: StartupServices): void {
   services = value;
 }
 

@@ -5,7 +5,7 @@ import { setDateTimeForm } from '../../store/wire/date-time';
  * for the rest of the run: plain JSON and the wire records alike. An invalid date stays null, as
  * before.
  */
-export function useEpochMillisForJsonDates(): void {
+export function encodeJsonDatesAsEpochMillis(): void {
   setDateTimeForm('epochMillis');
   Date.prototype.toJSON = function toJSON(this: Date): number | null {
     const millis = this.getTime();

@@ -3,7 +3,7 @@ import { joinPath } from '../../store/files/host-path';
 import { getDocumentsDirPath } from '../../store/files/media-folders';
 import { silenceLogging } from './app-logging';
 import { copyBundledAssets, type AssetCopier } from './bundled-assets';
-import { useEpochMillisForJsonDates } from './date-time-encoding';
+import { encodeJsonDatesAsEpochMillis } from './date-time-encoding';
 import { startStep } from './start-failure';
 
 /**
@@ -18,5 +18,5 @@ export async function prepareApp(copyAsset: AssetCopier): Promise<void> {
   // Files this run writes early land in a fresh "cache/" and never race the delete.
   await moveAsideAndDelete(joinPath(await getDocumentsDirPath(), 'cache'));
   silenceLogging();
-  useEpochMillisForJsonDates();
+  encodeJsonDatesAsEpochMillis();
 }

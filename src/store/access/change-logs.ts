@@ -168,7 +168,6 @@ export async function getVersionVectorSources(db: SqlExecutor, userCode: string)
 /** Log device code → the largest log id among the owner's entries of that device. */
 export const getLabelLogMaxIds = (db: SqlExecutor, userCode: string) => maxIds(db, labelLog, userCode);
 export const getGlintLogMaxIds = (db: SqlExecutor, userCode: string) => maxIds(db, glintLog, userCode);
-export const getStoryLogMaxIds = (db: SqlExecutor, userCode: string) => maxIds(db, storyLog, userCode);
 
 /** The owner's entries with a log time at or after `time`, in no set order. */
 export const getLabelLogsSince = (db: SqlExecutor, userCode: string, time: number) => since(db, labelLog, userCode, time);

@@ -1,4 +1,3 @@
-import { getCurrentUserCode } from '../owner/current-owner';
 import type { LabelCreateItem } from '../labels/label-create-item';
 import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
 import { joinLabelPath, splitLabelPath } from '../labels/label-paths';
@@ -211,11 +210,6 @@ async function shiftSiblings(
     known.set(written.fullName, written);
     if (created.has(written.fullName)) created.set(written.fullName, written);
   }
-}
-
-/** Creates the labels of one path for the current owner, with no description. */
-export async function createLabelFromPath(db: SqlExecutor, path: string): Promise<Map<string, LabelData>> {
-  return createLabelsByPaths(db, await getCurrentUserCode(), [{ path, content: '' }]);
 }
 
 /** Two labels of different owners were to be merged into one. */

@@ -48,15 +48,6 @@ export async function getLabelsByKeys(db: SqlExecutor, userCode: string, labelKe
   return readRecords(LabelData, rows);
 }
 
-/** The owner's labels with from ≤ full_sort < to, by full_sort. */
-export async function getLabelsInFullSortRange(db: SqlExecutor, userCode: string, from: number, to: number): Promise<LabelData[]> {
-  const rows = await db.select(
-    'SELECT * FROM "label" WHERE "user_code" = ? AND "full_sort" >= ? AND "full_sort" < ? ORDER BY "full_sort" ASC, "sort" ASC',
-    [userCode, from, to],
-  );
-  return readRecords(LabelData, rows);
-}
-
 /** Glints carrying the label (distinct). */
 export async function countGlintsOfLabel(db: SqlExecutor, userCode: string, labelKey: string): Promise<number> {
   const rows = await db.select('SELECT COUNT(DISTINCT "glint_key") AS "count" FROM "glint_label" WHERE "user_code" = ? AND "label_key" = ?', [
@@ -79,13 +70,11 @@ export async function getGlintLabelsOfLabel(db: SqlExecutor, userCode: string, l
   const rows = await db.select('SELECT * FROM "glint_label" WHERE "user_code" = ? AND "label_key" = ?', [userCode, labelKey]);
   return readRecords(GlintLabelData, rows);
 }
-export const listGlintLabelsOfLabel = getGlintLabelsOfLabel;
 
 export async function getStoryLabelsOfLabel(db: SqlExecutor, userCode: string, labelKey: string): Promise<StoryLabelData[]> {
   const rows = await db.select('SELECT * FROM "story_label" WHERE "user_code" = ? AND "label_key" = ?', [userCode, labelKey]);
   return readRecords(StoryLabelData, rows);
 }
-export const listStoryLabelsOfLabel = getStoryLabelsOfLabel;
 
 /** Inserts a label stamped with the current time, and with `writeLog` its add entry at that time. */
 export async function insertLabel(db: SqlExecutor, label: ColumnSource, { writeLog = true, fromInit = false }: LabelWriteFlags = {}): Promise<LabelData> {

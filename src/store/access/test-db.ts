@@ -8,7 +8,7 @@ import { AppDatabase } from '../database/app-database';
 import Database from 'better-sqlite3';
 import { DatabaseFile, databaseFileName, databaseFolderName } from '../database/database-file';
 import { DatabaseService } from '../database/database-service';
-import { initDeviceCode, useDeviceCodeStorage } from '../ids/device-code';
+import { initDeviceCode, installDeviceCodeStorage } from '../ids/device-code';
 
 export interface TestDatabase {
   readonly db: AppDatabase;
@@ -65,7 +65,7 @@ export async function openTestDatabase(): Promise<TestDatabase> {
 /** Sets this worker's device code for the key makers, from a secure storage held in memory. */
 export async function useTestDeviceCode(code: string): Promise<void> {
   const stored = new Map<string, string>();
-  useDeviceCodeStorage({
+  installDeviceCodeStorage({
     read: async (key) => stored.get(key) ?? null,
     write: async (key, value) => void stored.set(key, value),
     delete: async (key) => void stored.delete(key),

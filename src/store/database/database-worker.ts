@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createMediaOperations } from '../../platform/media-tools/operations';
 import { PortSecureStorage } from '../../platform/secure-storage/port';
-import { useDeviceCodeStorage } from '../ids/device-code';
+import { installDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { portChannel } from '../../platform/rpc/node-port';
 import { hostControl, lookupPort, registerPort, workerArgs } from '../../platform/workers/worker-context';
@@ -21,7 +21,7 @@ const { documentsDir, idleLimitMs } = z
 
 // The upgrade of an old file keys its rows with the installation's device code (kept in the main
 // thread's secure storage of the data folder) and makes covers of its media.
-useDeviceCodeStorage(new PortSecureStorage(lookupPort));
+installDeviceCodeStorage(new PortSecureStorage(lookupPort));
 installMediaPlatform({
   files: createNodeFiles([documentsDir]),
   documents: createDocumentsDirectory(documentsDir),

@@ -25,13 +25,3 @@ export async function copyToTempFile(source: string, finalPath: string): Promise
 export async function stageFileCopy(transaction: SyncFileTransaction, source: string, finalPath: string): Promise<void> {
   transaction.addPendingMove(await copyToTempFile(source, finalPath), finalPath);
 }
-
-/** Every path the save's files already claim: the final paths of staged moves and the files queued for deletion. */
-export function claimedPaths(...transactions: readonly SyncFileTransaction[]): Set<string> {
-  const claimed = new Set<string>();
-  for (const transaction of transactions) {
-    for (const finalPath of transaction.pendingMoves.values()) claimed.add(finalPath);
-    for (const deleted of transaction.pendingDeletes) claimed.add(deleted);
-  }
-  return claimed;
-}

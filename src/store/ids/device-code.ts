@@ -21,7 +21,7 @@ let installationDeviceCode: string | undefined;
 let effectiveDeviceCode: string | undefined;
 
 /** Sets the secure storage this worker keeps its installation code in; done once at worker start. */
-export function useDeviceCodeStorage(secureStorage: SecureStorage): void {
+export function installDeviceCodeStorage(secureStorage: SecureStorage): void {
   storage = secureStorage;
 }
 

@@ -17,7 +17,7 @@ describe('key makers', () => {
     const generator = await import('./id-generator');
     const keys = await import('./entity-key');
     const values = new Map<string, string>();
-    deviceCode.useDeviceCodeStorage({
+    deviceCode.installDeviceCodeStorage({
       read: async (k) => values.get(k) ?? null,
       write: async (k, v) => void values.set(k, v),
       delete: async (k) => void values.delete(k),

@@ -4,8 +4,6 @@ import { unattendedOpener } from './endpoint-opener';
 import type { UpgradeOpener } from './upgrade-context';
 import { runDataUpgrade } from './run-data-upgrade';
 
-export { oldestUpgradableVersion, upgradeTooOldMessage as tooOldToUpgradeMessage, UpgradeTooOldError } from './run-data-upgrade';
-
 // Per worker: the client whose statement is running, for the upgrade that statement may start.
 const openers = new AsyncLocalStorage<UpgradeOpener>();
 

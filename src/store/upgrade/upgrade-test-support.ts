@@ -7,7 +7,7 @@ import Database from 'better-sqlite3';
 import { createDocumentsDirectory, createNodeFiles } from '../../platform/files/node';
 import { createMediaOperations } from '../../platform/media-tools/operations';
 import { createNodeSecureStorage } from '../../platform/secure-storage/node';
-import { useDeviceCodeStorage } from '../ids/device-code';
+import { installDeviceCodeStorage } from '../ids/device-code';
 import { installMediaPlatform } from '../files/media-platform';
 import { oldDbPath } from './fixtures/old-version-fixtures';
 import type { UpgradeOpener } from './upgrade-context';
@@ -23,7 +23,7 @@ export interface UpgradeSandbox {
 export function makeUpgradeSandbox(): UpgradeSandbox {
   const dataDir = mkdtempSync(join(tmpdir(), 'tidequill-upgrade-'));
   const documentsDir = join(dataDir, 'documents');
-  useDeviceCodeStorage(createNodeSecureStorage(dataDir));
+  installDeviceCodeStorage(createNodeSecureStorage(dataDir));
   installMediaPlatform({
     files: createNodeFiles([dataDir]),
     documents: createDocumentsDirectory(documentsDir),

@@ -36,6 +36,9 @@ describe('direct registration', () => {
     expect([await c.t.db.select('SELECT * FROM device'), c.messages]).toEqual([[], []]);
     const asked = c.client.callsOf('register');
     expect(asked.map((r) => [r.ip, r.port, r.body.needBack, r.body.registerInfo.sessionCode])).toEqual([['127.0.0.3', '32317', true, 'own-session']]);
+    // The user's answer asks again at once.
+    await c.registration.registerDirect({ deviceCode: '1002', ipAddress: '127.0.0.3', path: ['1002'], registerInfo: info, answer: true, keyFingerprint: null, identityChanged: false, dismissed: false });
+    expect(c.client.callsOf('register')).toHaveLength(2);
   });
 
   it('asks once about a new device on its proven registration, keeping the key it proved', async () => {

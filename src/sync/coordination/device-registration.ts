@@ -404,6 +404,8 @@ export class DeviceRegistration implements SyncDeviceRegistration {
   // The seam the UI's answers use (allowing a pending device registers it, by the way it was seen).
 
   async registerDirect(pending: PendingDeviceVerification): Promise<void> {
+    // The user just answered: the device is asked to register at once, whenever it was asked last.
+    this.proofRequested.delete(pending.deviceCode);
     await this.registerDirectDevice(pending.registerInfo, pending.ipAddress);
   }
 

@@ -5,7 +5,7 @@ import { PortSecureStorage } from '../../platform/secure-storage/port';
 import { lookupPort, releaseHostControl } from '../../platform/workers/worker-context';
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
-import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
+import { initDeviceCode, installDeviceCodeStorage } from '../../store/ids/device-code';
 import { closeJsonWorker, startJsonWorker } from '../protocol/json-worker/json-worker';
 import { createNodeDeviceServices } from '../../platform/device-info/node';
 import { RegistrationCodec } from '../protocol/announcement/registration-codec';
@@ -120,7 +120,7 @@ export async function runSyncWorker(args: SyncWorkerStartArgs, host: SyncHostCon
   reportLogging(host.logPort);
   try {
     const secureStorage = new PortSecureStorage(lookupPort);
-    useDeviceCodeStorage(secureStorage);
+    installDeviceCodeStorage(secureStorage);
     running.db = await initDatabase(workerPortAccess);
     const { port1: inbox, port2: inboxSender } = new MessageChannel();
     running.port = inbox;

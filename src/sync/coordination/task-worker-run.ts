@@ -7,7 +7,7 @@ import { lookupPort, releaseHostControl } from '../../platform/workers/worker-co
 import type { AppDatabase } from '../../store/database/app-database';
 import { initDatabase } from '../../store/database/database-global';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
-import { initDeviceCode, useDeviceCodeStorage } from '../../store/ids/device-code';
+import { initDeviceCode, installDeviceCodeStorage } from '../../store/ids/device-code';
 import type { LanConfig } from '../protocol/lan-config';
 import { SyncUnclassifiedException } from '../protocol/sync-errors';
 import type { SyncResult } from '../protocol/sync-result';
@@ -92,7 +92,7 @@ function silenceLogging(logPort: MessagePort | undefined): void {
  */
 export async function runTaskWorker(data: unknown, pullsOf: (runtime: TaskWorkerRuntime) => TaskWorkerPulls): Promise<void> {
   const start = readTaskWorkerStart(data);
-  useDeviceCodeStorage(new PortSecureStorage(lookupPort));
+  installDeviceCodeStorage(new PortSecureStorage(lookupPort));
   const db = await initDatabase(workerPortAccess);
   await initDeviceCode({ shortCode: start.deviceCode });
   silenceLogging(start.logPort);

@@ -10,7 +10,7 @@ import { isTaskId } from '../protocol/task-id';
 import type { SyncFlag } from '../protocol/task-records';
 import { LogTitleEnum, SyncProgressReporter } from '../coordination/sync-progress-reporter';
 import { recordSyncRun } from '../coordination/sync-run-log';
-import type { SyncPull, SyncTaskContext } from '../coordination/sync-task-context';
+import type { SyncTaskContext } from '../coordination/sync-task-context';
 import { buildLocalSyncFlag, diffSyncFlags, isBehind } from '../coordination/version-vector';
 import { fetchLabels, recountLabels, writeLabels, type FetchedLabels } from './client-label-pull';
 import { fetchGlints, writeGlints, type FetchedGlints } from './client-pull-glints';
@@ -150,9 +150,4 @@ export async function runClientPullTask(context: SyncTaskContext, report: (messa
     changeLabel: run.changedLabels,
     changeSystemSetting: new Set(),
   });
-}
-
-/** The client pull bound to its database and LAN client, as the task worker runs it. */
-export function clientPullOf(deps: PullDeps): SyncPull {
-  return (context, report) => runClientPullTask(context, report, deps);
 }

@@ -1,12 +1,12 @@
 import { setAppLocale } from '../strings/locale';
 import { AppPermission, permissionRowText, type PermissionKind, type PermissionStatus } from './app-permission';
 import { checkAndRequestPermissions, getRequiredMediaPermissions, onPermissionSettingsTap, requestMediaPermissions, type PermissionPrompts } from './permission-checks';
-import { usePermissionPlatform } from './permission-platform';
+import { installPermissionPlatform } from './permission-platform';
 
 /** A scripted platform: each kind's stored status and the answer the user gives to a request. */
 function platform(level: number, statuses: Partial<Record<PermissionKind, PermissionStatus>>, answers: Partial<Record<PermissionKind, PermissionStatus | null>> = {}) {
   const events: string[] = [];
-  usePermissionPlatform({
+  installPermissionPlatform({
     platformLevel: async () => level,
     status: async (kind) => (events.push(`status ${kind}`), statuses[kind] ?? 'denied'),
     request: async (kind) => (events.push(`request ${kind}`), kind in answers ? answers[kind]! : 'granted'),

@@ -13,7 +13,7 @@ export interface PermissionPlatform {
 
 let platform: PermissionPlatform | null = null;
 
-export function usePermissionPlatform(value: PermissionPlatform): void {
+export function installPermissionPlatform(value: PermissionPlatform): void {
   platform = value;
 }
 

@@ -5,7 +5,7 @@ import { navigatorKey } from '../kit/navigator-key';
 import { NavigatorView } from '../kit/navigator-view';
 import { AppPermission, type PermissionKind, type PermissionStatus } from './app-permission';
 import { emitLifecycle } from './app-lifecycle';
-import { usePermissionPlatform } from './permission-platform';
+import { installPermissionPlatform } from './permission-platform';
 import { navigatorPermissionPrompts, PermissionDialog } from './permission-views';
 
 function Blank() {
@@ -21,7 +21,7 @@ beforeEach(() => {
   navigatorKey.current = navigator;
   render(<NavigatorView navigator={navigator} />);
   settingsOpened = 0;
-  usePermissionPlatform({
+  installPermissionPlatform({
     platformLevel: async () => 33,
     status: async (kind) => statuses[kind] ?? 'denied',
     request: async () => 'denied',

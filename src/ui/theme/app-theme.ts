@@ -31,7 +31,6 @@ export interface AppTextStyle {
 }
 
 export const bodyTextStyle: AppTextStyle = { fontSize: 14, fontWeight: 400, lineHeight: 1.5, color: AppColors.white };
-export const titleTextStyle: AppTextStyle = { fontSize: 16, fontWeight: 700, lineHeight: 1.2, color: AppColors.white };
 
 /** Page-wide rules of the theme. */
 export const THEME_CSS = `

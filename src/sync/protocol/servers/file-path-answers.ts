@@ -58,16 +58,6 @@ async function findMediumFilePath(context: FileRequestContext, body: GetMediumOr
   return (await isFile(path)) ? path : null;
 }
 
-/** The original file's path for a request whose task is running, or null. */
-export function findMediumOriginalFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo): Promise<string | null> {
-  return findMediumFilePath(context, body, true);
-}
-
-/** The browse file's path for a request whose task is running and whose medium has one, or null. */
-export function findMediumBrowseFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo): Promise<string | null> {
-  return findMediumFilePath(context, body, false);
-}
-
 /**
  * Answers one file server question on its reply port: a relay when the request is for a device
  * behind this one, else the path (or, when the file server knows it already, whether the request

@@ -74,14 +74,6 @@ export interface ServerRequestMessage<K extends string = string> {
   caller?: PeerCaller;
 }
 
-/** The sync worker tells a server worker to stop; the answer goes to `reply`. */
-export interface ServerCloseMessage {
-  kind: 'close';
-  reply: MessagePort;
-}
-
-export type ServerToSyncMessage = ServerInitMessage | ServerRequestMessage;
-
 const port = z.instanceof(MessagePort);
 
 const initSchema = z.object({ kind: z.literal('init'), inbox: port, port: z.number().int() });

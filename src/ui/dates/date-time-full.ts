@@ -1,4 +1,4 @@
-import { ENGLISH_LOCALE, getAppLocale } from '../../ui/strings/locale';
+import { ENGLISH_LOCALE, getAppLocale } from '../strings/locale';
 
 const SHORT_MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'] as const;
 const two = (n: number) => String(n).padStart(2, '0');
