@@ -146,6 +146,8 @@ describe.skipIf(!chromiumPresent())('the "my" tab, settings and about pages', ()
       await tab.waitForLoadState();
       expect(new URL(tab.url()).pathname).toBe('/app-assets/legal/privacy-policy.en-US.html');
       expect(await tab.locator('h1').textContent()).toBe('Tidequill Privacy Policy');
+      // Drawn in the app's dark theme from the documents' own style sheet.
+      expect(await tab.evaluate(() => getComputedStyle(document.body).backgroundColor)).toBe('rgb(23, 24, 26)');
     } finally {
       await english.close();
     }
