@@ -280,48 +280,88 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     await probeCall(page, (p, day) => p.openEditor(day as number, [['p1.jpg', 'p2.jpg'], []]), MAY_DAY);
     await expect.poll(() => page.getByTestId('media-tile').count()).toBe(2);
     const copies = page.getByTestId('leaving-copy');
-    const copyBox = () => copies.first().evaluate((el) => ({ height: el.getBoundingClientRect().height, width: el.getBoundingClientRect().width }));
     const confirm = () => page.getByRole('alertdialog').getByRole('button', { name: '同意' }).click();
+    // Each copy is looked at in the page the moment it is drawn, with its running animation read
+    // and seeked there: a copy lives for a few hundred milliseconds, less than a busy machine may
+    // take between two steps of the test.
+    await page.evaluate(() => {
+      type Seen = { shrink: string | null; buttons: number; duration: unknown; sizes: { width: number; height: number }[]; shrunkFirst: boolean | null; finished: boolean };
+      const seen: Seen[] = [];
+      (window as unknown as { __leaving: Seen[] }).__leaving = seen;
+      const watched = new Map<Element, Seen>();
+      new MutationObserver((records) => {
+        for (const record of records) {
+          for (const node of record.addedNodes) {
+            if (!(node instanceof HTMLElement)) continue;
+            const drawn = node.matches('[data-testid="leaving-copy"]') ? [node] : [...node.querySelectorAll<HTMLElement>('[data-testid="leaving-copy"]')];
+            for (const copy of drawn) watch(copy);
+          }
+        }
+        for (const [copy, entry] of watched) {
+          if (copy.isConnected || entry.shrunkFirst !== null) continue;
+          entry.shrunkFirst = entry.finished;
+        }
+      }).observe(document.body, { childList: true, subtree: true });
+      function watch(added: HTMLElement) {
+        const animation = added.getAnimations()[0];
+        const timing = animation?.effect?.getTiming();
+        const entry: Seen = { shrink: added.dataset.shrink ?? null, buttons: added.querySelectorAll('button').length, duration: timing?.duration, sizes: [], shrunkFirst: null, finished: false };
+        if (animation && typeof timing?.duration === 'number') {
+          const now = animation.currentTime;
+          for (const part of [0, 0.5, 1]) {
+            animation.currentTime = part * timing.duration;
+            const box = added.getBoundingClientRect();
+            entry.sizes.push({ width: box.width, height: box.height });
+          }
+          animation.currentTime = now;
+          void animation.finished.then(
+            () => (entry.finished = true),
+            () => undefined,
+          );
+        }
+        watched.set(added, entry);
+        seen.push(entry);
+      }
+    });
+    type Seen = { shrink: string; buttons: number; duration: number; sizes: { width: number; height: number }[]; shrunkFirst: boolean | null };
+    const seen = () => page.evaluate(() => (window as unknown as { __leaving: Seen[] }).__leaving);
+    /** The copy drawn for the last removal, once it has gone: its kind, time and sizes at its start, half-way and end. */
+    const lastCopy = async (count: number, shrink: string, ms: number, full: number, side: 'width' | 'height', buttons?: number) => {
+      await expect.poll(async () => (await seen()).length).toBe(count);
+      await expect.poll(() => copies.count(), { timeout: 5000 }).toBe(0);
+      const copy = (await seen())[count - 1]!;
+      expect([copy.shrink, copy.duration]).toEqual([shrink, ms]);
+      // It stays until its animation has run.
+      expect(copy.shrunkFirst).toBe(true);
+      if (buttons !== undefined) expect(copy.buttons).toBe(buttons);
+      const [start, half, end] = copy.sizes.map((size) => size[side]);
+      expect(Math.abs(start! - full)).toBeLessThanOrEqual(1);
+      expect(half).toBeGreaterThan(0);
+      expect(half).toBeLessThan(full - 1);
+      expect(end).toBe(0);
+    };
 
     await cards().first().getByTestId('label-add').click();
     await expect.poll(() => cards().first().getByTestId('label-row').count()).toBe(1);
-    await page.waitForTimeout(350);
+    const rowHeight = await cards().first().getByTestId('label-row').evaluate((el) => el.getBoundingClientRect().height);
     await cards().first().getByTestId('label-remove').click();
     expect(await cards().first().getByTestId('label-row').count()).toBe(0);
-    expect(await copies.getAttribute('data-shrink')).toBe('height');
-    // The copy has no delete button of its own.
-    expect(await copies.locator('button').count()).toBe(0);
-    await page.waitForTimeout(150);
-    const half = (await copyBox()).height;
-    expect(half).toBeGreaterThan(0);
-    expect(half).toBeLessThan(40);
-    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+    // The copies of a row and a tile have no delete button of their own.
+    await lastCopy(1, 'height', 300, rowHeight, 'height', 0);
 
+    const tileWidth = await page.getByTestId('media-tile').first().evaluate((el) => el.getBoundingClientRect().width);
     await cards().first().getByTestId('media-remove').first().click();
     await confirm();
     await expect.poll(() => page.getByTestId('media-tile').count()).toBe(1);
-    expect(await copies.getAttribute('data-shrink')).toBe('point');
-    expect(await copies.locator('button').count()).toBe(0);
-    await page.waitForTimeout(400);
     await shot('tile-leaving');
-    const shrinking = await copies.first().evaluate((el) => el.getBoundingClientRect().width);
-    expect(shrinking).toBeGreaterThan(0);
-    expect(shrinking).toBeLessThan(await page.getByTestId('media-tile').first().evaluate((el) => el.getBoundingClientRect().width));
-    await page.waitForTimeout(300);
-    expect(await copies.count()).toBe(1);
-    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+    await lastCopy(2, 'point', 1000, tileWidth, 'width', 0);
 
     const cardHeight = await cards().nth(1).evaluate((el) => el.getBoundingClientRect().height);
     await cards().nth(1).getByTestId('card-delete').click();
     await confirm();
     await expect.poll(() => cards().count()).toBe(1);
-    expect(await copies.getAttribute('data-shrink')).toBe('height');
-    await page.waitForTimeout(120);
     await shot('card-leaving');
-    const leaving = (await copyBox()).height;
-    expect(leaving).toBeGreaterThan(0);
-    expect(leaving).toBeLessThan(cardHeight);
-    await expect.poll(() => copies.count(), { timeout: 2000 }).toBe(0);
+    await lastCopy(3, 'height', 300, cardHeight, 'height');
   });
 
   it('scrolls to the end of a long day for a card added in ascending order, and keeps a typed-in field above the keyboard', async () => {

@@ -116,7 +116,10 @@ describe.skipIf(!chromiumPresent())('playback in Chromium against a real host', 
     const stop = log.find((e) => e.event === 'video_process_stop')!;
     const resumed = log.find((e) => e.event === 'video_play')!;
     expect(Math.abs(stop.positionMs - 7000)).toBeLessThanOrEqual(40);
-    expect(Math.abs(resumed.positionMs - 7000)).toBeLessThanOrEqual(40);
+    // The play event is told once the video plays: by then it has run on from 7000 ms for at most
+    // the time since the drag stopped, which a busy machine makes longer.
+    expect(resumed.positionMs).toBeGreaterThanOrEqual(stop.positionMs);
+    expect(resumed.positionMs - stop.positionMs).toBeLessThanOrEqual(resumed.at - stop.at + 40);
     await expect.poll(() => page.getByTestId('player-clock').textContent()).toContain('/00:10');
   });
 

@@ -194,7 +194,7 @@ export function AddOrUpdateGlintPage() {
             <div ref={list} data-testid="card-list" style={{ position: 'absolute', inset: 0, overflowY: 'auto', overscrollBehavior: 'contain' }}>
               {withLeavingCopies(drafts, controller.leaving.copiesOf(CARD_LIST)).map((entry) =>
                 'copy' in entry ? (
-                  <LeavingCopyView key={`leaving-${entry.copy.id}`} copy={entry.copy} />
+                  <LeavingCopyView key={`leaving-${entry.copy.id}`} copy={entry.copy} onShrunk={controller.leaving.shrunk} />
                 ) : (
                   // Cards are keyed by their draft object, so a card keeps its state across redraws.
                   <Fragment key={objectId(entry.item)}>

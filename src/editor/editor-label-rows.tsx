@@ -175,7 +175,7 @@ export function EditorLabelRows({ controller, draft, width }: { controller: AddO
     <div data-testid="label-rows" style={{ minHeight: draft.labels.length * (ROW_HEIGHT + ROW_GAP), transition: 'min-height 300ms', paddingRight: 16 }}>
       {withLeavingCopies(draft.labels, controller.leaving.copiesOf(labelListOf(draft))).map((shown) =>
         'copy' in shown ? (
-          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} style={{ marginTop: ROW_GAP }} />
+          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} onShrunk={controller.leaving.shrunk} style={{ marginTop: ROW_GAP }} />
         ) : (
           <LabelRow key={objectId(shown.item)} controller={controller} draft={draft} entry={shown.item} index={shown.index} width={width} />
         ),

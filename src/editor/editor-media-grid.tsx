@@ -147,7 +147,7 @@ export function EditorMediaGrid({ controller, draft, layout }: { controller: Add
     >
       {withLeavingCopies(draft.media, controller.leaving.copiesOf(tileListOf(draft))).map((shown) =>
         'copy' in shown ? (
-          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} style={{ width: side, height: side }} />
+          <LeavingCopyView key={`leaving-${shown.copy.id}`} copy={shown.copy} onShrunk={controller.leaving.shrunk} style={{ width: side, height: side }} />
         ) : (
           <MediaTile key={`${shown.item.item.source.name}:${shown.item.item.key}`} controller={controller} draft={draft} index={shown.index} entry={shown.item} side={side} />
         ),

@@ -1,9 +1,14 @@
 /** How a removed item's copy goes: its height to nothing (cards, label rows), or the whole copy to a point (tiles). */
 export type LeavingShrink = 'height' | 'point';
 
+/** How long after its animation's time a copy whose animation never reported its end still goes. */
+const LATE_COPY_MS = 1000;
+
 /** A lifeless copy of a removed card, tile or label row, drawn at its old place while it shrinks away. */
 export interface LeavingCopy {
   readonly id: number;
+  /** The name of the list the item was removed from. */
+  readonly list: string;
   /** The removed item's index among its siblings when it was removed. */
   readonly at: number;
   readonly node: HTMLElement;
@@ -16,12 +21,14 @@ export interface LeavingCopy {
  * The copies of the items the editor removed, by the name of the list they were in (the cards, a
  * draft's tiles, a draft's label rows). An item's element is remembered while it is
  * drawn; on removal a copy of it, without its controls and test marks, takes its place for the
- * animation and goes when it has run.
+ * animation and goes when the animation has run. A busy page starts an animation late, so the copy
+ * waits for its animation's end rather than a clock started at the removal; a copy whose animation
+ * never reports (never drawn, or a page in the background) goes a little later by the clock.
  */
 export class LeavingCopies {
   private readonly nodes = new WeakMap<object, HTMLElement>();
   private readonly lists = new Map<string, LeavingCopy[]>();
-  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly timers = new Map<LeavingCopy, ReturnType<typeof setTimeout>>();
   private serial = 0;
 
   constructor(private readonly redraw: () => void) {}
@@ -37,18 +44,26 @@ export class LeavingCopies {
   leave(list: string, item: object, at: number, ms: number, shrink: LeavingShrink, without: readonly string[] = []): void {
     const node = this.nodes.get(item);
     if (!node?.isConnected) return;
-    const copy: LeavingCopy = { id: ++this.serial, at, node: lifelessCopy(node, without), height: node.offsetHeight, ms, shrink };
+    const copy: LeavingCopy = { id: ++this.serial, list, at, node: lifelessCopy(node, without), height: node.offsetHeight, ms, shrink };
     this.lists.set(list, [...(this.lists.get(list) ?? []), copy]);
-    const timer = setTimeout(() => {
-      this.timers.delete(timer);
-      const left = (this.lists.get(list) ?? []).filter((entry) => entry !== copy);
-      if (left.length > 0) this.lists.set(list, left);
-      else this.lists.delete(list);
-      this.redraw();
-    }, ms);
-    this.timers.add(timer);
+    this.timers.set(
+      copy,
+      setTimeout(() => this.shrunk(copy), ms + LATE_COPY_MS),
+    );
     this.redraw();
   }
+
+  /** The copy's animation has run: the copy goes. */
+  readonly shrunk = (copy: LeavingCopy): void => {
+    const timer = this.timers.get(copy);
+    if (timer === undefined) return;
+    clearTimeout(timer);
+    this.timers.delete(copy);
+    const left = (this.lists.get(copy.list) ?? []).filter((entry) => entry !== copy);
+    if (left.length > 0) this.lists.set(copy.list, left);
+    else this.lists.delete(copy.list);
+    this.redraw();
+  };
 
   copiesOf(list: string): readonly LeavingCopy[] {
     return this.lists.get(list) ?? [];
@@ -56,7 +71,7 @@ export class LeavingCopies {
 
   /** The page has gone: no copy is drawn and no timer runs any more. */
   release(): void {
-    for (const timer of this.timers) clearTimeout(timer);
+    for (const timer of this.timers.values()) clearTimeout(timer);
     this.timers.clear();
     this.lists.clear();
   }
