@@ -9,6 +9,7 @@ import { promisify } from 'node:util';
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join } from 'node:path';
+import { insertGlintLog } from '../../store/access/change-logs';
 import { deleteGlint } from '../../store/access/glints';
 import { deleteMedium, getMediumByKey, updateMedium } from '../../store/access/media';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
@@ -18,6 +19,7 @@ import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { makeTestPair, type TestPair } from '../protocol/servers/test-lan-servers';
 import { buildLocalSyncFlag } from '../coordination/version-vector';
 import { runClientPullTask } from './client-pull';
+import { glintLogRow } from './fixtures/exchange-rows';
 import { addServerGlint, glintLog, makeFixtureMedia, seedServerJournal, type ServerMedium } from './fixtures/server-journal';
 import { filesBelow, journalSnapshot, pullContext, startPullingDevice, startServingDevice, TASK, type PullingDevice, type ServingDevice } from './fixtures/two-devices';
 
@@ -155,6 +157,25 @@ describe('a client pull of a distribution', () => {
     expect(await getMediumByKey(c.db, 'u1', 'srv-m2')).toMatchObject({ glintKey: 'srv-g4', sort: 1, updateTime: 1_700_000_010_000, fileUrl: before.fileUrl, captureUrl: before.captureUrl });
     expect(sha(await readFile(join(c.docs, before.fileUrl)))).toBe(sha(media.video!.bytes));
     expect(withoutPaths(await rows(c.db, 'medium', '"medium_key"'))).toEqual(withoutPaths(await rows(server.db, 'medium', '"medium_key"')));
+    expect((await buildLocalSyncFlag(c.db, 'u1')).equals(await buildLocalSyncFlag(server.db, 'u1'))).toBe(true);
+  }, 60_000);
+
+  it('follows a deletion on the server over a later edit of this device that the server already holds', async () => {
+    const c = await client();
+    await addServerGlint(server.db, 'srv-g5', '先删后改', []);
+    expect((await pull(c)).result.syncLogStatus).toBe(SyncLogStatus.success);
+    // This device edited srv-g5 and uploaded the edit; the server had deleted it earlier, and a
+    // deletion wins over any edit, so the server no longer has the glint to send.
+    const edit = glintLogRow('srv-g5', GlintLogType.editContent, { logId: 1, logDeviceCode: 'cli', logTime: 1_800_000_000_000 });
+    await insertGlintLog(c.db, edit);
+    await insertGlintLog(server.db, edit);
+    await deleteGlint(server.db, 'u1', 'srv-g5', { writeLog: false });
+    await glintLog(server.db, 'srv-g5', GlintLogType.del);
+
+    const { result, syncLog } = await pull(c);
+    expect(syncLog.status, String(syncLog.content)).toBe('success');
+    expect(result.changeGlints).toContain('srv-g5');
+    expect(await rows(c.db, 'glint', '"glint_key"')).toEqual(await rows(server.db, 'glint', '"glint_key"'));
     expect((await buildLocalSyncFlag(c.db, 'u1')).equals(await buildLocalSyncFlag(server.db, 'u1'))).toBe(true);
   }, 60_000);
 });

@@ -81,14 +81,16 @@ export const mergeLabelLogs = (db: SqlExecutor, userCode: string, peerLogs: read
 export const peerEntries = <L extends AnyLog>(merged: readonly MergedLog<L>[]): L[] => merged.filter((e) => !e.isLocal).map((e) => e.log);
 
 /**
- * The keys whose latest entry in the merged logs is not their deletion: the peer must send each
- * one's record, or the logs stored with the pull would describe rows that are not there.
+ * The keys the merged logs name with no deletion among their entries: the peer must send each
+ * one's record, or the logs stored with the pull would describe rows that are not there. A
+ * deletion anywhere in the window wins over edits logged after it, as in the server's merge, so
+ * such a key is gone on the peer however late its other entries are.
  */
 export function keysStillPresent<L extends AnyLog>(merged: readonly MergedLog<L>[], keyOf: (log: L) => string, isDeletion: (log: L) => boolean): Set<string> {
-  const last = new Map<string, L>();
-  for (const entry of merged) last.set(keyOf(entry.log), entry.log);
   const present = new Set<string>();
-  for (const [key, log] of last) if (!isDeletion(log)) present.add(key);
+  const deleted = new Set<string>();
+  for (const { log } of merged) (isDeletion(log) ? deleted : present).add(keyOf(log));
+  for (const key of deleted) present.delete(key);
   return present;
 }
 
