@@ -32,4 +32,24 @@ describe.skipIf(!chromiumPresent())('the data-sync introduction', () => {
     if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/data-sync-introduction.png` });
     await page.close();
   });
+
+  it('is in English, headings and all, on an English page', async () => {
+    const context = await browser.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await page.goto(probe.url);
+      await page.getByTestId('devices-probe').waitFor();
+      await page.evaluate(() => (window as unknown as { openRoute(name: string): void }).openRoute('/data-sync-introduction'));
+      const intro = page.getByTestId('data-sync-introduction-page');
+      await intro.waitFor();
+      expect(await intro.locator('h1').innerText()).toBe('Data sync');
+      const texts = await intro.locator('p').allTextContents();
+      expect(texts).toHaveLength(16);
+      expect(texts.filter((t) => /[\u4e00-\u9fff]/.test(t))).toEqual([]);
+      await page.waitForTimeout(400);
+      if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/data-sync-introduction-en.png` });
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -37,6 +37,27 @@ describe.skipIf(!chromiumPresent())('the new-device dialog in Chromium', () => {
   const posts = (page: Page) => page.evaluate(() => [...(window as unknown as ProbeWindow).syncPosts]);
   const verifyDialogs = (page: Page) => page.getByRole('alertdialog', { name: '新设备验证' });
 
+  it('asks in English on an English page', async () => {
+    const context = await browser.browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'en-US' });
+    try {
+      const page = await context.newPage();
+      await page.goto(probe.url);
+      await page.getByTestId('devices-probe').waitFor();
+      await page.evaluate(() => (window as unknown as ProbeWindow).startSync());
+      await send(page, 'newDevice', ['127.0.0.2', device('30021', '书房电脑')]);
+      const dialog = page.getByRole('alertdialog', { name: 'New device' });
+      await dialog.waitFor();
+      const text = await dialog.innerText();
+      for (const part of ['Please confirm that this device is yours', 'Device name', 'IP address', 'It is mine: allow it', 'It is not mine: blacklist it']) expect(text).toContain(part);
+      // The only Chinese left is the device's own name.
+      expect(text.replace('书房电脑', '')).not.toMatch(/[\u4e00-\u9fff]/);
+      await page.waitForTimeout(400);
+      if (SCREENSHOTS) await page.screenshot({ path: `${SCREENSHOTS}/new-device-dialog-en.png` });
+    } finally {
+      await context.close();
+    }
+  });
+
   it('asks one device at a time, stays on a tap beside it, and sends each confirmed answer', async () => {
     const page = await openProbe();
     await send(page, 'newDevice', ['127.0.0.2', device('30021', '书房电脑')]);

@@ -2,7 +2,7 @@
 // metrics, beside the height the page's own layout gives the same text in the rows' CSS.
 // Driven through `window.__textHeights`. Not an app route.
 import { canvasTextHeight } from '../../src/ui/controls/canvas-line-count';
-import { measuredTextCss } from '../../src/timeline/timeline/timeline-glint-card';
+import { measuredTextCss } from '../../src/timeline/glint-rows/timeline-glint-card';
 import { loadAppFont } from '../../src/ui/theme/app-font';
 
 interface Case {

@@ -7,7 +7,7 @@ import { timelineReleaseProbes } from './release-probes-test-kit';
 import { DateScrollbarState } from './scrollbar/date-scrollbar-state';
 import { CalendarViewState, type CalendarDeps, type CalendarHost } from './calendar/calendar-view-state';
 import { CardListState, type CardListHost } from './cards/card-list-state';
-import { TimelineViewState, type TimelineHost } from './timeline/timeline-view-state';
+import { TimelineViewState, type TimelineHost } from './glint-rows/timeline-view-state';
 
 /** One home page's side of its bodies: no glints, the callbacks the bodies set. */
 function homeHost(): TimelineHost & CardListHost & CalendarHost {

@@ -20,7 +20,7 @@ import { appNavigator } from '../../ui/kit/navigator-key';
 import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../../ui/routes/local-album-args';
 import { ScrollController } from '../scrollbar/date-scrollbar';
 import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
-import type { TimelineFilterChange } from '../timeline/timeline-view-state';
+import type { TimelineFilterChange } from '../glint-rows/timeline-view-state';
 import { homeViewFilter } from '../../store/home-filter/home-view-filter';
 import type { MediumInfoArgs } from '../../ui/routes/medium-info-args';
 import {

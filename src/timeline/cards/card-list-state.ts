@@ -6,7 +6,7 @@ import type { LabelData } from '../../store/records/journal-records';
 import type { MediumInfoArgs } from '../../ui/routes/medium-info-args';
 import { ScrollController } from '../scrollbar/date-scrollbar';
 import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
-import type { TimelineFilterChange } from '../timeline/timeline-view-state';
+import type { TimelineFilterChange } from '../glint-rows/timeline-view-state';
 import {
   anchorOfCard,
   buildCardEntries,

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
-import { GlintTimelineView, type TimelineActions } from '../timeline/glint-timeline-view';
+import { GlintTimelineView, type TimelineActions } from '../glint-rows/glint-timeline-view';
 import { CardListView } from '../cards/card-list-view';
 import type { CardListKind } from '../cards/card-list-model';
 import { GlintCalendarView } from '../calendar/glint-calendar-view';

@@ -77,7 +77,7 @@ function HomeLayout({ controller }: { controller: HomeController }) {
   return wrapKeyboardDismiss(page, { enabled: controller.panelOpen, focusNodes: [controller.keywordFocus, controller.labelSearchFocus], style: { position: 'absolute', inset: 0 } });
 }
 
-/** The page of "/home", its controller from the route's binding. */
+/** The page of "/home", with the controller its route entry registers. */
 export function HomePage() {
   return <HomeLayout controller={useController(HomeController)} />;
 }

@@ -1,6 +1,6 @@
 import type { GlintItem } from '../../store/broadcast/glint-item';
 import { formatHourMinute, measureTextHeights, type TextMeasureRequest } from '../../ui/controls/measure-text';
-import { BLOCK_GAP, CONTENT_STYLE, DIVIDER_BLOCK, TAG_GAP, TAG_STYLE, TIME_STYLE, TIME_TOP, glintTags, mediaGridHeight, type CardMetrics } from '../timeline/timeline-heights';
+import { BLOCK_GAP, CONTENT_STYLE, DIVIDER_BLOCK, TAG_GAP, TAG_STYLE, TIME_STYLE, TIME_TOP, glintTags, mediaGridHeight, type CardMetrics } from '../glint-rows/timeline-heights';
 
 export interface DayItemHeights {
   readonly heights: Map<string, number>;
