@@ -183,7 +183,8 @@ describe.skipIf(!chromiumPresent())('the label tree page in Chromium against a r
     await expect.poll(() => s.page.getByTestId('home-title').innerText()).toContain('旅行');
     await s.page.getByTestId('home-title').click();
     await s.labelPage().waitFor();
-    expect(await s.rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-selected')))).toEqual(['true', 'true']);
+    // The tree is read again when the page opens: wait for its rows.
+    await expect.poll(() => s.rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-selected')))).toEqual(['true', 'true']);
     expect(await s.rows().evaluateAll((els) => els.map((el) => el.getAttribute('data-label-key')))).toEqual([keys['/旅行'], keys['/旅行/海边']]);
     await s.page.getByTestId('label-all-glints').click();
     await s.labelPage().waitFor({ state: 'detached' });
