@@ -13,10 +13,9 @@ import { join } from 'node:path';
 import { promisify } from 'node:util';
 import ffprobeInstaller from '@ffprobe-installer/ffprobe';
 import type { Page } from 'playwright-core';
-import { completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess } from '../e2e/harness';
-import { makeFakeDevices, routeSection, shot, topRoute } from '../e2e/journey-kit';
+import { routeSection, shot, topRoute } from '../e2e/journey-kit';
 import { printBenchRows } from './fixtures/bench-rows';
-import { addGalleryPhotos, FFMPEG, makePhotoPool, median } from './fixtures/gallery-photos';
+import { addGalleryPhotos, FFMPEG, median, withGalleryHome } from './fixtures/gallery-photos';
 
 const run = promisify(execFile);
 const PHOTOS = 30;
@@ -115,68 +114,48 @@ async function timedPlain(galleryDir: string, names: readonly string[]): Promise
 }
 
 async function main(): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), 'tq-bench-album-'));
-  const dataDir = join(root, 'data');
-  const galleryDir = join(root, 'gallery');
-  const devices = await makeFakeDevices(join(root, 'devices'));
-  const browser = await launchBrowser({ args: devices.browserArgs });
-  try {
-    await browser.context.grantPermissions(['camera', 'microphone']);
-    const pool = await makePhotoPool(join(root, 'pool'), 6);
-    await completeFirstOpen(browser, dataDir);
-    const host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
-    const page = await browser.newPage();
-    try {
-      await page.goto(host.url);
-      await page.getByTestId('home-body').waitFor();
-      await page.getByTestId('camera-button').click();
-      await routeSection(page, '/camera').getByTestId('camera-text-entry').click();
-      // A first open that grants the gallery permissions (the stand-in asks once for each kind).
-      let names = await addGalleryPhotos(galleryDir, pool, 1, 'warm');
-      await routeSection(page, '/add-or-update-glint').getByTestId('add-media-tile').click();
-      await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
-      const prompt = page.getByTestId('system-permission-prompt').last();
-      await waitFor(async () => {
-        if ((await routeSection(page, '/local-album').getByTestId('album-cell').count()) > 0) return true;
-        if (await prompt.isVisible().catch(() => false)) await prompt.getByRole('button', { name: '允许', exact: true }).click({ timeout: 1000 }).catch(() => undefined);
-        return false;
-      }, 'the first album');
-      await page.keyboard.press('Escape');
-      await waitFor(async () => (await topRoute(page)) === '/add-or-update-glint', 'the album to close');
+  await withGalleryHome('tq-bench-album-', 6, async ({ page, galleryDir, pool }) => {
+  await page.getByTestId('camera-button').click();
+  await routeSection(page, '/camera').getByTestId('camera-text-entry').click();
+  // A first open that grants the gallery permissions (the stand-in asks once for each kind).
+  let names = await addGalleryPhotos(galleryDir, pool, 1, 'warm');
+  await routeSection(page, '/add-or-update-glint').getByTestId('add-media-tile').click();
+  await page.getByTestId('media-source-sheet').getByRole('button', { name: '从相册选择' }).click();
+  const prompt = page.getByTestId('system-permission-prompt').last();
+  await waitFor(async () => {
+    if ((await routeSection(page, '/local-album').getByTestId('album-cell').count()) > 0) return true;
+    if (await prompt.isVisible().catch(() => false)) await prompt.getByRole('button', { name: '允许', exact: true }).click({ timeout: 1000 }).catch(() => undefined);
+    return false;
+  }, 'the first album');
+  await page.keyboard.press('Escape');
+  await waitFor(async () => (await topRoute(page)) === '/add-or-update-glint', 'the album to close');
 
-      const rounds: AlbumTimes[] = [];
-      const plains: number[] = [];
-      for (let round = 1; round <= ROUNDS; round++) {
-        // Photos the host has not seen: nothing of them is cached yet.
-        await Promise.all(names.map((n) => unlink(join(galleryDir, n))));
-        names = await addGalleryPhotos(galleryDir, pool, PHOTOS, `r${round}`);
-        const times = await timedAlbum(page);
-        const plain = await timedPlain(galleryDir, names.slice(0, times.onScreen));
-        rounds.push(times);
-        plains.push(plain);
-        console.log(
-          `round ${round}: grid ${times.cells.toFixed(0)} ms, first thumbnail ${times.first.toFixed(0)} ms, the ${times.onScreen} on the screen ${times.screen.toFixed(0)} ms, all ${PHOTOS} (scrolled) ${times.all.toFixed(0)} ms; ffprobe + FFmpeg thumbnail of the ${times.onScreen} one after another ${plain.toFixed(0)} ms`,
-        );
-      }
-      const first = median(rounds.map((r) => r.first));
-      const screen = median(rounds.map((r) => r.screen));
-      const all = median(rounds.map((r) => r.all));
-      const onScreen = median(rounds.map((r) => r.onScreen));
-      const plain = median(plains);
-      const reference = { name: `ffprobe + FFmpeg thumbnail of the ${onScreen} on the screen, one after another`, value: plain };
-      printBenchRows([
-        { figure: `album of a day with ${PHOTOS} photos of 12 MP: tap to the first thumbnail (median of ${ROUNDS})`, value: first, unit: 'ms', reference, goal: { of: 'value', op: '<=', limit: 300 } },
-        { figure: `the same: tap to every thumbnail on the screen (${onScreen})`, value: screen, unit: 'ms', reference, goal: { of: 'value', op: '<=', limit: 1000 } },
-        { figure: `the same: tap to all ${PHOTOS} thumbnails, scrolled to the end`, value: all, unit: 'ms' },
-      ]);
-    } finally {
-      await page.close();
-      await host.stop();
-    }
-  } finally {
-    await browser.close();
-    await rm(root, { recursive: true, force: true });
+  const rounds: AlbumTimes[] = [];
+  const plains: number[] = [];
+  for (let round = 1; round <= ROUNDS; round++) {
+    // Photos the host has not seen: nothing of them is cached yet.
+    await Promise.all(names.map((n) => unlink(join(galleryDir, n))));
+    names = await addGalleryPhotos(galleryDir, pool, PHOTOS, `r${round}`);
+    const times = await timedAlbum(page);
+    const plain = await timedPlain(galleryDir, names.slice(0, times.onScreen));
+    rounds.push(times);
+    plains.push(plain);
+    console.log(
+      `round ${round}: grid ${times.cells.toFixed(0)} ms, first thumbnail ${times.first.toFixed(0)} ms, the ${times.onScreen} on the screen ${times.screen.toFixed(0)} ms, all ${PHOTOS} (scrolled) ${times.all.toFixed(0)} ms; ffprobe + FFmpeg thumbnail of the ${times.onScreen} one after another ${plain.toFixed(0)} ms`,
+    );
   }
+  const first = median(rounds.map((r) => r.first));
+  const screen = median(rounds.map((r) => r.screen));
+  const all = median(rounds.map((r) => r.all));
+  const onScreen = median(rounds.map((r) => r.onScreen));
+  const plain = median(plains);
+  const reference = { name: `ffprobe + FFmpeg thumbnail of the ${onScreen} on the screen, one after another`, value: plain };
+  printBenchRows([
+    { figure: `album of a day with ${PHOTOS} photos of 12 MP: tap to the first thumbnail (median of ${ROUNDS})`, value: first, unit: 'ms', reference, goal: { of: 'value', op: '<=', limit: 300 } },
+    { figure: `the same: tap to every thumbnail on the screen (${onScreen})`, value: screen, unit: 'ms', reference, goal: { of: 'value', op: '<=', limit: 1000 } },
+    { figure: `the same: tap to all ${PHOTOS} thumbnails, scrolled to the end`, value: all, unit: 'ms' },
+  ]);
+  });
 }
 
 await main();

@@ -11,10 +11,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { promisify } from 'node:util';
 import type { Page } from 'playwright-core';
-import { completeFirstOpen, launchBrowser, NO_ACCOUNT_SERVICE, startHostProcess } from '../e2e/harness';
-import { makeFakeDevices, routeSection, topRoute } from '../e2e/journey-kit';
+import { routeSection, topRoute } from '../e2e/journey-kit';
 import { printBenchRows } from './fixtures/bench-rows';
-import { addGalleryPhotos, FFMPEG, makePhotoPool, median } from './fixtures/gallery-photos';
+import { addGalleryPhotos, FFMPEG, median, withGalleryHome } from './fixtures/gallery-photos';
 
 const run = promisify(execFile);
 const COUNTS = [1, 5, 20];
@@ -89,56 +88,36 @@ async function timedPlain(galleryDir: string, names: readonly string[]): Promise
 }
 
 async function main(): Promise<void> {
-  const root = await mkdtemp(join(tmpdir(), 'tq-bench-save-'));
-  const dataDir = join(root, 'data');
-  const galleryDir = join(root, 'gallery');
-  const devices = await makeFakeDevices(join(root, 'devices'));
-  const browser = await launchBrowser({ args: devices.browserArgs });
-  try {
-    await browser.context.grantPermissions(['camera', 'microphone']);
-    const pool = await makePhotoPool(join(root, 'pool'), 5);
-    await completeFirstOpen(browser, dataDir);
-    const host = await startHostProcess({ dataDir, args: [...NO_ACCOUNT_SERVICE, '--gallery-dir', galleryDir] });
-    const page = await browser.newPage();
-    try {
-      await page.goto(host.url);
-      await page.getByTestId('home-body').waitFor();
-      const figures = new Map<number, { save: number; plain: number }>();
-      for (const count of COUNTS) {
-        const saves: number[] = [];
-        const plains: number[] = [];
-        for (let round = 1; round <= ROUNDS; round++) {
-          // Fresh photos each round: the album hides those a glint of the day already holds.
-          const names = await addGalleryPhotos(galleryDir, pool, count, `${count}_${round}`);
-          await editorWithPhotos(page, count);
-          const save = await timedSave(page);
-          const plain = await timedPlain(galleryDir, names);
-          saves.push(save);
-          plains.push(plain);
-          console.log(`${count} photos, round ${round}: save through the page ${save.toFixed(0)} ms, cp + FFmpeg cover each ${plain.toFixed(0)} ms`);
-        }
-        figures.set(count, { save: median(saves), plain: median(plains) });
-      }
-      for (const [count, f] of figures) {
-        console.log(`${String(count).padStart(2)} photos: save ${f.save.toFixed(0)} ms (${(f.save / count).toFixed(0)} ms a photo), plain ${f.plain.toFixed(0)} ms, ratio ${(f.save / f.plain).toFixed(2)}`);
-      }
-      printBenchRows(
-        [...figures].map(([count, f]) => ({
-          figure: `save of a glint with ${count} photo${count === 1 ? '' : 's'} of 12 MP, click to success (median of ${ROUNDS})`,
-          value: f.save,
-          unit: 'ms',
-          reference: { name: 'cp + one FFmpeg cover each, one after another', value: f.plain },
-          ...(count === 5 ? { goal: { of: 'ratio' as const, op: '<=' as const, limit: 1.5 } } : {}),
-        })),
-      );
-    } finally {
-      await page.close();
-      await host.stop();
+  await withGalleryHome('tq-bench-save-', 5, async ({ page, galleryDir, pool }) => {
+  const figures = new Map<number, { save: number; plain: number }>();
+  for (const count of COUNTS) {
+    const saves: number[] = [];
+    const plains: number[] = [];
+    for (let round = 1; round <= ROUNDS; round++) {
+      // Fresh photos each round: the album hides those a glint of the day already holds.
+      const names = await addGalleryPhotos(galleryDir, pool, count, `${count}_${round}`);
+      await editorWithPhotos(page, count);
+      const save = await timedSave(page);
+      const plain = await timedPlain(galleryDir, names);
+      saves.push(save);
+      plains.push(plain);
+      console.log(`${count} photos, round ${round}: save through the page ${save.toFixed(0)} ms, cp + FFmpeg cover each ${plain.toFixed(0)} ms`);
     }
-  } finally {
-    await browser.close();
-    await rm(root, { recursive: true, force: true });
+    figures.set(count, { save: median(saves), plain: median(plains) });
   }
+  for (const [count, f] of figures) {
+    console.log(`${String(count).padStart(2)} photos: save ${f.save.toFixed(0)} ms (${(f.save / count).toFixed(0)} ms a photo), plain ${f.plain.toFixed(0)} ms, ratio ${(f.save / f.plain).toFixed(2)}`);
+  }
+  printBenchRows(
+    [...figures].map(([count, f]) => ({
+      figure: `save of a glint with ${count} photo${count === 1 ? '' : 's'} of 12 MP, click to success (median of ${ROUNDS})`,
+      value: f.save,
+      unit: 'ms',
+      reference: { name: 'cp + one FFmpeg cover each, one after another', value: f.plain },
+      ...(count === 5 ? { goal: { of: 'ratio' as const, op: '<=' as const, limit: 1.5 } } : {}),
+    })),
+  );
+  });
 }
 
 await main();

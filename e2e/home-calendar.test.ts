@@ -55,6 +55,20 @@ async function openCalendar(): Promise<Page> {
   return page;
 }
 
+/** A fresh home page switched by the filter panel to the cards by day. */
+async function openCardsByDay(): Promise<Page> {
+  const page = await browser.newPage();
+  await page.clock.setFixedTime(NOW);
+  await page.goto(host.url);
+  await page.getByTestId('home-body').waitFor();
+  await page.getByRole('button', { name: '筛选' }).click();
+  await page.getByTestId('filter-view-menu').click();
+  await page.getByRole('menuitem', { name: '卡片' }).click();
+  await page.getByTestId('view-mode-cardByDate').click();
+  await page.getByTestId('filter-done').click();
+  return page;
+}
+
 describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
   beforeAll(async () => {
     browser = await launchBrowser();
@@ -199,15 +213,7 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
   });
 
   it('shows the cards by day with the first at the right, reveals the middle card, swipes and taps to the pager, and keeps the anchor across the modes', async () => {
-    const page = await browser.newPage();
-    await page.clock.setFixedTime(NOW);
-    await page.goto(host.url);
-    await page.getByTestId('home-body').waitFor();
-    await page.getByRole('button', { name: '筛选' }).click();
-    await page.getByTestId('filter-view-menu').click();
-    await page.getByRole('menuitem', { name: '卡片' }).click();
-    await page.getByTestId('view-mode-cardByDate').click();
-    await page.getByTestId('filter-done').click();
+    const page = await openCardsByDay();
     const list = page.getByTestId('card-list');
     await expect.poll(() => list.getAttribute('data-kind')).toBe('date');
     // Today (no glint) first, then the three days, newest first.
@@ -323,15 +329,7 @@ describe.skipIf(!chromiumPresent())('the home calendar and card lists', () => {
   });
 
   it('a double tap at the start of the cards always moves them forward, also after a trip to the last card and back', async () => {
-    const page = await browser.newPage();
-    await page.clock.setFixedTime(NOW);
-    await page.goto(host.url);
-    await page.getByTestId('home-body').waitFor();
-    await page.getByRole('button', { name: '筛选' }).click();
-    await page.getByTestId('filter-view-menu').click();
-    await page.getByRole('menuitem', { name: '卡片' }).click();
-    await page.getByTestId('view-mode-cardByDate').click();
-    await page.getByTestId('filter-done').click();
+    const page = await openCardsByDay();
     const scroller = page.getByTestId('card-list-scroller');
     await page.getByTestId('card-list').waitFor();
     const offset = () => scroller.evaluate((el) => 0 - el.scrollLeft);

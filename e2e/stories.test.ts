@@ -130,6 +130,8 @@ describe.skipIf(!chromiumPresent())('the story pages', () => {
     await page.getByTestId('popup-menu').getByRole('menuitem', { name: '正序' }).click();
     await page.getByTestId('story-sheet-reset').click();
     await expect.poll(() => cardNames(page)).toEqual(['去年', '五月初']);
+    // The chosen menu fades out before it goes: the next one opens once it has.
+    await expect.poll(() => page.getByTestId('popup-menu').count()).toBe(0);
     await page.getByTestId('story-sort-menu').click();
     await page.getByTestId('popup-menu').getByRole('menuitem', { name: '正序' }).click();
     await expect.poll(() => cardNames(page)).toEqual(['五月初', '去年']);

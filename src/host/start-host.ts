@@ -29,7 +29,7 @@ import { createNodeSecureStorage } from '../platform/secure-storage/node';
 import { prepareTlsAssets } from '../sync/protocol/tls/tls-material';
 import { claimDataFolder } from './data-folder-lock';
 import { attachPageBridge, type PageSession } from './page-bridge-server';
-import { relayPort } from './port-relay';
+import { relayDatabasePort, relayPort } from './port-relay';
 import { DIST_DIR, staticFiles } from './static-files';
 import { withFileRoute } from './file-route';
 import { SyncServiceHost, type SyncServiceHostOptions } from './sync-service/sync-service-host';
@@ -160,7 +160,8 @@ export async function startHost(config: HostConfig, options: StartHostOptions = 
     const port = registry.lookup(name);
     if (!port) return null;
     const { lane, channel } = session.mux.openLane();
-    relayPort(channel, port);
+    if (name === databasePortName) relayDatabasePort(channel, port);
+    else relayPort(channel, port);
     return lane;
   };
 

@@ -12,6 +12,7 @@ import { ensureDatabaseWorker, stopDatabaseWorker } from '../../store/database/d
 import { directUiPortAccess } from '../../store/database/direct-ui-port-access';
 import { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';
 import { lanConfigFor } from '../../sync/protocol/lan-config';
+import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
 import type { LanSecurity } from '../../sync/protocol/tls/lan-security';
 import type { PageSyncMessage } from './page-sync-messages';
 import { SyncServiceHost } from './sync-service-host';
@@ -114,6 +115,35 @@ export async function disposeLanTestHost(host: LanTestHost): Promise<void> {
   host.db.close();
   await stopDatabaseWorker(host.registry);
   await rm(host.dir, { recursive: true, force: true });
+}
+
+/**
+ * The hooks of a test file of loopback hosts: one LAN security pair for the file, and after each
+ * test every host it tracked checked for refused egress and disposed. `track` names the hosts of
+ * the running test and hands them back.
+ */
+export function useLanTestHosts(): { readonly security: () => LanSecurity; readonly track: <H extends LanTestHost>(made: H[]) => H[] } {
+  let pair: TestPair | undefined;
+  let hosts: LanTestHost[] = [];
+  beforeAll(async () => {
+    pair = await makeTestPair();
+  });
+  afterAll(() => pair?.cleanup());
+  afterEach(async () => {
+    const made = hosts;
+    hosts = [];
+    for (const host of made) {
+      expect(lanEgressOf(host)).toEqual([]);
+      await disposeLanTestHost(host);
+    }
+  });
+  return {
+    security: () => pair!.security,
+    track: (made) => {
+      hosts = made;
+      return made;
+    },
+  };
 }
 
 /** Polls `check` until it holds; resolves with the `performance.now()` of that moment. */

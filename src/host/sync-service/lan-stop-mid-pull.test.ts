@@ -4,8 +4,7 @@
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
+import { makeLanTestHosts, useLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-stop';
 const DAY = new Date(2024, 2, 5, 12).getTime();
@@ -14,20 +13,7 @@ const MEDIA = 40;
 /** The kit's bounded wait for the worker's own close, and room for ending it after. */
 const STOP_LIMIT_MS = 15_000 + 5_000;
 
-let test: TestPair;
-let hosts: LanTestHost[] = [];
-
-beforeAll(async () => {
-  test = await makeTestPair();
-});
-afterAll(() => test.cleanup());
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(lanEgressOf(host)).toEqual([]);
-    await disposeLanTestHost(host);
-  }
-  hosts = [];
-});
+const lan = useLanTestHosts();
 
 /** Glints with a log entry each, the first ones with a medium file and its fileAdd entry. */
 async function seedUpload(client: LanTestHost): Promise<void> {
@@ -75,16 +61,18 @@ describe('stopping both services while the server pulls an upload', () => {
     ['the server first', [0, 1]],
     ['the client first', [1, 0]],
   ])('with %s: each stop ends in time, and the server keeps all of the upload or none of it', async (_order, order) => {
-    hosts = await makeLanTestHosts({
-      userCode: USER,
-      addressBlock: '127.0.6',
-      devices: [
-        { code: '1001', title: '设备1' },
-        { code: '1002', title: '设备2' },
-      ],
-      folderPrefix: 'tq-stop-mid-pull',
-      security: test.security,
-    });
+    const hosts = lan.track(
+      await makeLanTestHosts({
+        userCode: USER,
+        addressBlock: '127.0.6',
+        devices: [
+          { code: '1001', title: '设备1' },
+          { code: '1002', title: '设备2' },
+        ],
+        folderPrefix: 'tq-stop-mid-pull',
+        security: lan.security(),
+      }),
+    );
     const [server, client] = hosts as [LanTestHost, LanTestHost];
     await seedUpload(client);
     await server.service.start(USER, server.code);

@@ -2,8 +2,7 @@
 // file servers, task worker and SQLite file, with the real timers of the election and the tasks.
 import { insertGlint } from '../../store/access/glints';
 import { glintRow } from '../../store/access/test-rows';
-import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor as waitUntil, type LanTestHost } from './lan-hosts-test-kit';
+import { makeLanTestHosts, useLanTestHosts, waitFor as waitUntil, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-sync3';
 
@@ -12,26 +11,12 @@ type Host = LanTestHost;
 const waitFor = (what: string, check: () => boolean | Promise<boolean>, ms = 40_000) => waitUntil(what, check, ms);
 
 describe('devices of one account syncing on loopback', () => {
-  let test: TestPair;
-  let hosts: Host[] = [];
-
-  beforeAll(async () => {
-    test = await makeTestPair();
-  });
-  afterAll(() => test.cleanup());
-  afterEach(async () => {
-    for (const host of hosts) {
-      expect(lanEgressOf(host)).toEqual([]);
-      await disposeLanTestHost(host);
-    }
-    hosts = [];
-  });
+  const lan = useLanTestHosts();
 
   /** Hosts that know and allow each other (as after the new-device question), not yet started. */
   async function makeHosts(count: number): Promise<Host[]> {
     const devices = Array.from({ length: count }, (_, i) => ({ code: `${1001 + i}`, title: `设备${i + 1}` }));
-    hosts = await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.3', devices, folderPrefix: 'tq-sync3', security: test.security });
-    return hosts;
+    return lan.track(await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.3', devices, folderPrefix: 'tq-sync3', security: lan.security() }));
   }
 
   const start = async (host: Host) => {

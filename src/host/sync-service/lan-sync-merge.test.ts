@@ -7,8 +7,7 @@ import { getGlint, insertGlint, updateGlint } from '../../store/access/glints';
 import { insertMedium } from '../../store/access/media';
 import { glintRow, mediumRow } from '../../store/access/test-rows';
 import { buildLocalSyncFlag } from '../../sync/coordination/version-vector';
-import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
-import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
+import { makeLanTestHosts, useLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-sync5';
 const DAY = new Date(2024, 2, 5, 12).getTime();
@@ -16,29 +15,15 @@ const DAY = new Date(2024, 2, 5, 12).getTime();
 /** A host with the next id its own change logs take. */
 type Host = LanTestHost & { nextLogId: number };
 
-let test: TestPair;
-let hosts: Host[] = [];
-
-beforeAll(async () => {
-  test = await makeTestPair();
-});
-afterAll(() => test.cleanup());
-afterEach(async () => {
-  for (const host of hosts) {
-    expect(lanEgressOf(host)).toEqual([]);
-    await disposeLanTestHost(host);
-  }
-  hosts = [];
-});
+const lan = useLanTestHosts();
 
 async function makeHosts(): Promise<[Host, Host]> {
   const devices = [
     { code: '1001', title: '设备1' },
     { code: '1002', title: '设备2' },
   ];
-  const made = await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.5', devices, folderPrefix: 'tq-sync5', security: test.security });
-  hosts = made.map((host) => Object.assign(host, { nextLogId: 1 }));
-  return hosts as [Host, Host];
+  const made = await makeLanTestHosts({ userCode: USER, addressBlock: '127.0.5', devices, folderPrefix: 'tq-sync5', security: lan.security() });
+  return lan.track(made.map((host) => Object.assign(host, { nextLogId: 1 }))) as [Host, Host];
 }
 
 /** One change-log entry of the host's own writer. */

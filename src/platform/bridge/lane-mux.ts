@@ -19,13 +19,19 @@ const frameSchema = z.discriminatedUnion('t', [
   z.object({ t: z.literal('close'), lane: z.number().int().positive() }),
 ]);
 
+/** A lane's channel; it also takes a message already written in the bridge's JSON form. */
+export interface BridgeLane extends Channel {
+  /** Sends a message given as its bridge JSON (what `encodeBridgeValue` makes of it), unparsed. */
+  sendJson(messageJson: string): void;
+}
+
 interface Lane {
   closed: boolean;
   listeners: ((message: unknown) => void)[];
   /** Messages that arrived before anybody listened (a relay may speak before its lane is claimed). */
   early: unknown[];
   closeListeners: (() => void)[];
-  channel: Channel;
+  channel: BridgeLane;
 }
 
 export interface LaneMuxOptions {
@@ -56,12 +62,12 @@ export class LaneMux {
   }
 
   /** The channel of a lane (created on first use). Lanes of a closed socket are closed. */
-  lane(n: number): Channel {
+  lane(n: number): BridgeLane {
     return this.entry(n).channel;
   }
 
   /** A new lane numbered by this side. */
-  openLane(): { lane: number; channel: Channel } {
+  openLane(): { lane: number; channel: BridgeLane } {
     const lane = this.nextLane++;
     return { lane, channel: this.lane(lane) };
   }
@@ -89,6 +95,10 @@ export class LaneMux {
           if (transfer && transfer.length > 0) throw new TypeError('ports cannot be transferred over the bridge');
           if (created.closed) throw new ChannelClosedError();
           this.socket.send(encodeBridgeValue({ t: 'm', lane: n, m: message }));
+        },
+        sendJson: (messageJson) => {
+          if (created.closed) throw new ChannelClosedError();
+          this.socket.send(`{"t":"m","lane":${n},"m":${messageJson}}`);
         },
         onMessage: (listener) => {
           created.listeners.push(listener);

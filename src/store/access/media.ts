@@ -52,6 +52,20 @@ export async function getMediumByKey(db: SqlExecutor, userCode: string, mediumKe
   return rows.length === 0 ? undefined : readRecord(MediumData, rows[0]!);
 }
 
+/** The stored file names of a medium: its original and its browse file ('' when it has none). */
+export interface MediumFileNames {
+  readonly fileUrl: string;
+  readonly captureUrl: string;
+}
+
+/** The stored file names of every medium of the owner, by medium key, in one read. */
+export async function getMediumFileNamesOfOwner(db: SqlExecutor, userCode: string): Promise<Map<string, MediumFileNames>> {
+  const rows = await db.select('SELECT "medium_key", "file_url", "capture_url" FROM "medium" WHERE "user_code" = ?', [userCode]);
+  const names = new Map<string, MediumFileNames>();
+  for (const row of rows) names.set(String(row['medium_key']), { fileUrl: String(row['file_url'] ?? ''), captureUrl: String(row['capture_url'] ?? '') });
+  return names;
+}
+
 export async function getMediaOfGlint(db: SqlExecutor, userCode: string, glintKey: string): Promise<MediumData[]> {
   const rows = await db.select('SELECT * FROM "medium" WHERE "user_code" = ? AND "glint_key" = ? ORDER BY "sort" ASC', [userCode, glintKey]);
   return readRecords(MediumData, rows);

@@ -7,7 +7,9 @@ import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
 import { CursorTable, defaultPageBytes, type SteppedRows } from './row-pages';
 import { StatementScheduler, type ClientSession, type SchedulerOptions, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
-import { dbMethods, idleRollbackEvent, maxBatchStatements, txIdSchema } from './worker-protocol';
+import { encodeBridgeValue } from '../../platform/bridge/codec';
+import { dbMethods, idleRollbackEvent, maxBatchStatements, pagesAsBridgeJsonEvent, txIdSchema, type BridgeJsonPage } from './worker-protocol';
+import type { RowPage } from './sql-values';
 
 /** What the service needs of the connection: statements plus the transaction primitives. */
 export interface StatementConnection extends TransactionControl {
@@ -60,14 +62,17 @@ export class DatabaseService {
     // When this client's statement opens an old file, the upgrade reports to this client and
     // rolls back if it goes away.
     const opener = upgradeOpenerFor(endpoint);
+    let asBridgeJson = false;
+    endpoint.on(pagesAsBridgeJsonEvent, () => (asBridgeJson = true));
+    const reply = (page: RowPage): RowPage | BridgeJsonPage => (asBridgeJson ? { bridgeJson: encodeBridgeValue(page) } : page);
     const statement = <T>(run: (sql: string, params: SqlValue[]) => Promise<T>) => (sql: unknown, params: unknown, txId: unknown) => {
       const text = sqlTextSchema.parse(sql);
       const values = checkSqlParams(params ?? []);
       return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => runAsUpgradeOpener(opener, () => run(text, values)));
     };
     endpoint
-      .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.rows(sql, params))))
-      .handle(dbMethods.more, (cursor: unknown) => cursors.more(positiveTxId.parse(cursor)))
+      .handle(dbMethods.select, statement(async (sql, params) => reply(cursors.first(await this.connection.rows(sql, params)))))
+      .handle(dbMethods.more, (cursor: unknown) => reply(cursors.more(positiveTxId.parse(cursor))))
       .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
       .handle(dbMethods.batch, (statements: unknown, txId: unknown) => {
         // Only inside the caller's open transaction: a failure half-way then rolls back with it.

@@ -24,6 +24,18 @@ export const maxBatchStatements = 2000;
 
 export const beginReplySchema = z.number().int().positive();
 
+/**
+ * The event a relay to the page sends first on its connection: from then on every page of rows
+ * comes as its bridge JSON, which the relay puts into the page's frame as it is, so the host
+ * neither copies the rows out of the message nor encodes them again.
+ */
+export const pagesAsBridgeJsonEvent = 'sql.pagesAsBridgeJson';
+
+/** A page of rows already written in the bridge's JSON form (only after `pagesAsBridgeJsonEvent`). */
+export interface BridgeJsonPage {
+  bridgeJson: string;
+}
+
 /** The event telling a client that its transaction was rolled back for being idle too long. */
 export const idleRollbackEvent = 'tx.idleRollback';
 export const idleRollbackPayloadSchema = z.object({ txId: z.number().int().positive(), idleLimitMs: z.number() });

@@ -1,7 +1,7 @@
 import { stat } from 'node:fs/promises';
 import type { MessagePort } from 'node:worker_threads';
 import { getLogger } from '../../../platform/logging/logger';
-import { getMediumByKey } from '../../../store/access/media';
+import type { MediumFileNames } from '../../../store/access/media';
 import { ExtraHttpStatus } from '../../../store/enums/lan-enums';
 import { getDocumentsDirPath } from '../../../store/files/media-folders';
 import type { SqlExecutor } from '../../../store/sql/sql-executor';
@@ -12,6 +12,7 @@ import type { FileRouteKind } from './server-messages';
 import { ServerWorkerReply } from './server-worker-reply';
 import type { GetMediumOriginalFileBo } from '../medium-file-records';
 import { UNPROVEN_CALLER, type PeerCaller } from './peer-caller';
+import type { TaskMediumFiles } from './task-medium-files';
 
 const log = getLogger('http服务器');
 
@@ -46,15 +47,25 @@ async function mayServe(context: FileRequestContext, body: GetMediumOriginalFile
   return role !== null && (await role.checkTask(body.deviceAuth, body.taskId)) === true;
 }
 
-async function findMediumFilePath(context: FileRequestContext, body: GetMediumOriginalFileBo, original: boolean): Promise<string | null> {
+function storedNameOf(names: MediumFileNames | undefined, original: boolean): string | null {
+  if (!names) return null;
+  const stored = original ? names.fileUrl : names.captureUrl;
+  return !original && stored === '' ? null : stored;
+}
+
+async function findMediumFilePath(context: FileRequestContext, files: TaskMediumFiles, body: GetMediumOriginalFileBo, original: boolean): Promise<string | null> {
   if (!(await mayServe(context, body))) return null;
-  const row = await getMediumByKey(context.db, context.userCode(), body.mediumKey);
-  if (!row) return null;
-  const stored = original ? row.fileUrl : row.captureUrl;
-  if (!original && stored === '') return null;
+  const user = context.userCode();
+  let stored = storedNameOf(await files.namesOf(context.db, user, body.taskId, body.mediumKey), original);
+  if (stored === null) return null;
   await getDocumentsDirPath();
   // Only a path inside the documents directory is ever handed out.
-  const path = resolveDocumentPath(stored);
+  let path = resolveDocumentPath(stored);
+  if (await isFile(path)) return path;
+  // The task's table may be older than the medium's row: its file is looked for where the row says now.
+  stored = storedNameOf(await files.reread(context.db, user, body.mediumKey), original);
+  if (stored === null) return null;
+  path = resolveDocumentPath(stored);
   return (await isFile(path)) ? path : null;
 }
 
@@ -65,6 +76,7 @@ async function findMediumFilePath(context: FileRequestContext, body: GetMediumOr
  */
 export async function answerFileServerRequest(
   context: FileRequestContext,
+  files: TaskMediumFiles,
   kind: string,
   reply: MessagePort,
   body: GetMediumOriginalFileBo,
@@ -81,7 +93,7 @@ export async function answerFileServerRequest(
       else if (checkOnly) answer = new ServerWorkerReply({ data: await mayServe(context, body) });
       else {
         const original = (kind as FileRouteKind) === 'getMediumOriginalFile';
-        answer = new ServerWorkerReply({ data: await findMediumFilePath(context, body, original) });
+        answer = new ServerWorkerReply({ data: await findMediumFilePath(context, files, body, original) });
       }
     }
   } catch (e) {

@@ -7,6 +7,7 @@ import { GetMediumOriginalFileBo } from '../medium-file-records';
 import { replyOfFailure } from '../sync-errors';
 import { dataRouteOf } from './data-routes';
 import { answerFileServerRequest, type FileRequestContext } from './file-path-answers';
+import { TaskMediumFiles } from './task-medium-files';
 import { parseServerToSync, type DataRouteKind } from './server-messages';
 import type { ServerWorkerStartData } from './server-worker-start';
 import { ServerWorkerReply } from './server-worker-reply';
@@ -62,6 +63,8 @@ export class ServerWorkers {
   readonly fileServers = new Map<Worker, ServerWorkerHandle>();
   private baseServerCount = 0;
   private fileServerCount = 0;
+  /** The file names the file servers' lookups read once per task. */
+  private readonly mediumFiles = new TaskMediumFiles();
 
   constructor(private readonly options: ServerWorkersOptions) {}
 
@@ -130,7 +133,7 @@ export class ServerWorkers {
       answerFailure(message.reply, e);
       return;
     }
-    void answerFileServerRequest(this.options.files, message.kind, message.reply, body, message.checkOnly ?? false, message.caller ?? UNPROVEN_CALLER);
+    void answerFileServerRequest(this.options.files, this.mediumFiles, message.kind, message.reply, body, message.checkOnly ?? false, message.caller ?? UNPROVEN_CALLER);
   }
 
   closeBaseServers(): Promise<void> {
