@@ -98,7 +98,7 @@ const album = {
       finished: false,
     };
     const a = albumArgs;
-    void navigator.push<MediaItem[]>('/local-album', a).then((result) => {
+    void navigator.push<'/local-album', MediaItem[]>('/local-album', a).then((result) => {
       seen.album = { result: result ? keysOf(result) : null, finished: a.finished, dayDismissed: a.dayDismissed };
     });
   },

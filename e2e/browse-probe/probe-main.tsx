@@ -72,7 +72,7 @@ const probe = {
       userCode: '-1', sortOrder: FilterSortTypeEnum.asc, day: new Date(spec.day), selectMode: spec.selectMode ?? false, fromCalendar: false, selected: [],
       recordedIds: new Set(), labelKeys: ['dev-7'], currentTime: new Date(spec.currentTime), dayDismissed: false, finished: false,
     };
-    void navigator.push<MediaItem[]>('/local-album', a).then((result) => {
+    void navigator.push<'/local-album', MediaItem[]>('/local-album', a).then((result) => {
       seen.album = { result: result ? keysOf(result) : null, finished: a.finished, selected: keysOf(a.selected) };
     });
   },

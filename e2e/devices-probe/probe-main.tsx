@@ -33,7 +33,7 @@ function ProbeHome() {
 }
 
 trackScreenScale();
-const navigator = new Navigator([{ path: '/probe', page: ProbeHome }, ...routeTable()], { initialRoute: '/probe' });
+const navigator = new Navigator<Record<string, unknown>>([{ path: '/probe', page: ProbeHome }, ...routeTable()], { initialRoute: '/probe' });
 Object.assign(window, {
   syncPosts: posts,
   startSync: async () => {

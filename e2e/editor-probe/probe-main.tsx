@@ -94,7 +94,7 @@ function CallerPage() {
 }
 
 trackScreenScale();
-const navigator = new Navigator(
+const navigator = new Navigator<Record<string, unknown>>(
   [
     { path: '/probe', page: ProbeHome },
     { path: '/probe-caller', page: CallerPage },

@@ -5,12 +5,11 @@ import { createRoot } from 'react-dom/client';
 import { RootApp } from '../../src/shell/app/root-app';
 import { measureText } from '../../src/ui/controls/measure-text';
 import { Navigator } from '../../src/ui/kit/navigator';
-import { useRoute } from '../../src/ui/kit/route-context';
 import { routeTable } from '../../src/shell/routes/route-table';
 import { trackScreenScale } from '../../src/ui/screen-scale';
 
+// Opens any route of the table with an empty argument, as the route directory's own navigator allows.
 function RouteDirectory() {
-  const { navigator } = useRoute();
   return (
     <div data-testid="route-directory" style={{ height: '100%', overflowY: 'auto' }}>
       {routeTable()
@@ -26,5 +25,5 @@ function RouteDirectory() {
 
 trackScreenScale();
 Object.assign(window, { measureText });
-const navigator = new Navigator([{ path: '/probe', page: RouteDirectory }, ...routeTable()], { initialRoute: '/probe' });
+const navigator = new Navigator<Record<string, unknown>>([{ path: '/probe', page: RouteDirectory }, ...routeTable()], { initialRoute: '/probe' });
 createRoot(document.getElementById('root')!).render(<RootApp navigator={navigator} />);

@@ -78,7 +78,7 @@ function shareHost(): FileShareHost {
 
 const shareController: RouteController<StoryShareController> = {
   type: StoryShareController,
-  make: (routeArgs) => {
+  make: (routeArgs: StoryShareArgs) => {
     const made = new StoryShareController(routeArgs, {
       fontPath: () => `${docs}/front/fonts/HarmonyOS_Sans_SC_Regular.ttf`,
       blackImagePath: () => `${docs}/front/images/black.jpg`,

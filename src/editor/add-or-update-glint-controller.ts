@@ -16,7 +16,7 @@ import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import { GlintDraft, type DraftLabelEntry } from '../store/drafts/glint-draft';
 import { markGlintDraftChanged } from '../store/drafts/draft-helpers';
 import type { MediaItem } from '../store/files/media-item';
-import { isGlintEditArgs, type GlintEditArgs } from '../ui/routes/glint-edit-args';
+import type { GlintEditArgs } from '../ui/routes/glint-edit-args';
 import { CAMERA_ROUTE, type CameraArgs, type CameraResult } from '../ui/routes/camera-args';
 import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../ui/routes/local-album-args';
 import { EDIT_BROWSE_ROUTE, type EditBrowseArgs } from '../ui/routes/edit-browse-args';
@@ -34,6 +34,7 @@ import { EditorKeyboard, type KeyboardScroller } from './editor-keyboard';
 import { appendCapturedItem, applyEditBrowseCopy, mergeAlbumSelection, recordedIdentities, storedGlintKeysOfPage } from './editor-media-sources';
 import { restoreDraftsAfterFailedSave, snapshotDraftsForSave } from './editor-save-snapshot';
 import { setDraftGlintTime } from './glint-time-texts';
+import type { PushRouteWithResult } from '../ui/routes/route-args-map';
 
 export interface AddOrUpdateGlintDeps {
   /** The current owner's labels in tree order. */
@@ -75,7 +76,7 @@ export const tileListOf = (draft: GlintDraft) => `tiles:${objectId(draft)}`;
 export const labelListOf = (draft: GlintDraft) => `labels:${objectId(draft)}`;
 
 export interface EditorPageHooks {
-  push<R>(route: string, args: unknown): Promise<R | undefined>;
+  push: PushRouteWithResult;
   /** Closes the editor's own route with no result. */
   closeEditor(): void;
   remind(text: string, confirmText?: string): Promise<boolean>;
@@ -103,7 +104,7 @@ const detachedHooks: EditorPageHooks = {
  * builds one draft per seed and works out where the list opens, before the page shows anything
  * but its loading view. Cards change the drafts through it; its save writes them in one step.
  */
-export class AddOrUpdateGlintController extends Controller {
+export class AddOrUpdateGlintController extends Controller<GlintEditArgs> {
   readonly editor = new AddOrUpdateGlintState();
   args!: GlintEditArgs;
   sortOrder: FilterSortTypeEnum = FilterSortTypeEnum.desc;
@@ -143,7 +144,6 @@ export class AddOrUpdateGlintController extends Controller {
 
   protected override async onStart(): Promise<void> {
     const args = this.routeArgs;
-    if (!isGlintEditArgs(args)) throw new Error('"/add-or-update-glint" is opened without its glints');
     this.args = args;
     this.sortOrder = args.sortOrder;
     this.dayTitle = formatLongDate(args.recordDate);
@@ -313,7 +313,7 @@ export class AddOrUpdateGlintController extends Controller {
         returnToCaller: true,
         sortOrder: this.sortOrder,
       };
-      const item = await this.hooks.push<CameraResult>(CAMERA_ROUTE, cameraArgs);
+      const item = await this.hooks.push<typeof CAMERA_ROUTE, CameraResult>(CAMERA_ROUTE, cameraArgs);
       if (!item) return false;
       appendCapturedItem(this.editor, draft, item);
       this.update();
@@ -334,7 +334,7 @@ export class AddOrUpdateGlintController extends Controller {
       dayDismissed: false,
       finished: false,
     };
-    const selection = await this.hooks.push<MediaItem[]>(LOCAL_ALBUM_ROUTE, albumArgs);
+    const selection = await this.hooks.push<typeof LOCAL_ALBUM_ROUTE, MediaItem[]>(LOCAL_ALBUM_ROUTE, albumArgs);
     if (!selection) return false;
     if (mergeAlbumSelection(this.editor, draft, selection)) this.update();
     return true;

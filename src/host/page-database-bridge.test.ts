@@ -22,18 +22,24 @@ afterEach(async () => {
   rmSync(documentsDir, { recursive: true, force: true });
 });
 
+/** A host on loopback and a way to connect pages to it (Node's WebSocket stands in for the browser's). */
+async function startWithPages() {
+  const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
+  const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
+  const sockets: WebSocket[] = [];
+  const openPage = () =>
+    connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
+      const ws = new WebSocket(url, { origin: host.origin });
+      ws.on('error', () => {});
+      sockets.push(ws);
+      return ws;
+    });
+  return { host, sockets, openPage };
+}
+
 describe('the database worker behind the page bridge', () => {
   it('rolls back the transaction of a page whose socket closes, and serves the next page', async () => {
-    const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
-    const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
-    const sockets: WebSocket[] = [];
-    const openPage = () =>
-      connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
-        const ws = new WebSocket(url, { origin: host.origin });
-        ws.on('error', () => {});
-        sockets.push(ws);
-        return ws;
-      });
+    const { host, sockets, openPage } = await startWithPages();
     try {
       const first = await openPage();
       const page = await initDatabase(bridgePortAccess(async () => first));
@@ -63,16 +69,9 @@ describe('the database worker behind the page bridge', () => {
   });
 
   it('connects the page again after the database worker died, and brings a result larger than a frame in pages', async () => {
-    const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
-    const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
-    const sockets: WebSocket[] = [];
+    const { host, sockets, openPage } = await startWithPages();
     try {
-      const bridge = await connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
-        const ws = new WebSocket(url, { origin: host.origin });
-        ws.on('error', () => {});
-        sockets.push(ws);
-        return ws;
-      });
+      const bridge = await openPage();
       const page = await initDatabase(bridgePortAccess(async () => bridge));
       let entered!: () => void;
       const inside = new Promise<void>((resolve) => (entered = resolve));
@@ -104,16 +103,9 @@ describe('the database worker behind the page bridge', () => {
   });
 
   it('brings every kind of value, over several pages, exactly as a client in the host reads it', async () => {
-    const config = parseHostConfig(['--port', '0', '--data-dir', documentsDir, '--lan', 'loopback'], {});
-    const host = await startHost(config, { distDir: join(documentsDir, 'no-dist') });
-    const sockets: WebSocket[] = [];
+    const { host, sockets, openPage } = await startWithPages();
     try {
-      const bridge = await connectPageBridge(`ws://127.0.0.1:${host.port}/bridge?token=${host.token}`, (url) => {
-        const ws = new WebSocket(url, { origin: host.origin });
-        ws.on('error', () => {});
-        sockets.push(ws);
-        return ws;
-      });
+      const bridge = await openPage();
       const page = await initDatabase(bridgePortAccess(async () => bridge));
       const worker = await initDatabase(directUiPortAccess(host.registry, host.documentsDir));
       // Values JSON has no form for (big integers, bytes), texts that need escaping, a field

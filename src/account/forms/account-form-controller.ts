@@ -7,7 +7,7 @@ import { TextField } from './text-field';
  * What the account pages' controllers share: their text fields, released when the page closes,
  * and closing their own page (never whatever happens to be on top).
  */
-export abstract class AccountFormController extends Controller {
+export abstract class AccountFormController<A = unknown> extends Controller<A> {
   readonly #fields: TextField[] = [];
 
   constructor(protected readonly navigator: () => Navigator = appNavigator) {

@@ -36,7 +36,7 @@ export class LoginController extends AccountFormController {
       let data: LoginDataVo | undefined = (await login(account, this.password.trimmed)).data;
       if (data.needSecondVerify) {
         if (!data.securityQuestions?.length) throw new Error('the login asks for a second verification without any question');
-        data = await this.navigator().push<LoginDataVo>('/verify', data);
+        data = await this.navigator().push<'/verify', LoginDataVo>('/verify', data);
       }
       if (!data) return;
       finishLoginAutofill();

@@ -8,6 +8,7 @@ import { accountInputFormatters, passwordInputFormatters, type InputFormatter } 
 import { AccountPage, Gap } from '../forms/account-page-layout';
 import { LoginController } from './login-controller';
 import { AppStrings } from '../../ui/strings/app-strings';
+import type { RouteWithoutArgs } from '../../ui/routes/route-args-map';
 
 export const LINK_BLUE = 'rgb(54, 128, 177)';
 
@@ -24,7 +25,7 @@ function buildLoginField(hint: string, text: FieldText, placeholder: string, for
   return buildPasswordField(text, placeholder, formatters, label, onSubmit, { ...options, autofillHint: hint });
 }
 
-const open = (route: string) => runDetached(() => appNavigator().push(route));
+const open = (route: RouteWithoutArgs) => runDetached(() => appNavigator().push(route));
 
 /** "/login" ("登录"). */
 export function LoginPage() {

@@ -2,24 +2,19 @@ import { LoginExpiredException } from '../api/api-exceptions';
 import { AccountFormController } from '../forms/account-form-controller';
 import type { Navigator } from '../../ui/kit/navigator';
 import type { TextField } from '../forms/text-field';
-import type { LoginDataVo } from '../records/login-records';
+import type { LoginVerifyArgs } from '../../ui/routes/account-args';
 import type { SecurityQuestionVo } from '../records/security-question-records';
 import { verifyLogin } from './login-requests';
 
-function isLoginData(args: unknown): args is LoginDataVo {
-  return typeof args === 'object' && args !== null && typeof (args as LoginDataVo).token === 'string' && Array.isArray((args as LoginDataVo).securityQuestions);
-}
-
 /** "/verify": answers the login's questions; the page closes with the verified login data. */
 export class VerifyController extends AccountFormController {
-  readonly loginData: LoginDataVo;
+  readonly loginData: LoginVerifyArgs;
   readonly questions: readonly SecurityQuestionVo[];
   answers: TextField[] = [];
   busy = false;
 
-  constructor(args: unknown, navigator?: () => Navigator) {
+  constructor(args: LoginVerifyArgs, navigator?: () => Navigator) {
     super(navigator);
-    if (!isLoginData(args)) throw new TypeError('"/verify" needs the login data that asked for it');
     this.loginData = args;
     this.questions = args.securityQuestions ?? [];
   }

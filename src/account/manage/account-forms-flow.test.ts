@@ -26,7 +26,7 @@ let cert: TestCertificate;
 let double: AccountServiceDouble;
 let service: AccountService;
 let fx: AccountFixture;
-let nav: Navigator;
+let nav: Navigator<Record<string, unknown>>;
 const uncaught: unknown[] = [];
 const notices: string[] = [];
 

@@ -81,7 +81,7 @@ export class AccountInfoController extends AccountFormController {
       await showConfirmDialog({ title: AppStrings.cancelDeleteAccountTitle, contentText: AppStrings.cancelDeleteAccountTitleNotice, showCancel: false, navigator: this.navigator() });
       return;
     }
-    const deleted = await this.navigator().push<boolean>('/account-delete');
+    const deleted = await this.navigator().push<'/account-delete', boolean>('/account-delete');
     if (deleted === true) await checkAccountState({ showNotice: false });
   }
 }

@@ -6,8 +6,9 @@ import { buildAccountRow } from '../forms/account-form-controls';
 import { AccountPage, AccountPageLoading } from '../forms/account-page-layout';
 import { AccountInfoController } from './account-info-controller';
 import { AppStrings } from '../../ui/strings/app-strings';
+import type { RouteWithoutArgs } from '../../ui/routes/route-args-map';
 
-const open = (route: string) => runDetached(() => appNavigator().push(route));
+const open = (route: RouteWithoutArgs) => runDetached(() => appNavigator().push(route));
 
 /** "/account-info" ("账号管理"). */
 export function AccountInfoPage() {

@@ -19,7 +19,7 @@ export class ForgotPasswordController extends AccountFormController {
     try {
       const data = await forgotPassword(account);
       // The reset token goes to step 2 in memory only: route arguments never reach the address.
-      const done = await this.navigator().push<boolean>('/forgot-password-verify', { token: data.token, questions: data.questions, account });
+      const done = await this.navigator().push<'/forgot-password-verify', boolean>('/forgot-password-verify', { token: data.token, questions: data.questions, account });
       if (done === true) this.closePage();
     } finally {
       this.ready = true;

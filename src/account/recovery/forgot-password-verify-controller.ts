@@ -1,5 +1,6 @@
 import { showToast } from '../../ui/notices/notice-store';
 import type { Navigator } from '../../ui/kit/navigator';
+import type { PasswordResetVerifyArgs } from '../../ui/routes/account-args';
 import { LoginExpiredException } from '../api/api-exceptions';
 import { AccountFormController } from '../forms/account-form-controller';
 import type { TextField } from '../forms/text-field';
@@ -8,19 +9,8 @@ import { forgotPasswordVerify } from './forgot-password-requests';
 
 export const RESET_CLOSE_DELAY_MS = 1000;
 
-interface VerifyArgs {
-  token: string;
-  questions: readonly SecurityQuestionVo[];
-  account: string;
-}
-
-function isVerifyArgs(args: unknown): args is VerifyArgs {
-  const a = args as Partial<VerifyArgs> | null;
-  return typeof a === 'object' && a !== null && typeof a.token === 'string' && Array.isArray(a.questions) && typeof a.account === 'string';
-}
-
 /** Step 2 of the recovery ("/forgot-password-verify"): the answers and the new password, sent with the reset token. */
-export class ForgotPasswordVerifyController extends AccountFormController {
+export class ForgotPasswordVerifyController extends AccountFormController<PasswordResetVerifyArgs> {
   ready = false;
   #token = '';
   questions: readonly SecurityQuestionVo[] = [];
@@ -37,7 +27,6 @@ export class ForgotPasswordVerifyController extends AccountFormController {
 
   protected override onStart(): void {
     const args = this.routeArgs;
-    if (!isVerifyArgs(args)) throw new TypeError('"/forgot-password-verify" needs the reset token, the questions and the account');
     this.#token = args.token;
     this.questions = args.questions;
     this.answers = this.fields(args.questions.length);

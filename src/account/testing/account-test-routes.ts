@@ -2,6 +2,7 @@
 // route table belongs to the shell, above this folder.
 import type { Controller } from '../../ui/kit/controller';
 import type { RouteDefinition } from '../../ui/kit/route-definition';
+import type { RouteArgsMap, RouteName } from '../../ui/routes/route-args-map';
 import { LoginController } from '../login/login-controller';
 import { VerifyController } from '../login/verify-controller';
 import { AccountDeleteController } from '../manage/account-delete-controller';
@@ -14,7 +15,7 @@ import { RegisterController } from '../register/register-controller';
 
 const Blank = () => null;
 
-function route<T extends Controller>(path: string, type: abstract new (...args: never[]) => T, make: (args: unknown) => T): RouteDefinition {
+function route<N extends RouteName, T extends Controller>(path: N, type: abstract new (...args: never[]) => T, make: (args: RouteArgsMap[N]) => T): RouteDefinition {
   return { path, page: Blank, controller: { type, make } };
 }
 

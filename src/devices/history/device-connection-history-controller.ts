@@ -5,7 +5,7 @@ import { Controller } from '../../ui/kit/controller';
 import { pageDeviceServices, type DevicePageServices } from '../manage/device-page-services';
 
 /** "/device-connection-history": every time the device of the argument row came online, newest first. */
-export class DeviceConnectionHistoryController extends Controller {
+export class DeviceConnectionHistoryController extends Controller<DeviceData> {
   loaded = false;
   logs: DeviceOnlineLogData[] = [];
 
@@ -14,7 +14,6 @@ export class DeviceConnectionHistoryController extends Controller {
   }
 
   protected override onStart(): void {
-    if (!(this.routeArgs as Partial<DeviceData> | undefined)?.deviceCode) throw new TypeError('"/device-connection-history" is opened without its device');
     runDetached(async () => {
       await this.loadConnectionHistory();
       this.loaded = true;
@@ -23,7 +22,7 @@ export class DeviceConnectionHistoryController extends Controller {
   }
 
   async loadConnectionHistory(): Promise<void> {
-    const device = this.routeArgs as DeviceData;
+    const device = this.routeArgs;
     this.logs = await getDeviceOnlineLogs(this.services.db(), device.userCode, device.deviceCode);
   }
 }

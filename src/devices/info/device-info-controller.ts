@@ -9,7 +9,7 @@ import type { Navigator } from '../../ui/kit/navigator';
 import { showClosableToast } from '../../ui/notices/notice-store';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { pageDeviceServices, type DevicePageServices } from '../manage/device-page-services';
-import type { DeviceInfoPageArgs } from '../manage/device-info-args';
+import type { DeviceInfoPageArgs } from '../../ui/routes/device-info-args';
 import { firstLanIpv4 } from './device-ip';
 
 /** The dialogs and notices of the page; tests answer them. */
@@ -32,7 +32,7 @@ const pagePrompts: DeviceInfoPrompts = {
  * blacklisting, taking it off the blacklist or deleting it. Each change is written to the device
  * table, told to the sync worker (not the rename) and to the device list.
  */
-export class DeviceInfoController extends Controller {
+export class DeviceInfoController extends Controller<DeviceInfoPageArgs> {
   loaded = false;
   /** The row shown: the argument's at first, re-read after every change. */
   device: DeviceData | null = null;
@@ -46,11 +46,10 @@ export class DeviceInfoController extends Controller {
   }
 
   get args(): DeviceInfoPageArgs {
-    return this.routeArgs as DeviceInfoPageArgs;
+    return this.routeArgs;
   }
 
   protected override async onStart(): Promise<void> {
-    if (!(this.routeArgs as Partial<DeviceInfoPageArgs> | undefined)?.entry) throw new TypeError('"/device-info" is opened without its device');
     await this.loadDeviceInfo(true);
     this.update();
   }
@@ -89,7 +88,7 @@ export class DeviceInfoController extends Controller {
 
   /** The title by whose device it is and by its verification. */
   statusTitle(): string {
-    const args = this.routeArgs as Partial<DeviceInfoPageArgs> | undefined;
+    const args = this.routeArgs;
     if (args?.isCurrentDevice) return AppStrings.currentDevice;
     const verify = this.device?.deviceVerify ?? args?.entry?.device.deviceVerify;
     if (verify === DeviceVerify.allow) return AppStrings.deviceStatusVerified;

@@ -7,7 +7,8 @@ import { getLastOnlineLog } from '../../store/access/online-logs';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { Controller } from '../../ui/kit/controller';
 import { ChangeSignal } from './change-signal';
-import { sortDeviceEntries, type DeviceEntry } from './device-entry';
+import { sortDeviceEntries } from './device-entry';
+import type { DeviceEntry } from '../../ui/routes/device-info-args';
 import { pageDeviceServices, type DevicePageServices } from './device-page-services';
 
 /**

@@ -7,8 +7,7 @@ import { useController, useControllerPart } from '../../ui/kit/use-controller';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors } from '../../ui/theme/app-theme';
-import type { DeviceInfoPageArgs } from './device-info-args';
-import type { DeviceEntry } from './device-entry';
+import type { DeviceEntry, DeviceInfoPageArgs } from '../../ui/routes/device-info-args';
 import { DeviceManageController } from './device-manage-controller';
 
 /** "/device-manage": this device, then the verified, pending and blacklisted devices of the account. */

@@ -6,21 +6,22 @@ import type { VideoItemController } from '../../playback/video-item/video-item-c
 import { Controller } from '../../ui/kit/controller';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
 import type { SystemUiMode } from '../../ui/system-ui';
-import type { CameraBrowseArgs } from './camera-browse-args';
+import type { CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { BOTH_BARS, EDGE_TO_EDGE, NO_BARS } from './camera-page-deps';
 import { newCaptureFileKey } from './save-captured-file';
+import type { PushRouteWithResult } from '../../ui/routes/route-args-map';
 
 /** What the review page reaches outside itself. */
 export interface CameraBrowseDeps {
   createVideo(path: string): VideoItemController;
   saveCapturedFile(path: string, type: MediumTypeEnum, captureTime: Date, fileKey: string): Promise<DustbinData>;
-  openRoute<R>(name: string, args: unknown): Promise<R | undefined>;
+  openRoute: PushRouteWithResult;
   closePage(result?: unknown): void;
   setSystemUiMode(mode: SystemUiMode): void;
 }
 
 /** "/camera-browse": the capture shown full screen, kept by "完成". */
-export class CameraBrowseController extends Controller {
+export class CameraBrowseController extends Controller<CameraBrowseArgs> {
   args!: CameraBrowseArgs;
   ready = false;
   barsVisible = true;
@@ -37,7 +38,7 @@ export class CameraBrowseController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
-    this.args = this.routeArgs as CameraBrowseArgs;
+    this.args = this.routeArgs;
     if (this.args.captureType === MediumTypeEnum.video) {
       const video = this.deps.createVideo(this.args.filePath);
       this.video = video;

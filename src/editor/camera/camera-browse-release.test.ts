@@ -7,7 +7,7 @@ import { FakeVideoPlayer } from '../../playback/video-item/video-player-test-kit
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import { afterNextFrame } from '../../ui/kit/frame';
 import { expectAllReleased, pageKitReleaseProbes } from '../../ui/kit/release-check-test-kit';
-import type { CameraBrowseArgs } from './camera-browse-args';
+import type { CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { CameraBrowseController } from './camera-browse-controller';
 
 beforeAll(() => setControllerFrameScheduler((run) => run()));

@@ -3,7 +3,7 @@ import { MediumTypeEnum } from '../../store/enums/journal-enums';
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import { AppPermission } from '../../ui/permissions/app-permission';
 import type { CameraArgs } from '../../ui/routes/camera-args';
-import type { CameraBrowseArgs } from './camera-browse-args';
+import type { CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { CameraPageController, liveCameraControllers } from './camera-page-controller';
 import { fakeCameraWorld, type FakeCamera, type FakeWorld } from './camera-test-kit';
 import { formatRecordingTime } from './recording-time';

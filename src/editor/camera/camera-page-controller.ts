@@ -7,7 +7,7 @@ import type { LifecycleEvent } from '../../ui/permissions/app-lifecycle';
 import type { CameraArgs } from '../../ui/routes/camera-args';
 import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../../ui/routes/local-album-args';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
-import { CAMERA_BROWSE_ROUTE, type CameraBrowseArgs } from './camera-browse-args';
+import { CAMERA_BROWSE_ROUTE, type CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { BOTH_BARS, EDGE_TO_EDGE, type CameraPageDeps, type TimerHandle } from './camera-page-deps';
 import { RECORDING_LIMIT_SECONDS } from './recording-time';
 
@@ -23,7 +23,7 @@ const QUARTER_TURNS: Record<CaptureOrientation, number> = { landscapeRight: 3, l
 export const liveCameraControllers: CameraPageController[] = [];
 
 /** "/camera": the preview, the photo and video tabs, the switch, the zoom and the recording clock. */
-export class CameraPageController extends Controller {
+export class CameraPageController extends Controller<CameraArgs> {
   args!: CameraArgs;
   cameras: CameraDescription[] = [];
   cameraIndex = 1;
@@ -59,7 +59,7 @@ export class CameraPageController extends Controller {
   }
 
   protected override onStart(): void {
-    this.args = this.routeArgs as CameraArgs;
+    this.args = this.routeArgs;
     liveCameraControllers.push(this);
     this.stopObserving = this.deps.observeLifecycle((event) => this.onCameraLifecycleChange(event));
     this.deps
@@ -380,7 +380,7 @@ export class CameraPageController extends Controller {
       finished: false,
     };
     this.deps.setSystemUiMode(EDGE_TO_EDGE);
-    const answer = await this.deps.openRoute<unknown>(CAMERA_BROWSE_ROUTE, browseArgs);
+    const answer = await this.deps.openRoute(CAMERA_BROWSE_ROUTE, browseArgs);
     this.deps.setSystemUiMode(BOTH_BARS);
     if (browseArgs.finished) this.deps.closePage();
     else if (this.args.returnToCaller && answer !== undefined && answer !== null) this.deps.closePage(answer);

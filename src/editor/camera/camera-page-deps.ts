@@ -3,6 +3,7 @@ import type { OrientationSource } from '../../platform/camera/orientation';
 import type { AppPermission } from '../../ui/permissions/app-permission';
 import type { LifecycleEvent } from '../../ui/permissions/app-lifecycle';
 import type { SystemUiMode } from '../../ui/system-ui';
+import type { PushRouteWithResult } from '../../ui/routes/route-args-map';
 
 /** A timer's handle as the clock gives it. */
 export type TimerHandle = unknown;
@@ -22,7 +23,7 @@ export interface CameraPageDeps {
   clock: CameraClock;
   /** Camera and microphone checked (and asked for), without the settings dialog: the ones still missing. */
   checkPermissions(): Promise<AppPermission[]>;
-  openRoute<R>(name: string, args: unknown): Promise<R | undefined>;
+  openRoute: PushRouteWithResult;
   /** Closes this page with a result. */
   closePage(result?: unknown): void;
   /** This page is the top route. */

@@ -8,7 +8,7 @@ import { openGlintSaveKit, OWNER, type GlintSaveKit } from '../../store/glint-sa
 import { MediaProbeInfo } from '../../store/files/media-probe-info';
 import { setControllerFrameScheduler } from '../../ui/kit/controller';
 import type { GlintEditArgs } from '../../ui/routes/glint-edit-args';
-import type { CameraBrowseArgs } from './camera-browse-args';
+import type { CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { CameraBrowseController } from './camera-browse-controller';
 import { isVertical, saveCapturedFile } from './save-captured-file';
 

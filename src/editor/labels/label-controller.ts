@@ -19,18 +19,12 @@ import { fullIdOfNode, LABEL_ROW_HEIGHT, LabelTreeModel, makeInputNode, ROW_ANIM
 /** Parts of the page that redraw on their own. */
 export const LabelPageParts = { dragTarget: 'drag-target' } as const;
 
-function readArgs(args: unknown): readonly string[] | null {
-  if (typeof args !== 'object' || args === null || !('labelKeys' in args)) return null;
-  const keys = (args as LabelPageArgs).labelKeys;
-  return Array.isArray(keys) && keys.every((key) => typeof key === 'string') ? [...keys] : null;
-}
-
 /**
  * "/label": the owner's label tree, where labels are added, edited, moved and deleted, and from
  * which the home page picks its label filter. Every write runs under the UI data lock in one
  * transaction, then the tree is read again and the change broadcast.
  */
-export class LabelController extends Controller {
+export class LabelController extends Controller<LabelPageArgs | undefined> {
   readonly tree: LabelTreeModel;
   selection: readonly string[] | null = null;
   allGlintCount = 0;
@@ -63,7 +57,8 @@ export class LabelController extends Controller {
   }
 
   protected override async onStart(): Promise<void> {
-    this.selection = readArgs(this.routeArgs);
+    const keys = this.routeArgs?.labelKeys;
+    this.selection = keys ? [...keys] : null;
     this.userCode = await this.deps.userCode();
     const db = this.deps.database();
     this.allGlintCount = await countGlintsOfUser(db, this.userCode);

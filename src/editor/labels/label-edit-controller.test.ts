@@ -6,7 +6,6 @@ import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../../st
 import type { DataChangeOptions } from '../../store/broadcast/broadcast-data-change';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { setControllerErrorHandler, setControllerFrameScheduler } from '../../ui/kit/controller';
-import { isMediaSaveArgs } from '../../ui/routes/media-save-args';
 import { LabelEditController } from './label-edit-controller';
 import type { LabelPageDeps } from './label-page-deps';
 
@@ -28,7 +27,7 @@ function controllerFor(broadcasts: DataChangeOptions[], overrides: Partial<Label
     withDataLock: (task) => task(),
     broadcast: async (change) => void broadcasts.push(change),
     confirm: async () => true,
-    pushRoute: async (_, args) => (isMediaSaveArgs(args) ? args.task() : undefined),
+    pushRoute: async (_, args) => (typeof args === 'object' && args !== null && 'task' in args ? args.task() : undefined),
     wait: async () => undefined,
     setTimer: () => () => undefined,
     screenWidth: () => 375,

@@ -3,7 +3,6 @@ import { renameLabel } from '../../store/access/label-rename';
 import { normaliseLabelPath } from '../../store/labels/label-paths';
 import type { LabelData } from '../../store/records/journal-records';
 import { Controller } from '../../ui/kit/controller';
-import { isLabelEditArgs } from '../../ui/routes/label-edit-args';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../ui/routes/media-save-args';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { defaultLabelPageDeps, type LabelPageDeps } from './label-page-deps';
@@ -18,7 +17,7 @@ export function withoutSlashes(text: string): string {
  * the UI data lock and in one transaction, so a failure leaves the label and its subtree as they
  * were; the page closes with true after every save.
  */
-export class LabelEditController extends Controller {
+export class LabelEditController extends Controller<LabelData> {
   label!: LabelData;
   name = '';
   content = '';
@@ -33,7 +32,6 @@ export class LabelEditController extends Controller {
 
   protected override onStart(): void {
     const args = this.routeArgs;
-    if (!isLabelEditArgs(args)) throw new Error('"/label-edit" is opened without a label');
     this.label = args;
     this.name = args.name;
     this.content = args.content;

@@ -5,6 +5,7 @@ import { getCurrentUserCode } from '../../store/owner/current-owner';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { showRemindDialog } from '../../ui/controls/confirm-dialog';
 import { appNavigator } from '../../ui/kit/navigator-key';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** The journal as the label pages write it: statements, and transactions that write all or nothing. */
 export interface LabelDatabase extends SqlExecutor {
@@ -20,7 +21,7 @@ export interface LabelPageDeps {
   /** The reminder dialog; true when the user confirmed. */
   confirm: (text: string) => Promise<boolean>;
   /** Opens a named route and waits until it closes. */
-  pushRoute: (name: string, args: unknown) => Promise<unknown>;
+  pushRoute: PushRoute;
   wait: (ms: number) => Promise<void>;
   /** Runs the action once after `ms`; the returned function cancels it. */
   setTimer: (action: () => void, ms: number) => () => void;

@@ -14,9 +14,10 @@ import type { AppPermission } from '../../ui/permissions/app-permission';
 import { requestMediaPermissions, type PermissionRequestResult } from '../../ui/permissions/permission-checks';
 import { navigatorPermissionPrompts } from '../../ui/permissions/permission-views';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
-import { albumIdentityOf, isLocalAlbumArgs, LOCAL_ALBUM_BROWSE_ROUTE, type LocalAlbumArgs, type LocalAlbumBrowseArgs } from '../../ui/routes/local-album-args';
+import { albumIdentityOf, LOCAL_ALBUM_BROWSE_ROUTE, type LocalAlbumArgs, type LocalAlbumBrowseArgs } from '../../ui/routes/local-album-args';
 import { formatLongDate } from '../../ui/strings/date-texts';
 import { systemUi } from '../../ui/system-ui';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** The album's tabs, in order. */
 export const LocalAlbumTypeEnum = { all: 0, image: 1, video: 2 } as const;
@@ -28,7 +29,7 @@ export interface LocalAlbumDeps {
   albumAssetsOfDay: (day: Date, options: { fallbackToAll: boolean }) => Promise<GalleryAsset[]>;
   dustbinFilesOfDay: (userCode: string, day: Date) => Promise<DustbinData[]>;
   /** Opens a route over this page and waits for its result. */
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   /** Closes this page with a result. */
   close: (result?: unknown) => void;
 }
@@ -45,7 +46,7 @@ export const defaultLocalAlbumDeps: LocalAlbumDeps = {
  * "/local-album": the gallery files and captures of one day in three tabs, files the day's glints
  * hold hidden unless asked for; "完成" hands the selection back or opens the editor with it.
  */
-export class LocalAlbumController extends Controller {
+export class LocalAlbumController extends Controller<LocalAlbumArgs> {
   args!: LocalAlbumArgs;
   showRecorded = false;
   title = '';
@@ -64,7 +65,6 @@ export class LocalAlbumController extends Controller {
 
   protected override onStart(): void {
     const args = this.routeArgs;
-    if (!isLocalAlbumArgs(args)) throw new Error('"/local-album" is opened without its day');
     this.args = args;
     this.resetLocalAlbumFilter();
     this.title = formatLongDate(args.day);

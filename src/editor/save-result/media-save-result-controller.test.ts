@@ -1,5 +1,6 @@
 import { setControllerErrorHandler, setControllerFrameScheduler } from '../../ui/kit/controller';
-import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
+import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../ui/routes/media-save-args';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 import { MEDIA_SAVE_CLOSE_DELAY_MS, MediaSaveResultController, MediaSaveState } from './media-save-result-controller';
 
 let frames: (() => void)[] = [];
@@ -89,9 +90,10 @@ describe('MediaSaveResultController', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
-  it('refuses to start without its task and texts', () => {
-    const controller = new MediaSaveResultController();
-    controller.start({ savingText: '保存中' });
-    expect(String(hookErrors[0])).toContain('without its task and texts');
+  it('cannot be opened without its task and texts: such a push does not compile', () => {
+    const push: PushRoute = async () => undefined;
+    // @ts-expect-error the route takes its task and all three texts
+    void push(MEDIA_SAVE_RESULT_ROUTE, { savingText: '保存中' });
+    expect(hookErrors).toEqual([]);
   });
 });

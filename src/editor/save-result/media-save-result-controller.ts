@@ -1,5 +1,5 @@
 import { Controller } from '../../ui/kit/controller';
-import { isMediaSaveArgs, type MediaSaveArgs } from '../../ui/routes/media-save-args';
+import type { MediaSaveArgs } from '../../ui/routes/media-save-args';
 
 /** What the page shows: the write running, then how it ended. */
 export const MediaSaveState = { saving: 0, success: 1, failure: 2 } as const;
@@ -32,7 +32,7 @@ function errorLine(error: unknown): string {
  * early; 2500 ms after it ended the page closes itself, unless it was left already. A write that
  * raises counts as failed: its error goes to the console only, never to the app's error handler.
  */
-export class MediaSaveResultController extends Controller {
+export class MediaSaveResultController extends Controller<MediaSaveArgs> {
   /** Undefined only when the page was opened without them (its start then refuses). */
   args: MediaSaveArgs | undefined;
   saveState: MediaSaveState = MediaSaveState.saving;
@@ -46,9 +46,7 @@ export class MediaSaveResultController extends Controller {
   }
 
   protected override onStart(): void {
-    const args = this.routeArgs;
-    if (!isMediaSaveArgs(args)) throw new Error('"/media-save-result" is opened without its task and texts');
-    this.args = args;
+    this.args = this.routeArgs;
   }
 
   protected override onReady(): void {

@@ -18,7 +18,7 @@ export function applyBrowseBarsMode(visible: boolean): void {
  * What the three full-screen media browsers share: the current page, the bars shown with the
  * system bars, the long-press badge, the pager and the page-change notifier its items listen to.
  */
-export abstract class BrowsePageController<A extends BrowseStartArgs = BrowseStartArgs> extends Controller implements BrowsePageModel {
+export abstract class BrowsePageController<A extends BrowseStartArgs = BrowseStartArgs> extends Controller<A> implements BrowsePageModel {
   args!: A;
   currentIndex = 0;
   barsVisible = true;
@@ -40,7 +40,7 @@ export abstract class BrowsePageController<A extends BrowseStartArgs = BrowseSta
   }
 
   protected override onStart(): void {
-    this.args = (this.givenArgs ?? this.routeArgs) as A;
+    this.args = this.givenArgs ?? this.routeArgs;
     this.currentIndex = this.args.startIndex;
     this.pageController = new PagerController(this.args.startIndex);
   }

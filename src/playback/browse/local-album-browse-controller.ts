@@ -7,9 +7,10 @@ import { systemUi } from '../../ui/system-ui';
 import { applyBrowseBarsMode, BrowsePageController } from './browse-page-controller';
 import { queuedThumbnailSource } from '../thumbnail/thumbnail-picture';
 import { dropStripTile, type StripDragState } from './strip-drag';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 export interface LocalAlbumBrowseDeps {
-  push(route: string, args: unknown): Promise<unknown>;
+  push: PushRoute;
   close(controller: LocalAlbumBrowseController, result?: unknown): void;
   /**
    * Makes an item's thumbnail ready at the default size, in the frame-grab queue; `wanted` is

@@ -8,7 +8,7 @@ export const PRIVACY_POLICY_DOCUMENT = 1;
  * "/user-agreement" hands its document to the browser and goes: the route argument says which
  * document, and once the page is ready the document opens and the page removes itself.
  */
-export class UserAgreementController extends Controller {
+export class UserAgreementController extends Controller<number | undefined> {
   documentType = PRIVACY_POLICY_DOCUMENT;
   /** Removes this page's own route; set by the page. */
   leavePage: (() => void) | undefined;
@@ -24,7 +24,7 @@ export class UserAgreementController extends Controller {
 
   protected override onStart(): void {
     const type = this.routeArgs;
-    this.documentType = typeof type === 'number' && Number.isInteger(type) ? type : 0;
+    this.documentType = type !== undefined && Number.isInteger(type) ? type : 0;
   }
 
   protected override onReady(): void {

@@ -11,11 +11,12 @@ import { buildListTileButton, ListGroup } from '../../ui/controls/list-rows';
 import { PageAppBar, pageStyle } from '../../ui/controls/page-scaffold';
 import { StarrySky } from '../../ui/controls/starry-sky';
 import { LoadingView } from '../../ui/loading/loading-view';
+import type { RouteWithoutArgs } from '../../ui/routes/route-args-map';
 
 /** The height the main tabs' bar takes below the page. */
 const TAB_BAR_HEIGHT = 56;
 
-function open(route: string): void {
+function open(route: RouteWithoutArgs): void {
   runDetached(() => appNavigator().push(route));
 }
 

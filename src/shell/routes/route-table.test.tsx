@@ -4,7 +4,7 @@ import { setControllerFrameScheduler, type Controller, type ControllerType } fro
 import { ControllerScope } from '../../ui/kit/controller-scope';
 import { Navigator, type PageEntry } from '../../ui/kit/navigator';
 import { NavigatorView } from '../../ui/kit/navigator-view';
-import type { RouteDefinition } from '../../ui/kit/route-definition';
+import { appRoute, type RouteDefinition } from '../../ui/kit/route-definition';
 import { IndexController } from '../index/index-controller';
 import { StoryShareController } from '../../story/share/story-share-controller';
 import { VerifyController } from '../../account/login/verify-controller';
@@ -65,7 +65,7 @@ describe('the route table', () => {
   });
 
   it('opens every route by its name without an error; each page gets a controller of the type its route names', () => {
-    const nav = new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
+    const nav = new Navigator<Record<string, unknown>>(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
     render(<NavigatorView navigator={nav} />);
     for (const { path, controller, freshTag } of routeTable()) {
       if (path === '/index') continue;
@@ -83,7 +83,7 @@ describe('the route table', () => {
   });
 
   it('the album page makes its controller under its tag, never from the untagged registration', () => {
-    const nav = new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
+    const nav = new Navigator<Record<string, unknown>>(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
     render(<NavigatorView navigator={nav} />);
     act(() => void nav.push('/local-album', {}));
     const entry = nav.top as PageEntry;
@@ -93,7 +93,7 @@ describe('the route table', () => {
   });
 
   it('"/index" hands out the one index controller, which closing never closes', () => {
-    const nav = new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
+    const nav = new Navigator<Record<string, unknown>>(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
     render(<NavigatorView navigator={nav} />);
     const first = (nav.top as PageEntry).scope.find(IndexController)!;
     expect(first).toBe(IndexController.instance);
@@ -107,15 +107,22 @@ describe('the route table', () => {
     expect([first.tabIndex, first.loaded]).toEqual([3, true]);
   });
 
-  it('the routes whose controllers read their argument while made fail without one', () => {
+  it('the routes whose controllers read their argument while made cannot be opened without one, nor paired with another route', () => {
+    const nav = new Navigator(routeTable(), { initialRoute: INITIAL_ROUTE, durationScale: 0 });
+    const wrongRoutes = () => {
+      // @ts-expect-error "/story-share" is opened with the story to render
+      void nav.push('/story-share');
+      // @ts-expect-error "/verify" is opened with the login that asked for it
+      void nav.push('/verify', { securityQuestions: [] });
+      // @ts-expect-error a route without an argument cannot make a controller that needs one
+      appRoute({ path: '/login', page: () => null, controller: { type: VerifyController, make: (args) => new VerifyController(args) } });
+    };
+    expect(wrongRoutes).toBeTypeOf('function');
     const storyShareArgs = { videoMade: false, videoFileName: '', videoFilePath: '', glintRows: [], mediaByGlint: new Map(), name: '', content: '' };
     for (const [path, type, args] of [
       ['/story-share', StoryShareController, storyShareArgs],
       ['/verify', VerifyController, { token: 't', securityQuestions: [] }],
     ] as Array<[string, ControllerType & (new (...args: never[]) => Controller), object]>) {
-      const scope = new ControllerScope(undefined);
-      registerRouteController(scope, routeTable().find((r) => r.path === path)!);
-      expect(() => scope.find(type)).toThrow(TypeError);
       const withArgs = new ControllerScope(args);
       registerRouteController(withArgs, routeTable().find((r) => r.path === path)!);
       expect(withArgs.find(type)).toBeInstanceOf(type);

@@ -10,7 +10,7 @@ import { StoryAddTextPage } from '../../story/text/story-add-text-page';
 import { EditBrowsePage } from '../../playback/browse/edit-browse-page';
 import { GlintInfoBrowsePage } from '../../playback/browse/glint-info-browse-page';
 import { LocalAlbumBrowsePage } from '../../playback/browse/local-album-browse-page';
-import type { RouteDefinition } from '../../ui/kit/route-definition';
+import { appRoute, type RouteDefinition } from '../../ui/kit/route-definition';
 import { AppInfoPage } from '../about/app-info-page';
 import { ContactUsPage } from '../about/contact-us-page';
 import { DataSyncIntroductionPage } from '../../devices/introduction/data-sync-introduction-page';
@@ -79,45 +79,45 @@ let table: readonly RouteDefinition[] | undefined;
 /** Every named route of the app, in its fixed order, with its page and controller; built once on first use. */
 export function routeTable(): readonly RouteDefinition[] {
   table ??= Object.freeze([
-    { path: '/story', page: StoryPage, controller: { type: StoryController, make: () => new StoryController() } },
-    { path: '/my', page: MyPage, controller: { type: MyController, make: () => new MyController() } },
+    appRoute({ path: '/story', page: StoryPage, controller: { type: StoryController, make: () => new StoryController() } }),
+    appRoute({ path: '/my', page: MyPage, controller: { type: MyController, make: () => new MyController() } }),
     // The one app-wide index controller: closing the route never closes it.
-    { path: '/index', page: IndexPage, controller: { type: IndexController, make: () => IndexController.instance, options: { keepAlive: true } } },
-    { path: '/home', page: HomePage, controller: { type: HomeController, make: () => new HomeController() } },
-    { path: '/camera', page: CameraPage, freshTag: true },
+    appRoute({ path: '/index', page: IndexPage, controller: { type: IndexController, make: () => IndexController.instance, options: { keepAlive: true } } }),
+    appRoute({ path: '/home', page: HomePage, controller: { type: HomeController, make: () => new HomeController() } }),
+    appRoute({ path: '/camera', page: CameraPage, freshTag: true }),
     // Registered but never looked up: the album page makes its own controller under its tag.
-    { path: '/local-album', page: LocalAlbumPage, controller: { type: LocalAlbumController, make: () => new LocalAlbumController() }, freshTag: true },
-    { path: '/media-save-result', page: MediaSaveResultPage, controller: { type: MediaSaveResultController, make: () => new MediaSaveResultController() } },
-    { path: '/story-add', page: StoryAddPage, controller: { type: StoryAddController, make: () => new StoryAddController() } },
-    { path: '/story-info', page: StoryInfoPage, controller: { type: StoryInfoController, make: () => new StoryInfoController() } },
-    { path: '/story-add-text', page: StoryAddTextPage, controller: { type: StoryAddTextController, make: () => new StoryAddTextController() } },
-    { path: '/app-info', page: AppInfoPage, controller: { type: AppInfoController, make: () => new AppInfoController() } },
-    { path: '/camera-browse', page: CameraBrowsePage, freshTag: true },
-    { path: '/local-album-browse', page: LocalAlbumBrowsePage, freshTag: true, transition: { kind: 'zoom', durationMs: 300 } },
-    { path: '/glint-info-browse', page: GlintInfoBrowsePage, controller: { type: GlintInfoBrowseController, make: () => new GlintInfoBrowseController() } },
-    { path: '/edit-browse', page: EditBrowsePage, controller: { type: EditBrowseController, make: () => new EditBrowseController() }, transition: { kind: 'zoom', durationMs: 300 } },
-    { path: '/add-or-update-glint', page: AddOrUpdateGlintPage, controller: { type: AddOrUpdateGlintController, make: () => new AddOrUpdateGlintController() } },
-    { path: '/user-agreement', page: UserAgreementPage, controller: { type: UserAgreementController, make: () => new UserAgreementController() } },
-    { path: '/story-share', page: StorySharePage, controller: { type: StoryShareController, make: (args) => new StoryShareController(args, pageStoryShareDeps()) } },
-    { path: '/label', page: LabelPage, controller: { type: LabelController, make: () => new LabelController() }, transition: { kind: 'leftToRightWithFade', durationMs: 300 } },
-    { path: '/label-edit', page: LabelEditPage, controller: { type: LabelEditController, make: () => new LabelEditController() } },
-    { path: '/medium-info', page: MediumInfoPage, controller: { type: MediumInfoController, make: () => new MediumInfoController() }, transition: { kind: 'rightToLeft', durationMs: 300 } },
-    { path: '/device-manage', page: DeviceManagePage, controller: { type: DeviceManageController, make: () => new DeviceManageController() } },
-    { path: '/general-setting', page: GeneralSettingPage, controller: { type: GeneralSettingController, make: () => new GeneralSettingController() } },
-    { path: '/device-connection-history', page: DeviceConnectionHistoryPage, controller: { type: DeviceConnectionHistoryController, make: () => new DeviceConnectionHistoryController() } },
-    { path: '/device-info', page: DeviceInfoPage, controller: { type: DeviceInfoController, make: () => new DeviceInfoController() } },
-    { path: '/contact-us', page: ContactUsPage, controller: { type: ContactUsController, make: () => new ContactUsController() } },
-    { path: '/verify', page: VerifyPage, controller: { type: VerifyController, make: (args) => new VerifyController(args) } },
-    { path: '/login', page: LoginPage, controller: { type: LoginController, make: () => new LoginController() } },
-    { path: '/account-info', page: AccountInfoPage, controller: { type: AccountInfoController, make: () => new AccountInfoController() } },
-    { path: '/password-reset', page: PasswordResetPage, controller: { type: PasswordResetController, make: () => new PasswordResetController() } },
-    { path: '/security-question-reset', page: SecurityQuestionResetPage, controller: { type: SecurityQuestionResetController, make: () => new SecurityQuestionResetController() } },
-    { path: '/account-delete', page: AccountDeletePage, controller: { type: AccountDeleteController, make: () => new AccountDeleteController() } },
-    { path: '/forgot-password', page: ForgotPasswordPage, controller: { type: ForgotPasswordController, make: () => new ForgotPasswordController() } },
-    { path: '/forgot-password-verify', page: ForgotPasswordVerifyPage, controller: { type: ForgotPasswordVerifyController, make: () => new ForgotPasswordVerifyController() } },
-    { path: '/register', page: RegisterPage, controller: { type: RegisterController, make: () => new RegisterController() } },
-    { path: '/data-sync-introduction', page: DataSyncIntroductionPage, controller: { type: DataSyncIntroductionController, make: () => new DataSyncIntroductionController() } },
-    { path: '/multiplatform', page: MultiplatformPage, controller: { type: MultiplatformController, make: () => new MultiplatformController() } },
+    appRoute({ path: '/local-album', page: LocalAlbumPage, controller: { type: LocalAlbumController, make: () => new LocalAlbumController() }, freshTag: true }),
+    appRoute({ path: '/media-save-result', page: MediaSaveResultPage, controller: { type: MediaSaveResultController, make: () => new MediaSaveResultController() } }),
+    appRoute({ path: '/story-add', page: StoryAddPage, controller: { type: StoryAddController, make: () => new StoryAddController() } }),
+    appRoute({ path: '/story-info', page: StoryInfoPage, controller: { type: StoryInfoController, make: () => new StoryInfoController() } }),
+    appRoute({ path: '/story-add-text', page: StoryAddTextPage, controller: { type: StoryAddTextController, make: () => new StoryAddTextController() } }),
+    appRoute({ path: '/app-info', page: AppInfoPage, controller: { type: AppInfoController, make: () => new AppInfoController() } }),
+    appRoute({ path: '/camera-browse', page: CameraBrowsePage, freshTag: true }),
+    appRoute({ path: '/local-album-browse', page: LocalAlbumBrowsePage, freshTag: true, transition: { kind: 'zoom', durationMs: 300 } }),
+    appRoute({ path: '/glint-info-browse', page: GlintInfoBrowsePage, controller: { type: GlintInfoBrowseController, make: () => new GlintInfoBrowseController() } }),
+    appRoute({ path: '/edit-browse', page: EditBrowsePage, controller: { type: EditBrowseController, make: () => new EditBrowseController() }, transition: { kind: 'zoom', durationMs: 300 } }),
+    appRoute({ path: '/add-or-update-glint', page: AddOrUpdateGlintPage, controller: { type: AddOrUpdateGlintController, make: () => new AddOrUpdateGlintController() } }),
+    appRoute({ path: '/user-agreement', page: UserAgreementPage, controller: { type: UserAgreementController, make: () => new UserAgreementController() } }),
+    appRoute({ path: '/story-share', page: StorySharePage, controller: { type: StoryShareController, make: (args) => new StoryShareController(args, pageStoryShareDeps()) } }),
+    appRoute({ path: '/label', page: LabelPage, controller: { type: LabelController, make: () => new LabelController() }, transition: { kind: 'leftToRightWithFade', durationMs: 300 } }),
+    appRoute({ path: '/label-edit', page: LabelEditPage, controller: { type: LabelEditController, make: () => new LabelEditController() } }),
+    appRoute({ path: '/medium-info', page: MediumInfoPage, controller: { type: MediumInfoController, make: () => new MediumInfoController() }, transition: { kind: 'rightToLeft', durationMs: 300 } }),
+    appRoute({ path: '/device-manage', page: DeviceManagePage, controller: { type: DeviceManageController, make: () => new DeviceManageController() } }),
+    appRoute({ path: '/general-setting', page: GeneralSettingPage, controller: { type: GeneralSettingController, make: () => new GeneralSettingController() } }),
+    appRoute({ path: '/device-connection-history', page: DeviceConnectionHistoryPage, controller: { type: DeviceConnectionHistoryController, make: () => new DeviceConnectionHistoryController() } }),
+    appRoute({ path: '/device-info', page: DeviceInfoPage, controller: { type: DeviceInfoController, make: () => new DeviceInfoController() } }),
+    appRoute({ path: '/contact-us', page: ContactUsPage, controller: { type: ContactUsController, make: () => new ContactUsController() } }),
+    appRoute({ path: '/verify', page: VerifyPage, controller: { type: VerifyController, make: (args) => new VerifyController(args) } }),
+    appRoute({ path: '/login', page: LoginPage, controller: { type: LoginController, make: () => new LoginController() } }),
+    appRoute({ path: '/account-info', page: AccountInfoPage, controller: { type: AccountInfoController, make: () => new AccountInfoController() } }),
+    appRoute({ path: '/password-reset', page: PasswordResetPage, controller: { type: PasswordResetController, make: () => new PasswordResetController() } }),
+    appRoute({ path: '/security-question-reset', page: SecurityQuestionResetPage, controller: { type: SecurityQuestionResetController, make: () => new SecurityQuestionResetController() } }),
+    appRoute({ path: '/account-delete', page: AccountDeletePage, controller: { type: AccountDeleteController, make: () => new AccountDeleteController() } }),
+    appRoute({ path: '/forgot-password', page: ForgotPasswordPage, controller: { type: ForgotPasswordController, make: () => new ForgotPasswordController() } }),
+    appRoute({ path: '/forgot-password-verify', page: ForgotPasswordVerifyPage, controller: { type: ForgotPasswordVerifyController, make: () => new ForgotPasswordVerifyController() } }),
+    appRoute({ path: '/register', page: RegisterPage, controller: { type: RegisterController, make: () => new RegisterController() } }),
+    appRoute({ path: '/data-sync-introduction', page: DataSyncIntroductionPage, controller: { type: DataSyncIntroductionController, make: () => new DataSyncIntroductionController() } }),
+    appRoute({ path: '/multiplatform', page: MultiplatformPage, controller: { type: MultiplatformController, make: () => new MultiplatformController() } }),
   ]);
   return table;
 }

@@ -18,6 +18,7 @@ import { appNavigator } from '../../ui/kit/navigator-key';
 import { STORY_ADD_TEXT_ROUTE, type StoryAddArgs, type StoryAddTextArgs } from '../../ui/routes/story-args';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { passesStoryLabels } from '../list/story-infos';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 export const MONTH_EXTENT = 355;
 export const LABEL_PANEL_PART = 'label-panel';
@@ -46,7 +47,7 @@ export type DayCell = { readonly blank: true } | { readonly blank: false; readon
 
 export interface StoryAddDeps {
   now: () => Date;
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   pickDate: (options: DatePickerOptions) => Promise<PickedDate | undefined>;
   closePage: (controller: Controller) => void;
   screenWidth: () => number;
@@ -82,12 +83,6 @@ export function buildMonthKeys(first: Date, last: Date, descending: boolean): st
   return descending ? keys.reverse() : keys;
 }
 
-export function isStoryAddArgs(value: unknown): value is StoryAddArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Partial<StoryAddArgs>;
-  return typeof args.userCode === 'string' && typeof args.changed === 'boolean' && typeof args.filter === 'object' && (args.labelKeys === null || Array.isArray(args.labelKeys));
-}
-
 /** The cells of a month (weeks from Monday): leading blanks, every day with its cover, trailing blanks. */
 export function monthCellsOf(monthKey: string, covers: ReadonlyMap<string, DayCoverItem>): DayCell[] {
   const first = parseDotDate(`${monthKey}.01`);
@@ -110,7 +105,7 @@ export function monthCellsOf(monthKey: string, covers: ReadonlyMap<string, DayCo
  * "/story-add": the day range (presets, pickers, calendar taps), the label selection and its
  * rule, each day's cover in the calendar, and the hand-over to the text page.
  */
-export class StoryAddController extends Controller {
+export class StoryAddController extends Controller<StoryAddArgs> {
   args!: StoryAddArgs;
   today: Date;
   datePreset: FilterDateTypeEnum | null = null;
@@ -154,7 +149,6 @@ export class StoryAddController extends Controller {
   }
 
   protected override onStart(): void {
-    if (!isStoryAddArgs(this.routeArgs)) throw new TypeError('"/story-add" needs its StoryAddArgs');
     this.initStoryAdd(this.routeArgs);
   }
 

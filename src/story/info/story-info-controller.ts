@@ -14,9 +14,10 @@ import { showClosableToast } from '../../ui/notices/notice-store';
 import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../ui/routes/media-save-args';
 import { STORY_ADD_ROUTE, STORY_SHARE_ROUTE, type StoryAddArgs, type StoryInfoArgs, type StoryShareArgs } from '../../ui/routes/story-args';
 import { AppStrings } from '../../ui/strings/app-strings';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 export interface StoryInfoDeps {
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   remind: (text: string) => Promise<boolean>;
   toast: (text: string) => void;
   makePlayer: (rows: readonly GlintData[], media: ReadonlyMap<string, readonly MediumData[]>, name: string, content: string) => GlintPlayerController;
@@ -42,19 +43,13 @@ const appDeps: StoryInfoDeps = {
   removeStoryVideos,
 };
 
-export function isStoryInfoArgs(value: unknown): value is StoryInfoArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Partial<StoryInfoArgs>;
-  return typeof args.reload === 'function' && typeof args.info === 'object' && args.info !== null && typeof args.filter === 'object';
-}
-
 /** The words of a story's export notice: UTF-16 code units of every glint's content. */
 export function storyWordCount(rows: readonly GlintData[]): number {
   return rows.reduce((sum, row) => sum + row.content.length, 0);
 }
 
 /** "/story-info": plays the story, shows its texts, and edits, exports or deletes it. */
-export class StoryInfoController extends Controller {
+export class StoryInfoController extends Controller<StoryInfoArgs> {
   args!: StoryInfoArgs;
   player: GlintPlayerController | null = null;
   loaded = false;
@@ -73,7 +68,6 @@ export class StoryInfoController extends Controller {
   }
 
   protected override onStart(): void {
-    if (!isStoryInfoArgs(this.routeArgs)) throw new TypeError('"/story-info" needs its StoryInfoArgs');
     this.args = this.routeArgs;
     this.loadStoryInfo();
     this.loaded = true;

@@ -17,6 +17,7 @@ import { Controller } from '../../ui/kit/controller';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { copyStoryFilter, STORY_ADD_ROUTE, STORY_INFO_ROUTE, type StoryAddArgs, type StoryFilter, type StoryInfo, type StoryInfoArgs } from '../../ui/routes/story-args';
 import { buildStoryInfo, filterStoryInfos, toggleLabelSelection } from './story-infos';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** The part of the story page that is the filter sheet. */
 export const STORY_FILTER_PART = 'filter';
@@ -26,7 +27,7 @@ export const STORY_COVER_WIDTH = 1000;
 
 export interface StoryControllerDeps {
   database: () => SqlExecutor;
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   /** Makes the picture of a cover file ready and gives its address. */
   loadCover: (absolutePath: string) => Promise<string>;
 }

@@ -10,18 +10,6 @@ import type { ScreenWakeLock } from '../../ui/screen-wake-lock';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { shareOrDownloadFile, type FileShareHost } from './share-story-file';
 
-/** The route's argument as the story detail page makes it. */
-function isStoryShareArgs(value: unknown): value is StoryShareArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Record<string, unknown>;
-  return (
-    typeof args.videoMade === 'boolean' &&
-    ['videoFileName', 'videoFilePath', 'name', 'content'].every((field) => typeof args[field] === 'string') &&
-    Array.isArray(args.glintRows) &&
-    args.mediaByGlint instanceof Map
-  );
-}
-
 /** What the page needs of the platform; the page's own by default, stand-ins in tests. */
 export interface StoryShareDeps {
   fontPath: () => string;
@@ -64,11 +52,10 @@ export class StoryShareController extends Controller implements StoryVideoJobTar
   job: Promise<void> | null = null;
 
   constructor(
-    args: unknown,
+    args: StoryShareArgs,
     private readonly deps: StoryShareDeps,
   ) {
     super();
-    if (!isStoryShareArgs(args)) throw new TypeError('"/story-share" is opened without the story to render');
     this.args = args;
     this.startTime = deps.now();
   }

@@ -10,9 +10,10 @@ import { MEDIA_SAVE_RESULT_ROUTE, type MediaSaveArgs } from '../../ui/routes/med
 import type { StoryAddTextArgs } from '../../ui/routes/story-args';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { formatLongDate } from '../../ui/strings/date-texts';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 export interface StoryAddTextDeps {
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   makePlayer: (rows: readonly GlintData[], media: ReadonlyMap<string, readonly MediumData[]>) => GlintPlayerController;
   closePage: (controller: Controller) => void;
   save: (request: StorySaveRequest) => Promise<unknown>;
@@ -36,14 +37,8 @@ export function storyRangeTitle(start: Date | null, end: Date | null): string {
   return `${start ? formatLongDate(start) : PLACEHOLDER}~${end ? formatLongDate(end) : PLACEHOLDER}`;
 }
 
-export function isStoryAddTextArgs(value: unknown): value is StoryAddTextArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Partial<StoryAddTextArgs>;
-  return typeof args.userCode === 'string' && Array.isArray(args.glints) && Array.isArray(args.labelKeys) && typeof args.saved === 'boolean';
-}
-
 /** "/story-add-text": the preview, the title and summary fields, and the save. */
-export class StoryAddTextController extends Controller {
+export class StoryAddTextController extends Controller<StoryAddTextArgs> {
   args!: StoryAddTextArgs;
   player: GlintPlayerController | null = null;
   loaded = false;
@@ -61,7 +56,6 @@ export class StoryAddTextController extends Controller {
   }
 
   protected override onStart(): void {
-    if (!isStoryAddTextArgs(this.routeArgs)) throw new TypeError('"/story-add-text" needs its StoryAddTextArgs');
     this.args = this.routeArgs;
     this.title = storyRangeTitle(this.args.start, this.args.end);
     if (this.args.story) {

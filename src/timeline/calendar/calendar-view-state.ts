@@ -34,6 +34,7 @@ import {
   type CalendarDayCell,
   type RecordedDay,
 } from './calendar-months';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** What the calendar reads from and writes to the home page. */
 /** The calendar that last filled a home's calendar caches. */
@@ -68,7 +69,7 @@ export interface CalendarDeps {
   scanAlbum: (today: Date) => Promise<void>;
   albumFilesByDay: () => ReadonlyMap<string, readonly string[]>;
   earliestAlbumDay: () => Date;
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   nextFrame: (run: () => void) => void;
   observeLifecycle: (listener: (event: LifecycleEvent) => void) => () => void;
 }

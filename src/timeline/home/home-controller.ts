@@ -33,12 +33,13 @@ import type { TimelineRow } from '../glint-rows/timeline-rows';
 import { openGlintInfoBrowse } from '../media/open-glint-info-browse';
 import type { MediaItem } from '../../store/files/media-item';
 import { MEDIUM_INFO_ROUTE, type MediumInfoArgs } from '../../ui/routes/medium-info-args';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 export interface HomeControllerDeps {
   database: () => SqlExecutor;
   now: () => Date;
   /** Opens a named route and resolves with what it closes with. */
-  push: (route: string, args: unknown) => Promise<unknown>;
+  push: PushRoute;
   pickDate: (options: DatePickerOptions) => Promise<PickedDate | undefined>;
 }
 

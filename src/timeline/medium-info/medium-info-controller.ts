@@ -12,23 +12,23 @@ import { layoutLabelChipRows, type LabelChipItem } from '../../ui/filter/label-c
 import { Controller } from '../../ui/kit/controller';
 import { appNavigator } from '../../ui/kit/navigator-key';
 import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintDraftSeed, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
-import { isMediumInfoArgs, type DayPagerChange, type MediumInfoArgs } from '../../ui/routes/medium-info-args';
+import type { DayPagerChange, MediumInfoArgs } from '../../ui/routes/medium-info-args';
 import { formatLongDate, isoWeekday, weekdayText } from '../../ui/strings/date-texts';
 import { dayFilterFromPager, filterGlintsOfDay, type DayFilter, type FilteredGlint } from './day-filter';
+import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** The panel's part of the page, drawn again on its own. */
 export const DAY_FILTER_PART = 'filter';
 const CHIP_AREA = 233;
 const CHIP_ROW = 237;
 
-type Push = (route: string, args: unknown) => Promise<unknown>;
 
 /**
  * "/medium-info": the glints of one day at a time over the days the home's filter left, each day
  * with its own copy of the filter. On leaving, the route's argument carries the day shown and the
  * glint at its top back to the opener.
  */
-export class MediumInfoController extends Controller {
+export class MediumInfoController extends Controller<MediumInfoArgs> {
   loaded = false;
   args!: MediumInfoArgs;
   currentDay = '';
@@ -55,12 +55,11 @@ export class MediumInfoController extends Controller {
   /** Replaced to make every day list measure, refilter and restore again. */
   listToken = uuidv4();
 
-  constructor(private readonly push: Push = (route, args) => appNavigator().push(route, args)) {
+  constructor(private readonly push: PushRoute = (route, args) => appNavigator().push(route, args)) {
     super();
   }
 
   protected override onStart(): void {
-    if (!isMediumInfoArgs(this.routeArgs)) throw new Error('"/medium-info" needs its day arguments');
     const args = this.routeArgs;
     this.args = args;
     this.currentDay = args.dayKey;

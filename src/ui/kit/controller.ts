@@ -39,7 +39,7 @@ const WHOLE = '\u0000whole';
  * its page or route goes. `update(ids)` redraws the parts subscribed under those ids; `update()`
  * redraws the whole page.
  */
-export abstract class Controller {
+export abstract class Controller<A = unknown> {
   private phaseNow: ControllerPhase = 'made';
   private routeArgsValue: unknown = undefined;
   private wholeVersion = 0;
@@ -54,9 +54,13 @@ export abstract class Controller {
     return this.phaseNow === 'closed';
   }
 
-  /** The argument object the route was pushed with (undefined for a route pushed without one). */
-  protected get routeArgs(): unknown {
-    return this.routeArgsValue;
+  /**
+   * The argument object the route was pushed with (undefined for a route pushed without one). Its
+   * type is the one the route's name maps to: the route table pairs each controller with a route
+   * whose argument it can read, and a push only compiles with the argument its route takes.
+   */
+  protected get routeArgs(): A {
+    return this.routeArgsValue as A;
   }
 
   protected onStart(): void | Promise<void> {}

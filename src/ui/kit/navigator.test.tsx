@@ -63,7 +63,7 @@ const routes: RouteDefinition[] = [
 
 let tags = 0;
 function mount(strict = false) {
-  const navigator = new Navigator(routes, { initialRoute: '/root', durationScale: 0, makeTag: () => `tag-${++tags}` });
+  const navigator = new Navigator<Record<string, unknown>>(routes, { initialRoute: '/root', durationScale: 0, makeTag: () => `tag-${++tags}` });
   const view = <NavigatorView navigator={navigator} />;
   render(strict ? <StrictMode>{view}</StrictMode> : view);
   return navigator;
@@ -141,7 +141,7 @@ describe('navigator', () => {
       owned = useOwnController(NoteController, () => new NoteController());
       return null;
     }
-    const nav = new Navigator([{ path: '/root', page: Tab }], { initialRoute: '/root', durationScale: 0 });
+    const nav = new Navigator<Record<string, unknown>>([{ path: '/root', page: Tab }], { initialRoute: '/root', durationScale: 0 });
     const { unmount } = render(
       <StrictMode>
         <NavigatorView navigator={nav} />

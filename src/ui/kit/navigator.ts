@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import type { Controller, ControllerType } from './controller';
 import { ControllerScope } from './controller-scope';
 import { DEFAULT_TRANSITION_MS, type RouteDefinition, type TransitionKind } from './route-definition';
+import type { RouteArgsMap, RoutesWithoutArgs } from '../routes/route-args-map';
 
 export type EntryPhase = 'entering' | 'shown' | 'leaving';
 
@@ -52,9 +53,11 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 /**
  * The stack of open routes and dialogs. Pages under the top one stay in the stack (and mounted),
  * as on a phone; an entry that is popped resolves its caller at once and leaves the stack when its
- * exit transition has run, and its controllers close then.
+ * exit transition has run, and its controllers close then. `M` maps each route name to the
+ * argument it is opened with: the app's routes unless a test brings routes of its own. `M` only
+ * constrains what may be pushed, so a navigator over a looser map stands in for a stricter one.
  */
-export class Navigator {
+export class Navigator<in M extends object = RouteArgsMap> {
   private readonly routes = new Map<string, RouteDefinition>();
   private stack: RouteEntry[] = [];
   private readonly listeners = new Set<() => void>();
@@ -98,13 +101,14 @@ export class Navigator {
   }
 
   /** Opens a named route; resolves with the result it is popped with (undefined for none). */
-  push<R = unknown>(name: string, args?: unknown): Promise<R | undefined> {
-    const entry = this.makePage(name, args);
-    return this.open(entry) as Promise<R | undefined>;
+  push<N extends RoutesWithoutArgs<M>, R = unknown>(name: N): Promise<R | undefined>;
+  push<N extends keyof M & string, R = unknown>(name: N, args: M[N]): Promise<R | undefined>;
+  push(name: string, args?: unknown): Promise<unknown> {
+    return this.open(this.makePage(name, args));
   }
 
   /** Opens a named route in place of the top page, which leaves once the new one is in. */
-  replace<R = unknown>(name: string, args?: unknown, result?: unknown): Promise<R | undefined> {
+  replace<N extends keyof M & string, R = unknown>(name: N, args: M[N], result?: unknown): Promise<R | undefined> {
     const old = this.top;
     const entry = this.makePage(name, args);
     const opened = this.open(entry) as Promise<R | undefined>;

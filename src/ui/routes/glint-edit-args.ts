@@ -35,15 +35,3 @@ export interface GlintEditArgs {
   saved: boolean;
 }
 
-export function isGlintEditArgs(value: unknown): value is GlintEditArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Record<string, unknown>;
-  return (
-    typeof args.openedFromCapture === 'boolean' &&
-    Array.isArray(args.labelKeys) &&
-    Number.isInteger(args.showIndex) &&
-    args.recordDate instanceof Date &&
-    Array.isArray(args.seeds) &&
-    typeof args.saved === 'boolean'
-  );
-}

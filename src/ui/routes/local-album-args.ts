@@ -45,23 +45,6 @@ export interface LocalAlbumBrowseArgs {
   finished: boolean;
 }
 
-export function isLocalAlbumArgs(value: unknown): value is LocalAlbumArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Record<string, unknown>;
-  return (
-    typeof args.userCode === 'string' &&
-    args.day instanceof Date &&
-    typeof args.selectMode === 'boolean' &&
-    typeof args.fromCalendar === 'boolean' &&
-    Array.isArray(args.selected) &&
-    args.recordedIds instanceof Set &&
-    Array.isArray(args.labelKeys) &&
-    args.currentTime instanceof Date &&
-    typeof args.dayDismissed === 'boolean' &&
-    typeof args.finished === 'boolean'
-  );
-}
-
 /** The identity of a file on the album: its source's and type's member names and its key, joined. */
 export function albumIdentityOf(item: MediaItem): string {
   return `${item.source.name}${item.type.name}${item.key}`;

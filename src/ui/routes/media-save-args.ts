@@ -12,8 +12,3 @@ export const MEDIA_SAVE_RESULT_ROUTE = '/media-save-result';
 /** The route's result once it closes; callers wait for it and read nothing from it. */
 export const MEDIA_SAVE_RESULT = '';
 
-export function isMediaSaveArgs(value: unknown): value is MediaSaveArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const args = value as Record<string, unknown>;
-  return typeof args.task === 'function' && ['savingText', 'successText', 'failureText'].every((field) => typeof args[field] === 'string');
-}

@@ -30,8 +30,3 @@ export interface MediumInfoArgs {
   readonly removeListener: (key: object) => void;
 }
 
-export function isMediumInfoArgs(value: unknown): value is MediumInfoArgs {
-  if (typeof value !== 'object' || value === null) return false;
-  const a = value as Record<string, unknown>;
-  return typeof a.dayKey === 'string' && typeof a.visibleGlintKey === 'string' && Array.isArray(a.dayKeys) && typeof a.addListener === 'function' && typeof a.removeListener === 'function';
-}
