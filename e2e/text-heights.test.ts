@@ -3,15 +3,7 @@
 import type { Page } from 'playwright-core';
 import { chromiumPresent, launchBrowser, type BrowserSession } from './harness';
 import { serveProbePage, type ProbeServer } from './probe-server';
-
-interface Case {
-  text: string;
-  fontSize: number;
-  fontWeight: number;
-  lineHeight: number;
-  width: number;
-  maxLines: number;
-}
+import type { TextHeightCase as Case } from './text-heights-probe/probe-main';
 
 const CONTENT = { fontSize: 14, fontWeight: 400, lineHeight: 1.5 };
 const TAG = { fontSize: 12, fontWeight: 400, lineHeight: 1.2 };

@@ -5,7 +5,8 @@ import { canvasTextHeight } from '../../src/ui/controls/canvas-line-count';
 import { measuredTextCss } from '../../src/timeline/glint-rows/timeline-glint-card';
 import { loadAppFont } from '../../src/ui/theme/app-font';
 
-interface Case {
+/** One text, its style and its box, as the test hands it over. */
+export interface TextHeightCase {
   text: string;
   fontSize: number;
   fontWeight: number;
@@ -14,7 +15,7 @@ interface Case {
   maxLines: number;
 }
 
-function laidOutHeight(c: Case): number {
+function laidOutHeight(c: TextHeightCase): number {
   const el = document.createElement('div');
   el.lang = 'zh-CN';
   Object.assign(el.style, measuredTextCss, {
@@ -33,7 +34,7 @@ function laidOutHeight(c: Case): number {
 
 declare global {
   interface Window {
-    __textHeights: (cases: Case[]) => { computed: number; laidOut: number }[];
+    __textHeights: (cases: TextHeightCase[]) => { computed: number; laidOut: number }[];
   }
 }
 

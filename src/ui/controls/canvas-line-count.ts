@@ -1,5 +1,6 @@
 import { LineBreaker } from 'css-line-break';
 import { FONT_STACK, type AppTextStyle } from '../theme/app-theme';
+import { isWideCodePoint } from './wide-characters';
 
 /**
  * Counts the lines a text takes in the rows' paragraph CSS (white-space: pre-wrap, overflow-wrap:
@@ -75,20 +76,9 @@ function graphemesOf(text: string): string[] {
   return Array.from(graphemes.segment(text), (s) => s.segment);
 }
 
-/** East Asian wide and full-width characters: ideographs, kana, Hangul, CJK punctuation, wide emoji. */
+/** East Asian wide and full-width characters, wide emoji among them. */
 function isEastAsian(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x1100 && codePoint <= 0x115f) ||
-    (codePoint >= 0x2e80 && codePoint <= 0xa4cf) ||
-    (codePoint >= 0xac00 && codePoint <= 0xd7a3) ||
-    (codePoint >= 0xf900 && codePoint <= 0xfaff) ||
-    (codePoint >= 0xfe30 && codePoint <= 0xfe4f) ||
-    (codePoint >= 0xff00 && codePoint <= 0xff60) ||
-    (codePoint >= 0xffe0 && codePoint <= 0xffe6) ||
-    (codePoint >= 0x1f300 && codePoint <= 0x1faff) ||
-    (codePoint >= 0x20000 && codePoint <= 0x3fffd) ||
-    codePoint === 0x2615
-  );
+  return isWideCodePoint(codePoint) || (codePoint >= 0x1f300 && codePoint <= 0x1faff) || codePoint === 0x2615;
 }
 
 /** Opening punctuation, after which a line never breaks. */

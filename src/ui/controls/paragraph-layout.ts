@@ -1,5 +1,6 @@
 import { getAppLocale } from '../strings/locale';
 import { FONT_STACK, type AppTextStyle } from '../theme/app-theme';
+import { isWideCodePoint } from './wide-characters';
 
 /** A place between two code units on a line, and its distance from the paragraph's left edge. */
 export interface CaretStop {
@@ -172,19 +173,6 @@ export const domParagraphLayouter: ParagraphLayouter = (texts, style, maxWidth) 
   return layouts;
 };
 
-/** Ideographs, kana, Hangul and full-width forms: one em wide in the stand-in. */
-function isWide(codePoint: number): boolean {
-  return (
-    (codePoint >= 0x1100 && codePoint <= 0x115f) ||
-    (codePoint >= 0x2e80 && codePoint <= 0xa4cf) ||
-    (codePoint >= 0xac00 && codePoint <= 0xd7a3) ||
-    (codePoint >= 0xf900 && codePoint <= 0xfaff) ||
-    (codePoint >= 0xfe30 && codePoint <= 0xfe4f) ||
-    (codePoint >= 0xff00 && codePoint <= 0xff60) ||
-    (codePoint >= 0xffe0 && codePoint <= 0xffe6) ||
-    (codePoint >= 0x20000 && codePoint <= 0x3fffd)
-  );
-}
 
 /**
  * The layout with fixed metrics, for Node where there is no page: an ideograph (or other wide
@@ -209,7 +197,7 @@ export const fixedMetricsParagraphLayouter: ParagraphLayouter = (texts, style, m
         i += 1;
         continue;
       }
-      const w = style.fontSize * (isWide(codePoint) ? 1 : 0.6);
+      const w = style.fontSize * (isWideCodePoint(codePoint) ? 1 : 0.6);
       if (current.end > current.start && current.right + w > maxWidth) {
         close();
         current = { start: i, end: i, right: 0, stops: [{ offset: i, x: 0 }] };
