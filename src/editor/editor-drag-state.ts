@@ -3,6 +3,7 @@ import type { EditorMediaEntry } from '../store/drafts/editor-media-entry';
 import type { DraftLabelEntry, GlintDraft } from '../store/drafts/glint-draft';
 import type { AddOrUpdateGlintState } from './add-or-update-glint-state';
 import { markDraftEdited, markMediumOperation } from './editor-drafts';
+import { ListenerSet } from '../ui/kit/listener-set';
 
 /** A media tile as a drag source or target; the add tile has index = number of media and no entry. */
 export interface MediaDragData {
@@ -30,19 +31,14 @@ export function editorDragListenerCount(): number {
 
 /** Tells the cards that the drag state changed; each re-checks what it draws. */
 export class DragNotifier {
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet((delta) => (heldListeners += delta));
   subscribe(listener: () => void): () => void {
-    if (!this.listeners.has(listener)) heldListeners += 1;
-    this.listeners.add(listener);
-    return () => {
-      if (this.listeners.delete(listener)) heldListeners -= 1;
-    };
+    return this.listeners.add(listener);
   }
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
   dispose(): void {
-    heldListeners -= this.listeners.size;
     this.listeners.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from './kit/listener-set';
 
 /** Every size is given for this design screen and scaled to the real one. */
 export const DESIGN_WIDTH = 375;
@@ -29,7 +30,7 @@ export function applyScreenScale(style: Pick<CSSStyleDeclaration, 'setProperty'>
 }
 
 let current: ScreenScale | null = null;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 function measure(): ScreenScale {
   const next = computeScreenScale(window.innerWidth, window.innerHeight);
@@ -45,7 +46,7 @@ export function trackScreenScale(): void {
     const scale = measure();
     if (scale === before) return;
     applyScreenScale(document.documentElement.style, scale);
-    for (const l of listeners) l();
+    listeners.notify();
   });
 }
 
@@ -53,8 +54,7 @@ export function trackScreenScale(): void {
 export function useScreenScale(): ScreenScale {
   return useSyncExternalStore(
     (listener) => {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     measure,
   );

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from './kit/listener-set';
 
 /** Orientations a page may ask for; a browser window stays as it is, so they are recorded, not applied. */
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
@@ -28,11 +29,11 @@ const INITIAL: SystemUiState = {
 };
 
 let state: SystemUiState = INITIAL;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 function set(next: Partial<SystemUiState>): void {
   state = { ...state, ...next };
-  for (const l of [...listeners]) l();
+  listeners.notify();
 }
 
 /**
@@ -58,8 +59,7 @@ export const systemUi = {
     set(INITIAL);
   },
   subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
+    return listeners.add(listener);
   },
 };
 

@@ -1,6 +1,7 @@
 import { currentOwnerRow, sessionLock, setCurrentOwnerRow } from '../../store/owner/current-owner';
 import type { UserData } from '../../store/records/journal-records';
 import type { UserInfoVo } from '../records/user-info-vo';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /**
  * The logged-in account as the session keeps it. The account check adds the service's account
@@ -26,7 +27,7 @@ export type SessionListener = () => void;
  */
 export class UserSession {
   #userInfo: UserInfo | undefined;
-  readonly #listeners = new Set<SessionListener>();
+  readonly #listeners = new ListenerSet();
 
   /** The store keeps the row, since it writes it into new rows (`getCurrentUserCode`). */
   get currentUser(): UserData | undefined {
@@ -41,7 +42,7 @@ export class UserSession {
   setUser(userInfo: UserInfo | undefined, options: { userData?: UserData } = {}): void {
     if (options.userData) setCurrentOwnerRow(options.userData);
     this.#userInfo = userInfo;
-    for (const listener of [...this.#listeners]) listener();
+    this.#listeners.notify();
   }
 
   addListener(listener: SessionListener): void {
@@ -49,7 +50,7 @@ export class UserSession {
   }
 
   removeListener(listener: SessionListener): void {
-    this.#listeners.delete(listener);
+    this.#listeners.remove(listener);
   }
 
   get listenerCount(): number {

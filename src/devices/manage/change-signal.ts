@@ -1,15 +1,16 @@
+import { ListenerSet } from '../../ui/kit/listener-set';
+
 type Listener = () => void;
 
 /** A plain change notifier: the device pages fire it after a change, the list listens. */
 export class ChangeSignal {
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => void this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }

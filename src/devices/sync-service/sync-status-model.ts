@@ -1,4 +1,5 @@
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /** Which way data moves on this device, by member name: it pulls (`download`), it serves a pull (`up`), or neither. */
 export type SyncType = 'none' | 'up' | 'download';
@@ -14,15 +15,14 @@ export class SyncStatusModel {
   currentPull: SyncProcessMsg | null = null;
   readonly servingTasks = new Map<string, SyncProcessMsg>();
   readonly runningTaskIds = new Set<string>();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   onSyncProgress(message: SyncProcessMsg): void {
@@ -61,15 +61,14 @@ export class SyncStatusModel {
 /** The device codes of the devices online on the LAN. */
 export class OnlineDevicesModel {
   readonly deviceCodes = new Set<string>();
-  private readonly listeners = new Set<Listener>();
+  private readonly listeners = new ListenerSet();
 
   subscribe(listener: Listener): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   notify(): void {
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 
   add(deviceCode: string): void {

@@ -1,4 +1,4 @@
-import { CountedListeners } from './change-notifier';
+import { countedListeners } from './change-notifier';
 
 /**
  * The pager's position as its page sees it: the page on screen, and jumps asked for by the page
@@ -6,7 +6,7 @@ import { CountedListeners } from './change-notifier';
  */
 export class PagerController {
   private pageNow: number;
-  private readonly jumpListeners = new CountedListeners<(page: number) => void>();
+  private readonly jumpListeners = countedListeners<number>();
   private disposed = false;
 
   constructor(initialPage: number) {
@@ -25,7 +25,7 @@ export class PagerController {
   jumpToPage(page: number): void {
     if (this.disposed) return;
     this.pageNow = page;
-    for (const l of this.jumpListeners.snapshot()) l(page);
+    this.jumpListeners.notify(page);
   }
 
   onJump(listener: (page: number) => void): () => void {

@@ -1,13 +1,14 @@
 import { useSyncExternalStore } from 'react';
 import type { HostCaller } from '../../platform/rpc/host-caller';
 import { APP_ENDED_TEXT } from '../../platform/bridge/refusal';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /**
  * Ending the app: the host is told (it exits with status 0) and the page shows that the app was
  * closed, since a browser tab cannot close itself.
  */
 let ended = false;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 export function appHasEnded(): boolean {
   return ended;
@@ -15,7 +16,7 @@ export function appHasEnded(): boolean {
 
 export function useAppEnded(): boolean {
   return useSyncExternalStore(
-    (l) => (listeners.add(l), () => listeners.delete(l)),
+    (l) => listeners.add(l),
     () => ended,
   );
 }
@@ -23,7 +24,7 @@ export function useAppEnded(): boolean {
 /** Never resolves: nothing after the end of the app may run. */
 export async function exitApp(host: HostCaller): Promise<never> {
   ended = true;
-  for (const l of [...listeners]) l();
+  listeners.notify();
   await host.call('app.exit').catch(() => undefined);
   return new Promise<never>(() => undefined);
 }

@@ -20,6 +20,7 @@ import {
   type CardListKind,
   type CardListMetrics,
 } from './card-list-model';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /** What the card lists read from and write to the home page. */
 export interface CardListHost {
@@ -58,7 +59,7 @@ export class CardListState {
   visibleEnd = 0;
   private recordedOffset = 0;
   private forward = true;
-  private readonly viewportListeners = new Set<Viewport>();
+  private readonly viewportListeners = new ListenerSet();
   private stopScroll: () => void;
 
   constructor(
@@ -135,7 +136,7 @@ export class CardListState {
   updateViewport(x: number): void {
     this.visibleStart = x - this.metrics.sideMargin;
     this.visibleEnd = this.visibleStart + this.width;
-    for (const l of [...this.viewportListeners]) l();
+    this.viewportListeners.notify();
   }
 
   private updateCurrent(x: number): void {
@@ -147,8 +148,7 @@ export class CardListState {
   }
 
   onViewport(listener: Viewport): () => void {
-    this.viewportListeners.add(listener);
-    return () => this.viewportListeners.delete(listener);
+    return this.viewportListeners.add(listener);
   }
 
   revealFactor(index: number): number {

@@ -108,7 +108,7 @@ class DayListState {
   dispose(): void {
     this.unsubscribe?.();
     this.scroll.release();
-    this.controller.filterListeners.delete(this.onFilter);
+    this.controller.filterListeners.remove(this.onFilter);
   }
 }
 

@@ -16,6 +16,7 @@ import type { DayPagerChange, MediumInfoArgs } from '../../ui/routes/medium-info
 import { formatLongDate, isoWeekday, weekdayText } from '../../ui/strings/date-texts';
 import { dayFilterFromPager, filterGlintsOfDay, type DayFilter, type FilteredGlint } from './day-filter';
 import type { PushRoute } from '../../ui/routes/route-args-map';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /** The panel's part of the page, drawn again on its own. */
 export const DAY_FILTER_PART = 'filter';
@@ -51,7 +52,7 @@ export class MediumInfoController extends Controller<MediumInfoArgs> {
   sortMenuOpen = false;
   labelTypeMenuOpen = false;
   /** The day lists listen: the current day's list refilters and goes to its top. */
-  readonly filterListeners = new Set<() => void>();
+  readonly filterListeners = new ListenerSet();
   /** Replaced to make every day list measure, refilter and restore again. */
   listToken = uuidv4();
 
@@ -174,7 +175,7 @@ export class MediumInfoController extends Controller<MediumInfoArgs> {
   // The panel.
 
   private notifyFilter(): void {
-    for (const l of [...this.filterListeners]) l();
+    this.filterListeners.notify();
   }
 
   /** The panel's count follows every refilter, a typed keyword's included. */

@@ -1,6 +1,7 @@
 import { useEffect, useReducer, useRef, type CSSProperties, type PointerEvent } from 'react';
 import { DateScrollbarState, THUMB_BOX, type DateGroupOffset, type ScrollbarList } from './date-scrollbar-state';
 import { pressable } from '../../ui/kit/pressable';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 export interface DateScrollbarProps {
   list: ScrollbarList;
@@ -123,7 +124,7 @@ export function scrollListenerCount(): number {
  */
 export class ScrollController implements ScrollbarList {
   element: HTMLElement | null = null;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet((delta) => (heldScrollListeners += delta));
 
   constructor(
     private readonly axis: Axis = 'vertical',
@@ -161,21 +162,16 @@ export class ScrollController implements ScrollbarList {
   }
 
   readonly notify = (): void => {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   };
 
   subscribe(listener: () => void): () => void {
-    if (!this.listeners.has(listener)) heldScrollListeners += 1;
-    this.listeners.add(listener);
-    return () => {
-      if (this.listeners.delete(listener)) heldScrollListeners -= 1;
-    };
+    return this.listeners.add(listener);
   }
 
   /** The list's view has gone for good: its element is let go and nobody hears of it any more. */
   release(): void {
     this.attach(null);
-    heldScrollListeners -= this.listeners.size;
     this.listeners.clear();
   }
 }

@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { ListenerSet } from './listener-set';
 
 /**
  * Leaving the app from its first page, as a phone sends an app to the background: the screens stay
@@ -6,10 +7,10 @@ import { useSyncExternalStore } from 'react';
  * running. Coming back only takes that page away.
  */
 let left = false;
-const listeners = new Set<() => void>();
+const listeners = new ListenerSet();
 
 function emit(): void {
-  for (const l of [...listeners]) l();
+  listeners.notify();
 }
 
 export function appIsLeft(): boolean {
@@ -30,7 +31,7 @@ export function returnToApp(): void {
 
 export function useAppLeft(): boolean {
   return useSyncExternalStore(
-    (l) => (listeners.add(l), () => listeners.delete(l)),
+    (l) => listeners.add(l),
     () => left,
   );
 }

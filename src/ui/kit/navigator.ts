@@ -3,6 +3,7 @@ import type { Controller, ControllerType } from './controller';
 import { ControllerScope } from './controller-scope';
 import { DEFAULT_TRANSITION_MS, type RouteDefinition, type TransitionKind } from './route-definition';
 import type { RouteArgsMap, RoutesWithoutArgs } from '../routes/route-args-map';
+import { ListenerSet } from './listener-set';
 
 export type EntryPhase = 'entering' | 'shown' | 'leaving';
 
@@ -60,7 +61,7 @@ type Mutable<T> = { -readonly [K in keyof T]: T[K] };
 export class Navigator<in M extends object = RouteArgsMap> {
   private readonly routes = new Map<string, RouteDefinition>();
   private stack: RouteEntry[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private readonly resolvers = new Map<string, (result: unknown) => void>();
   private readonly backHandlers = new Map<string, BackHandler[]>();
   private readonly durationScale: number;
@@ -90,8 +91,7 @@ export class Navigator<in M extends object = RouteArgsMap> {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   getSnapshot = (): readonly RouteEntry[] => this.stack;
@@ -268,6 +268,6 @@ export class Navigator<in M extends object = RouteArgsMap> {
   }
 
   private emit(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }

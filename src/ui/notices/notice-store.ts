@@ -1,3 +1,5 @@
+import { ListenerSet } from '../kit/listener-set';
+
 /**
  * The app's notices, one on screen at a time, the rest waiting in order. A short toast pushes the
  * notice on screen away at once; a closable toast waits for its turn. Each notice closes by itself
@@ -47,14 +49,14 @@ const browserTimers: NoticeTimers = {
 
 export function createNoticeStore(timers: NoticeTimers = browserTimers): NoticeStore {
   const queue: Notice[] = [];
-  const listeners = new Set<() => void>();
+  const listeners = new ListenerSet();
   let nextId = 1;
   let hosts = 0;
   let timer: unknown = null;
   let timedId: number | null = null;
 
   function notify(): void {
-    for (const listener of [...listeners]) listener();
+    listeners.notify();
   }
 
   /** Starts the time of the notice that has just come on screen. */
@@ -108,8 +110,7 @@ export function createNoticeStore(timers: NoticeTimers = browserTimers): NoticeS
     },
     current: () => queue[0] ?? null,
     subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
+      return listeners.add(listener);
     },
     attach() {
       hosts += 1;

@@ -1,3 +1,5 @@
+import { ListenerSet } from '../kit/listener-set';
+
 /**
  * The app's life-cycle events as the page sees them: paused when the tab is hidden, resumed when it
  * is visible again. The settings stand-in, which covers the app while it is open, pauses and
@@ -6,11 +8,11 @@
 export type LifecycleEvent = 'paused' | 'resumed';
 type LifecycleListener = (event: LifecycleEvent) => void;
 
-const listeners = new Set<LifecycleListener>();
+const listeners = new ListenerSet<LifecycleEvent>();
 let watching = false;
 
 export function emitLifecycle(event: LifecycleEvent): void {
-  for (const l of [...listeners]) l(event);
+  listeners.notify(event);
 }
 
 /** How many observe the life cycle now. */
@@ -23,6 +25,5 @@ export function observeLifecycle(listener: LifecycleListener): () => void {
     watching = true;
     document.addEventListener('visibilitychange', () => emitLifecycle(document.visibilityState === 'hidden' ? 'paused' : 'resumed'));
   }
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return listeners.add(listener);
 }

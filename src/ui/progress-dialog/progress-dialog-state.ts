@@ -1,3 +1,5 @@
+import { ListenerSet } from '../kit/listener-set';
+
 /** What the progress dialog shows. */
 export interface ProgressSnapshot {
   readonly open: boolean;
@@ -20,7 +22,7 @@ export type SetTimer = (callback: () => void, ms: number) => unknown;
  */
 export class ProgressDialogState {
   private snapshot: ProgressSnapshot = closed;
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private generation = 0;
 
   constructor(private readonly setTimer: SetTimer = (callback, ms) => setTimeout(callback, ms)) {}
@@ -28,8 +30,7 @@ export class ProgressDialogState {
   readonly current = (): ProgressSnapshot => this.snapshot;
 
   readonly subscribe = (listener: () => void): (() => void) => {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   };
 
   report(message: string, value: number): void {
@@ -52,6 +53,6 @@ export class ProgressDialogState {
 
   private set(next: ProgressSnapshot): void {
     this.snapshot = next;
-    for (const listener of [...this.listeners]) listener();
+    this.listeners.notify();
   }
 }
