@@ -16,8 +16,8 @@ import { launchBrowser, startHostProcess, type BrowserSession, type HostProcess 
 import { createNodeMediaTools } from '../src/platform/media-tools/node';
 import { insertGlintLabel } from '../src/store/access/glint-labels';
 import { insertGlint } from '../src/store/access/glints';
-import { createLabelsByPaths } from '../src/store/access/label-tree';
-import { getLabelByFullName } from '../src/store/access/labels';
+import { createLabelsByPaths } from '../src/store/labels/label-tree';
+import { getLabelByFullName } from '../src/store/labels/labels';
 import { insertMedium } from '../src/store/access/media';
 import { useTestDeviceCode } from '../src/store/access/test-db';
 import { GlintCompanion, GlintLabelCompanion, MediumCompanion } from '../src/store/companions/journal-companions';

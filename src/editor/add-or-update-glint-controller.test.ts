@@ -1,7 +1,7 @@
 import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
 import { setControllerErrorHandler, setControllerFrameScheduler } from '../ui/kit/controller';
-import { createLabelsByPaths } from '../store/access/label-tree';
-import { getLabels } from '../store/access/labels';
+import { createLabelsByPaths } from '../store/labels/label-tree';
+import { getLabels } from '../store/labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store/access/test-db';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
 import { AddGlintOperateType } from '../store/enums/screen-enums';

@@ -2,7 +2,7 @@ import { getCurrentUserCode } from '../store/owner/current-owner';
 import { Controller } from '../ui/kit/controller';
 import { formatDateDotted } from '../store/dates/dotted-dates';
 import { formatLongDate } from '../ui/strings/date-texts';
-import { getLabels } from '../store/access/labels';
+import { getLabels } from '../store/labels/labels';
 import { getRecordedMediaOfDay, type RecordedFileRef } from '../store/access/media';
 import { getDatabase } from '../store/database/database-global';
 import { withDataLock } from '../store/data-lock/with-data-lock';

@@ -1,5 +1,5 @@
-import { createLabelsByPaths } from '../store/access/label-tree';
-import { getLabels } from '../store/access/labels';
+import { createLabelsByPaths } from '../store/labels/label-tree';
+import { getLabels } from '../store/labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store/access/test-db';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';
 import { FilterSortTypeEnum } from '../store/enums/setting-enums';

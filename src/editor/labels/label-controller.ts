@@ -1,10 +1,10 @@
 import { countGlintsOfUser, countUnlabelledGlints } from '../../store/access/glints';
 import { getGlintLabelsOfLabels } from '../../store/access/glint-labels';
-import { deleteLabelSubtree } from '../../store/access/label-delete';
-import { LabelMoveCycleError, moveLabelBefore } from '../../store/access/label-move';
-import { uniqueLabelFullName } from '../../store/access/label-names';
-import { createLabelsByPaths } from '../../store/access/label-tree';
-import { getLabels, getLabelsByKeys } from '../../store/access/labels';
+import { deleteLabelSubtree } from '../../store/labels/label-delete';
+import { LabelMoveCycleError, moveLabelBefore } from '../../store/labels/label-move';
+import { uniqueLabelFullName } from '../../store/labels/label-names';
+import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { getLabels, getLabelsByKeys } from '../../store/labels/labels';
 import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { LABEL_CHILD_LIMIT } from '../../store/labels/label-limits';
 import { joinLabelPath, normaliseLabelPath, stripLeadingSlash } from '../../store/labels/label-paths';

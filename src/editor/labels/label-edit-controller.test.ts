@@ -1,7 +1,7 @@
 import { GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { insertGlintLabel } from '../../store/access/glint-labels';
-import { buildLabelTree } from '../../store/access/label-tree-test-kit';
-import { getLabels } from '../../store/access/labels';
+import { buildLabelTree } from '../../store/labels/label-tree-test-kit';
+import { getLabels } from '../../store/labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../../store/access/test-db';
 import type { DataChangeOptions } from '../../store/broadcast/broadcast-data-change';
 import type { SqlExecutor } from '../../store/sql/sql-executor';

@@ -1,5 +1,5 @@
 import { getGlintLabelsOfLabels } from '../../store/access/glint-labels';
-import { renameLabel } from '../../store/access/label-rename';
+import { renameLabel } from '../../store/labels/label-rename';
 import { normaliseLabelPath } from '../../store/labels/label-paths';
 import type { LabelData } from '../../store/records/journal-records';
 import { Controller } from '../../ui/kit/controller';

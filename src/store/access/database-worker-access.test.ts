@@ -13,8 +13,8 @@ import type { AppDatabase } from '../database/app-database';
 import { initDatabase } from '../database/database-global';
 import { getGlintLogsAfterId, getLabelLogMaxIds, getLabelLogsSince } from './change-logs';
 import { getGlintsOfDay, insertGlint, updateGlint } from './glints';
-import { createLabelsByPaths } from './label-tree';
-import { getLabels } from './labels';
+import { createLabelsByPaths } from '../labels/label-tree';
+import { getLabels } from '../labels/labels';
 import { useTestDeviceCode } from './test-db';
 import { glintRow } from './test-rows';
 

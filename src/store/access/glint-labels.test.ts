@@ -1,7 +1,7 @@
 import { GlintLabelCompanion } from '../companions/journal-companions';
 import { deleteGlintLabel, getGlintLabelPairs, getGlintLabelsOfGlint, insertGlintLabel, writeGlintLabelSortLog } from './glint-labels';
 import { insertGlint } from './glints';
-import { deleteGlintLabelsOfLabel } from './labels';
+import { deleteGlintLabelsOfLabel } from '../labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
 import { glintRow } from './test-rows';
 

@@ -1,5 +1,5 @@
 import { getCurrentUserCode } from '../owner/current-owner';
-import { getLabels } from '../access/labels';
+import { getLabels } from '../labels/labels';
 import { getDatabase } from '../database/database-global';
 import { buildEntityKey } from '../ids/entity-key';
 import type { LabelData } from '../records/journal-records';

@@ -21,7 +21,7 @@ import { PortRegistry } from '../../platform/workers/registry';
 import { initMediaItem, type MediaItem } from '../files/media-item';
 import { getGlintLabelsOfGlint } from '../access/glint-labels';
 import { getGlint } from '../access/glints';
-import { getLabels } from '../access/labels';
+import { getLabels } from '../labels/labels';
 import { getMediaOfGlint } from '../access/media';
 import { readRecord } from '../access/rows';
 import { useTestDeviceCode } from '../access/test-db';

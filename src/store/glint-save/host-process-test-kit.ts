@@ -24,7 +24,7 @@ import { hostProcessEnv } from '../../platform/media-tools/thread-pool';
 import { bridgePortAccess } from '../../platform/ports/bridge';
 import { initMediaItem } from '../files/media-item';
 import { getGlint } from '../access/glints';
-import { getLabels } from '../access/labels';
+import { getLabels } from '../labels/labels';
 import { getMediaOfGlint } from '../access/media';
 import type { GlintData } from '../records/journal-records';
 import { useTestDeviceCode } from '../access/test-db';

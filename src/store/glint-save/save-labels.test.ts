@@ -1,7 +1,7 @@
 import { GlintDraft } from '../drafts/glint-draft';
 import { AddGlintOperateType } from '../enums/screen-enums';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
-import { createLabelsByPaths, repairLabelTreeAndCounts } from '../access/label-tree';
+import { createLabelsByPaths, repairLabelTreeAndCounts } from '../labels/label-tree';
 import { openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
 
 let kit: GlintSaveKit;

@@ -1,4 +1,4 @@
-import { deleteLabel, insertLabel } from '../../store/access/labels';
+import { deleteLabel, insertLabel } from '../../store/labels/labels';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import { LabelLogType } from '../../store/enums/log-enums';
 import type { SqlExecutor } from '../../store/sql/sql-executor';

@@ -1,6 +1,6 @@
 import { insertLabelLog } from '../../store/access/change-logs';
-import { verifyLabelTree } from '../../store/access/label-tree-check';
-import { countGlintsOfLabel, deleteLabel, deleteLabelsOfUser, getLabel, getLabelsByKeys, insertLabel, updateLabel } from '../../store/access/labels';
+import { verifyLabelTree } from '../../store/labels/label-tree-check';
+import { countGlintsOfLabel, deleteLabel, deleteLabelsOfUser, getLabel, getLabelsByKeys, insertLabel, updateLabel } from '../../store/labels/labels';
 import { LabelLogCompanion } from '../../store/companions/change-log-companions';
 import { LabelCompanion } from '../../store/companions/journal-companions';
 import type { LabelLogPojo } from '../../store/records/log-pojos';

@@ -1,7 +1,7 @@
 import { insertGlintLog, insertLabelLog, insertStoryLog } from '../../store/access/change-logs';
 import { insertGlintLabel } from '../../store/access/glint-labels';
 import { insertGlint } from '../../store/access/glints';
-import { insertLabel } from '../../store/access/labels';
+import { insertLabel } from '../../store/labels/labels';
 import { insertMedium } from '../../store/access/media';
 import { insertStory } from '../../store/access/stories';
 import { insertStoryLabel } from '../../store/access/story-labels';

@@ -2,7 +2,7 @@ import { getLogger } from '../../platform/logging/logger';
 import { getLabelLogsAfterId, getGlintLogsAfterId, getStoryLogsAfterId } from '../../store/access/change-logs';
 import { getGlintLabelPairs, getGlintLabelsOfGlint } from '../../store/access/glint-labels';
 import { findGlintsByKeys, getGlint } from '../../store/access/glints';
-import { getLabel, getLabels, getLabelsByKeys } from '../../store/access/labels';
+import { getLabel, getLabels, getLabelsByKeys } from '../../store/labels/labels';
 import { getMediaOfGlint, getMediaOfGlints } from '../../store/access/media';
 import { getSystemSettingsByNames } from '../../store/access/settings';
 import { getStoriesByKeys, getStory } from '../../store/access/stories';

@@ -1,6 +1,6 @@
 import { insertLabelLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, insertGlintLabel } from '../../store/access/glint-labels';
-import { repairLabelTree, writeLabelResetLog } from '../../store/access/label-tree';
+import { repairLabelTree, writeLabelResetLog } from '../../store/labels/label-tree';
 import {
   deleteGlintLabelsOfLabel,
   deleteLabel,
@@ -11,7 +11,7 @@ import {
   getStoryLabelsOfLabel,
   insertLabel,
   updateLabel,
-} from '../../store/access/labels';
+} from '../../store/labels/labels';
 import { deleteStoryLabel, insertStoryLabel } from '../../store/access/story-labels';
 import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../../store/companions/journal-companions';
 import { LabelLogType } from '../../store/enums/log-enums';

@@ -1,14 +1,14 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { deleteGlint, getGlint, updateGlint } from '../../store/access/glints';
-import { createLabelsByPaths, mergeLabelInto } from '../../store/access/label-tree';
-import { deleteLabel, getLabelByFullName, updateLabel } from '../../store/access/labels';
+import { createLabelsByPaths, mergeLabelInto } from '../../store/labels/label-tree';
+import { deleteLabel, getLabelByFullName, updateLabel } from '../../store/labels/labels';
 import { writeGlintLog } from '../../store/access/change-logs';
 import { deleteMedium, getMediumByKey, updateMedium } from '../../store/access/media';
 import { GlintLogType } from '../../store/enums/log-enums';
 import { getStory, updateStory } from '../../store/access/stories';
 import { insertStoryLabel } from '../../store/access/story-labels';
-import { expectSoundTree } from '../../store/access/label-tree-test-kit';
+import { expectSoundTree } from '../../store/labels/label-tree-test-kit';
 import { StoryLabelCompanion } from '../../store/companions/journal-companions';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import type { SqlExecutor } from '../../store/sql/sql-executor';

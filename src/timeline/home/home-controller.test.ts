@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { PortRegistry } from '../../platform/workers/registry';
-import { deleteLabel, getLabelByFullName } from '../../store/access/labels';
+import { deleteLabel, getLabelByFullName } from '../../store/labels/labels';
 import { getSystemSettingRow, saveSystemSettingWithUseLast } from '../../store/access/settings';
 import { useTestDeviceCode } from '../../store/access/test-db';
 import { broadcastDataChange } from '../../store/broadcast/broadcast-data-change';

@@ -2,8 +2,8 @@
 // the home page's integration and browser tests.
 import { insertGlintLabel } from '../../store/access/glint-labels';
 import { insertGlint } from '../../store/access/glints';
-import { createLabelsByPaths } from '../../store/access/label-tree';
-import { getLabelByFullName } from '../../store/access/labels';
+import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { getLabelByFullName } from '../../store/labels/labels';
 import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { AppDatabase } from '../../store/database/app-database';
 import { openJournalInProcess } from '../../store/access/test-db';

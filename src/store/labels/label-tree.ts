@@ -1,6 +1,6 @@
-import type { LabelCreateItem } from '../labels/label-create-item';
-import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
-import { joinLabelPath, splitLabelPath } from '../labels/label-paths';
+import type { LabelCreateItem } from './label-create-item';
+import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from './label-limits';
+import { joinLabelPath, splitLabelPath } from './label-paths';
 import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
 import { LabelLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
@@ -17,8 +17,8 @@ import {
   replaceLastLevelText,
   subtreeEndText,
 } from './full-sort';
-import { writeLabelLog } from './change-logs';
-import { deleteGlintLabel, insertGlintLabel } from './glint-labels';
+import { writeLabelLog } from '../access/change-logs';
+import { deleteGlintLabel, insertGlintLabel } from '../access/glint-labels';
 import {
   countGlintsOfLabels,
   deleteLabel,
@@ -31,8 +31,8 @@ import {
   insertLabel,
   writeLabelRow,
 } from './labels';
-import { deleteStoryLabel, insertStoryLabel } from './story-labels';
-import { readRecords } from './rows';
+import { deleteStoryLabel, insertStoryLabel } from '../access/story-labels';
+import { readRecords } from '../access/rows';
 
 /** The full id of a label: its parent's full id, "/" and its key; the `parentFullId` of its children. */
 export function labelFullIdOf(label: { parentFullId: string; labelKey: string }): string {

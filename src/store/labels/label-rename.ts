@@ -1,4 +1,4 @@
-import { joinLabelPath, normaliseLabelPath, parentFullNameOf } from '../labels/label-paths';
+import { joinLabelPath, normaliseLabelPath, parentFullNameOf } from './label-paths';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { uniqueLabelFullName } from './label-names';
 import { getSubtree } from './label-tree';

@@ -1,7 +1,7 @@
 import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
 import { LabelData } from '../records/journal-records';
 import { childFullSortText, fullSortText } from './full-sort';
-import { insertGlintLabel } from './glint-labels';
+import { insertGlintLabel } from '../access/glint-labels';
 import {
   LabelOwnerMismatchError,
   LabelTreeBrokenError,
@@ -12,8 +12,8 @@ import {
 } from './label-tree';
 import { expectSoundTree, labelOutline } from './label-tree-test-kit';
 import { getLabels, insertLabel } from './labels';
-import { insertStoryLabel } from './story-labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
+import { insertStoryLabel } from '../access/story-labels';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 const owner = 'u1';
 let t: TestDatabase;

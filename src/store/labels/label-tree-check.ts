@@ -1,4 +1,4 @@
-import { joinLabelPath, normaliseLabelPath, splitLabelPath } from '../labels/label-paths';
+import { joinLabelPath, normaliseLabelPath, splitLabelPath } from './label-paths';
 import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { getLabels } from './labels';

@@ -1,13 +1,13 @@
 import { GlintLabelCompanion } from '../companions/journal-companions';
-import { LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
+import { LabelChildLimitException, LabelLevelLimitException } from './label-limits';
 import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
-import { insertGlintLabel } from './glint-labels';
+import { insertGlintLabel } from '../access/glint-labels';
 import { LabelMoveCycleError, moveLabelBefore } from './label-move';
 import { createLabelsByPaths, labelFullIdOf } from './label-tree';
 import { buildLabelTree, expectSoundTree, labelOutline, placeChildLabels } from './label-tree-test-kit';
 import { getLabels } from './labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 const owner = 'u1';
 let t: TestDatabase;

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { stopDatabaseWorker } from '../database/database-worker-spawner';
-import { LabelChildLimitException } from '../labels/label-limits';
+import { LabelChildLimitException } from './label-limits';
 import { directUiPortAccess } from '../database/direct-ui-port-access';
 import { PortRegistry } from '../../platform/workers/registry';
 import { LabelCompanion } from '../companions/journal-companions';
@@ -13,7 +13,7 @@ import { initDatabase } from '../database/database-global';
 import { createLabelsByPaths } from './label-tree';
 import { uniqueLabelFullName } from './label-names';
 import { insertLabel } from './labels';
-import { useTestDeviceCode } from './test-db';
+import { useTestDeviceCode } from '../access/test-db';
 
 let documentsDir: string;
 let registry: PortRegistry;

@@ -3,10 +3,10 @@ import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData, LabelData, StoryLabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
-import { writeGlintLog, writeLabelLog, writeStoryLog } from './change-logs';
+import { writeGlintLog, writeLabelLog, writeStoryLog } from '../access/change-logs';
 import { sortByExactFullSort } from './full-sort';
-import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from './rows';
-import type { LabelWriteFlags } from './write-flags';
+import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from '../access/rows';
+import type { LabelWriteFlags } from '../access/write-flags';
 
 const sourceOf = (fromInit: boolean) => (fromInit ? LogSource.init : LogSource.user);
 

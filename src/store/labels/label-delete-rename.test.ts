@@ -1,13 +1,13 @@
 import { GlintLabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
-import { insertGlint } from './glints';
-import { insertGlintLabel } from './glint-labels';
+import { insertGlint } from '../access/glints';
+import { insertGlintLabel } from '../access/glint-labels';
 import { deleteLabelSubtree } from './label-delete';
 import { renameLabel } from './label-rename';
 import { buildLabelTree, expectSoundTree } from './label-tree-test-kit';
 import { getLabels } from './labels';
-import { insertStoryLabel } from './story-labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
-import { glintRow } from './test-rows';
+import { insertStoryLabel } from '../access/story-labels';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
+import { glintRow } from '../access/test-rows';
 
 const owner = 'u1';
 let t: TestDatabase;

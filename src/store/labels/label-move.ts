@@ -1,5 +1,5 @@
-import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
-import { joinLabelPath, parentFullNameOf } from '../labels/label-paths';
+import { LABEL_CHILD_LIMIT, LABEL_LEVEL_LIMIT, LabelChildLimitException, LabelLevelLimitException } from './label-limits';
+import { joinLabelPath, parentFullNameOf } from './label-paths';
 import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { labelDepth, replaceLastLevelText, sortByExactFullSort } from './full-sort';

@@ -2,7 +2,7 @@ import { LabelCompanion } from '../companions/journal-companions';
 import { buildLabelTree } from './label-tree-test-kit';
 import { LabelTreeWithoutTopError, verifyLabelTree } from './label-tree-check';
 import { insertLabel } from './labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 let t: TestDatabase;
 beforeAll(() => useTestDeviceCode('dev'));

@@ -1,11 +1,11 @@
-import { LabelChildLimitException, LabelLevelLimitException } from '../labels/label-limits';
+import { LabelChildLimitException, LabelLevelLimitException } from './label-limits';
 import { LabelCompanion, StoryLabelCompanion } from '../companions/journal-companions';
 import { LabelData } from '../records/journal-records';
 import { childFullSortText, fullSortText } from './full-sort';
 import { createLabelsByPaths, getSubtree, labelFullIdOf, resequenceChildLabels } from './label-tree';
 import { deleteLabel, deleteStoryLabelsOfLabel, getLabelByFullName, getLabels, insertLabel, updateLabel } from './labels';
-import { insertStoryLabel } from './story-labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from './test-db';
+import { insertStoryLabel } from '../access/story-labels';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 const owner = 'u1';
 let t: TestDatabase;

@@ -1,6 +1,6 @@
 import { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
-import { readRecords } from './rows';
+import { readRecords } from '../access/rows';
 
 /**
  * Every label of the owner with exactly that full name. Full names are meant to be unique per
