@@ -25,7 +25,7 @@ import { fileURLToPath } from 'node:url';
 import { printBenchRows, type BenchRow } from './fixtures/bench-rows';
 import type { AppDatabase } from '../src/store/database/app-database';
 import type { SqlValue } from '../src/store/sql/sql-executor';
-import { buildLocalSyncFlag } from '../src/sync/coordination/version-vector';
+import { buildLocalSyncFlag } from '../src/sync/coordination/tasks/version-vector';
 import { fileServerTlsOptions, clientTlsOptions } from '../src/sync/protocol/tls/tls-contexts';
 import type { PageSyncMessage } from '../src/host/sync-service/page-sync-messages';
 import { disposeLanTestHost, makeLanTestHosts, waitFor as waitUntil, type LanTestHost } from '../src/host/sync-service/lan-hosts-test-kit';

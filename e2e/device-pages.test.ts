@@ -14,7 +14,7 @@ import { DeviceCompanion, DeviceOnlineLogCompanion } from '../src/store/companio
 import { upsertDevice } from '../src/store/access/devices';
 import { insertDeviceOnlineLog } from '../src/store/access/online-logs';
 import { DeviceType, DeviceVerify } from '../src/store/enums/device-sync-enums';
-import { registerInfoOf } from '../src/sync/coordination/registry-test-kit';
+import { registerInfoOf } from '../src/sync/coordination/registration/registry-test-kit';
 import { startAccountServiceDouble, type AccountServiceDouble } from '../tools/account-service-double/server';
 import { makeTestCertificate, type TestCertificate } from '../tools/test-certs';
 import { chromiumPresent, completeFirstOpen, launchBrowser, PROJECT_DIR, type BrowserSession } from './harness';

@@ -21,7 +21,19 @@ import { dirname, join, relative, resolve, sep } from 'node:path';
 /** The order, lowest first. `platform` and `store` stand under both sides. */
 const LAYERS = {
   page: ['platform', 'store', 'ui', 'playback', 'timeline', 'editor', 'story', 'account', 'devices', 'shell'],
-  node: ['platform', 'store', 'sync/protocol', 'sync/coordination', 'sync/exchange', 'host'],
+  node: [
+    'platform',
+    'store',
+    'sync/protocol',
+    'sync/coordination/data-lock',
+    'sync/coordination/registration',
+    'sync/coordination/election',
+    'sync/coordination/tasks',
+    'sync/coordination/discovery',
+    'sync/coordination',
+    'sync/exchange',
+    'host',
+  ],
 };
 
 const args = process.argv.slice(2);

@@ -4,7 +4,7 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
-import { buildLocalSyncFlag } from '../../sync/coordination/version-vector';
+import { buildLocalSyncFlag } from '../../sync/coordination/tasks/version-vector';
 import { makeFixtureMedia, seedServerJournal } from '../../sync/exchange/fixtures/server-journal';
 import { makeTestPair, type TestPair } from '../../sync/protocol/servers/test-lan-servers';
 import { disposeLanTestHost, lanEgressOf, makeLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';

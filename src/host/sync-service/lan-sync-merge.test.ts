@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { getGlint, insertGlint, updateGlint } from '../../store/access/glints';
 import { insertMedium } from '../../store/access/media';
 import { glintRow, mediumRow } from '../../store/access/test-rows';
-import { buildLocalSyncFlag } from '../../sync/coordination/version-vector';
+import { buildLocalSyncFlag } from '../../sync/coordination/tasks/version-vector';
 import { makeLanTestHosts, useLanTestHosts, waitFor, type LanTestHost } from './lan-hosts-test-kit';
 
 const USER = 'u-sync5';

@@ -3,7 +3,7 @@ import { Mutex } from 'async-mutex';
 import { getLogger, type LogRecord } from '../../platform/logging/logger';
 import type { PortRegistry } from '../../platform/workers/registry';
 import { spawnWorker, type SpawnedWorker } from '../../platform/workers/spawn';
-import { DataLockLoan } from '../../sync/coordination/data-lock-grant';
+import { DataLockLoan } from '../../sync/coordination/data-lock/data-lock-grant';
 import { checkPageMessage } from '../../sync/coordination/ui-message-check';
 import { IsolateEventEnum, MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 import type { DataLockArbiter } from '../../store/data-lock/data-lock-arbiter';

@@ -3,7 +3,7 @@
 // handler tables in here, and the task worker runs the exchange's pulls from its own entry.
 import { workerData } from 'node:worker_threads';
 import { spawnChildWorker } from '../../platform/workers/spawn-child';
-import type { SyncCoordinator } from '../../sync/coordination/sync-coordinator';
+import type { SyncCoordinator } from '../../sync/coordination/registration/sync-coordinator';
 import { SyncEngines } from '../../sync/coordination/sync-engines';
 import { runSyncWorker } from '../../sync/coordination/sync-worker-run';
 import { SyncHttpClient } from '../../sync/protocol/client/sync-http-client';

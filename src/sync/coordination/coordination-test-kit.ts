@@ -7,11 +7,11 @@ import { RegistrationCodec } from '../protocol/announcement/registration-codec';
 import type { DeviceAuthForBridge, DeviceFoundKeep, DeviceFoundKeepForBridge, DeviceInfoBo, QueryDeviceInfoResult, RegisterBo, RegisterBoBridge } from '../protocol/device-records';
 import { lanConfigFor, type LanConfig } from '../protocol/lan-config';
 import type { DeviceRequestAddress } from '../protocol/route-records';
-import type { DiscoveryInterface, DiscoverySockets } from './discovery-sockets';
+import type { DiscoveryInterface, DiscoverySockets } from './discovery/discovery-sockets';
 import { lanCoordinationOf, type LanCoordination } from './lan-coordination';
-import type { PeerClient } from './peer-client';
-import { recordingUiPort } from './registry-test-kit';
-import { idleCoordinatorParts, SyncCoordinator } from './sync-coordinator';
+import type { PeerClient } from './registration/peer-client';
+import { recordingUiPort } from './registration/registry-test-kit';
+import { idleCoordinatorParts, SyncCoordinator } from './registration/sync-coordinator';
 
 export const TEST_ANNOUNCEMENT_KEY = '0123456789abcdef0123456789abcdef';
 

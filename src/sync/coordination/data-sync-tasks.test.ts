@@ -2,10 +2,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { ClientSendStartBo, DataChangeNotice, ServerSendStartBo } from '../protocol/task-records';
-import type { DataSyncClient } from './data-sync-client';
-import type { DataSyncServer } from './data-sync-server';
+import type { DataSyncClient } from './tasks/data-sync-client';
+import type { DataSyncServer } from './tasks/data-sync-server';
 import { advance, useScriptedLan, type DeviceSetup, type FakeDevice } from './scripted-lan-test-kit';
-import { SyncTaskLockState } from './transfer-locks';
+import { SyncTaskLockState } from './data-lock/transfer-locks';
 
 const T0 = 1_766_000_000_000;
 const { dataSyncTaskStart, dataSyncTaskEnd, dataSyncUpdate, dataSyncProgressUpdate } = MainIsolateEventEnum;

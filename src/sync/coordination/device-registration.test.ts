@@ -3,8 +3,8 @@ import { DeviceVerify } from '../../store/enums/device-sync-enums';
 import { SyncBridgeInfoException, SyncUserException, SyncVersionException } from '../protocol/sync-errors';
 import type { PeerCaller } from '../protocol/servers/peer-caller';
 import { openTestCoordination, type TestCoordination } from './coordination-test-kit';
-import { MAX_VERSION_REMINDERS } from './device-registration';
-import { peerOf, registerInfoOf } from './registry-test-kit';
+import { MAX_VERSION_REMINDERS } from './registration/device-registration';
+import { peerOf, registerInfoOf } from './registration/registry-test-kit';
 
 let c: TestCoordination;
 beforeEach(async () => {

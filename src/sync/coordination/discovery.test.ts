@@ -4,7 +4,7 @@ import { DeviceVerify } from '../../store/enums/device-sync-enums';
 import { DeviceInfoPojo, DeviceServerInfoPojo, QueryDeviceInfoResult, RegisterBo } from '../protocol/device-records';
 import { encryptAnnouncement, newRegistrationAesKey } from '../protocol/announcement/announcement-cipher';
 import { openTestCoordination, TEST_ANNOUNCEMENT_KEY, type TestCoordination } from './coordination-test-kit';
-import { registerInfoOf } from './registry-test-kit';
+import { registerInfoOf } from './registration/registry-test-kit';
 
 let c: TestCoordination;
 let logs: LogRecord[];

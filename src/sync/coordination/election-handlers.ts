@@ -1,5 +1,5 @@
 import type { HandlerTable } from './request-dispatcher';
-import type { ServerElection } from './server-election';
+import type { ServerElection } from './election/server-election';
 
 /** The election's routes ("/b/a", "/b/b", "/b/d", "/b/e") for the request dispatcher. */
 export function electionHandlers(election: ServerElection): HandlerTable {

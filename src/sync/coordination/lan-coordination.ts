@@ -3,11 +3,11 @@ import { readLocalDeviceInfo } from '../../store/access/local-device-info';
 import type { RegistrationCodec } from '../protocol/announcement/registration-codec';
 import { RegisterInfo } from '../protocol/device-records';
 import type { LanConfig } from '../protocol/lan-config';
-import { DeviceRegistration, SYNC_PROTOCOL_VERSION } from './device-registration';
-import { Discovery, type Schedule } from './discovery';
-import type { DiscoverySockets } from './discovery-sockets';
-import type { PeerClient } from './peer-client';
-import type { SyncCoordinator } from './sync-coordinator';
+import { DeviceRegistration, SYNC_PROTOCOL_VERSION } from './registration/device-registration';
+import { Discovery, type Schedule } from './discovery/discovery';
+import type { DiscoverySockets } from './discovery/discovery-sockets';
+import type { PeerClient } from './registration/peer-client';
+import type { SyncCoordinator } from './registration/sync-coordinator';
 
 /** The announced WebSocket port: no such server runs, the field is kept for peers that read it. */
 export const WEB_SOCKET_PORT = 32320;

@@ -1,6 +1,6 @@
 import { getLogger } from '../../platform/logging/logger';
-import type { CurrentServerOf, DeviceRegistry } from './device-registry';
-import type { DeviceRegistration } from './device-registration';
+import type { CurrentServerOf, DeviceRegistry } from './registration/device-registry';
+import type { DeviceRegistration } from './registration/device-registration';
 import type { HandlerTable } from './request-dispatcher';
 
 const log = getLogger('设备发现');

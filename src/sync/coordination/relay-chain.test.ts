@@ -3,11 +3,11 @@
 import { DeviceInfoBo } from '../protocol/device-records';
 import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import { makeTestPair, startTestDevice, type TestDevice, type TestPair } from '../protocol/servers/test-lan-servers';
-import { bridgeGateOf } from './bridge-relay';
-import { DevicePins } from './device-pins';
-import { DeviceRegistry, PeerDevice } from './device-registry';
-import { LocalIdentity } from './local-identity';
-import { peerOf } from './registry-test-kit';
+import { bridgeGateOf } from './registration/bridge-relay';
+import { DevicePins } from './registration/device-pins';
+import { DeviceRegistry, PeerDevice } from './registration/device-registry';
+import { LocalIdentity } from './registration/local-identity';
+import { peerOf } from './registration/registry-test-kit';
 import { createRequestDispatcher, type DispatchedRequest } from './request-dispatcher';
 
 describe('a request relayed through a bridge', () => {

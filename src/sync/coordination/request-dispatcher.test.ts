@@ -5,11 +5,11 @@ import type { DataServerRequest } from '../protocol/servers/server-workers';
 import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import type { DataRouteKind } from '../protocol/servers/server-messages';
 import { SyncNetworkException } from '../protocol/sync-errors';
-import { bridgeGateOf } from './bridge-relay';
-import { DevicePins } from './device-pins';
-import { DeviceRegistry, PeerDevice } from './device-registry';
-import { LocalIdentity } from './local-identity';
-import { peerOf, registerInfoOf } from './registry-test-kit';
+import { bridgeGateOf } from './registration/bridge-relay';
+import { DevicePins } from './registration/device-pins';
+import { DeviceRegistry, PeerDevice } from './registration/device-registry';
+import { LocalIdentity } from './registration/local-identity';
+import { peerOf, registerInfoOf } from './registration/registry-test-kit';
 import { createRequestDispatcher, type HandlerTable } from './request-dispatcher';
 
 // This device is B ("2002"); A ("1001") and C ("3003") are registered directly, D ("4004") only through A.

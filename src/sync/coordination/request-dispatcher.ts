@@ -27,7 +27,7 @@ import type {
   ServerSendKeepBo,
   ServerSendStartBo,
 } from '../protocol/task-records';
-import type { BridgeGate } from './bridge-relay';
+import type { BridgeGate } from './registration/bridge-relay';
 import type { PeerCaller } from '../protocol/servers/peer-caller';
 
 const log = getLogger('数据同步');

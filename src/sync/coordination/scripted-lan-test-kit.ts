@@ -15,15 +15,15 @@ import {
   ServerSendStartPojo,
   SyncFlag,
 } from '../protocol/task-records';
-import { DataLockBorrow } from './data-lock-borrow';
-import { DeviceRegistry, PeerDevice, routeFor } from './device-registry';
-import { LocalIdentity } from './local-identity';
-import { deviceRowOf, registerInfoOf } from './registry-test-kit';
+import { DataLockBorrow } from './data-lock/data-lock-borrow';
+import { DeviceRegistry, PeerDevice, routeFor } from './registration/device-registry';
+import { LocalIdentity } from './registration/local-identity';
+import { deviceRowOf, registerInfoOf } from './registration/registry-test-kit';
 import type { DispatchedRequest, HandlerTable, RequestHandler } from './request-dispatcher';
-import type { ElectionChannel } from './server-election';
+import type { ElectionChannel } from './election/server-election';
 import { SyncEngines } from './sync-engines';
-import type { SyncTaskContext } from './sync-task-context';
-import type { PullRunner, TaskChannel } from './task-role-context';
+import type { SyncTaskContext } from './tasks/sync-task-context';
+import type { PullRunner, TaskChannel } from './tasks/task-role-context';
 import type { DataRouteKind } from '../protocol/servers/server-messages';
 import { afterEach, beforeEach, vi } from 'vitest';
 import { addLogSink } from '../../platform/logging/logger';

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DeviceType } from '../../store/enums/device-sync-enums';
 import { PreSetServerBo, ServerKeep, SetServerBo } from '../protocol/election-records';
 import { advance, useScriptedLan, type FakeDevice } from './scripted-lan-test-kit';
-import { serverPreferenceCompare, type RankedEntry } from './server-ranking';
+import { serverPreferenceCompare, type RankedEntry } from './election/server-ranking';
 
 const T0 = 1_766_000_000_000;
 

@@ -1,17 +1,17 @@
 import { getLogger } from '../../platform/logging/logger';
 import type { NetworkProcessMessage } from '../../store/enums/worker-message-kinds';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
-import type { DataLockBorrow } from './data-lock-borrow';
-import { DataSyncManager } from './data-sync-manager';
-import type { DeviceRegistry } from './device-registry';
+import type { DataLockBorrow } from './data-lock/data-lock-borrow';
+import { DataSyncManager } from './tasks/data-sync-manager';
+import type { DeviceRegistry } from './registration/device-registry';
 import { electionHandlers } from './election-handlers';
 import type { HandlerTable } from './request-dispatcher';
-import { ServerElection, type ElectionChannel } from './server-election';
-import type { SyncClock } from './sync-clock';
+import { ServerElection, type ElectionChannel } from './election/server-election';
+import type { SyncClock } from './election/sync-clock';
 import { MainIsolateEventEnum } from '../../store/enums/worker-message-kinds';
 import { taskHandlers } from './task-handlers';
-import type { PullRunner, TaskChannel } from './task-role-context';
-import { TaskWorkerHandle, type TaskWorkerHandleOptions } from './task-worker-handle';
+import type { PullRunner, TaskChannel } from './tasks/task-role-context';
+import { TaskWorkerHandle, type TaskWorkerHandleOptions } from './tasks/task-worker-handle';
 
 export interface SyncEnginesOptions {
   db: SqlExecutor;

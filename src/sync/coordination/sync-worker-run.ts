@@ -16,12 +16,12 @@ import { ServerWorkers } from '../protocol/servers/server-workers';
 import type { LanSecurity } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
 import { loadOrCreateDeviceKey } from '../protocol/tls/device-key';
-import { bridgeGateOf } from './bridge-relay';
-import { nodeDiscoverySockets } from './discovery-sockets';
+import { bridgeGateOf } from './registration/bridge-relay';
+import { nodeDiscoverySockets } from './discovery/discovery-sockets';
 import { lanCoordinationOf, type LanCoordination, type ServerPorts } from './lan-coordination';
 import { registrationHandlers } from './registration-handlers';
 import { createRequestDispatcher, type HandlerTable } from './request-dispatcher';
-import { SyncCoordinator, type SyncElectionView, type SyncTasks, type SyncWorkerStartArgs } from './sync-coordinator';
+import { SyncCoordinator, type SyncElectionView, type SyncTasks, type SyncWorkerStartArgs } from './registration/sync-coordinator';
 import { onUiMessage } from './ui-message-handler';
 import { MainIsolateEventEnum, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 

@@ -1,4 +1,4 @@
-import type { DataSyncManager } from './data-sync-manager';
+import type { DataSyncManager } from './tasks/data-sync-manager';
 import type { HandlerTable } from './request-dispatcher';
 
 /** The task routes ("/c/a" to "/c/h") for the request dispatcher. */

@@ -5,8 +5,8 @@ import { deleteDeviceRow, getDeviceByCode, upsertDevice } from '../../store/acce
 import { DeviceCompanion } from '../../store/companions/device-setting-companions';
 import { DeviceType, DeviceVerify } from '../../store/enums/device-sync-enums';
 import type { MainProcessMessage } from '../../store/enums/worker-message-kinds';
-import { peerOf, recordingUiPort } from './registry-test-kit';
-import { idleCoordinatorParts, SyncCoordinator, type PendingDeviceVerification } from './sync-coordinator';
+import { peerOf, recordingUiPort } from './registration/registry-test-kit';
+import { idleCoordinatorParts, SyncCoordinator, type PendingDeviceVerification } from './registration/sync-coordinator';
 import { onUiMessage, type UiMessageContext } from './ui-message-handler';
 
 describe('the sync worker handling UI messages', () => {

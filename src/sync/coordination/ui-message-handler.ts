@@ -1,6 +1,6 @@
 import { getDeviceByCode, updateDevice } from '../../store/access/devices';
 import { DeviceVerify } from '../../store/enums/device-sync-enums';
-import type { PendingDeviceVerification, SyncCoordinator } from './sync-coordinator';
+import type { PendingDeviceVerification, SyncCoordinator } from './registration/sync-coordinator';
 import { IsolateEventEnum, kindText, type MainProcessMessage } from '../../store/enums/worker-message-kinds';
 
 export interface UiMessageContext {

@@ -17,7 +17,7 @@ import { GlintLogType } from '../../store/enums/log-enums';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
 import { makeTestPair, type TestPair } from '../protocol/servers/test-lan-servers';
-import { buildLocalSyncFlag } from '../coordination/version-vector';
+import { buildLocalSyncFlag } from '../coordination/tasks/version-vector';
 import { runClientPullTask } from './client-pull';
 import { glintLogRow } from './fixtures/exchange-rows';
 import { addServerGlint, glintLog, makeFixtureMedia, seedServerJournal, type ServerMedium } from './fixtures/server-journal';

@@ -12,7 +12,7 @@ import { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
 import type { MediumFields } from '../../store/records/journal-records';
 import type { GetMediumOriginalFileBo } from '../protocol/medium-file-records';
 import { SyncType } from '../../store/sync-status/sync-process-msg';
-import { LogTitleEnum, SyncProgressReporter } from '../coordination/sync-progress-reporter';
+import { LogTitleEnum, SyncProgressReporter } from '../coordination/tasks/sync-progress-reporter';
 import { bridgeHeader, makeTestPair, startTestDevice, type TestDevice, type TestPair } from '../protocol/servers/test-lan-servers';
 import { SyncNetworkException } from '../protocol/sync-errors';
 import { chunkSizeFor, downloadMediumFiles, fragmentsOf, type MediumDownload, type MediumFileClient } from './medium-download';

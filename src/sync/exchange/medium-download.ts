@@ -12,8 +12,8 @@ import type { FileAnswer } from '../protocol/client/request-kinds';
 import type { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { FragmentationInfo, GetMediumOriginalFileBo } from '../protocol/medium-file-records';
 import { SyncNetworkException } from '../protocol/sync-errors';
-import type { SyncPeerAccess } from '../coordination/device-registry';
-import type { SyncProgressReporter } from '../coordination/sync-progress-reporter';
+import type { SyncPeerAccess } from '../coordination/registration/device-registry';
+import type { SyncProgressReporter } from '../coordination/tasks/sync-progress-reporter';
 
 /** What a download reports through. */
 export type DownloadReporter = Pick<SyncProgressReporter, 'reportOriginalDownload' | 'reportBrowseDownload'>;

@@ -7,9 +7,9 @@ import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { SyncNetworkException } from '../protocol/sync-errors';
 import { isTaskId } from '../protocol/task-id';
-import type { SyncPeerAccess } from '../coordination/device-registry';
-import type { SyncProgressReporter } from '../coordination/sync-progress-reporter';
-import type { SyncTaskContext } from '../coordination/sync-task-context';
+import type { SyncPeerAccess } from '../coordination/registration/device-registry';
+import type { SyncProgressReporter } from '../coordination/tasks/sync-progress-reporter';
+import type { SyncTaskContext } from '../coordination/tasks/sync-task-context';
 
 /** A database a pull writes through: plain statements, and one transaction for all its rows. */
 export interface PullDatabase extends SqlExecutor {

@@ -5,7 +5,7 @@ import { writeLabelReplaceLog } from '../../store/labels/label-tree';
 import { getMediumByKey } from '../../store/access/media';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
-import { buildLocalSyncFlag, isBehind } from '../coordination/version-vector';
+import { buildLocalSyncFlag, isBehind } from '../coordination/tasks/version-vector';
 import { PULL_TASK, closeSides, pullFromClient, resetPullWorld, startPullWorld, stopPullWorld, type PullWorld } from './server-pull-test-kit';
 import { addMedium, at, journalRows, label, links, sha256Of, storedMediumPath, user, writeBase } from './server-merge-test-kit';
 

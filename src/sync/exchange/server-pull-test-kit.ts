@@ -13,8 +13,8 @@ import { bridgeHeader, makeTestPair, startTestDevice, type TestDevice, type Test
 import { ServerWorkerReply } from '../protocol/servers/server-worker-reply';
 import { replyOfFailure } from '../protocol/sync-errors';
 import type { SyncResult } from '../protocol/sync-result';
-import { SyncTaskContext } from '../coordination/sync-task-context';
-import { buildLocalSyncFlag } from '../coordination/version-vector';
+import { SyncTaskContext } from '../coordination/tasks/sync-task-context';
+import { buildLocalSyncFlag } from '../coordination/tasks/version-vector';
 import { EXCHANGE_READ_HANDLERS, type ExchangeReadContext } from './exchange-reads';
 import { runServerPullTask } from './server-pull-task';
 import { user, type Side } from './server-merge-test-kit';

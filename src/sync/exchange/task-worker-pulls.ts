@@ -1,7 +1,7 @@
 import { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
-import type { TaskWorkerPulls } from '../coordination/sync-task-context';
-import type { TaskWorkerRuntime } from '../coordination/task-worker-run';
+import type { TaskWorkerPulls } from '../coordination/tasks/sync-task-context';
+import type { TaskWorkerRuntime } from '../coordination/tasks/task-worker-run';
 import { runClientPullTask } from './client-pull';
 import type { PullDeps } from './pull-run';
 import { runServerPullTask } from './server-pull-task';
