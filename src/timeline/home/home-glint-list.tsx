@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef } from 'react';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { GlintTimelineView, type TimelineActions } from '../glint-rows/glint-timeline-view';
 import { CardListView } from '../cards/card-list-view';
@@ -8,22 +8,7 @@ import type { HomeController } from './home-controller';
 import { AppColors } from '../../ui/theme/app-theme';
 import { buildHighlightSpans } from '../../ui/controls/highlight-spans';
 import { homeFilterResults, registerHomeFilterListener, unregisterHomeFilterListener } from './home-filter';
-
-/** The size of a box, followed as it changes. */
-export function useBoxSize() {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setSize((old) => (old && old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, size };
-}
+import { useBoxSize } from '../../ui/kit/use-box-size';
 
 /** The expand-mode body: the timeline at the body's size, its taps on the home's handlers. */
 export function HomeTimelineBody({ controller }: { controller: HomeController }) {

@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
+import { useRef, useState, type CSSProperties, type PointerEvent as ReactPointerEvent } from 'react';
 import { FilterLabelTypeEnum } from '../../store/enums/screen-enums';
 import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
@@ -17,6 +17,7 @@ import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors } from '../../ui/theme/app-theme';
 import { DayGlintListView } from './day-glint-list';
 import { DAY_FILTER_PART, MediumInfoController } from './medium-info-controller';
+import { useBoxSize } from '../../ui/kit/use-box-size';
 
 const PANEL_WIDTH = 265;
 const BUTTON_BLUE = '#2196F3';
@@ -28,21 +29,6 @@ function EditGlyph() {
       <path d="M3 17.25V21h3.75L17.8 9.94l-3.75-3.75L3 17.25zM20.7 7.04a1 1 0 0 0 0-1.41l-2.34-2.34a1 1 0 0 0-1.41 0l-1.83 1.83 3.75 3.75 1.83-1.83z" />
     </svg>
   );
-}
-
-function useBoxSize() {
-  const ref = useRef<HTMLDivElement | null>(null);
-  const [size, setSize] = useState<{ width: number; height: number } | null>(null);
-  useLayoutEffect(() => {
-    const el = ref.current;
-    if (!el) return;
-    const read = () => setSize((old) => (old && old.width === el.clientWidth && old.height === el.clientHeight ? old : { width: el.clientWidth, height: el.clientHeight }));
-    read();
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return { ref, size };
 }
 
 /**
