@@ -2,6 +2,7 @@ import type { CameraDescription, CameraInstance, CameraPlatform, CaptureOrientat
 import type { AppPermission } from '../../ui/permissions/app-permission';
 import type { LifecycleEvent } from '../../ui/permissions/app-lifecycle';
 import type { CameraClock, CameraPageDeps } from './camera-page-deps';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /** A clock whose time moves only when the test says; timers run in time order. */
 export class FakeClock implements CameraClock {
@@ -105,7 +106,7 @@ export interface FakeWorld {
 
 export function fakeCameraWorld(options: { cameraCount?: number; maxZoom?: number } = {}): FakeWorld {
   const descriptions = Array.from({ length: options.cameraCount ?? 2 }, (_, i) => ({ id: `cam${i}`, label: `camera ${i}` }));
-  const listeners = new Set<(e: LifecycleEvent) => void>();
+  const listeners = new ListenerSet<LifecycleEvent>();
   const world: FakeWorld = {
     clock: new FakeClock(),
     cameras: [],
@@ -113,7 +114,7 @@ export function fakeCameraWorld(options: { cameraCount?: number; maxZoom?: numbe
     closed: [],
     logs: [],
     errors: [],
-    emit: (e) => listeners.forEach((l) => l(e)),
+    emit: (e) => listeners.notify(e),
     answer: async () => undefined,
     orientation: null,
     missing: [],
@@ -140,7 +141,7 @@ export function fakeCameraWorld(options: { cameraCount?: number; maxZoom?: numbe
     closePage: (result) => world.closed.push(result),
     isTopPage: () => world.top,
     setSystemUiMode: () => {},
-    observeLifecycle: (l) => (listeners.add(l), () => listeners.delete(l)),
+    observeLifecycle: (l) => listeners.add(l),
     userCode: async () => '-1',
     recordedMediaOfDay: async () => new Set(),
     log: (line) => world.logs.push(line),

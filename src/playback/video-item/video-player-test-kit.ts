@@ -1,4 +1,5 @@
 import type { VideoPlayer } from '../../platform/video-player/contract';
+import { ListenerSet } from '../../ui/kit/listener-set';
 
 /**
  * A video player that plays by the clock the test moves (`advance`), for controller tests under
@@ -11,7 +12,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   aspectRatio = 16 / 9;
   disposeCount = 0;
   readonly calls: string[] = [];
-  private readonly listeners = new Set<() => void>();
+  private readonly listeners = new ListenerSet();
   private releaseInit: (() => void) | null = null;
   private failInit: ((error: Error) => void) | null = null;
 
@@ -69,8 +70,7 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   addListener(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.add(listener);
   }
 
   mount(): void {}
@@ -82,6 +82,6 @@ export class FakeVideoPlayer implements VideoPlayer {
   }
 
   private changed(): void {
-    for (const l of [...this.listeners]) l();
+    this.listeners.notify();
   }
 }
