@@ -137,7 +137,8 @@ describe.skipIf(!chromiumPresent())('the glint editor in Chromium against a real
     const tile = (await cards().first().getByTestId('media-tile').first().boundingBox())!;
     expect([Math.round(tile.width), Math.round(tile.height)]).toEqual([110, 110]);
     expect(await cards().first().getByTestId('content-field').getAttribute('placeholder')).toBe('想记录的思绪');
-    expect((await cards().first().getByTestId('content-field').boundingBox())!.height).toBeGreaterThanOrEqual(7 * 21);
+    // Seven lines of 21 px, to the device pixel: layout can land a hair under a whole number.
+    expect(Math.round((await cards().first().getByTestId('content-field').boundingBox())!.height)).toBeGreaterThanOrEqual(7 * 21);
     // Moment times follow the first file: p1 at 08:00, the video at 08:50; the menu offers both sources.
     expect(await cards().first().getByTestId('card-time').textContent()).toBe('08:00');
     await cards().first().locator('[data-testid="media-thumbnail"][data-loaded="true"]').first().waitFor();
