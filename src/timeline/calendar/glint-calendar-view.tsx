@@ -1,33 +1,18 @@
-import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useState } from 'react';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { MediaThumbnail } from '../../playback/thumbnail/media-thumbnail';
-import { createTapArbiter, type TapArbiter } from '../../ui/controls/tap-arbiter';
+import type { TapArbiter } from '../../ui/controls/tap-arbiter';
 import { CalendarDayFace, CALENDAR_DAY_SIDE } from '../../ui/controls/calendar-day-face';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { MONTH_BLOCK_HEIGHT } from '../../ui/dates/month-grid';
 import { MonthGridView } from '../../ui/controls/month-grid-view';
-import { DateScrollbar } from '../scrollbar/date-scrollbar';
+import { DateScrolledList } from '../scrollbar/date-scrolled-list';
 import type { CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
 import { pressable } from '../../ui/kit/pressable';
-import { useScrollKeys } from '../../ui/kit/scroll-keys';
 
 const TODAY_COLOUR = '#FF7004';
 const CELL = CALENDAR_DAY_SIDE;
-
-/** Scrolls an element linearly to `target` in `ms`; returns a stop function. */
-function animateScroll(el: HTMLElement, target: number, ms: number): () => void {
-  const from = el.scrollTop;
-  const start = performance.now();
-  let frame = 0;
-  const step = (now: number) => {
-    const t = ms <= 0 ? 1 : Math.min(1, (now - start) / ms);
-    el.scrollTop = from + (target - from) * t;
-    if (t < 1) frame = requestAnimationFrame(step);
-  };
-  frame = requestAnimationFrame(step);
-  return () => cancelAnimationFrame(frame);
-}
 
 function DayCell({ cell, state, arbiter }: { cell: CalendarDayCell; state: CalendarViewState; arbiter: TapArbiter }) {
   const today = cell.dayKey === state.todayKey;
@@ -83,66 +68,27 @@ export interface GlintCalendarViewProps {
 export function GlintCalendarView({ width, height, host }: GlintCalendarViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new CalendarViewState(host, () => redraw()));
-  const stopAnimation = useRef<(() => void) | null>(null);
-  const [arbiter] = useState(() =>
-    createTapArbiter(() => {
-      const el = state.scroll.element;
-      if (!el) return;
-      const plan = state.autoScrollPlan();
-      stopAnimation.current?.();
-      stopAnimation.current = animateScroll(el, plan.target, plan.ms);
-    }),
-  );
-  const [firstShown, setFirstShown] = useState(0);
-  useEffect(() => {
-    const stop = state.scroll.subscribe(() => setFirstShown(Math.floor(state.scroll.offset() / MONTH_BLOCK_HEIGHT)));
-    return () => {
-      stop();
-      stopAnimation.current?.();
-      arbiter.cancel();
-      state.dispose();
-    };
-  }, [state]);
-  const attach = useCallback((el: HTMLDivElement | null) => {
-    state.scroll.attach(el);
-    if (el) setFirstShown(Math.floor(state.scroll.offset() / MONTH_BLOCK_HEIGHT));
-  }, [state]);
-  useScrollKeys(() => state.scroll.element, 'vertical');
+  useEffect(() => () => state.dispose(), [state]);
 
   if (!state.loaded) return <LoadingView />;
-  const perScreen = Math.ceil(height / MONTH_BLOCK_HEIGHT);
-  const from = Math.max(0, firstShown - 1);
-  const to = Math.min(state.monthKeys.length, firstShown + perScreen + 1);
-  const shown = state.monthKeys.slice(from, to);
   return (
-    <div data-testid="glint-calendar" data-months={state.monthKeys.length} data-visible-month={state.visibleMonth} style={{ position: 'relative', width, height }}>
-      <div
-        ref={attach}
-        data-testid="calendar-list"
-        onClick={() => arbiter.tap()}
-        onPointerDown={() => stopAnimation.current?.()}
-        style={{ width, height, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative', scrollbarWidth: 'none' }}
-      >
-        <div style={{ position: 'relative', width, height: state.monthKeys.length * MONTH_BLOCK_HEIGHT + MONTH_BLOCK_HEIGHT }}>
-          {shown.map((key, i) => (
-            <div key={key} style={{ position: 'absolute', left: 0, top: (from + i) * MONTH_BLOCK_HEIGHT, width }}>
-              <MonthItem monthKey={key} state={state} arbiter={arbiter} />
-            </div>
-          ))}
-        </div>
-      </div>
-      <div style={{ position: 'absolute', left: 0, top: 0 }}>
-        <DateScrollbar
-          list={state.scroll}
-          scrollRange={state.scrollRange}
-          initialOffset={state.initialOffset}
-          markers={state.markers}
-          labelOf={() => state.visibleMonth}
-          width={width}
-          height={height}
-          markerGeneration={state.markerGeneration}
-        />
-      </div>
-    </div>
+    <DateScrolledList
+      axis="vertical"
+      scroll={state.scroll}
+      width={width}
+      height={height}
+      count={state.monthKeys.length}
+      itemExtent={MONTH_BLOCK_HEIGHT}
+      leadSpace={0}
+      tailSpace={MONTH_BLOCK_HEIGHT}
+      overscan={1}
+      itemKey={(i) => state.monthKeys[i]!}
+      renderItem={(i, arbiter) => <MonthItem monthKey={state.monthKeys[i]!} state={state} arbiter={arbiter} />}
+      autoScrollPlan={() => state.autoScrollPlan()}
+      scrollbar={{ scrollRange: state.scrollRange, initialOffset: state.initialOffset, markers: state.markers, labelOf: () => state.visibleMonth, markerGeneration: state.markerGeneration }}
+      testId="glint-calendar"
+      dataOf={() => ({ 'data-months': state.monthKeys.length, 'data-visible-month': state.visibleMonth })}
+      scrollerTestId="calendar-list"
+    />
   );
 }
