@@ -1,7 +1,7 @@
-import { GlintTimeSourceEnum, RecordDateSourceEnum, type MediumTypeEnum } from '../../store/enums/journal-enums';
+import { GlintTimeSourceEnum, type MediumTypeEnum } from '../../store/enums/journal-enums';
 import type { CameraArgs } from '../../ui/routes/camera-args';
 import { CAMERA_BROWSE_ROUTE, type CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
-import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
+import { ADD_OR_UPDATE_GLINT_ROUTE, newGlintEditArgs } from '../../ui/routes/glint-edit-args';
 import { LOCAL_ALBUM_ROUTE, type LocalAlbumArgs } from '../../ui/routes/local-album-args';
 import { BOTH_BARS, EDGE_TO_EDGE, type CameraPageDeps } from './camera-page-deps';
 
@@ -42,26 +42,7 @@ export async function reviewCapture(deps: CameraPageDeps, args: CameraArgs, capt
 /** The editor with one empty glint of the camera's day; the camera page closes after a save. True when the camera is wanted again. */
 export async function openTextEntry(deps: CameraPageDeps, args: CameraArgs): Promise<boolean> {
   const { recordDate, labelKeys, sortOrder } = args;
-  const editArgs: GlintEditArgs = {
-    openedFromCapture: true,
-    sortOrder,
-    labelKeys,
-    recordDate,
-    showIndex: 0,
-    saved: false,
-    seeds: [
-      {
-        storedRow: null,
-        glintTime: recordDate,
-        recordDate,
-        createTime: recordDate,
-        glintTimeSource: GlintTimeSourceEnum.file,
-        recordDateSource: RecordDateSourceEnum.custom,
-        labelKeys,
-        media: [],
-      },
-    ],
-  };
+  const editArgs = newGlintEditArgs({ sortOrder, labelKeys, recordDate, glintTime: recordDate, createTime: recordDate, glintTimeSource: GlintTimeSourceEnum.file, media: [] });
   await deps.openRoute(ADD_OR_UPDATE_GLINT_ROUTE, editArgs);
   if (!editArgs.saved) return true;
   deps.closePage();

@@ -1,6 +1,7 @@
 import { insertLabelLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, insertGlintLabel } from '../../store/access/glint-labels';
-import { repairLabelTree, writeLabelResetLog } from '../../store/labels/label-tree';
+import { writeLabelResetLog } from '../../store/labels/label-merge';
+import { repairLabelTree } from '../../store/labels/label-tree-repair';
 import {
   deleteGlintLabelsOfLabel,
   deleteLabel,
