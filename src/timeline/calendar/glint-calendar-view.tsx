@@ -11,6 +11,7 @@ import { CALENDAR_ROW_HEIGHT, parseMonthKey, type CalendarDayCell } from './cale
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
 import { pressable } from '../../ui/kit/pressable';
 import { useScrollKeys } from '../../ui/kit/scroll-keys';
+import { useFirstContentDrawn } from '../../ui/kit/first-content';
 
 const WEEKDAY_KEYS = ['mon', 'tue', 'wed', 'thu', 'fri', 'sat', 'sun'] as const;
 const TODAY_COLOUR = '#FF7004';
@@ -134,6 +135,7 @@ export function GlintCalendarView({ width, height, host }: GlintCalendarViewProp
     if (el) setFirstShown(Math.floor(state.scroll.offset() / CALENDAR_ROW_HEIGHT));
   }, [state]);
   useScrollKeys(() => state.scroll.element, 'vertical');
+  useFirstContentDrawn(state.loaded);
 
   if (!state.loaded) return <LoadingView />;
   const perScreen = Math.ceil(height / CALENDAR_ROW_HEIGHT);

@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer, useRef, useState } from 'react';
 import { createTapArbiter } from '../../ui/controls/tap-arbiter';
 import { installHorizontalScrollInput } from '../../ui/kit/horizontal-scroll-input';
 import { useScrollKeys } from '../../ui/kit/scroll-keys';
+import { useFirstContentDrawn } from '../../ui/kit/first-content';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { useScreenScale } from '../../ui/screen-scale';
 import { AppStrings } from '../../ui/strings/app-strings';
@@ -69,6 +70,7 @@ export function CardListView({ kind, width, height, host }: CardListViewProps) {
     [state],
   );
   useScrollKeys(() => state.scroll.element, 'horizontal');
+  useFirstContentDrawn(state.loaded);
 
   if (!state.loaded) return <LoadingView />;
   const count = state.entries.length;
