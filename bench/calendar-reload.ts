@@ -3,7 +3,8 @@
 // the cells of the months on screen. Run: npx tsx bench/calendar-reload.ts
 import { formatDateDotted } from '../src/store/dates/dotted-dates';
 import { printBenchRows } from './fixtures/bench-rows';
-import { buildMonthCells, collectUnrecordedFileDays, listCalendarMonths } from '../src/timeline/calendar/calendar-months';
+import { collectUnrecordedFileDays } from '../src/timeline/calendar/calendar-months';
+import { buildMonthCells, listCalendarMonths } from '../src/ui/dates/month-grid';
 
 const FILES = 20_000;
 const DAYS = 731;

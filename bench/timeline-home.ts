@@ -16,7 +16,7 @@ import { launchBrowser, startHostProcess, type BrowserSession, type HostProcess 
 import { createNodeMediaTools } from '../src/platform/media-tools/node';
 import { insertGlintLabel } from '../src/store/access/glint-labels';
 import { insertGlint } from '../src/store/access/glints';
-import { createLabelsByPaths } from '../src/store/labels/label-tree';
+import { createLabelsByPaths } from '../src/store/labels/label-creation';
 import { getLabelByFullName } from '../src/store/labels/labels';
 import { insertMedium } from '../src/store/access/media';
 import { useTestDeviceCode } from '../src/store/access/test-db';

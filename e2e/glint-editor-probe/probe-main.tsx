@@ -20,7 +20,7 @@ import { setCurrentOwnerRow } from '../../src/store/owner/current-owner';
 import { initDeviceCode } from '../../src/store/ids/device-code';
 import { reloadGlintCache } from '../../src/store/broadcast/glint-items';
 import { reloadLabelCache } from '../../src/store/broadcast/label-cache';
-import { createLabelsByPaths } from '../../src/store/labels/label-tree';
+import { createLabelsByPaths } from '../../src/store/labels/label-creation';
 import { setUncaughtErrorHandler } from '../../src/store/errors/uncaught-error-handler';
 import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../../src/store/enums/journal-enums';
 import { FilterSortTypeEnum } from '../../src/store/enums/setting-enums';

@@ -101,12 +101,12 @@ const probe = {
       ready: c.ready,
       playing: c.playing,
       finished: c.finished,
-      progress: c.progress,
-      speed: c.speed,
+      progress: c.clock.progress,
+      speed: c.playSpeed.current,
       fullScreen: c.fullScreen,
-      pages: c.groups.map((g) => g.items.filter((i) => i.kind === 'text').length),
-      textWidth: c.textWidth,
-      pageHeight: c.pageHeight,
+      pages: c.playlist.groups.map((g) => g.items.filter((i) => i.kind === 'text').length),
+      textWidth: c.playlist.textWidth,
+      pageHeight: c.playlist.pageHeight,
     };
   },
   open(glints: GlintSpec[], name = '', content = '') {

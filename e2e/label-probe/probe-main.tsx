@@ -6,7 +6,7 @@ import { installPageStartup } from '../../src/shell/index/page-startup-wiring';
 import { startApp } from '../../src/shell/startup/start-app';
 import { insertGlint } from '../../src/store/access/glints';
 import { insertGlintLabel } from '../../src/store/access/glint-labels';
-import { createLabelsByPaths } from '../../src/store/labels/label-tree';
+import { createLabelsByPaths } from '../../src/store/labels/label-creation';
 import { getLabels } from '../../src/store/labels/labels';
 import { broadcastDataChange } from '../../src/store/broadcast/broadcast-data-change';
 import { GlintCompanion, GlintLabelCompanion } from '../../src/store/companions/journal-companions';

@@ -1,6 +1,6 @@
 import { domTextMeasurer, fixedMetricsMeasurer, setTextMeasurer } from '../ui/controls/measure-text';
 import { setControllerErrorHandler, setControllerFrameScheduler } from '../ui/kit/controller';
-import { createLabelsByPaths } from '../store/labels/label-tree';
+import { createLabelsByPaths } from '../store/labels/label-creation';
 import { getLabels } from '../store/labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store/access/test-db';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';

@@ -1,4 +1,4 @@
-import { createLabelsByPaths } from '../store/labels/label-tree';
+import { createLabelsByPaths } from '../store/labels/label-creation';
 import { getLabels } from '../store/labels/labels';
 import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../store/access/test-db';
 import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../store/enums/journal-enums';

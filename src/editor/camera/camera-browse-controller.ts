@@ -1,10 +1,10 @@
-import { MediumFromSourceEnum, GlintTimeSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
+import { MediumFromSourceEnum, GlintTimeSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
 import { initMediaItem, type MediaItem } from '../../store/files/media-item';
 import type { DustbinData } from '../../store/records/device-setting-records';
 import type { VideoPlayerEvent } from '../../playback/player-events/video-player-event';
 import type { VideoItemController } from '../../playback/video-item/video-item-controller';
 import { Controller } from '../../ui/kit/controller';
-import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
+import { ADD_OR_UPDATE_GLINT_ROUTE, newGlintEditArgs } from '../../ui/routes/glint-edit-args';
 import type { SystemUiMode } from '../../ui/system-ui';
 import type { CameraBrowseArgs } from '../../ui/routes/camera-browse-args';
 import { BOTH_BARS, EDGE_TO_EDGE, NO_BARS } from './camera-page-deps';
@@ -132,26 +132,15 @@ export class CameraBrowseController extends Controller<CameraBrowseArgs> {
       return;
     }
     this.deps.setSystemUiMode(BOTH_BARS);
-    const editArgs: GlintEditArgs = {
-      openedFromCapture: true,
+    const editArgs = newGlintEditArgs({
       sortOrder: args.sortOrder,
       labelKeys: args.labelKeys,
       recordDate: args.recordDate,
-      showIndex: 0,
-      saved: false,
-      seeds: [
-        {
-          storedRow: null,
-          glintTime: args.glintTime,
-          createTime: args.glintTime,
-          recordDate: args.recordDate,
-          glintTimeSource: GlintTimeSourceEnum.createTime,
-          recordDateSource: RecordDateSourceEnum.custom,
-          labelKeys: args.labelKeys,
-          media: [item],
-        },
-      ],
-    };
+      glintTime: args.glintTime,
+      createTime: args.glintTime,
+      glintTimeSource: GlintTimeSourceEnum.createTime,
+      media: [item],
+    });
     await this.deps.openRoute(ADD_OR_UPDATE_GLINT_ROUTE, editArgs);
     if (editArgs.saved) {
       args.finished = true;

@@ -45,7 +45,7 @@ describe('camera page', () => {
     expect(world.cameras).toHaveLength(0);
     controller.onPermissionsResult([]);
     await flush();
-    expect([controller.permissionsGranted, controller.cameraReady, controller.cameraIndex]).toEqual([true, true, 0]);
+    expect([controller.permissionsGranted, controller.session.cameraReady, controller.session.cameraIndex]).toEqual([true, true, 0]);
     expect(world.cameras[0]!.log).toEqual(['init', 'lock portraitUp']);
   });
 
@@ -64,69 +64,69 @@ describe('camera page', () => {
     const one = await openCamera(single);
     one.onSwitchTap();
     await flush();
-    expect([single.cameras.length, one.cameraReady, one.cameraIndex]).toEqual([1, true, 0]);
+    expect([single.cameras.length, one.session.cameraReady, one.session.cameraIndex]).toEqual([1, true, 0]);
   });
 
   it('zooms in steps of 0.25 within [1, max] from two-finger pinches only', async () => {
     const world = fakeCameraWorld({ maxZoom: 2 });
     const controller = await openCamera(world);
     await flush();
-    expect(controller.maxZoom).toBe(2);
-    controller.onPinchStart(2);
-    for (const scale of [1.05, 1.15, 1.3, 1.45, 1.6, 1.75, 1.9, 2.05, 2.2]) controller.onPinchUpdate(2, scale);
-    expect(controller.zoom).toBe(2);
-    controller.onPinchUpdate(1, 0.2);
-    controller.onPinchUpdate(3, 0.2);
-    expect(controller.zoom).toBe(2);
-    controller.onPinchStart(2);
-    for (const scale of [0.85, 0.7, 0.55, 0.4, 0.25, 0.1, -0.05]) controller.onPinchUpdate(2, scale);
-    expect(controller.zoom).toBe(1);
-    controller.onPinchStart(2);
-    controller.onPinchUpdate(2, 1.2);
-    expect(controller.zoom).toBe(1.25);
+    expect(controller.session.maxZoom).toBe(2);
+    controller.session.onPinchStart(2);
+    for (const scale of [1.05, 1.15, 1.3, 1.45, 1.6, 1.75, 1.9, 2.05, 2.2]) controller.session.onPinchUpdate(2, scale);
+    expect(controller.session.zoom).toBe(2);
+    controller.session.onPinchUpdate(1, 0.2);
+    controller.session.onPinchUpdate(3, 0.2);
+    expect(controller.session.zoom).toBe(2);
+    controller.session.onPinchStart(2);
+    for (const scale of [0.85, 0.7, 0.55, 0.4, 0.25, 0.1, -0.05]) controller.session.onPinchUpdate(2, scale);
+    expect(controller.session.zoom).toBe(1);
+    controller.session.onPinchStart(2);
+    controller.session.onPinchUpdate(2, 1.2);
+    expect(controller.session.zoom).toBe(1.25);
     expect(world.cameras[0]!.zoomLevel).toBe(1.25);
   });
 
   it('tabs: a swipe shows the hint for 500 ms, the same tab shows none, a recording refuses changes', async () => {
     const world = fakeCameraWorld();
     const controller = await openCamera(world);
-    controller.onSwipeEnd(0.8);
-    expect([controller.captureType, controller.tabHintVisible, controller.tabHintText]).toEqual([MediumTypeEnum.video, true, '录像']);
+    controller.tabs.onSwipeEnd(0.8);
+    expect([controller.tabs.captureType, controller.tabs.hintVisible, controller.tabs.hintText]).toEqual([MediumTypeEnum.video, true, '录像']);
     world.clock.advance(499);
-    expect(controller.tabHintVisible).toBe(true);
+    expect(controller.tabs.hintVisible).toBe(true);
     world.clock.advance(1);
-    expect(controller.tabHintVisible).toBe(false);
-    controller.onSwipeEnd(0.8);
-    expect(controller.tabHintVisible).toBe(false);
+    expect(controller.tabs.hintVisible).toBe(false);
+    controller.tabs.onSwipeEnd(0.8);
+    expect(controller.tabs.hintVisible).toBe(false);
     controller.onShutterTap();
     await flush();
     expect(controller.recording).toBe(true);
-    controller.onSwipeEnd(-0.5);
-    controller.selectTab(MediumTypeEnum.image);
-    expect(controller.captureType).toBe(MediumTypeEnum.video);
+    controller.tabs.onSwipeEnd(-0.5);
+    controller.tabs.select(MediumTypeEnum.image);
+    expect(controller.tabs.captureType).toBe(MediumTypeEnum.video);
   });
 
   it('the clock changes once a second on 200 ms ticks, the dot blinks, and the 900 s limit stops into the review', async () => {
     const world = fakeCameraWorld();
     const controller = await openCamera(world);
-    controller.selectTab(MediumTypeEnum.video);
+    controller.tabs.select(MediumTypeEnum.video);
     controller.onShutterTap();
     await flush();
     const seen: string[] = [];
     const opacities: number[] = [];
     for (let i = 0; i < 15; i++) {
       world.clock.advance(200);
-      const text = formatRecordingTime(controller.recordingSeconds);
+      const text = formatRecordingTime(controller.recordingClock.seconds);
       if (seen[seen.length - 1] !== text) {
         seen.push(text);
-        opacities.push(controller.blinkOpacity);
+        opacities.push(controller.recordingClock.blinkOpacity);
       }
     }
     expect(seen).toEqual(['00:00', '00:01', '00:02', '00:03']);
     expect(opacities).toEqual([1, 0, 1, 0]);
     let clockAtStop = '';
     world.answer = async () => {
-      clockAtStop = `${formatRecordingTime(controller.recordingSeconds)}`;
+      clockAtStop = `${formatRecordingTime(controller.recordingClock.seconds)}`;
       return undefined;
     };
     world.clock.advance(897_000);
@@ -137,7 +137,7 @@ describe('camera page', () => {
     expect([review.captureType, review.filePath]).toEqual([MediumTypeEnum.video, '/docs/cache/capture/video-cam0.mp4']);
     expect(formatRecordingTime(900)).toBe('15:00');
     expect(clockAtStop).toBe('00:00');
-    expect([controller.recording, controller.blinkOpacity, controller.recordingTimer]).toEqual([false, 1, null]);
+    expect([controller.recording, controller.recordingClock.blinkOpacity, controller.recordingClock.timer]).toEqual([false, 1, null]);
   });
 
   it('a photo held in landscape locks and turns for the shot, then portrait; a second tap meanwhile is ignored', async () => {
@@ -148,13 +148,13 @@ describe('camera page', () => {
     world.pictureGate = new Promise<void>((r) => (release = r));
     controller.onShutterTap();
     await flush();
-    expect([controller.captureOrientation, controller.previewQuarterTurns]).toEqual(['landscapeLeft', 1]);
+    expect([controller.orientation.captureOrientation, controller.orientation.previewQuarterTurns]).toEqual(['landscapeLeft', 1]);
     controller.onShutterTap();
     release();
     await flush();
     expect(world.opened).toHaveLength(1);
     expect(world.cameras[0]!.log.filter((l) => l.startsWith('lock') || l === 'picture')).toEqual(['lock portraitUp', 'lock landscapeLeft', 'picture', 'lock portraitUp']);
-    expect(controller.previewQuarterTurns).toBe(0);
+    expect(controller.orientation.previewQuarterTurns).toBe(0);
     const review = world.opened[0]!.args as CameraBrowseArgs;
     expect([review.captureType, review.captureTime.getTime(), review.glintTime, review.keepCamera]).toEqual([MediumTypeEnum.image, world.clock.time, tabsArgs().recordDate, false]);
   });
@@ -162,12 +162,12 @@ describe('camera page', () => {
   it('a recording that fails to start gives the controls back in portrait and says so in the console', async () => {
     const world = fakeCameraWorld();
     const controller = await openCamera(world);
-    controller.selectTab(MediumTypeEnum.video);
+    controller.tabs.select(MediumTypeEnum.video);
     world.orientation = 'landscapeRight';
     world.cameras[0]!.failRecordingStart = new (await import('../../platform/camera/contract')).CameraException('RecorderFailed', 'no recorder');
     controller.onShutterTap();
     await flush();
-    expect([controller.recording, controller.captureOrientation, controller.previewQuarterTurns, controller.recordingTimer]).toEqual([false, 'portraitUp', 0, null]);
+    expect([controller.recording, controller.orientation.captureOrientation, controller.orientation.previewQuarterTurns, controller.recordingClock.timer]).toEqual([false, 'portraitUp', 0, null]);
     expect(world.logs).toEqual(['录像启动失败: no recorder']);
     expect(world.errors).toEqual([]);
   });
@@ -177,15 +177,15 @@ describe('camera page', () => {
     const controller = await openCamera(world);
     controller.onSwitchTap();
     await flush();
-    controller.zoomIn();
-    controller.zoomIn();
+    controller.session.zoomIn();
+    controller.session.zoomIn();
     world.emit('resumed');
     await flush();
     const last = world.cameras[world.cameras.length - 1]!;
-    expect([last.description.id, last.zoomLevel, controller.zoom, controller.cameraReady]).toEqual(['cam1', 1.5, 1.5, true]);
+    expect([last.description.id, last.zoomLevel, controller.session.zoom, controller.session.cameraReady]).toEqual(['cam1', 1.5, 1.5, true]);
     expect(last.log).toEqual(['init', 'flash off', 'zoom 1.5']);
 
-    controller.selectTab(MediumTypeEnum.video);
+    controller.tabs.select(MediumTypeEnum.video);
     controller.onShutterTap();
     await flush();
     world.emit('paused');
@@ -248,7 +248,7 @@ describe('camera pages that close early and stack up', () => {
     early.close();
     grant([]);
     await flush();
-    expect([world.cameras.length, early.cameraReady]).toEqual([0, false]);
+    expect([world.cameras.length, early.session.cameraReady]).toEqual([0, false]);
 
     // Opening takes until after the close: the camera is ended once it is open.
     let opened: () => void = () => {};
@@ -271,7 +271,7 @@ describe('camera pages that close early and stack up', () => {
     late.close();
     opened();
     await flush();
-    expect([world.cameras.at(-1)!.disposed, late.cameraReady, late.camera]).toEqual([true, false, null]);
+    expect([world.cameras.at(-1)!.disposed, late.session.cameraReady, late.session.camera]).toEqual([true, false, null]);
   });
 
   it('holds exactly the open camera pages; only the top one re-creates its camera when the app comes back', async () => {
@@ -285,12 +285,12 @@ describe('camera pages that close early and stack up', () => {
     await flush();
     // One new camera, for the second page; the first page's camera is the one it had.
     expect(world.cameras.length).toBe(before + 1);
-    expect(first.camera).toBe(world.cameras[0]);
+    expect(first.session.camera).toBe(world.cameras[0]);
     second.close();
     expect(liveCameraControllers).toEqual([first]);
     world.emit('resumed');
     await flush();
-    expect(first.camera).toBe(world.cameras.at(-1));
+    expect(first.session.camera).toBe(world.cameras.at(-1));
     first.close();
     expect([liveCameraControllers.length, count()]).toEqual([0, 0]);
   });

@@ -18,7 +18,7 @@ const SWIPE_MIN_PX = 30;
 
 function CameraPreview({ controller }: { controller: CameraPageController }) {
   const video = useRef<HTMLVideoElement>(null);
-  const camera = controller.camera;
+  const camera = controller.session.camera;
   useEffect(() => {
     if (!camera || !video.current) return;
     camera.attachPreview(video.current);
@@ -31,7 +31,7 @@ function CameraPreview({ controller }: { controller: CameraPageController }) {
       autoPlay
       muted
       playsInline
-      style={{ width: '100%', height: '100%', objectFit: 'cover', transform: `rotate(${controller.previewQuarterTurns * 90}deg)`, pointerEvents: 'none' }}
+      style={{ width: '100%', height: '100%', objectFit: 'cover', transform: `rotate(${controller.orientation.previewQuarterTurns * 90}deg)`, pointerEvents: 'none' }}
     />
   );
 }
@@ -53,13 +53,13 @@ function useCameraGestures(controller: CameraPageController) {
       else swipe.current = null;
       if (count === 2) {
         pinch.current = { span: span() };
-        controller.onPinchStart(2);
+        controller.session.onPinchStart(2);
       } else pinch.current = null;
     },
     onPointerMove(e: ReactPointerEvent) {
       if (!pointers.current.has(e.pointerId)) return;
       pointers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
-      if (pinch.current && pointers.current.size === 2 && pinch.current.span > 0) controller.onPinchUpdate(2, span() / pinch.current.span);
+      if (pinch.current && pointers.current.size === 2 && pinch.current.span > 0) controller.session.onPinchUpdate(2, span() / pinch.current.span);
     },
     onPointerUp(e: ReactPointerEvent) {
       const start = swipe.current;
@@ -70,7 +70,7 @@ function useCameraGestures(controller: CameraPageController) {
       const dx = e.clientX - start.x;
       const dy = e.clientY - start.y;
       if (Math.abs(dx) < SWIPE_MIN_PX || Math.abs(dx) < Math.abs(dy)) return;
-      controller.onSwipeEnd(dx / Math.max(1, e.timeStamp - start.at));
+      controller.tabs.onSwipeEnd(dx / Math.max(1, e.timeStamp - start.at));
     },
     onPointerCancel(e: ReactPointerEvent) {
       pointers.current.delete(e.pointerId);
@@ -105,7 +105,7 @@ export function CameraPage() {
 
   let body;
   if (!controller.permissionsGranted) body = <PermissionDialog permissions={controller.missingPermissions} onResult={(missing) => controller.onPermissionsResult(missing)} />;
-  else if (!controller.cameraReady) body = <LoadingView />;
+  else if (!controller.session.cameraReady) body = <LoadingView />;
   else
     body = (
       <div data-testid="camera-gesture-area" style={{ position: 'absolute', inset: 0, touchAction: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center' }} {...gestures}>
@@ -115,12 +115,12 @@ export function CameraPage() {
 
   const shutterInner = recording ? { width: h(15), height: h(15), borderRadius: 0 } : { width: h(40), height: h(40), borderRadius: '50%' };
   return (
-    <div data-testid="camera-page" data-recording={recording} data-camera={controller.cameraReady ? (controller.cameras[controller.cameraIndex]?.label ?? '') : ''} style={{ position: 'relative', width: '100%', height: '100vh', background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}>
+    <div data-testid="camera-page" data-recording={recording} data-camera={controller.session.cameraReady ? (controller.session.cameras[controller.session.cameraIndex]?.label ?? '') : ''} style={{ position: 'relative', width: '100%', height: '100vh', background: '#000000', overflow: 'hidden', color: '#FFFFFF' }}>
       {body}
-      {controller.tabHintVisible && (
+      {controller.tabs.hintVisible && (
         <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
           <div data-testid="camera-tab-hint" style={{ color: '#FFFFFF', fontFamily: FONT, fontSize: 24, fontWeight: 700, lineHeight: 1.2, background: 'rgba(0,0,0,0.541)', borderRadius: 20, padding: '10px 20px', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-            {controller.tabHintText}
+            {controller.tabs.hintText}
           </div>
         </div>
       )}
@@ -140,8 +140,8 @@ export function CameraPage() {
       </div>
       {!recording && (
         <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(160), display: 'flex', justifyContent: 'center', gap: w(20) }}>
-          <CaptureTab testId="camera-tab-video" label={AppStrings.cameraVideo} selected={controller.captureType === MediumTypeEnum.video} onTap={() => controller.selectTab(MediumTypeEnum.video)} />
-          <CaptureTab testId="camera-tab-photo" label={AppStrings.cameraPhoto} selected={controller.captureType === MediumTypeEnum.image} onTap={() => controller.selectTab(MediumTypeEnum.image)} />
+          <CaptureTab testId="camera-tab-video" label={AppStrings.cameraVideo} selected={controller.tabs.captureType === MediumTypeEnum.video} onTap={() => controller.tabs.select(MediumTypeEnum.video)} />
+          <CaptureTab testId="camera-tab-photo" label={AppStrings.cameraPhoto} selected={controller.tabs.captureType === MediumTypeEnum.image} onTap={() => controller.tabs.select(MediumTypeEnum.image)} />
         </div>
       )}
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: h(80), display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
@@ -174,9 +174,9 @@ export function CameraPage() {
       </div>
       {recording && (
         <div style={{ position: 'absolute', top: h(30), left: 0, right: 0, display: 'flex', justifyContent: 'center', alignItems: 'center' }}>
-          <span data-testid="recording-dot" data-opacity={controller.blinkOpacity} style={{ width: h(10), height: h(10), borderRadius: '50%', background: RED, opacity: controller.blinkOpacity, marginRight: w(5) }} />
+          <span data-testid="recording-dot" data-opacity={controller.recordingClock.blinkOpacity} style={{ width: h(10), height: h(10), borderRadius: '50%', background: RED, opacity: controller.recordingClock.blinkOpacity, marginRight: w(5) }} />
           <span data-testid="recording-clock" style={{ fontSize: 30 * scale.text, textAlign: 'center' }}>
-            {formatRecordingTime(controller.recordingSeconds)}/{formatRecordingTime(RECORDING_LIMIT_SECONDS)}
+            {formatRecordingTime(controller.recordingClock.seconds)}/{formatRecordingTime(RECORDING_LIMIT_SECONDS)}
           </span>
         </div>
       )}

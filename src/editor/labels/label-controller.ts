@@ -3,7 +3,7 @@ import { getGlintLabelsOfLabels } from '../../store/access/glint-labels';
 import { deleteLabelSubtree } from '../../store/labels/label-delete';
 import { LabelMoveCycleError, moveLabelBefore } from '../../store/labels/label-move';
 import { uniqueLabelFullName } from '../../store/labels/label-names';
-import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { createLabelsByPaths } from '../../store/labels/label-creation';
 import { getLabels, getLabelsByKeys } from '../../store/labels/labels';
 import { addDataChangeListener, removeDataChangeListener, type DataChange } from '../../store/broadcast/data-change-listeners';
 import { LABEL_CHILD_LIMIT } from '../../store/labels/label-limits';

@@ -1,4 +1,4 @@
-import { labelFullIdOf } from '../../store/labels/label-tree';
+import { labelFullIdOf } from '../../store/labels/label-tree-reads';
 import type { LabelData } from '../../store/records/journal-records';
 
 /** Rows shown down to this level when the page opens; levels above `OPEN_LEVELS` start expanded. */

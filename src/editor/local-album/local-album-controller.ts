@@ -2,7 +2,7 @@ import type { GalleryAsset } from '../../platform/gallery/contract';
 import { getDustbinFilesOfDay } from '../../store/access/dustbin';
 import { getDatabase } from '../../store/database/database-global';
 import { mediaItemCreateTime } from '../../store/drafts/draft-helpers';
-import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
+import { GlintTimeSourceEnum, MediumFromSourceEnum, MediumTypeEnum } from '../../store/enums/journal-enums';
 import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
 import { initMediaItem, type MediaItem } from '../../store/files/media-item';
@@ -13,7 +13,7 @@ import { appNavigator } from '../../ui/kit/navigator-key';
 import type { AppPermission } from '../../ui/permissions/app-permission';
 import { requestMediaPermissions, type PermissionRequestResult } from '../../ui/permissions/permission-checks';
 import { navigatorPermissionPrompts } from '../../ui/permissions/permission-views';
-import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
+import { ADD_OR_UPDATE_GLINT_ROUTE, newGlintEditArgs } from '../../ui/routes/glint-edit-args';
 import { albumIdentityOf, LOCAL_ALBUM_BROWSE_ROUTE, type LocalAlbumArgs, type LocalAlbumBrowseArgs } from '../../ui/routes/local-album-args';
 import { formatLongDate } from '../../ui/strings/date-texts';
 import { systemUi } from '../../ui/system-ui';
@@ -173,26 +173,15 @@ export class LocalAlbumController extends Controller<LocalAlbumArgs> {
       return;
     }
     const first = args.selected[0];
-    const editArgs: GlintEditArgs = {
-      openedFromCapture: true,
+    const editArgs = newGlintEditArgs({
       sortOrder: args.sortOrder,
       labelKeys: args.labelKeys,
-      showIndex: 0,
       recordDate: args.day,
-      seeds: [
-        {
-          storedRow: null,
-          glintTime: first ? mediaItemCreateTime(first) : args.currentTime,
-          recordDate: args.day,
-          glintTimeSource: GlintTimeSourceEnum.file,
-          recordDateSource: RecordDateSourceEnum.custom,
-          createTime: args.currentTime,
-          labelKeys: args.labelKeys,
-          media: args.selected,
-        },
-      ],
-      saved: false,
-    };
+      glintTime: first ? mediaItemCreateTime(first) : args.currentTime,
+      createTime: args.currentTime,
+      glintTimeSource: GlintTimeSourceEnum.file,
+      media: args.selected,
+    });
     await this.deps.push(ADD_OR_UPDATE_GLINT_ROUTE, editArgs);
     if (editArgs.saved) {
       args.finished = true;

@@ -1,7 +1,7 @@
-import { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
+import { GlintTimeSourceEnum } from '../../store/enums/journal-enums';
 import type { MediaItem } from '../../store/files/media-item';
 import { appNavigator } from '../../ui/kit/navigator-key';
-import { ADD_OR_UPDATE_GLINT_ROUTE, type GlintEditArgs } from '../../ui/routes/glint-edit-args';
+import { ADD_OR_UPDATE_GLINT_ROUTE, newGlintEditArgs } from '../../ui/routes/glint-edit-args';
 import type { LocalAlbumBrowseArgs } from '../../ui/routes/local-album-args';
 import { systemUi } from '../../ui/system-ui';
 import { applyBrowseBarsMode, BrowsePageController } from './browse-page-controller';
@@ -90,26 +90,15 @@ export class LocalAlbumBrowseController extends BrowsePageController<LocalAlbumB
     this.pagerVisible = false;
     this.update();
     systemUi.setSystemUiMode({ kind: 'manual', overlays: ['top', 'bottom'] });
-    const editArgs: GlintEditArgs = {
-      openedFromCapture: true,
+    const editArgs = newGlintEditArgs({
       sortOrder: args.sortOrder,
       labelKeys: args.labelKeys,
-      showIndex: 0,
       recordDate: args.day,
-      seeds: [
-        {
-          storedRow: null,
-          glintTime: args.currentTime,
-          recordDate: args.day,
-          glintTimeSource: GlintTimeSourceEnum.file,
-          recordDateSource: RecordDateSourceEnum.custom,
-          createTime: args.currentTime,
-          labelKeys: args.labelKeys,
-          media: args.selected,
-        },
-      ],
-      saved: false,
-    };
+      glintTime: args.currentTime,
+      createTime: args.currentTime,
+      glintTimeSource: GlintTimeSourceEnum.file,
+      media: args.selected,
+    });
     try {
       await this.deps.push(ADD_OR_UPDATE_GLINT_ROUTE, editArgs);
     } finally {

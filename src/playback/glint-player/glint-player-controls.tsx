@@ -34,14 +34,14 @@ export function GlintPlayerControls({ controller, width, onRotate }: { controlle
   return (
     <div data-testid="glint-player-controls" style={{ width, display: 'flex', flexDirection: 'column' }}>
       {buildPlayerProgressBar({
-        dragging: c.dragging,
+        dragging: c.drag.dragging,
         onDragStart: (x) => c.startPlaylistDrag(x),
         onDragUpdate: (x) => c.dragPlaylist(x),
         onDragEnd: () => c.endPlaylistDrag(),
         onTap: (x) => c.seekPlaylistToFraction(x),
-        totalMs: c.total,
-        progress: c.progress,
-        shownFraction: c.dragging ? c.dragFraction : c.progress,
+        totalMs: c.playlist.total,
+        progress: c.clock.progress,
+        shownFraction: c.drag.shownFraction(c.clock.progress),
         width,
       })}
       <div style={{ width, height: 48, padding: '0 4px', boxSizing: 'border-box', display: 'flex', alignItems: 'center' }}>
@@ -49,9 +49,9 @@ export function GlintPlayerControls({ controller, width, onRotate }: { controlle
           name: c.playing ? 'pause' : 'play',
           label: c.playing ? AppStrings.pauseButton : AppStrings.playButton,
         })}
-        {c.hasSeveralItems && stepButton('previous', c.hasPreviousPlaylistItem(), () => runDetached(() => c.previousPlaylistItem()))}
-        {c.hasSeveralItems && stepButton('next', c.hasNextPlaylistItem(), () => runDetached(() => c.nextPlaylistItem()))}
-        <SpeedButton speed={c.speed} onChosen={(speed) => c.setPlaylistSpeed(speed)} />
+        {c.playlist.hasSeveralItems && stepButton('previous', c.hasPreviousPlaylistItem(), () => runDetached(() => c.previousPlaylistItem()))}
+        {c.playlist.hasSeveralItems && stepButton('next', c.hasNextPlaylistItem(), () => runDetached(() => c.nextPlaylistItem()))}
+        <SpeedButton speed={c.playSpeed.current} onChosen={(speed) => c.setPlaylistSpeed(speed)} />
         <div style={{ flex: 1 }} />
         {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton })}
       </div>

@@ -53,7 +53,7 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
 
   // The video zooms like a photo: pinch, pan when zoomed, ctrl+wheel; each new video starts whole.
   const [zoom] = useState(() => new VideoZoom());
-  const video = controller.currentVideo;
+  const video = controller.videos.current;
   useEffect(() => zoom.reset(), [zoom, video]);
   const videoBox = useCallback((box: HTMLElement | null) => zoom.attach(box, area?.width ?? 0, area?.height ?? 0), [zoom, area]);
 
@@ -76,14 +76,14 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
   );
   if (!area || !laidOut || !controller.fullScreen) return shell(null);
   const { width, height } = area;
-  if (!controller.hasGlints) return shell(<NoGlintCanPlayBox width={width} height={height} fontSize={14} />);
+  if (!controller.playlist.hasGlints) return shell(<NoGlintCanPlayBox width={width} height={height} fontSize={14} />);
 
-  const visible = controller.controlsVisible;
+  const visible = controller.controls.visible;
   const group = controller.currentGroup();
   return shell(
     <>
       <GlintPlayerItem controller={controller} width={width} height={height} decodeWidth={3 * width} textTop={0} textWidth={width - 48} textHeight={height - 10} videoBox={videoBox} />
-      {controller.playing && controller.longPressActive && (
+      {controller.playing && controller.playSpeed.longPressActive && (
         <div style={{ position: 'absolute', left: 0, right: 0, top: visible ? 72 : 16, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <FastPlayBadge />
         </div>
@@ -97,7 +97,7 @@ export function GlintPlayerFullScreenView({ controller, onClose }: { controller:
       <div data-testid="full-screen-top-bar" data-visible={visible} style={{ position: 'absolute', left: 0, top: 0, width, opacity: visible ? 1 : 0, transition: 'opacity 300ms' }}>
         {buildTopBar({ background: PLAYER_SHADE_LANDSCAPE, onBack: onClose, interactive: visible })}
       </div>
-      <PlaybackTimeBubble dragging={controller.dragging} shownFraction={controller.dragging ? controller.dragFraction : controller.progress} totalMs={controller.total} bottom={112} />
+      <PlaybackTimeBubble dragging={controller.drag.dragging} shownFraction={controller.drag.shownFraction(controller.clock.progress)} totalMs={controller.playlist.total} bottom={112} />
       {visible && (
         <div style={{ position: 'absolute', left: 0, bottom: 0, width, height: 96, background: PLAYER_SHADE_LANDSCAPE }}>
           <GlintPlayerControls controller={controller} width={width} onRotate={onClose} />

@@ -27,7 +27,7 @@ export function GlintPlayerItem({ controller, width, height, decodeWidth, textTo
   const item = controller.ready ? controller.currentItemOrNull() : null;
   if (!item) return null;
   if (item.kind === GlintTypeEnum.video) {
-    const video = controller.currentVideo;
+    const video = controller.videos.current;
     if (!video) return null;
     const picture = fitAspect(width, height, video.aspectRatio);
     return (

@@ -1,6 +1,7 @@
 import { MediumTypeEnum } from '../../store/enums/journal-enums';
 import { sampleRecords } from '../../store/records/fixtures/sample-records';
 import { GlintData, MediumData } from '../../store/records/journal-records';
+import { pageTimers } from '../controls/player-timers';
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
 import { FakeVideoPlayer } from '../video-item/video-player-test-kit';
 import { GlintPlayerController, type GlintPlayerDeps } from './glint-player-controller';
@@ -53,12 +54,7 @@ export class TestPlayerPlatform {
       return player;
     },
     resolvePath: (stored) => `/docs/${stored}`,
-    timers: {
-      setTimeout: (cb, ms) => setTimeout(cb, ms),
-      clearTimeout: (h) => clearTimeout(h),
-      setInterval: (cb, ms) => setInterval(cb, ms),
-      clearInterval: (h) => clearInterval(h),
-    },
+    timers: pageTimers,
     reportError: (error) => this.errors.push(error),
   };
 }

@@ -79,7 +79,7 @@ export function GlintPlayerView({ controller, width, height }: GlintPlayerViewPr
   };
 
   if (controller.fullScreen) return <div data-testid="glint-player-view" data-state="full-screen" style={{ width, height }} />;
-  if (!controller.hasGlints) {
+  if (!controller.playlist.hasGlints) {
     return (
       <div data-testid="glint-player-view" data-state="empty" style={{ width, height }}>
         <NoGlintCanPlayBox width={width} height={height} fontSize={14} />
@@ -94,7 +94,7 @@ export function GlintPlayerView({ controller, width, height }: GlintPlayerViewPr
       style={{ position: 'relative', width, height, overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none', fontFamily: PLAYER_FONT }}
     >
       <GlintPlayerItem controller={controller} width={width} height={height} decodeWidth={3 * height} textTop={10} textWidth={textWidth} textHeight={textHeight} />
-      {controller.longPressActive && (
+      {controller.playSpeed.longPressActive && (
         <div style={{ position: 'absolute', top: 20, left: 0, width, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           <span data-testid="long-press-badge" style={{ fontSize: 12, background: 'rgba(0, 0, 0, 0.122)', color: '#FFFFFF' }}>
             3.0x...
@@ -107,7 +107,7 @@ export function GlintPlayerView({ controller, width, height }: GlintPlayerViewPr
         </div>
       )}
       <GlintPlayerGestureLayer gestures={gestures} />
-      {controller.controlsVisible && (
+      {controller.controls.visible && (
         <div style={{ position: 'absolute', left: 0, bottom: 0, width, background: 'rgba(0, 0, 0, 0.38)' }}>
           <GlintPlayerControls controller={controller} width={width} onRotate={() => runDetached(enterPlayerFullScreen)} />
         </div>

@@ -8,7 +8,7 @@ import { AppStrings } from '../../ui/strings/app-strings';
 
 /** The controls of both single-video views: the bar, then play, speed, space and rotation. */
 export function VideoControlsBar({ controller, width, shade, onRotate }: { controller: VideoItemController; width: number; shade: string; onRotate: () => unknown }) {
-  const visible = controller.controlsVisible;
+  const visible = controller.controls.visible;
   const total = controller.videoItemDurationMs();
   return (
     <div
@@ -27,14 +27,14 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
       }}
     >
       {buildPlayerProgressBar({
-        dragging: controller.dragging,
+        dragging: controller.drag.dragging,
         onDragStart: (x) => controller.startVideoItemDrag(x),
         onDragUpdate: (x) => controller.dragVideoItem(x),
         onDragEnd: () => controller.endVideoItemDrag(),
         onTap: (x) => controller.seekVideoItemToFraction(x),
         totalMs: total,
         progress: controller.progress,
-        shownFraction: controller.dragging ? controller.dragFraction : controller.progress,
+        shownFraction: controller.drag.shownFraction(controller.progress),
         width,
         interactive: visible,
       })}
@@ -44,7 +44,7 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
           label: controller.isPlaying ? AppStrings.pauseButton : AppStrings.playButton,
           enabled: visible,
         })}
-        <SpeedButton speed={controller.speed} interactive={visible} onChosen={(speed) => controller.setVideoItemSpeed(speed)} />
+        <SpeedButton speed={controller.playSpeed.current} interactive={visible} onChosen={(speed) => controller.setVideoItemSpeed(speed)} />
         <div style={{ flex: 1 }} />
         {buildPlayerIconButton(assetImage(fullScreenIcon, 24), onRotate, false, { name: 'rotate', label: AppStrings.rotateButton, enabled: visible })}
       </div>
@@ -54,8 +54,8 @@ export function VideoControlsBar({ controller, width, shade, onRotate }: { contr
 
 /** The bubble that shows the drag position over the length while the bar is dragged. */
 export function DragTimeBubble({ controller, bottom }: { controller: VideoItemController; bottom: number }) {
-  const shown = controller.dragging ? controller.dragFraction : controller.progress;
-  return <PlaybackTimeBubble dragging={controller.dragging} shownFraction={shown} totalMs={controller.videoItemDurationMs()} bottom={bottom} />;
+  const shown = controller.drag.shownFraction(controller.progress);
+  return <PlaybackTimeBubble dragging={controller.drag.dragging} shownFraction={shown} totalMs={controller.videoItemDurationMs()} bottom={bottom} />;
 }
 
 /** The time bubble of the players: the shown fraction's clock over the length, visible while dragging. */

@@ -1,7 +1,8 @@
 import { MediaException, MediaProbeInfo } from '../../store/files/media-probe-info';
 import type { VideoPlayerEvent } from '../player-events/video-player-event';
 import { FakeVideoPlayer } from './video-player-test-kit';
-import { CONTROLS_AUTO_HIDE_MS, VideoItemController, type VideoItemOptions } from './video-item-controller';
+import { CONTROLS_AUTO_HIDE_MS } from '../controls/controls-auto-hide';
+import { VideoItemController, type VideoItemOptions } from './video-item-controller';
 import { browseItemVideoOptions, captureReviewVideoOptions, storyShareVideoOptions } from './video-item-options';
 
 function probed(width: number, height: number, rotation = 0): MediaProbeInfo {
@@ -44,10 +45,10 @@ describe('VideoItemController', () => {
     vi.useFakeTimers();
     const { controller, player } = make(options as VideoItemOptions);
     await controller.initializeVideoItem();
-    expect([player().isPlaying, controller.controlsVisible]).toEqual([playing, shown]);
+    expect([player().isPlaying, controller.controls.visible]).toEqual([playing, shown]);
     controller.showVideoItemControls();
     await vi.advanceTimersByTimeAsync(CONTROLS_AUTO_HIDE_MS);
-    expect(!controller.controlsVisible).toBe(hiddenLater);
+    expect(!controller.controls.visible).toBe(hiddenLater);
   });
 
   it.each([
@@ -76,18 +77,18 @@ describe('VideoItemController', () => {
     const { controller, events, player } = make({ autoplay: false });
     await controller.initializeVideoItem();
     await controller.startVideoItemLongPress();
-    expect(controller.speed).toBe(1);
+    expect(controller.playSpeed.current).toBe(1);
     expect(events).toEqual([]);
     await controller.stopVideoItemLongPress();
-    expect(controller.speed).toBe(1);
+    expect(controller.playSpeed.current).toBe(1);
     expect(events).toEqual(['stop_long_speed']);
     // Speed 2.0 from the menu, then fast play while playing, and back to 2.0.
     await controller.setVideoItemSpeed(2);
     await controller.playVideoItem();
     await controller.startVideoItemLongPress();
-    expect([controller.speed, player().speed, controller.longPressActive]).toEqual([3, 3, true]);
+    expect([controller.playSpeed.current, player().speed, controller.playSpeed.longPressActive]).toEqual([3, 3, true]);
     await controller.stopVideoItemLongPress();
-    expect([controller.speed, player().speed]).toEqual([2, 2]);
+    expect([controller.playSpeed.current, player().speed]).toEqual([2, 2]);
     expect(events).toEqual(['stop_long_speed', 'change_speed', 'video_play', 'start_long_speed', 'stop_long_speed']);
   });
 
@@ -95,9 +96,9 @@ describe('VideoItemController', () => {
     const { controller, events, player } = make();
     await controller.initializeVideoItem();
     await controller.startVideoItemDrag(0.2);
-    expect([player().isPlaying, controller.dragging, controller.dragFraction]).toEqual([false, true, 0.2]);
+    expect([player().isPlaying, controller.drag.dragging, controller.drag.fraction]).toEqual([false, true, 0.2]);
     controller.dragVideoItem(1.4);
-    expect(controller.dragFraction).toBe(1);
+    expect(controller.drag.fraction).toBe(1);
     controller.dragVideoItem(0.7);
     await controller.endVideoItemDrag();
     await Promise.resolve();
@@ -108,7 +109,7 @@ describe('VideoItemController', () => {
     events.length = 0;
     await controller.pauseVideoItem();
     await controller.startVideoItemDrag(-0.5);
-    expect(controller.dragFraction).toBe(0);
+    expect(controller.drag.fraction).toBe(0);
     controller.dragVideoItem(0.3);
     await controller.endVideoItemDrag();
     expect([player().positionMs, player().isPlaying]).toEqual([3000, false]);
@@ -133,19 +134,19 @@ describe('VideoItemController', () => {
     await vi.advanceTimersByTimeAsync(4000);
     await controller.setVideoItemSpeed(1.5);
     await vi.advanceTimersByTimeAsync(4999);
-    expect(controller.controlsVisible).toBe(true);
+    expect(controller.controls.visible).toBe(true);
     await vi.advanceTimersByTimeAsync(1);
-    expect(controller.controlsVisible).toBe(false);
+    expect(controller.controls.visible).toBe(false);
     expect(events).toEqual(['show_controller', 'change_speed', 'hide_controller']);
 
     const still = make({ autoHideControls: false, initialControlsVisible: true });
     await still.controller.initializeVideoItem();
-    expect(still.controller.controlsVisible).toBe(true);
+    expect(still.controller.controls.visible).toBe(true);
     still.controller.toggleVideoItemControls();
     still.controller.toggleVideoItemControls();
     await vi.advanceTimersByTimeAsync(CONTROLS_AUTO_HIDE_MS * 3);
-    expect(still.controller.controlsVisible).toBe(true);
-    expect(still.controller.hasHideTimer).toBe(false);
+    expect(still.controller.controls.visible).toBe(true);
+    expect(still.controller.controls.timerRunning).toBe(false);
   });
 
   it('at the end shows the controls and emits play_finish on every change while there; play starts again', async () => {
@@ -153,7 +154,7 @@ describe('VideoItemController', () => {
     await controller.initializeVideoItem();
     player().advance(12_000);
     expect(controller.progress).toBe(1);
-    expect(controller.controlsVisible).toBe(true);
+    expect(controller.controls.visible).toBe(true);
     await player().setPlaybackSpeed(1);
     await player().seekTo(10_000);
     expect(events.filter((e) => e === 'play_finish')).toHaveLength(2);
@@ -177,7 +178,7 @@ describe('VideoItemController', () => {
     await Promise.all([controller.disposeVideoItem(), controller.disposeVideoItem()]);
     await controller.disposeVideoItem();
     expect(player().disposeCount).toBe(1);
-    expect(controller.hasHideTimer).toBe(false);
+    expect(controller.controls.timerRunning).toBe(false);
     controller.emitPlayerEvent('video_play');
     expect(events).toEqual(['show_controller']);
   });

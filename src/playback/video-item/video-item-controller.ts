@@ -2,12 +2,10 @@ import { hostFileUrl } from '../../platform/files/host-file-address';
 import type { VideoPlayer, VideoPlayerFactory } from '../../platform/video-player/contract';
 import { createHtmlVideoPlayer } from '../../platform/video-player/html-video';
 import { probeMediaFile, type MediaProbeInfo } from '../../store/files/media-probe-info';
+import { ControlsAutoHide } from '../controls/controls-auto-hide';
+import { PlaySpeed } from '../controls/play-speed';
+import { clampFraction, SeekDrag } from '../controls/seek-drag';
 import { PlayerEventSource } from '../player-events/player-event-source';
-
-/** The visible controls hide themselves this long after the last interaction. */
-export const CONTROLS_AUTO_HIDE_MS = 5000;
-/** The speed of a long press. */
-export const LONG_PRESS_SPEED = 3.0;
 
 export interface VideoItemOptions {
   autoplay?: boolean;
@@ -27,31 +25,22 @@ export const pageVideoItemDeps: VideoItemDeps = {
   probe: (path) => probeMediaFile(path),
 };
 
-const clamp01 = (x: number): number => (Number.isNaN(x) ? 0 : Math.min(1, Math.max(0, x)));
-
 /**
- * The player of one video file and the state every view of it draws: progress, speed, the drag
- * of the progress bar, fast play, the controls' visibility and the full-screen flag. Views hold it;
- * the screen that made it disposes it.
+ * The player of one video file and the state every view of it draws: progress, the speed and fast
+ * play (`playSpeed`), the drag of the progress bar (`drag`), the controls' visibility
+ * (`controls`) and the full-screen flag. Views hold it; the screen that made it disposes it.
  */
 export class VideoItemController extends PlayerEventSource {
   readonly autoplay: boolean;
   readonly showLongPressBadge: boolean;
-  readonly autoHideControls: boolean;
-  readonly initialControlsVisible: boolean;
-  private controlsVisibleValue: boolean | undefined = undefined;
-  speed = 1.0;
-  savedSpeed = 1.0;
+  readonly controls: ControlsAutoHide;
+  readonly drag: SeekDrag;
+  readonly playSpeed: PlaySpeed;
   progress = 0.0;
-  dragFraction = 0.0;
-  dragging = false;
-  longPressActive = false;
-  resumeAfterDrag = false;
   fullScreen = false;
   rotated180 = false;
   disposed = false;
   player: VideoPlayer | undefined = undefined;
-  private hideTimer: ReturnType<typeof setTimeout> | null = null;
   private initialization: Promise<void> | null = null;
   private disposal: Promise<void> | null = null;
 
@@ -63,25 +52,21 @@ export class VideoItemController extends PlayerEventSource {
     super();
     this.autoplay = options.autoplay ?? true;
     this.showLongPressBadge = options.showLongPressBadge ?? true;
-    this.autoHideControls = options.autoHideControls ?? true;
-    this.initialControlsVisible = options.initialControlsVisible ?? false;
-  }
-
-  get controlsVisible(): boolean {
-    this.controlsVisibleValue ??= this.initialControlsVisible;
-    return this.controlsVisibleValue;
-  }
-
-  set controlsVisible(value: boolean) {
-    this.controlsVisibleValue = value;
+    this.controls = new ControlsAutoHide(() => this.emitPlayerEvent('hide_controller'), {
+      visible: options.initialControlsVisible ?? false,
+      autoHide: options.autoHideControls ?? true,
+    });
+    this.drag = new SeekDrag(
+      { pause: () => this.pauseVideoItem(), seekToFraction: (f) => this.seekVideoItemToFraction(f), moved: () => this.emitPlayerEvent('video_process_move') },
+      this.controls,
+    );
+    this.playSpeed = new PlaySpeed(async (speed) => {
+      await this.player?.setPlaybackSpeed(speed);
+    });
   }
 
   get isPlaying(): boolean {
     return this.player?.isPlaying ?? false;
-  }
-
-  get hasHideTimer(): boolean {
-    return this.hideTimer !== null;
   }
 
   videoItemPositionMs(): number {
@@ -114,7 +99,7 @@ export class VideoItemController extends PlayerEventSource {
       this.updateVideoItemProgress();
       this.emitPlayerEvent('process_change');
       if (this.isVideoItemFinished()) {
-        this.controlsVisible = true;
+        this.controls.reveal();
         this.emitPlayerEvent('play_finish');
       }
     });
@@ -122,83 +107,62 @@ export class VideoItemController extends PlayerEventSource {
   }
 
   async playVideoItem(): Promise<void> {
-    this.resumeAfterDrag = false;
-    if (this.controlsVisible) this.restartVideoItemControlsTimer();
+    this.drag.resumeAfter = false;
+    this.controls.restart();
     await this.player?.play();
     this.emitPlayerEvent('video_play');
   }
 
   async pauseVideoItem(): Promise<void> {
-    this.resumeAfterDrag = this.isPlaying;
-    if (this.controlsVisible) this.restartVideoItemControlsTimer();
+    this.drag.resumeAfter = this.isPlaying;
+    this.controls.restart();
     await this.player?.pause();
     this.emitPlayerEvent('video_pause');
   }
 
   async toggleVideoItemPlay(): Promise<void> {
-    if (this.controlsVisible) this.restartVideoItemControlsTimer();
+    this.controls.restart();
     if (this.isPlaying) await this.pauseVideoItem();
     else await this.playVideoItem();
   }
 
   async setVideoItemSpeed(speed: number): Promise<void> {
-    this.restartVideoItemControlsTimer();
-    await this.applyVideoItemSpeed(speed);
+    this.controls.restart();
+    await this.playSpeed.apply(speed);
     this.emitPlayerEvent('change_speed');
   }
 
-  async applyVideoItemSpeed(speed: number): Promise<void> {
-    this.speed = speed;
-    await this.player?.setPlaybackSpeed(speed);
-  }
-
+  /** Fast play while the press is held; only while playing. */
   async startVideoItemLongPress(): Promise<void> {
     if (!this.isPlaying) return;
-    this.longPressActive = true;
-    this.savedSpeed = this.speed;
-    await this.applyVideoItemSpeed(LONG_PRESS_SPEED);
+    await this.playSpeed.startLongPress();
     this.emitPlayerEvent('start_long_speed');
   }
 
   async stopVideoItemLongPress(): Promise<void> {
-    this.longPressActive = false;
-    await this.applyVideoItemSpeed(this.savedSpeed);
+    await this.playSpeed.stopLongPress();
     this.emitPlayerEvent('stop_long_speed');
   }
 
-  async startVideoItemDrag(fraction: number): Promise<void> {
-    await this.pauseVideoItem();
-    this.dragging = true;
-    this.restartVideoItemControlsTimer();
-    this.dragFraction = clamp01(fraction);
-    this.emitPlayerEvent('video_process_move');
+  startVideoItemDrag(fraction: number): Promise<void> {
+    return this.drag.start(fraction);
   }
 
   dragVideoItem(fraction: number): void {
-    this.restartVideoItemControlsTimer();
-    this.dragFraction = clamp01(fraction);
-    this.emitPlayerEvent('video_process_move');
+    this.drag.move(fraction);
   }
 
+  /** Seeks to the dragged place; a video that played before the drag plays on (not awaited). */
   async endVideoItemDrag(): Promise<void> {
-    this.restartVideoItemControlsTimer();
-    this.dragging = false;
-    await this.seekVideoItemToFraction(this.dragFraction);
+    const resume = await this.drag.end();
     this.emitPlayerEvent('video_process_stop');
-    this.resumeVideoItemAfterDrag();
-  }
-
-  resumeVideoItemAfterDrag(): void {
-    if (this.controlsVisible) this.restartVideoItemControlsTimer();
-    if (!this.resumeAfterDrag) return;
-    this.resumeAfterDrag = false;
-    if (!this.isPlaying) void this.playVideoItem();
+    if (resume && !this.isPlaying) void this.playVideoItem();
   }
 
   /** Moves to a fraction of the length; a paused video stays paused, with its picture refreshed. */
   async seekVideoItemToFraction(fraction: number): Promise<void> {
-    this.restartVideoItemControlsTimer();
-    const x = clamp01(fraction);
+    this.controls.restart();
+    const x = clampFraction(fraction);
     const player = this.player;
     if (!player) return;
     const wasPlaying = player.isPlaying;
@@ -208,32 +172,18 @@ export class VideoItemController extends PlayerEventSource {
   }
 
   showVideoItemControls(): void {
-    this.controlsVisible = true;
-    this.restartVideoItemControlsTimer();
+    this.controls.show();
     this.emitPlayerEvent('show_controller');
   }
 
   hideVideoItemControls(): void {
-    this.controlsVisible = false;
-    this.restartVideoItemControlsTimer();
+    this.controls.hide();
     this.emitPlayerEvent('hide_controller');
   }
 
   toggleVideoItemControls(): void {
-    this.controlsVisible = !this.controlsVisible;
-    this.restartVideoItemControlsTimer();
-    this.emitPlayerEvent(this.controlsVisible ? 'show_controller' : 'hide_controller');
-  }
-
-  restartVideoItemControlsTimer(): void {
-    if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-    this.hideTimer = null;
-    if (this.disposed || !this.autoHideControls || !this.controlsVisible) return;
-    this.hideTimer = setTimeout(() => {
-      this.hideTimer = null;
-      this.controlsVisible = false;
-      this.emitPlayerEvent('hide_controller');
-    }, CONTROLS_AUTO_HIDE_MS);
+    this.controls.toggle();
+    this.emitPlayerEvent(this.controls.visible ? 'show_controller' : 'hide_controller');
   }
 
   isVideoItemFinished(): boolean {
@@ -251,8 +201,7 @@ export class VideoItemController extends PlayerEventSource {
     this.disposal ??= (async () => {
       this.disposed = true;
       this.markPlayerDisposed();
-      if (this.hideTimer !== null) clearTimeout(this.hideTimer);
-      this.hideTimer = null;
+      this.controls.close();
       await this.player?.dispose();
       this.clearPlayerListeners();
     })();

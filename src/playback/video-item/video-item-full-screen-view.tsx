@@ -18,25 +18,25 @@ export function VideoItemFullScreenView({ controller, onClose }: { controller: V
     onDoubleTap: () => controller.toggleVideoItemPlay(),
     onLongPressStart: async () => {
       await controller.startVideoItemLongPress();
-      if (controller.isPlaying && controller.controlsVisible) {
+      if (controller.isPlaying && controller.controls.visible) {
         controller.hideVideoItemControls();
         hiddenByLongPress.current = true;
       }
     },
     onLongPressEnd: async () => {
       await controller.stopVideoItemLongPress();
-      if (hiddenByLongPress.current && !controller.controlsVisible) controller.showVideoItemControls();
+      if (hiddenByLongPress.current && !controller.controls.visible) controller.showVideoItemControls();
       hiddenByLongPress.current = false;
     },
   });
   const picture = fitAspect(width, height, controller.player?.aspectRatio ?? 1);
-  const visible = controller.controlsVisible;
+  const visible = controller.controls.visible;
   return (
     <div data-testid="video-item-full-screen-view" style={{ position: 'relative', width, height, background: '#000000', overflow: 'hidden', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <VideoSurface player={controller.player} active width={picture.width} height={picture.height} />
       </div>
-      {controller.isPlaying && controller.longPressActive && (
+      {controller.isPlaying && controller.playSpeed.longPressActive && (
         <div style={{ position: 'absolute', left: 0, right: 0, top: visible ? 72 : 16, display: 'flex', justifyContent: 'center' }}>
           <FastPlayBadge />
         </div>

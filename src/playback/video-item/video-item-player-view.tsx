@@ -59,7 +59,7 @@ export function VideoItemPlayerView({ height, width, controlsBottom, badgeTop, c
 
   const picture = fitAspect(width, height, controller.player?.aspectRatio ?? 1);
   const pictureTop = (height - picture.height) / 2;
-  const showBadge = controller.isPlaying && controller.longPressActive && controller.showLongPressBadge;
+  const showBadge = controller.isPlaying && controller.playSpeed.longPressActive && controller.showLongPressBadge;
   return (
     <div data-testid="video-item-player-view" style={{ position: 'relative', width, height, overflow: 'hidden', background: 'transparent', userSelect: 'none', WebkitUserSelect: 'none' }}>
       <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>

@@ -1,5 +1,5 @@
 import { labelCreateItem } from '../../store/labels/label-create-item';
-import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { createLabelsByPaths } from '../../store/labels/label-creation';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { SystemSettingNameEnum } from '../../store/enums/setting-enums';
 import { setSystemSetting } from '../../store/access/settings';

@@ -14,7 +14,7 @@ import { showProgressDialog } from '../../ui/progress-dialog/show-progress-dialo
 import { showConfirmDialog } from '../../ui/controls/confirm-dialog';
 import type { AppVersion } from '../../platform/device-info/contract';
 import { getUserRow } from '../../store/access/users';
-import { repairLabelTreeAndCounts } from '../../store/labels/label-tree';
+import { repairLabelTreeAndCounts } from '../../store/labels/label-tree-repair';
 import { loadNewestGlintsFirst, loadOlderGlints } from '../../store/broadcast/newest-glints-first';
 import { reloadLabelCache } from '../../store/broadcast/label-cache';
 import { getDatabase, initDatabase } from '../../store/database/database-global';

@@ -13,7 +13,7 @@ import type { AppDatabase } from '../database/app-database';
 import { initDatabase } from '../database/database-global';
 import { getGlintLogsAfterId, getLabelLogMaxIds, getLabelLogsSince } from './change-logs';
 import { getGlintsOfDay, insertGlint, updateGlint } from './glints';
-import { createLabelsByPaths } from '../labels/label-tree';
+import { createLabelsByPaths } from '../labels/label-creation';
 import { getLabels } from '../labels/labels';
 import { useTestDeviceCode } from './test-db';
 import { glintRow } from './test-rows';

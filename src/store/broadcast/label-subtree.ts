@@ -1,4 +1,4 @@
-import { labelFullIdOf } from '../labels/label-tree';
+import { labelFullIdOf } from '../labels/label-tree-reads';
 import type { LabelData } from '../records/journal-records';
 import { labelStore } from './memory-stores';
 

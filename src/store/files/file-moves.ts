@@ -22,14 +22,20 @@ async function insideDocuments(p: string): Promise<string> {
   return p;
 }
 
-/** Puts a temporary file at its final path, replacing what is there. */
+/**
+ * Puts a temporary file at its final path, replacing a file there (the rename does that itself).
+ * A missing temporary file is looked for only once the move has failed.
+ */
 export async function moveTempFile(tempPath: string, finalPath: string): Promise<void> {
   const { files } = mediaPlatform();
   await insideDocuments(tempPath);
   await insideDocuments(finalPath);
-  if (!(await files.exists(tempPath))) throw new FileSystemError('临时文件不存在', tempPath);
-  if (await files.exists(finalPath)) await files.remove(finalPath);
-  await files.move(tempPath, finalPath);
+  try {
+    await files.move(tempPath, finalPath);
+  } catch (error) {
+    if (!(await files.exists(tempPath))) throw new FileSystemError('临时文件不存在', tempPath);
+    throw error;
+  }
 }
 
 /**

@@ -3,7 +3,7 @@ import type { DraftLabelEntry } from '../drafts/glint-draft';
 import { labelCreateItem } from '../labels/label-create-item';
 import { joinLabelPath, normaliseLabelInput, normaliseLabelPath } from '../labels/label-paths';
 import { insertGlintLabel, writeGlintLabelSortLog } from '../access/glint-labels';
-import { createLabelsByPaths } from '../labels/label-tree';
+import { createLabelsByPaths } from '../labels/label-creation';
 import { getLabel, getLabelByFullName, getLabels, updateLabel } from '../labels/labels';
 import { GlintLabelCompanion } from '../companions/journal-companions';
 import type { LabelData } from '../records/journal-records';

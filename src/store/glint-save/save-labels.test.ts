@@ -1,7 +1,8 @@
 import { GlintDraft } from '../drafts/glint-draft';
 import { AddGlintOperateType } from '../enums/screen-enums';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
-import { createLabelsByPaths, repairLabelTreeAndCounts } from '../labels/label-tree';
+import { createLabelsByPaths } from '../labels/label-creation';
+import { repairLabelTreeAndCounts } from '../labels/label-tree-repair';
 import { openGlintSaveKit, OWNER, type GlintSaveKit } from './glint-save-test-kit';
 
 let kit: GlintSaveKit;

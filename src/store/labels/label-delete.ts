@@ -1,6 +1,7 @@
 import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
-import { getSubtree, resequenceChildLabels } from './label-tree';
+import { getSubtree } from './label-tree-reads';
+import { resequenceChildLabels } from './label-renumbering';
 import {
   deleteGlintLabelsOfLabel,
   deleteLabel,

@@ -4,7 +4,8 @@ import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { labelDepth, replaceLastLevelText, sortByExactFullSort } from './full-sort';
 import { uniqueLabelFullName } from './label-names';
-import { exactFullSortTextOf, isInSubtree, labelFullIdOf, readSubtree, resequenceChildLabels } from './label-tree';
+import { exactFullSortTextOf, isInSubtree, labelFullIdOf, readSubtree } from './label-tree-reads';
+import { resequenceChildLabels } from './label-renumbering';
 import { getChildLabels, getLabel, writeLabelRow } from './labels';
 
 /** A drop that would put a label inside its own subtree. */

@@ -10,7 +10,7 @@ import { PortRegistry } from '../../platform/workers/registry';
 import { LabelCompanion } from '../companions/journal-companions';
 import type { AppDatabase } from '../database/app-database';
 import { initDatabase } from '../database/database-global';
-import { createLabelsByPaths } from './label-tree';
+import { createLabelsByPaths } from './label-creation';
 import { uniqueLabelFullName } from './label-names';
 import { insertLabel } from './labels';
 import { useTestDeviceCode } from '../access/test-db';

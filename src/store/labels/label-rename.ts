@@ -1,7 +1,7 @@
 import { joinLabelPath, normaliseLabelPath, parentFullNameOf } from './label-paths';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { uniqueLabelFullName } from './label-names';
-import { getSubtree } from './label-tree';
+import { getSubtree } from './label-tree-reads';
 import { getLabel, updateLabel } from './labels';
 
 /**

@@ -2,14 +2,8 @@ import { GlintLabelCompanion, LabelCompanion, StoryLabelCompanion } from '../com
 import { LabelData } from '../records/journal-records';
 import { childFullSortText, fullSortText } from './full-sort';
 import { insertGlintLabel } from '../access/glint-labels';
-import {
-  LabelOwnerMismatchError,
-  LabelTreeBrokenError,
-  labelFullIdOf,
-  mergeLabelInto,
-  repairLabelTree,
-  repairLabelTreeAndCounts,
-} from './label-tree';
+import { labelFullIdOf } from './label-tree-reads';
+import { LabelTreeBrokenError, repairLabelTree, repairLabelTreeAndCounts } from './label-tree-repair';
 import { expectSoundTree, labelOutline } from './label-tree-test-kit';
 import { getLabels, insertLabel } from './labels';
 import { insertStoryLabel } from '../access/story-labels';
@@ -204,18 +198,6 @@ describe('repairLabelTree', () => {
     await expect(repairLabelTree(t.db, owner)).rejects.toBeInstanceOf(LabelTreeBrokenError);
     expect(await repairLabelTree(t.db, 'u2')).toEqual(new Set());
     expect(await repairLabelTree(t.db, 'nobody')).toEqual(new Set());
-  });
-});
-
-describe('mergeLabelInto', () => {
-  it('refuses labels of two owners and writes nothing', async () => {
-    const a = await put('a', { sort: 1 });
-    const b = await put('a', { sort: 1, user: 'u2' });
-    const error = await mergeLabelInto(t.db, a, b).catch((e: unknown) => e);
-    expect(error).toBeInstanceOf(LabelOwnerMismatchError);
-    expect((error as Error).message).toBe('不同用户的标签无法合并');
-    expect(await logs('label_log')).toEqual([]);
-    expect(await getLabels(t.db, owner)).toHaveLength(1);
   });
 });
 

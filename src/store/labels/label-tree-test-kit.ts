@@ -1,12 +1,15 @@
-// Test helper: label trees built from paths, and a check that a stored tree is sound.
-import { expect } from 'vitest';
+// Test helper: a fresh database per test, label trees built from paths or placed row by row, a check
+// that a stored tree is sound, the label log.
+import { afterEach, beforeEach, expect } from 'vitest';
 import type { LabelData } from '../records/journal-records';
 import type { SqlExecutor } from '../sql/sql-executor';
 import { LabelCompanion } from '../companions/journal-companions';
 import { newLabelKey } from '../ids/entity-key';
 import { childFullSortText, exactFullSortTexts, fullSortText } from './full-sort';
-import { createLabelsByPaths, labelFullIdOf } from './label-tree';
+import { labelFullIdOf } from './label-tree-reads';
+import { createLabelsByPaths } from './label-creation';
 import { getLabels, insertLabel } from './labels';
+import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 /**
  * Creates the paths so that siblings end up in the order given (a new label goes first among its
@@ -45,33 +48,57 @@ export async function expectSoundTree(db: SqlExecutor, userCode: string): Promis
   }
 }
 
+/**
+ * Inserts one label at the place given (its stored full-sort text when it should be other than the
+ * place's), without going through the path walk and without log entries.
+ */
+export async function placeLabel(db: SqlExecutor, userCode: string, name: string, parent: LabelData | undefined, sort: number, text?: string): Promise<LabelData> {
+  const key = await newLabelKey();
+  return insertLabel(
+    db,
+    LabelCompanion.insert({
+      userCode,
+      deviceCode: key.deviceCode,
+      labelId: key.id,
+      labelKey: key.key,
+      name,
+      content: '',
+      sort,
+      fullSort: Number(text ?? childFullSortText(parent ? fullSortText(parent.fullSort) : '', sort)),
+      fullName: `${parent?.fullName ?? ''}/${name}`,
+      parentFullId: parent ? labelFullIdOf(parent) : '',
+      glintNum: 0,
+      isPrivate: true,
+      createTime: 0,
+      updateTime: 0,
+    }),
+    { writeLog: false },
+  );
+}
+
 /** Inserts children at places 1, 2, 3 … under a parent (the top level when absent), fast and without log entries. */
 export async function placeChildLabels(db: SqlExecutor, userCode: string, parent: LabelData | undefined, names: readonly string[]): Promise<LabelData[]> {
   const placed: LabelData[] = [];
-  for (const [index, name] of names.entries()) {
-    const key = await newLabelKey();
-    placed.push(
-      await insertLabel(
-        db,
-        LabelCompanion.insert({
-          userCode,
-          deviceCode: key.deviceCode,
-          labelId: key.id,
-          labelKey: key.key,
-          name,
-          content: '',
-          sort: index + 1,
-          fullSort: Number(childFullSortText(parent ? fullSortText(parent.fullSort) : '', index + 1)),
-          fullName: `${parent?.fullName ?? ''}/${name}`,
-          parentFullId: parent ? labelFullIdOf(parent) : '',
-          glintNum: 0,
-          isPrivate: true,
-          createTime: 0,
-          updateTime: 0,
-        }),
-        { writeLog: false },
-      ),
-    );
-  }
+  for (const [index, name] of names.entries()) placed.push(await placeLabel(db, userCode, name, parent, index + 1));
   return placed;
+}
+
+/** The label log in writing order. */
+export async function labelLogRows(db: SqlExecutor): Promise<{ label_key: string; log_type: string; log_source: string }[]> {
+  return (await db.select('SELECT "label_key", "log_type", "log_source" FROM "label_log" ORDER BY "rowid"')) as never;
+}
+
+/** Each test of the file gets a fresh database, this device being "dev"; `db` is the open one. */
+export function freshDatabaseEachTest(): { readonly db: TestDatabase['db'] } {
+  let open: TestDatabase | undefined;
+  beforeEach(async () => {
+    open = await openTestDatabase();
+    await useTestDeviceCode('dev');
+  });
+  afterEach(() => open?.close());
+  return {
+    get db() {
+      return open!.db;
+    },
+  };
 }

@@ -1,11 +1,11 @@
 import { GlintLogType, LabelLogType, LogSource, StoryLogType } from '../enums/log-enums';
 import { nowMillis } from '../ids/id-generator';
 import { GlintLabelData, LabelData, StoryLabelData } from '../records/journal-records';
-import type { SqlExecutor } from '../sql/sql-executor';
+import type { SqlExecutor, SqlStatement } from '../sql/sql-executor';
 import { selectInChunks } from '../sql/in-list';
 import { writeGlintLog, writeLabelLog, writeStoryLog } from '../access/change-logs';
 import { sortByExactFullSort } from './full-sort';
-import { boundColumns, insertRow, readRecord, readRecords, replaceRow, type ColumnSource } from '../access/rows';
+import { boundColumns, insertRow, insertStatement, readRecord, readRecords, replaceRow, type ColumnSource } from '../access/rows';
 import type { LabelWriteFlags } from '../access/write-flags';
 
 const sourceOf = (fromInit: boolean) => (fromInit ? LogSource.init : LogSource.user);
@@ -84,6 +84,12 @@ export async function insertLabel(db: SqlExecutor, label: ColumnSource, { writeL
     await writeLabelLog(db, { userCode: stored.userCode, entityKey: stored.labelKey, logType: LabelLogType.add, logSource: sourceOf(fromInit), logTime: now });
   }
   return stored;
+}
+
+/** The insert `insertLabel` runs without its log entry (both times stamped now), for a batch. */
+export function insertLabelStatement(label: ColumnSource): SqlStatement {
+  const now = nowMillis();
+  return insertStatement('label', boundColumns(label, { create_time: now, update_time: now }));
 }
 
 /**

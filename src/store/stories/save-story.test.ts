@@ -1,4 +1,4 @@
-import { createLabelsByPaths } from '../labels/label-tree';
+import { createLabelsByPaths } from '../labels/label-creation';
 import { getStory } from '../access/stories';
 import { broadcastDataChange } from '../broadcast/broadcast-data-change';
 import { withDataLock } from '../data-lock/with-data-lock';

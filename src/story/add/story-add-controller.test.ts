@@ -9,7 +9,7 @@ import { testGlint } from '../../playback/glint-player/glint-player-test-kit';
 import { fixedMetricsMeasurer, setTextMeasurer } from '../../ui/controls/measure-text';
 import type { StoryAddArgs, StoryAddTextArgs } from '../../ui/routes/story-args';
 import { storyRangeTitle } from '../text/story-add-text-controller';
-import { buildMonthKeys, monthCellsOf, StoryAddController } from './story-add-controller';
+import { StoryAddController } from './story-add-controller';
 
 beforeAll(() => setTextMeasurer(fixedMetricsMeasurer));
 
@@ -27,7 +27,7 @@ function useGlints(items: GlintItem[]): void {
   replaceLabelStore([], new Map(), new Map());
 }
 
-const days = (c: StoryAddController) => [c.startDay && formatDateDotted(c.startDay), c.endDay && formatDateDotted(c.endDay)];
+const days = (c: StoryAddController) => [c.range.startDay && formatDateDotted(c.range.startDay), c.range.endDay && formatDateDotted(c.range.endDay)];
 
 function open(now: Date, changes: Partial<StoryAddArgs> = {}) {
   const pushed: StoryAddTextArgs[] = [];
@@ -54,9 +54,9 @@ describe('the story add page', () => {
     const { c } = open(now);
     c.applyStoryDatePreset(preset);
     expect(days(c)).toEqual(range);
-    expect(c.hasDateRange).toBe(true);
+    expect(c.range.hasDateRange).toBe(true);
     c.applyStoryDatePreset(preset);
-    expect([c.startDay, c.endDay, c.datePreset, c.hasDateRange]).toEqual([null, null, null, false]);
+    expect([c.range.startDay, c.range.endDay, c.range.datePreset, c.range.hasDateRange]).toEqual([null, null, null, false]);
   });
 
   it('spans calendar taps between the last two, and a tap on the bound of a one-day range clears it', () => {
@@ -71,7 +71,7 @@ describe('the story add page', () => {
     c.selectStoryDay(d(3));
     expect(days(c)).toEqual(['2024.05.20', '2024.05.20']);
     c.selectStoryDay(d(20));
-    expect([c.startDay, c.endDay, c.hasDateRange]).toEqual([null, null, false]);
+    expect([c.range.startDay, c.range.endDay, c.range.hasDateRange]).toEqual([null, null, false]);
     // A day after the calendar's end counts as its last day.
     c.selectStoryDay(new Date(2024, 6, 1));
     expect(days(c)).toEqual(['2024.05.31', '2024.05.31']);
@@ -112,7 +112,7 @@ describe('the story add page', () => {
     expect(c.resetStoryAddLabels()).toBe(false);
     c.selectAllGlints();
     expect(c.resetStoryAddLabels()).toBe(true);
-    expect([c.selectedLabelKeys, c.labelRule]).toEqual([['A', 'B'], FilterLabelTypeEnum.and]);
+    expect([c.labels.selectedLabelKeys, c.labels.labelRule]).toEqual([['A', 'B'], FilterLabelTypeEnum.and]);
     const empty = open(now).c;
     expect(empty.resetStoryAddLabels()).toBe(true);
   });
@@ -122,19 +122,10 @@ describe('the story add page', () => {
       story: { startTime: '2024.03.02', endTime: '2024.04.09', labelType: StoryLabelTypeEnum.and } as never,
       labelKeys: null,
     });
-    expect(c.monthKeys.length).toBe(54 * 12 + 5);
-    expect([c.monthKeys[0], c.monthKeys.at(-1)]).toEqual(['2024.05', '1970.01']);
-    expect(c.initialScrollOffset).toBe(1 * 355);
-    expect(c.labelRule).toBe(FilterLabelTypeEnum.and);
-  });
-
-  it.each([
-    ['ascending', new Date(2023, 10, 15), new Date(2024, 1, 3), false, ['2023.11', '2023.12', '2024.01', '2024.02']],
-    ['descending', new Date(2023, 10, 15), new Date(2024, 1, 3), true, ['2024.02', '2024.01', '2023.12', '2023.11']],
-    ['a one-day range', new Date(2024, 4, 16), new Date(2024, 4, 16), false, ['2024.05']],
-    ['a range ending on the first of a month', new Date(2024, 3, 30), new Date(2024, 4, 1), true, ['2024.05', '2024.04']],
-  ])('builds the month list of %s', (_name, first, last, descending, keys) => {
-    expect(buildMonthKeys(first, last, descending)).toEqual(keys);
+    expect(c.months.monthKeys.length).toBe(54 * 12 + 5);
+    expect([c.months.monthKeys[0], c.months.monthKeys.at(-1)]).toEqual(['2024.05', '1970.01']);
+    expect(c.months.initialScrollOffset).toBe(1 * 355);
+    expect(c.labels.labelRule).toBe(FilterLabelTypeEnum.and);
   });
 
   it('never puts more than 4 preset chips in a row, however wide the area', () => {
@@ -155,13 +146,6 @@ describe('the story add page', () => {
     [new Date(2024, 4, 1), new Date(2024, 4, 3), '2024年05月01日~2024年05月03日'],
   ])('titles the text page of the range %s – %s as %s', (start, end, title) => {
     expect(storyRangeTitle(start, end)).toBe(title);
-  });
-
-  it('lays February 2021 out in four full weeks and pads other months to Sunday', () => {
-    expect(monthCellsOf('2021.02', new Map()).length).toBe(28);
-    const may = monthCellsOf('2024.05', new Map());
-    expect(may.slice(0, 3).map((c) => c.blank)).toEqual([true, true, false]);
-    expect(may.length).toBe(35);
   });
 });
 

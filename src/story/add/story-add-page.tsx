@@ -12,10 +12,12 @@ import { useCloseOnBack, useController, useControllerPart } from '../../ui/kit/u
 import { LoadingView } from '../../ui/loading/loading-view';
 import { CalendarDayFace } from '../../ui/controls/calendar-day-face';
 import { AppStrings } from '../../ui/strings/app-strings';
-import { formatYearMonth } from '../../ui/strings/date-texts';
 import { AppColors } from '../../ui/theme/app-theme';
 import { AppBarTextButton, StoryAppBar } from '../story-app-bar';
-import { LABEL_PANEL_PART, MONTH_EXTENT, monthPart, StoryAddController, type DayCell } from './story-add-controller';
+import { MONTH_BLOCK_HEIGHT } from '../../ui/dates/month-grid';
+import { MonthGridView } from '../../ui/controls/month-grid-view';
+import { LABEL_PANEL_PART, monthPart, StoryAddController } from './story-add-controller';
+import type { StoryDayCell } from './story-day-covers';
 import { pressable } from '../../ui/kit/pressable';
 
 const PANEL_WIDTH = 265;
@@ -23,7 +25,6 @@ const LINE = 'rgba(217, 217, 217, 0.1)';
 const row: CSSProperties = { height: 40, display: 'flex', alignItems: 'center', justifyContent: 'space-between' };
 const heading: CSSProperties = { fontSize: 16, fontWeight: 500 };
 const text14: CSSProperties = { fontSize: 14, fontWeight: 400 };
-const WEEKDAYS = () => [AppStrings.mon, AppStrings.tue, AppStrings.wed, AppStrings.thu, AppStrings.fri, AppStrings.sat, AppStrings.sun];
 
 async function loadDayThumbnail(item: MediaItem): Promise<string | null> {
   const picture = await pictureOf(await item.thumbnailProvider({ size: 100 }));
@@ -42,7 +43,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
         <div key={bound} data-testid={`story-add-${bound}`} role="button" {...pressable()} onClick={() => runDetached(() => c.pickStoryDay(bound))} style={{ ...row, cursor: 'pointer' }}>
           <span style={text14}>{bound === 'start' ? AppStrings.filterDateStartTime : AppStrings.filterDateEndTime}</span>
           <span style={text14} data-testid={`story-add-${bound}-text`}>
-            {dateTextOrPlaceholder(bound === 'start' ? c.startDay : c.endDay)}
+            {dateTextOrPlaceholder(bound === 'start' ? c.range.startDay : c.range.endDay)}
           </span>
         </div>
       ))}
@@ -50,7 +51,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
         <div key={i} style={{ display: 'flex', width: presets.length === 1 ? c.contentWidth : undefined }}>
           {presets.map(({ preset, width }) => (
             <span key={preset.name} style={{ display: 'contents' }}>
-              {buildLabelChip(datePresetText(preset), c.datePreset === preset, width - 4, { onTap: () => c.applyStoryDatePreset(preset), testId: `story-preset-${preset.name}` })}
+              {buildLabelChip(datePresetText(preset), c.range.datePreset === preset, width - 4, { onTap: () => c.applyStoryDatePreset(preset), testId: `story-preset-${preset.name}` })}
             </span>
           ))}
         </div>
@@ -59,7 +60,7 @@ function SettingsArea({ c }: { c: StoryAddController }) {
         <div style={row}>
           <span style={heading}>{AppStrings.filterLabel}</span>
           <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-            <span style={text14}>{labelTypeText(c.labelRule)}</span>
+            <span style={text14}>{labelTypeText(c.labels.labelRule)}</span>
             {selectionMark(c.labelRuleMenuOpen)}
           </span>
         </div>
@@ -78,14 +79,13 @@ function SettingsArea({ c }: { c: StoryAddController }) {
   );
 }
 
-function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: DayCell; monthIndex: number }) {
-  if (cell.blank) return <span style={{ width: 40, height: 40 }} />;
+function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: StoryDayCell; monthIndex: number }) {
   const cover = cell.cover;
   const dayNumber = cell.dayKey.slice(8);
-  const thumb = cover ? c.dayThumbnails.get(cover.glint.glintKey) : undefined;
-  if (cover?.media && !thumb) c.requestDayThumbnail(cover, monthIndex, loadDayThumbnail);
+  const thumb = cover ? c.months.dayThumbnails.get(cover.glint.glintKey) : undefined;
+  if (cover?.media && !thumb) c.months.requestDayThumbnail(cover, monthIndex, loadDayThumbnail);
   const textOnly = cover && !cover.media && cover.row.content !== '';
-  const inRange = c.isDayInRange(cell.date);
+  const inRange = c.range.includes(cell.date);
   return (
     <span
       data-testid="story-day"
@@ -107,62 +107,50 @@ function DayCellView({ c, cell, monthIndex }: { c: StoryAddController; cell: Day
 
 function MonthBlock({ c, index }: { c: StoryAddController; index: number }) {
   useControllerPart(c, monthPart(index));
-  const key = c.monthKeys[index]!;
-  const cells = c.cellsOfMonth(key);
-  const weeks: DayCell[][] = [];
-  for (let i = 0; i < cells.length; i += 7) weeks.push(cells.slice(i, i + 7));
+  const key = c.months.monthKeys[index]!;
   return (
-    <div data-testid="story-month" data-month={key} style={{ position: 'absolute', top: index * MONTH_EXTENT, left: 0, right: 0, height: MONTH_EXTENT, padding: '0 8px', boxSizing: 'border-box' }}>
-      <div style={{ height: 23, fontSize: 16, fontWeight: 700, textAlign: 'center' }}>{formatYearMonth(new Date(Number(key.slice(0, 4)), Number(key.slice(5)) - 1, 1))}</div>
-      <div style={{ height: 12 }} />
-      <div style={{ display: 'flex', justifyContent: 'space-between' }}>
-        {WEEKDAYS().map((w) => (
-          <span key={w} style={{ width: 40, height: 20, textAlign: 'center', fontSize: 14, opacity: 0.65 }}>{w}</span>
-        ))}
-      </div>
-      <div style={{ height: 8 }} />
-      {weeks.map((week, i) => (
-        <div key={i} style={{ display: 'flex', justifyContent: 'space-between', marginBottom: 8 }}>
-          {week.map((cell, j) => (
-            <DayCellView key={j} c={c} cell={cell} monthIndex={index} />
-          ))}
-        </div>
-      ))}
-    </div>
+    <MonthGridView
+      monthKey={key}
+      cells={c.months.cellsOfMonth(key)}
+      columns="spread"
+      testIdPrefix="story"
+      renderDay={(cell) => <DayCellView c={c} cell={cell} monthIndex={index} />}
+      style={{ position: 'absolute', top: index * MONTH_BLOCK_HEIGHT, left: 0, right: 0 }}
+    />
   );
 }
 
 /** The months as a lazy list: only the blocks in view (and one either side) are built. */
 function MonthList({ c }: { c: StoryAddController }) {
   const ref = useRef<HTMLDivElement>(null);
-  const [view, setView] = useState({ top: c.initialScrollOffset, height: 400 });
+  const [view, setView] = useState({ top: c.months.initialScrollOffset, height: 400 });
   useEffect(() => {
     const el = ref.current!;
-    el.scrollTop = c.initialScrollOffset;
+    el.scrollTop = c.months.initialScrollOffset;
     const read = () => setView({ top: el.scrollTop, height: el.clientHeight });
     read();
-    c.scrollTo = (offset) => {
+    c.months.scrollTo = (offset) => {
       el.scrollTop = offset;
       read();
     };
     return () => {
-      c.scrollTo = null;
+      c.months.scrollTo = null;
     };
   }, [c]);
-  const first = Math.max(0, Math.floor(view.top / MONTH_EXTENT) - 1);
-  const last = Math.min(c.monthKeys.length - 1, Math.floor((view.top + view.height) / MONTH_EXTENT) + 1);
+  const first = Math.max(0, Math.floor(view.top / MONTH_BLOCK_HEIGHT) - 1);
+  const last = Math.min(c.months.monthKeys.length - 1, Math.floor((view.top + view.height) / MONTH_BLOCK_HEIGHT) + 1);
   const blocks: ReactNode[] = [];
-  for (let i = first; i <= last; i++) blocks.push(<MonthBlock key={c.monthKeys[i]} c={c} index={i} />);
+  for (let i = first; i <= last; i++) blocks.push(<MonthBlock key={c.months.monthKeys[i]} c={c} index={i} />);
   return (
     <div ref={ref} data-testid="story-month-list" onScroll={(e) => setView({ top: e.currentTarget.scrollTop, height: e.currentTarget.clientHeight })} style={{ height: '100%', overflowY: 'auto', position: 'relative', scrollbarWidth: 'none' }}>
-      <div style={{ position: 'relative', height: (c.monthKeys.length + 1) * MONTH_EXTENT }}>{blocks}</div>
+      <div style={{ position: 'relative', height: (c.months.monthKeys.length + 1) * MONTH_BLOCK_HEIGHT }}>{blocks}</div>
     </div>
   );
 }
 
 function LabelPanel({ c }: { c: StoryAddController }) {
   useControllerPart(c, LABEL_PANEL_PART);
-  const keys = c.selectedLabelKeys;
+  const keys = c.labels.selectedLabelKeys;
   const selected = new Set(keys ?? []);
   const button: CSSProperties = { flex: 1, height: 48, border: 'none', background: 'none', color: AppColors.white, fontSize: 16, fontFamily: 'inherit', cursor: 'pointer' };
   return (
@@ -176,11 +164,11 @@ function LabelPanel({ c }: { c: StoryAddController }) {
               testId: 'story-add-rule-menu',
               anchor: (
                 <span style={{ display: 'inline-flex', alignItems: 'center' }}>
-                  <span style={text14}>{labelTypeText(c.labelRule)}</span>
+                  <span style={text14}>{labelTypeText(c.labels.labelRule)}</span>
                   {selectionMark(c.labelRuleMenuOpen)}
                 </span>
               ),
-              items: FilterLabelTypeEnum.values.map((v) => ({ value: v, label: labelTypeText(v), color: v === c.labelRule ? AppColors.accent : AppColors.white })),
+              items: FilterLabelTypeEnum.values.map((v) => ({ value: v, label: labelTypeText(v), color: v === c.labels.labelRule ? AppColors.accent : AppColors.white })),
               onOpen: () => c.setLabelRuleMenuOpen(true),
               onDismiss: () => c.setLabelRuleMenuOpen(false),
               onSelect: (rule) => c.setStoryAddLabelRule(rule),

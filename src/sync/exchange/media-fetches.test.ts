@@ -2,46 +2,52 @@ import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { MediaFetches, REQUESTS_AT_ONCE } from './media-fetches';
+import { FILES_AT_ONCE, MediaFetches, REQUESTS_AT_ONCE } from './media-fetches';
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
 
 describe('the media downloads of one pull', () => {
-  it('runs at most two at a time; the first failure starts nothing new, fails the next hand-over and the settling', async () => {
+  it('runs a few downloads at a time with at most two requests among them; the first failure starts nothing new, fails the next hand-over and the settling', async () => {
     const fetches = new MediaFetches();
-    let inFlight = 0;
-    let most = 0;
+    let downloads = 0;
+    let requests = 0;
+    const most = { downloads: 0, requests: 0 };
     const started: number[] = [];
-    const fetch = (n: number, fail = false) => async () => {
+    const fetch = (n: number, fail = false, on = fetches) => async () => {
       started.push(n);
-      most = Math.max(most, ++inFlight);
+      most.downloads = Math.max(most.downloads, ++downloads);
       await tick();
-      inFlight--;
+      await on.requestSlots.runExclusive(async () => {
+        most.requests = Math.max(most.requests, ++requests);
+        await tick();
+        requests--;
+      });
+      await tick();
+      downloads--;
       if (fail) throw new Error(`download ${n} failed`);
     };
-    for (let n = 0; n < 6; n++) fetches.start(fetch(n));
+    for (let n = 0; n < 12; n++) fetches.start(fetch(n));
     await fetches.settle();
-    expect(most).toBe(REQUESTS_AT_ONCE);
-    expect(started).toEqual([0, 1, 2, 3, 4, 5]);
+    expect(most).toEqual({ downloads: FILES_AT_ONCE, requests: REQUESTS_AT_ONCE });
+    expect(started).toEqual([...Array(12).keys()]);
 
     const failing = new MediaFetches();
     started.length = 0;
-    failing.start(fetch(0, true));
-    failing.start(fetch(1));
-    for (let n = 2; n < 6; n++) failing.start(fetch(n));
+    failing.start(fetch(0, true, failing));
+    for (let n = 1; n < 12; n++) failing.start(fetch(n, false, failing));
     await expect(failing.settle()).rejects.toThrow('download 0 failed');
-    // The one beside the failure ran to its end; the queued ones never started.
-    expect(started).toEqual([0, 1]);
-    expect(() => failing.start(fetch(9))).toThrow('download 0 failed');
+    // The ones beside the failure ran to their end; the queued ones never started.
+    expect(started).toEqual([...Array(FILES_AT_ONCE).keys()]);
+    expect(() => failing.start(fetch(99))).toThrow('download 0 failed');
   });
 
   it('abandoning waits for the downloads under way and starts no queued one', async () => {
     const fetches = new MediaFetches();
     const done: number[] = [];
-    for (let n = 0; n < 5; n++) fetches.start(async () => void (await tick(), done.push(n)));
+    for (let n = 0; n < FILES_AT_ONCE + 3; n++) fetches.start(async () => void (await tick(), done.push(n)));
     await new Promise((r) => setTimeout(r, 1));
     await fetches.abandon();
-    expect(done).toEqual([0, 1]);
+    expect(done).toEqual([...Array(FILES_AT_ONCE).keys()]);
   });
 
   it('hands an early download on to the merge once it arrived; settling waits for all, an early failure fails it', async () => {

@@ -4,27 +4,39 @@ import type { MadeFolders } from '../../store/files/media-folders';
 
 /** Requests a pull has in flight to the peer's file server at most: the pool of one original download. */
 export const REQUESTS_AT_ONCE = 2;
-const FLUSHES_AT_ONCE = 8;
+/**
+ * Downloads under way at once. More than the requests: while two requests are in flight, the
+ * others open their temporary files or write and close them, so no request waits for the disk.
+ */
+export const FILES_AT_ONCE = 4;
+/** Flushes run beside the downloads: few, so the downloads' own file calls are not held up. */
+const FLUSHES_AT_ONCE = 2;
 
 /**
  * The media file downloads of one pull, run beside the merge: each starts when it is handed over,
- * at most `REQUESTS_AT_ONCE` files and requests at a time. The first failure starts nothing new
- * and fails the next hand-over and `settle`. The written temporary files are flushed to the disk
- * together, before the pull moves them into place.
+ * at most `FILES_AT_ONCE` files and `REQUESTS_AT_ONCE` requests at a time. The first failure
+ * starts nothing new and fails the next hand-over and `settle`. Each written temporary file is
+ * flushed to the disk as it is handed over, beside the downloads still running; `flushToDisk`
+ * waits for all of them before the pull moves them into place.
  */
 export class MediaFetches {
   /** Passed to every download, so the pull's requests share one limit. */
   readonly requestSlots = new Semaphore(REQUESTS_AT_ONCE);
   /** The folders the pull's downloads have made, shared so each is made once. */
   readonly madeFolders: MadeFolders = new Map();
-  private readonly fileSlots = new Semaphore(REQUESTS_AT_ONCE);
+  private readonly fileSlots = new Semaphore(FILES_AT_ONCE);
+  private readonly flushSlots = new Semaphore(FLUSHES_AT_ONCE);
   private readonly running = new Set<Promise<unknown>>();
-  private readonly written: string[] = [];
+  /** The flushes started, each settling with its failure or null (so none is left unhandled). */
+  private readonly flushes: Promise<{ error: unknown } | null>[] = [];
   private failure: { error: unknown } | null = null;
   private stopped = false;
 
-  /** Where a download hands its written temporary file. */
-  readonly flushLater = (tempPath: string): void => void this.written.push(tempPath);
+  /** Where a download hands its written temporary file: its flush starts now, in the background. */
+  readonly flushLater = (tempPath: string): void => {
+    const flushed = this.flushSlots.runExclusive(() => flushFile(tempPath));
+    this.flushes.push(flushed.then(() => null, (error: unknown) => ({ error })));
+  };
 
   /** Downloads fetched ahead of the merge, by medium key, until the merge takes them over. */
   private readonly early = new Map<string, Promise<boolean>>();
@@ -88,22 +100,22 @@ export class MediaFetches {
   async abandon(): Promise<void> {
     this.stopped = true;
     await this.settle().catch(() => undefined);
+    await Promise.all(this.flushes.splice(0));
   }
 
-  /** fsync of every written temporary file, a few at a time: the disk then holds all their bytes. */
+  /** Waits for the flush of every written temporary file: the disk then holds all their bytes. Fails with the first failure. */
   async flushToDisk(): Promise<void> {
-    const paths = this.written.splice(0);
-    let next = 0;
-    const worker = async () => {
-      while (next < paths.length) {
-        const handle = await open(paths[next++]!, 'r+');
-        try {
-          await handle.sync();
-        } finally {
-          await handle.close();
-        }
-      }
-    };
-    await Promise.all(Array.from({ length: Math.min(FLUSHES_AT_ONCE, paths.length) }, worker));
+    const failures = await Promise.all(this.flushes.splice(0));
+    const failure = failures.find((f) => f !== null);
+    if (failure) throw failure.error;
+  }
+}
+
+async function flushFile(path: string): Promise<void> {
+  const handle = await open(path, 'r+');
+  try {
+    await handle.sync();
+  } finally {
+    await handle.close();
   }
 }

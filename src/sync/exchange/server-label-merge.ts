@@ -1,15 +1,15 @@
 import { insertLabelLogsAsReceived } from '../../store/access/change-log-bulk';
 import { deleteGlintLabel, insertGlintLabel } from '../../store/access/glint-labels';
-import { repairLabelTree, writeLabelResetLog } from '../../store/labels/label-tree';
+import { writeLabelResetLog } from '../../store/labels/label-merge';
+import { repairLabelTree } from '../../store/labels/label-tree-repair';
 import {
   deleteGlintLabelsOfLabel,
   deleteLabel,
   deleteStoryLabelsOfLabel,
   getGlintLabelsOfLabel,
-  getLabel,
   getLabelsByKeys,
   getStoryLabelsOfLabel,
-  insertLabel,
+  insertLabelStatement,
   updateLabel,
 } from '../../store/labels/labels';
 import { deleteStoryLabel, insertStoryLabel } from '../../store/access/story-labels';
@@ -124,8 +124,9 @@ export async function mergeLabels(run: ServerMergeRun, peerLogs: readonly LabelL
     fetched.set(labelKey, label);
     return label;
   };
+  // Nothing reads an inserted label back before the merge ends: the inserts go in batches.
   const insertPeerLabel = async (labelKey: string): Promise<void> => {
-    await insertLabel(db, labelFromPeer(run, await fetchPeerLabel(labelKey)), { writeLog: false });
+    await db.defer(insertLabelStatement(labelFromPeer(run, await fetchPeerLabel(labelKey))));
   };
 
   run.report({ kind: 'labelInit' });
@@ -141,6 +142,9 @@ export async function mergeLabels(run: ServerMergeRun, peerLogs: readonly LabelL
     const keys = states.map((state) => state.key);
     if (keys.length > 0) for (const label of await run.peer.getLabelDatum(keys)) fetched.set(label.labelKey, label);
     const replacement = resolveReplaceChains(replacedBy);
+    // Each label's row is touched only by its own entry below, so all are read before, in one go.
+    const merging = states.filter((state) => !state.onlyLocal && (replacement.get(state.key) ?? state.key) === state.key).map((state) => state.key);
+    const stored = new Map((await getLabelsByKeys(db, userCode, merging)).map((label) => [label.labelKey, label]));
     run.report({ kind: 'labelInitDone' });
 
     for (const [index, state] of states.entries()) {
@@ -149,7 +153,7 @@ export async function mergeLabels(run: ServerMergeRun, peerLogs: readonly LabelL
       run.changedLabels.add(state.key);
       const target = replacement.get(state.key);
       if (target === undefined || target === state.key) {
-        await mergeOneLabel(run, state, standing.has(state.key), fetchPeerLabel, insertPeerLabel);
+        await mergeOneLabel(run, state, stored.get(state.key), standing.has(state.key), fetchPeerLabel, insertPeerLabel);
       } else {
         await handOverLinks(run, state.key, target, !standing.has(target));
       }
@@ -178,6 +182,7 @@ export async function mergeLabels(run: ServerMergeRun, peerLogs: readonly LabelL
 async function mergeOneLabel(
   run: ServerMergeRun,
   state: LabelMergeState,
+  mine: LabelData | undefined,
   deletionStands: boolean,
   fetchPeerLabel: (labelKey: string) => Promise<LabelDataPojo>,
   insertPeerLabel: (labelKey: string) => Promise<void>,
@@ -185,7 +190,6 @@ async function mergeOneLabel(
   const { db, userCode } = run;
   const takeEdit = fromPeer(state.lastEdit);
   const takeSort = fromPeer(state.lastSort);
-  const mine = await getLabel(db, userCode, state.key);
   const updateFromPeer = async (row: LabelData): Promise<void> => {
     const peer = await fetchPeerLabel(state.key);
     let next = row;

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { writeGlintLog } from '../../store/access/change-logs';
 import { insertGlintLabel } from '../../store/access/glint-labels';
 import { insertGlint } from '../../store/access/glints';
-import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { createLabelsByPaths } from '../../store/labels/label-creation';
 import { getLabelByFullName } from '../../store/labels/labels';
 import { insertMedium } from '../../store/access/media';
 import { insertStory } from '../../store/access/stories';

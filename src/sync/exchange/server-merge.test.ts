@@ -1,7 +1,8 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { deleteGlint, getGlint, updateGlint } from '../../store/access/glints';
-import { createLabelsByPaths, mergeLabelInto } from '../../store/labels/label-tree';
+import { createLabelsByPaths } from '../../store/labels/label-creation';
+import { mergeLabelInto } from '../../store/labels/label-merge';
 import { deleteLabel, getLabelByFullName, updateLabel } from '../../store/labels/labels';
 import { writeGlintLog } from '../../store/access/change-logs';
 import { deleteMedium, getMediumByKey, updateMedium } from '../../store/access/media';

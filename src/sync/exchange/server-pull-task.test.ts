@@ -1,7 +1,7 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import { getGlint, updateGlint } from '../../store/access/glints';
-import { writeLabelReplaceLog } from '../../store/labels/label-tree';
+import { writeLabelReplaceLog } from '../../store/labels/label-merge';
 import { getMediumByKey } from '../../store/access/media';
 import { SyncLogStatus } from '../../store/enums/device-sync-enums';
 import type { SyncProcessMsg } from '../../store/sync-status/sync-process-msg';

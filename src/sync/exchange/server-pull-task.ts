@@ -1,5 +1,5 @@
 import { insertMediumStatement } from '../../store/access/media';
-import { recountLabelGlints } from '../../store/labels/label-tree';
+import { recountLabelGlints } from '../../store/labels/label-glint-recount';
 import { SyncLogStatus, SyncLogType } from '../../store/enums/device-sync-enums';
 import { SyncFileTransaction } from '../../store/files/sync-file-transaction';
 import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';

@@ -1,36 +1,6 @@
-import { buildMonthCells, calendarAutoScrollTarget, collectUnrecordedFileDays, listCalendarMonths, visibleMonthIndex, type UnrecordedInputs } from './calendar-months';
-
-describe('month grids', () => {
-  it.each([
-    // month, leading padding, days, trailing padding, rows
-    ['2024.08', 3, 31, 1, 5],
-    ['2024.07', 0, 31, 4, 5],
-    ['2024.09', 6, 30, 6, 6],
-    ['2021.02', 0, 28, 0, 4],
-  ])('%s is Monday first in whole weeks', (month, lead, days, trail, rows) => {
-    const cells = buildMonthCells(month, new Map());
-    expect(cells.length).toBe(rows * 7);
-    expect(cells.findIndex((c) => c.inMonth)).toBe(lead);
-    expect(cells.filter((c) => c.inMonth).length).toBe(days);
-    expect(cells.length - lead - days).toBe(trail);
-    // Padding carries the month's first day.
-    for (const c of cells.filter((c) => !c.inMonth)) expect(c.dayKey).toBe(`${month}.01`);
-    expect(cells[lead]!.dayKey).toBe(`${month}.01`);
-  });
-});
+import { calendarAutoScrollTarget, collectUnrecordedFileDays, visibleMonthIndex, type UnrecordedInputs } from './calendar-months';
 
 describe('the month list', () => {
-  it('walks from the first day to the last, newest first when descending, counting months per year', () => {
-    const asc = listCalendarMonths(new Date(2023, 10, 20), new Date(2024, 1, 3, 23, 59, 59), false);
-    expect(asc.monthKeys).toEqual(['2023.11', '2023.12', '2024.01', '2024.02']);
-    expect(asc.monthsPerYear).toEqual([['2023', 2], ['2024', 2]]);
-    const desc = listCalendarMonths(new Date(2023, 10, 20), new Date(2024, 1, 3), true);
-    expect(desc.monthKeys).toEqual(['2024.02', '2024.01', '2023.12', '2023.11']);
-    expect(desc.monthsPerYear).toEqual([['2024', 2], ['2023', 2]]);
-    // A 31st start steps by whole months, never skipping a short one.
-    expect(listCalendarMonths(new Date(2024, 0, 31), new Date(2024, 2, 1), false).monthKeys).toEqual(['2024.01', '2024.02', '2024.03']);
-  });
-
   it('counts a month as passed only past 0.7 of its row', () => {
     expect(visibleMonthIndex(0, 5)).toBe(0);
     expect(visibleMonthIndex(355 * 0.7, 5)).toBe(0);

@@ -1,10 +1,6 @@
 import type { GlintItem } from '../../store/broadcast/glint-item';
-import { formatDateDotted } from '../../store/dates/dotted-dates';
 import type { MediaItem } from '../../store/files/media-item';
-import { isoWeekday } from '../../ui/strings/date-texts';
-
-/** The height of one month of the calendar's list. */
-export const CALENDAR_ROW_HEIGHT = 355;
+import { MONTH_BLOCK_HEIGHT, type MonthCell } from '../../ui/dates/month-grid';
 
 /** A day's earliest passing glint and the media item of its first medium. */
 export interface RecordedDay {
@@ -12,74 +8,12 @@ export interface RecordedDay {
   readonly media: MediaItem | null;
 }
 
-/** One cell of a month grid; padding cells carry the month's first day and nothing else. */
-export interface CalendarDayCell {
-  readonly inMonth: boolean;
-  readonly date: Date;
-  readonly dayKey: string;
-  readonly recorded: RecordedDay | null;
-}
-
-/** "2024.08" */
-export function formatMonthKey(date: Date): string {
-  return formatDateDotted(date).slice(0, 7);
-}
-
-export function monthKeyOfDay(dayKey: string): string {
-  return dayKey.slice(0, 7);
-}
-
-/** The first day of a month key ("2024.08"). */
-export function parseMonthKey(key: string): Date {
-  const [y, m] = key.split('.').map(Number);
-  return new Date(y!, m! - 1, 1);
-}
-
-export interface CalendarMonths {
-  /** In display order. */
-  readonly monthKeys: string[];
-  /** Year text and its number of months, in display order. */
-  readonly monthsPerYear: [string, number][];
-}
-
-/** Every month from the first day's to the last day's, newest first when descending. */
-export function listCalendarMonths(first: Date, last: Date, descending: boolean): CalendarMonths {
-  const keys: string[] = [];
-  const lastKey = formatMonthKey(last);
-  for (let step = new Date(first.getFullYear(), first.getMonth(), 1); formatMonthKey(step) <= lastKey; step = new Date(step.getFullYear(), step.getMonth() + 1, 1)) {
-    keys.push(formatMonthKey(step));
-  }
-  if (keys.at(-1) !== lastKey) keys.push(lastKey);
-  const perYear = new Map<string, number>();
-  for (const key of keys) perYear.set(key.slice(0, 4), (perYear.get(key.slice(0, 4)) ?? 0) + 1);
-  const years = [...perYear];
-  if (descending) {
-    keys.reverse();
-    years.reverse();
-  }
-  return { monthKeys: keys, monthsPerYear: years };
-}
-
-/** A month's cells in whole weeks, Monday first, padded before the 1st and after the last day. */
-export function buildMonthCells(monthKey: string, recorded: ReadonlyMap<string, RecordedDay>): CalendarDayCell[] {
-  const first = parseMonthKey(monthKey);
-  const padding: CalendarDayCell = { inMonth: false, date: first, dayKey: formatDateDotted(first), recorded: null };
-  const cells: CalendarDayCell[] = [];
-  for (let i = 1; i < isoWeekday(first); i++) cells.push(padding);
-  const days = new Date(first.getFullYear(), first.getMonth() + 1, 0).getDate();
-  for (let d = 1; d <= days; d++) {
-    const date = new Date(first.getFullYear(), first.getMonth(), d);
-    const dayKey = formatDateDotted(date);
-    cells.push({ inMonth: true, date, dayKey, recorded: recorded.get(dayKey) ?? null });
-  }
-  const lastWeekday = isoWeekday(new Date(first.getFullYear(), first.getMonth(), days));
-  for (let i = lastWeekday; i < 7; i++) cells.push(padding);
-  return cells;
-}
+/** One cell of the calendar's month grid; its cover is the day's recorded glint. */
+export type CalendarDayCell = MonthCell<RecordedDay>;
 
 /** The month row in view at an offset: a month counts as passed once more than 0.7 of it has gone by. */
 export function visibleMonthIndex(offset: number, count: number): number {
-  const rows = offset / CALENDAR_ROW_HEIGHT;
+  const rows = offset / MONTH_BLOCK_HEIGHT;
   let index = Math.floor(rows);
   if (rows > index + 0.7) index += 1;
   return Math.max(0, Math.min(index, count - 1));
@@ -122,7 +56,7 @@ export function collectUnrecordedFileDays(input: UnrecordedInputs): UnrecordedFi
 
 /** Where a double tap sends the month list: on in the last direction until an end, n months at 3 s each. */
 export function calendarAutoScrollTarget(offset: number, maxOffset: number, forward: boolean, months: number): { target: number; ms: number } {
-  const span = CALENDAR_ROW_HEIGHT * months;
+  const span = MONTH_BLOCK_HEIGHT * months;
   const ms = months * 3000;
   let target: number;
   if (forward && offset < maxOffset) target = offset + span;

@@ -23,17 +23,8 @@ import type { DateGroupOffset } from '../scrollbar/date-scrollbar-state';
 import type { TimelineFilterChange } from '../glint-rows/timeline-view-state';
 import { homeViewFilter } from '../../store/home-filter/home-view-filter';
 import type { MediumInfoArgs } from '../../ui/routes/medium-info-args';
-import {
-  buildMonthCells,
-  CALENDAR_ROW_HEIGHT,
-  calendarAutoScrollTarget,
-  collectUnrecordedFileDays,
-  listCalendarMonths,
-  monthKeyOfDay,
-  visibleMonthIndex,
-  type CalendarDayCell,
-  type RecordedDay,
-} from './calendar-months';
+import { buildMonthCells, listCalendarMonths, monthKeyOfDay, MONTH_BLOCK_HEIGHT } from '../../ui/dates/month-grid';
+import { calendarAutoScrollTarget, collectUnrecordedFileDays, visibleMonthIndex, type CalendarDayCell, type RecordedDay } from './calendar-months';
 import type { PushRoute } from '../../ui/routes/route-args-map';
 
 /** What the calendar reads from and writes to the home page. */
@@ -205,7 +196,7 @@ export class CalendarViewState {
     this.monthKeys = months.monthKeys;
     this.monthsPerYear = months.monthsPerYear;
     if (!this.monthKeys.includes(this.visibleMonth)) this.visibleMonth = this.monthKeys[0] ?? '';
-    this.scrollRange = Math.max(0, this.monthKeys.length - 1) * CALENDAR_ROW_HEIGHT;
+    this.scrollRange = Math.max(0, this.monthKeys.length - 1) * MONTH_BLOCK_HEIGHT;
   }
 
   private buildRecordedFiles(): void {
@@ -242,7 +233,7 @@ export class CalendarViewState {
 
   monthOffset(monthKey: string): number {
     const index = this.monthKeys.indexOf(monthKey);
-    return index < 0 ? -1 : index * CALENDAR_ROW_HEIGHT;
+    return index < 0 ? -1 : index * MONTH_BLOCK_HEIGHT;
   }
 
   scrollToMonth(dayKey: string): void {
@@ -255,7 +246,7 @@ export class CalendarViewState {
     if (this.visibleMonth === '') return;
     const cells = this.monthCells(this.visibleMonth);
     const ordered = this.descending ? [...cells].reverse() : cells;
-    const day = ordered.find((cell) => cell.inMonth && cell.recorded)?.dayKey;
+    const day = ordered.find((cell) => cell.inMonth && cell.cover)?.dayKey;
     // The day's first glint in the home's order, not the earliest one the cell shows: a list built
     // from the anchor then starts with the whole day in view rather than below its newer glints.
     this.host.anchorGlint = day === undefined ? null : (this.host.filteredDays().get(day)?.[0] ?? null);
@@ -265,7 +256,7 @@ export class CalendarViewState {
     this.markerGeneration += 1;
     let before = 0;
     this.markers = this.monthsPerYear.map(([year, count]) => {
-      const offset = before * CALENDAR_ROW_HEIGHT;
+      const offset = before * MONTH_BLOCK_HEIGHT;
       before += count;
       return { key: year, startOffset: offset, jumpOffset: offset, trackPosition: 0 };
     });
@@ -315,7 +306,7 @@ export class CalendarViewState {
         this.buildMarkers();
         const added = this.monthKeys.length - before;
         // Months added above the one in view (ascending order) push it down by as much.
-        if (!this.descending && added > 0) this.deps.nextFrame(() => this.scroll.jumpTo(offset + CALENDAR_ROW_HEIGHT * added));
+        if (!this.descending && added > 0) this.deps.nextFrame(() => this.scroll.jumpTo(offset + MONTH_BLOCK_HEIGHT * added));
       } else {
         this.collectUnrecorded();
         this.cellCache.clear();
@@ -327,7 +318,7 @@ export class CalendarViewState {
 
   /** A day is ringed when it has no glint and unrecorded gallery files whose hint was not switched off. */
   isRinged(cell: CalendarDayCell): boolean {
-    return cell.recorded === null && this.host.daysWithAlbumFiles.has(cell.dayKey) && !this.host.dismissedDays.has(cell.dayKey);
+    return cell.cover === null && this.host.daysWithAlbumFiles.has(cell.dayKey) && !this.host.dismissedDays.has(cell.dayKey);
   }
 
   isWithinRange(cell: CalendarDayCell): boolean {
@@ -336,13 +327,13 @@ export class CalendarViewState {
 
   isTappable(cell: CalendarDayCell): boolean {
     if (!cell.inMonth || !this.isWithinRange(cell)) return false;
-    return this.host.daysWithAlbumFiles.has(cell.dayKey) || cell.recorded !== null || cell.dayKey === this.todayKey;
+    return this.host.daysWithAlbumFiles.has(cell.dayKey) || cell.cover !== null || cell.dayKey === this.todayKey;
   }
 
   async openDay(cell: CalendarDayCell): Promise<void> {
     if (!this.isTappable(cell)) return;
-    if (cell.recorded) {
-      const back = await this.host.openMediumInfo(cell.recorded.item);
+    if (cell.cover) {
+      const back = await this.host.openMediumInfo(cell.cover.item);
       if (back.dayKey !== cell.dayKey) this.scrollToMonth(back.dayKey);
       return;
     }

@@ -98,18 +98,18 @@ describe('the stored order and view mode', () => {
     expect(await settingRow(SystemSettingNameEnum.filterGlintViewTypeEnum)).toMatchObject({ value: 'expand', useLast: true });
     expect(shown()).toEqual(['空白', '电影', '读书笔记']);
 
-    home.chooseSort(FilterSortTypeEnum.asc);
-    home.chooseDisplayType(FilterGlintTypeEnum.card);
-    expect([homeViewFilter().view.value, home.displayType]).toEqual([FilterGlintViewTypeEnum.cardByGlint, FilterGlintTypeEnum.card]);
+    home.filterPanel.chooseSort(FilterSortTypeEnum.asc);
+    home.filterPanel.chooseDisplayType(FilterGlintTypeEnum.card);
+    expect([homeViewFilter().view.value, home.filterPanel.displayType]).toEqual([FilterGlintViewTypeEnum.cardByGlint, FilterGlintTypeEnum.card]);
     await homeViewFilter().view.lastWrite;
     await homeViewFilter().sort.lastWrite;
     expect(await settingRow(SystemSettingNameEnum.filterSortTypeEnum)).toMatchObject({ value: 'asc' });
     expect(shown()).toEqual(['读书笔记', '电影', '空白']);
 
-    home.resetFilter();
+    home.filterPanel.resetFilter();
     await homeViewFilter().sort.lastWrite;
     await homeViewFilter().view.lastWrite;
-    expect([homeViewFilter().sort.value, homeViewFilter().view.value, home.displayType]).toEqual([FilterSortTypeEnum.desc, FilterGlintViewTypeEnum.expand, FilterGlintTypeEnum.expand]);
+    expect([homeViewFilter().sort.value, homeViewFilter().view.value, home.filterPanel.displayType]).toEqual([FilterSortTypeEnum.desc, FilterGlintViewTypeEnum.expand, FilterGlintTypeEnum.expand]);
     expect(await settingRow(SystemSettingNameEnum.filterSortTypeEnum)).toMatchObject({ value: 'desc' });
     home.close();
   });
@@ -121,11 +121,11 @@ describe('the stored order and view mode', () => {
     expect([homeViewFilter().sort.value, homeViewFilter().view.value]).toEqual([FilterSortTypeEnum.asc, FilterGlintViewTypeEnum.expand]);
     expect(await settingRow(SystemSettingNameEnum.filterGlintViewTypeEnum)).toMatchObject({ value: 'sideways' });
 
-    home.chooseSort(FilterSortTypeEnum.desc);
-    home.chooseViewMode(FilterGlintViewTypeEnum.cardByDate);
+    home.filterPanel.chooseSort(FilterSortTypeEnum.desc);
+    home.filterPanel.chooseViewMode(FilterGlintViewTypeEnum.cardByDate);
     await homeViewFilter().view.lastWrite;
     expect(await settingRow(SystemSettingNameEnum.filterGlintViewTypeEnum)).toMatchObject({ value: 'cardByDate' });
-    home.resetFilter();
+    home.filterPanel.resetFilter();
     await homeViewFilter().sort.lastWrite;
     expect(homeViewFilter().sort.value).toBe(FilterSortTypeEnum.asc);
     expect(await settingRow(SystemSettingNameEnum.filterSortTypeEnum)).toMatchObject({ value: 'asc' });
@@ -136,12 +136,12 @@ describe('the stored order and view mode', () => {
 describe('the per-run state', () => {
   it('outlives the page: a second visit keeps the filter, its results and the typed texts', async () => {
     const first = await openHome();
-    first.setKeyword('读');
-    first.setLabelSearch('电');
-    first.chooseLabelType(FilterLabelTypeEnum.and);
+    first.filterPanel.setKeyword('读');
+    first.filterPanel.setLabelSearch('电');
+    first.filterPanel.chooseLabelType(FilterLabelTypeEnum.and);
     first.close();
     const second = await openHome();
-    expect([second.keywordInput, second.labelSearchInput, homeViewFilter().labelType]).toEqual(['读', '电', FilterLabelTypeEnum.and]);
+    expect([second.filterPanel.keywordInput, second.filterPanel.labelSearchInput, homeViewFilter().labelType]).toEqual(['读', '电', FilterLabelTypeEnum.and]);
     expect(shown()).toEqual(['读书笔记']);
     expect(homeRun.labelSearchRows.flat().map((c) => c.label.fullName)).toEqual(['/胡思乱想/电影']);
     second.close();
@@ -150,7 +150,7 @@ describe('the per-run state', () => {
   it('follows data changes: refilters, and a deleted selected label leaves the selection (all glints when it was the only one)', async () => {
     const home = await openHome();
     const reading = (await getLabelByFullName(db, '-1', '/胡思乱想/读书'))!;
-    home.tapLabelChip(reading);
+    home.filterPanel.tapLabelChip(reading);
     expect(shown()).toEqual(['读书笔记']);
     expect(home.homeLabelSummary()).toBe('读书');
 
@@ -191,7 +191,7 @@ describe('the per-run state', () => {
 describe('pages reached from home', () => {
   it('gives the camera an empty label list for the selection null, with now and the order', async () => {
     const home = await openHome();
-    home.chooseNoLabel();
+    home.filterPanel.chooseNoLabel();
     await home.openCameraWithHomeFilter();
     const args = pushed[0]!.args as CameraArgs;
     expect(pushed[0]!.route).toBe('/camera');
@@ -201,8 +201,8 @@ describe('pages reached from home', () => {
 
   it('takes the label page pick as the selection and starts the rest afresh; leaving without a pick changes nothing', async () => {
     const home = await openHome();
-    home.setKeyword('电');
-    home.tapDatePreset(FilterDateTypeEnum.thisYear);
+    home.filterPanel.setKeyword('电');
+    home.filterPanel.tapDatePreset(FilterDateTypeEnum.thisYear);
     await home.openLabelPageFromHome();
     expect(homeViewFilter().keyword).toBe('电');
     expect(pushed.at(-1)).toEqual({ route: '/label', args: { labelKeys: [] } });
@@ -210,7 +210,7 @@ describe('pages reached from home', () => {
     pageResult = { labelKeys: null };
     await home.openLabelPageFromHome();
     const filter = homeViewFilter();
-    expect([filter.labelKeys, filter.keyword, home.keywordInput, filter.startDay, filter.datePreset, filter.labelType]).toEqual([null, '', '', null, null, FilterLabelTypeEnum.or]);
+    expect([filter.labelKeys, filter.keyword, home.filterPanel.keywordInput, filter.startDay, filter.datePreset, filter.labelType]).toEqual([null, '', '', null, null, FilterLabelTypeEnum.or]);
     expect(home.homeLabelSummary()).toBe('没有标签');
     expect(shown()).toEqual(['空白']);
     home.close();
@@ -225,7 +225,7 @@ describe('pages reached from home', () => {
     expect(opened).toEqual([]);
     home.unrecordedDays = ['2024.01.02', '2024.02.03'];
     await home.openNextUnrecordedDay();
-    home.chooseSort(FilterSortTypeEnum.asc);
+    home.filterPanel.chooseSort(FilterSortTypeEnum.asc);
     await home.openNextUnrecordedDay();
     expect(opened).toEqual(['album 2024.02.03', 'scroll 2024.02.03', 'album 2024.01.02', 'scroll 2024.01.02']);
     home.close();

@@ -1,20 +1,14 @@
-import { createRef } from 'react';
 import { addDataChangeListener } from '../../store/broadcast/data-change-listeners';
 import type { GlintItem } from '../../store/broadcast/glint-item';
-import { glintStore, labelStore } from '../../store/broadcast/memory-stores';
+import { labelStore } from '../../store/broadcast/memory-stores';
 import { getDatabase } from '../../store/database/database-global';
-import { parseDotDate } from '../../store/dates/dotted-dates';
-import { FilterGlintTypeEnum, FilterLabelTypeEnum, type FilterDateTypeEnum } from '../../store/enums/screen-enums';
-import { FilterSortTypeEnum, type FilterGlintViewTypeEnum } from '../../store/enums/setting-enums';
+import { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import { homeViewFilter, initHomeViewFilter, loadHomeSortSetting, loadHomeViewTypeSetting } from '../../store/home-filter/home-view-filter';
 import type { LabelData } from '../../store/records/journal-records';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
-import { initAppPickerStyle, showDatePickerSheet, type DatePickerOptions, type PickedDate } from '../../ui/controls/date-picker-sheet';
-import { presetDayRange } from '../../ui/filter/date-presets';
-import { groupOfViewMode, pickerSuffixForLocale, showModesOfDisplayType } from '../../ui/filter/filter-texts';
-import { buildDatePresetRows, buildHomeLabelChips, homeChipRows } from '../../ui/filter/home-chip-rows';
+import { showDatePickerSheet } from '../../ui/controls/date-picker-sheet';
+import { buildDatePresetRows, buildHomeLabelChips } from '../../ui/filter/home-chip-rows';
 import { Controller } from '../../ui/kit/controller';
-import { scrollToLinear } from '../../ui/controls/scroll-animation';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { appFontReady, whenAppFontReady } from '../../ui/theme/app-font';
 import { runDetached } from '../../store/errors/uncaught-error-handler';
@@ -22,10 +16,10 @@ import { appNavigator } from '../../ui/kit/navigator-key';
 import { CAMERA_ROUTE, type CameraArgs } from '../../ui/routes/camera-args';
 import { LABEL_EDIT_ROUTE } from '../../ui/routes/label-edit-args';
 import { isLabelPickResult, LABEL_ROUTE, type LabelPageArgs } from '../../ui/routes/label-page-args';
-import { applyHomeFilter, clearHomeFilterListeners, homeFilterResults, toggleHomeFilterLabel } from './home-filter';
+import { applyHomeFilter, clearHomeFilterListeners, homeFilterResults } from './home-filter';
 import { onHomeDataChanged } from './home-data-change';
-import { resetHomeFilter } from './home-filter-reset';
-import { HOME_FILTER_PART, homeRun } from './home-run';
+import { HomeFilterPanelModel, type HomeFilterPanelDeps } from './home-filter-panel-model';
+import { homeRun } from './home-run';
 import { searchHomeFilterLabels } from './label-search';
 import { homeFilterListenerAdder, homeFilterListenerRemover, registerHomeFilterListener, unregisterHomeFilterListener } from './home-filter';
 import type { TimelineFilterChange, TimelineHost, TimelineViewState } from '../glint-rows/timeline-view-state';
@@ -35,12 +29,10 @@ import type { MediaItem } from '../../store/files/media-item';
 import { MEDIUM_INFO_ROUTE, type MediumInfoArgs } from '../../ui/routes/medium-info-args';
 import type { PushRoute } from '../../ui/routes/route-args-map';
 
-export interface HomeControllerDeps {
+export interface HomeControllerDeps extends HomeFilterPanelDeps {
   database: () => SqlExecutor;
-  now: () => Date;
   /** Opens a named route and resolves with what it closes with. */
   push: PushRoute;
-  pickDate: (options: DatePickerOptions) => Promise<PickedDate | undefined>;
 }
 
 const appDeps: HomeControllerDeps = {
@@ -50,30 +42,15 @@ const appDeps: HomeControllerDeps = {
   pickDate: showDatePickerSheet,
 };
 
-/** Which of the two date rows. */
-export type DateBound = 'start' | 'end';
-
 /**
- * The home page of one visit of the tab (or of "/home"): the panel's flags and text fields and
- * the page's actions. The filter, its results and the chip rows live for the whole run, so the
- * next visit finds them as this one left them.
+ * The home page of one visit of the tab (or of "/home"): the page's modes and actions, with its
+ * filter panel. The filter, its results and the chip rows live for the whole run, so the next
+ * visit finds them as this one left them.
  */
 export class HomeController extends Controller implements TimelineHost {
-  displayType: FilterGlintTypeEnum = FilterGlintTypeEnum.expand;
-  panelOpen = false;
-  sortMenuOpen = false;
-  viewMenuOpen = false;
-  labelTypeMenuOpen = false;
-  keywordFocused = false;
-  labelSearchFocused = false;
   calendarOn = false;
   pageReady = false;
-  /** The texts of the panel's two fields. */
-  keywordInput = '';
-  labelSearchInput = '';
-  readonly keywordFocus = createRef<HTMLInputElement>();
-  readonly labelSearchFocus = createRef<HTMLInputElement>();
-  readonly panelScroll = createRef<HTMLDivElement>();
+  readonly filterPanel: HomeFilterPanelModel;
   /** The glint that marks the body's place, so that another body opens at it. */
   anchorGlint: GlintItem | null = null;
   readonly todayDate: Date;
@@ -90,13 +67,14 @@ export class HomeController extends Controller implements TimelineHost {
   constructor(private readonly deps: HomeControllerDeps = appDeps) {
     super();
     this.todayDate = deps.now();
+    this.filterPanel = new HomeFilterPanelModel(this, deps);
   }
 
   protected override async onStart(): Promise<void> {
     homeRun.active = this;
     homeRun.initialising ??= this.initialiseRun();
     await homeRun.initialising;
-    this.displayType = groupOfViewMode(homeViewFilter().view.value);
+    this.filterPanel.followViewMode();
   }
 
   /** The first start of the run: the data-change listener and the stored order and view mode. */
@@ -139,10 +117,7 @@ export class HomeController extends Controller implements TimelineHost {
     // Chips measured with the fallback font (the app's font came late) are laid out again when it is there.
     if (!appFontReady()) runDetached(() => whenAppFontReady().then(relayoutHomeChips));
     applyHomeFilter();
-    const filter = homeViewFilter();
-    this.keywordInput = filter.keyword;
-    this.labelSearchInput = filter.labelSearch;
-    if (filter.labelSearch !== '') searchHomeFilterLabels(filter.labelSearch);
+    this.filterPanel.refillFromFilter();
     this.pageReady = true;
     this.update();
   }
@@ -243,208 +218,16 @@ export class HomeController extends Controller implements TimelineHost {
     this.update();
   }
 
-  openFilterPanel(): void {
-    this.panelOpen = true;
-    this.update();
-  }
-
-  /** Closes the panel and takes the focus from its fields. */
-  unfocusFilterInputs(): void {
-    this.panelOpen = false;
-    for (const field of [this.keywordFocus, this.labelSearchFocus]) {
-      if (field.current && field.current === globalThis.document?.activeElement) field.current.blur();
-    }
-    this.keywordFocused = false;
-    this.labelSearchFocused = false;
-    this.update();
-  }
-
   /** The system back: with the panel open it closes the panel, in calendar mode it leaves it, and the page stays (false). */
   onHomeBack(): boolean {
-    if (!this.panelOpen && this.calendarOn) {
+    if (!this.filterPanel.panelOpen && this.calendarOn) {
       // Back in calendar mode returns to the list the user came from, on the same page.
       this.toggleCalendar();
       return false;
     }
-    if (!this.panelOpen) return true;
-    this.unfocusFilterInputs();
-    this.sortMenuOpen = this.viewMenuOpen = this.labelTypeMenuOpen = false;
-    this.keywordFocused = this.labelSearchFocused = false;
-    this.update();
+    if (!this.filterPanel.panelOpen) return true;
+    this.filterPanel.closeWithMenus();
     return false;
-  }
-
-  /** A control is enabled by its own flag, or when no menu is open and no field has the focus. */
-  panelControlEnabled(ownFlag: boolean): boolean {
-    return ownFlag || !(this.sortMenuOpen || this.viewMenuOpen || this.labelTypeMenuOpen || this.keywordFocused || this.labelSearchFocused);
-  }
-
-  private updatePanel(): void {
-    this.update([HOME_FILTER_PART]);
-  }
-
-  // The panel's menus.
-
-  setMenuOpen(menu: 'sort' | 'view' | 'labelType', open: boolean): void {
-    if (menu === 'sort') this.sortMenuOpen = open;
-    else if (menu === 'view') this.viewMenuOpen = open;
-    else this.labelTypeMenuOpen = open;
-    this.updatePanel();
-  }
-
-  chooseSort(sort: FilterSortTypeEnum): void {
-    this.sortMenuOpen = false;
-    if (homeViewFilter().sort.setValue(sort)) applyHomeFilter();
-    this.updatePanel();
-  }
-
-  chooseDisplayType(group: FilterGlintTypeEnum): void {
-    this.viewMenuOpen = false;
-    if (group !== this.displayType && homeViewFilter().view.setValue(showModesOfDisplayType(group)[0]!)) {
-      this.displayType = group;
-      applyHomeFilter();
-      this.update();
-      return;
-    }
-    this.updatePanel();
-  }
-
-  chooseViewMode(mode: FilterGlintViewTypeEnum): void {
-    if (!homeViewFilter().view.setValue(mode)) return;
-    applyHomeFilter();
-    this.update();
-  }
-
-  chooseLabelType(type: FilterLabelTypeEnum): void {
-    this.labelTypeMenuOpen = false;
-    const filter = homeViewFilter();
-    if (filter.labelType !== type) {
-      filter.labelType = type;
-      applyHomeFilter();
-    }
-    this.updatePanel();
-  }
-
-  // The two text fields.
-
-  setKeyword(text: string): void {
-    this.keywordInput = text;
-    homeViewFilter().keyword = text;
-    applyHomeFilter();
-    this.updatePanel();
-  }
-
-  clearKeyword(): void {
-    if (this.keywordInput === '') return;
-    this.setKeyword('');
-  }
-
-  setLabelSearch(text: string): void {
-    this.labelSearchInput = text;
-    searchHomeFilterLabels(text);
-    this.updatePanel();
-  }
-
-  clearLabelSearch(): void {
-    if (this.labelSearchInput === '') return;
-    this.setLabelSearch('');
-  }
-
-  onKeywordFocusChange(focused: boolean): void {
-    if (this.keywordFocused === focused) return;
-    this.keywordFocused = focused;
-    this.update();
-  }
-
-  /** Gaining the focus scrolls the label section to the top of the panel first. */
-  onLabelSearchFocusChange(focused: boolean): void {
-    const list = this.panelScroll.current;
-    if (focused && !this.labelSearchFocused && list) scrollToLinear(list, this.labelSectionOffset(), 300);
-    if (this.labelSearchFocused === focused) return;
-    this.labelSearchFocused = focused;
-    this.update();
-  }
-
-  /** Where the label section starts in the panel's list. */
-  labelSectionOffset(): number {
-    return homeChipRows.datePresetRows.length * 40 + 120 + (this.calendarOn ? 104 : 192);
-  }
-
-  // Dates.
-
-  tapDatePreset(preset: FilterDateTypeEnum): void {
-    const filter = homeViewFilter();
-    if (filter.datePreset === preset) {
-      filter.startDay = filter.endDay = filter.datePreset = null;
-    } else {
-      const { start, end } = presetDayRange(preset, this.deps.now());
-      filter.startDay = start;
-      filter.endDay = end;
-      filter.datePreset = preset;
-    }
-    applyHomeFilter();
-    this.updatePanel();
-  }
-
-  /** Opens the date picker for one bound between the oldest and the newest glint. */
-  async pickFilterDate(bound: DateBound): Promise<void> {
-    const filter = homeViewFilter();
-    const items = glintStore.glintItems;
-    const picked = await this.deps.pickDate({
-      style: initAppPickerStyle(),
-      suffixes: pickerSuffixForLocale(),
-      initial: bound === 'start' ? filter.startDay : filter.endDay,
-      latest: items[0]?.recordDate ?? this.deps.now(),
-      earliest: items.at(-1)?.recordDate ?? parseDotDate('1970.01.01'),
-    });
-    if (!picked) return;
-    const day = new Date(picked.year, picked.month - 1, picked.day);
-    const current = bound === 'start' ? filter.startDay : filter.endDay;
-    if (current?.getTime() === day.getTime()) return;
-    if (bound === 'start') {
-      filter.startDay = day;
-      if (filter.endDay && filter.endDay < day) filter.endDay = null;
-    } else {
-      filter.endDay = day;
-      if (filter.startDay && filter.startDay > day) filter.startDay = null;
-    }
-    filter.datePreset = null;
-    applyHomeFilter();
-    this.updatePanel();
-  }
-
-  // Labels.
-
-  chooseAllGlints(): void {
-    const filter = homeViewFilter();
-    if (filter.labelKeys !== null && filter.labelKeys.length === 0) return;
-    filter.labelKeys = [];
-    applyHomeFilter();
-    // The app bar's title names the selection, so the whole page follows.
-    this.update();
-  }
-
-  chooseNoLabel(): void {
-    const filter = homeViewFilter();
-    if (filter.labelKeys === null) return;
-    filter.labelKeys = null;
-    applyHomeFilter();
-    this.update();
-  }
-
-  tapLabelChip(label: LabelData): void {
-    toggleHomeFilterLabel(label);
-  }
-
-  /** "重置": the filter back to its start; the panel stays open. */
-  resetFilter(): void {
-    const { changed, viewChanged } = resetHomeFilter();
-    if (viewChanged) this.displayType = groupOfViewMode(homeViewFilter().view.value);
-    this.keywordInput = '';
-    this.labelSearchInput = '';
-    if (!changed) return;
-    applyHomeFilter();
-    this.update();
   }
 
   // Pages reached from home.
@@ -458,19 +241,10 @@ export class HomeController extends Controller implements TimelineHost {
 
   /** "/label" with the selection; a pick replaces it and starts the rest of the filter afresh. */
   async openLabelPageFromHome(): Promise<void> {
-    const filter = homeViewFilter();
-    const args: LabelPageArgs = { labelKeys: filter.labelKeys === null ? null : [...filter.labelKeys] };
+    const selected = homeViewFilter().labelKeys;
+    const args: LabelPageArgs = { labelKeys: selected === null ? null : [...selected] };
     const result = await this.deps.push(LABEL_ROUTE, args);
-    if (!isLabelPickResult(result)) return;
-    filter.labelKeys = result.labelKeys === null ? null : [...result.labelKeys];
-    filter.labelType = FilterLabelTypeEnum.or;
-    filter.startDay = filter.endDay = filter.datePreset = null;
-    filter.keyword = '';
-    filter.labelSearch = '';
-    this.keywordInput = '';
-    this.labelSearchInput = '';
-    applyHomeFilter();
-    this.update();
+    if (isLabelPickResult(result)) this.filterPanel.takeLabelPick(result.labelKeys);
   }
 
   /** The day the unrecorded-days button goes to: the newest such day in descending order, the oldest in ascending. */

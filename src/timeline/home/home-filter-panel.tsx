@@ -14,6 +14,7 @@ import { useControllerPart } from '../../ui/kit/use-controller';
 import { AppStrings } from '../../ui/strings/app-strings';
 import { AppColors } from '../../ui/theme/app-theme';
 import type { HomeController } from './home-controller';
+import type { HomeFilterPanelModel } from './home-filter-panel-model';
 import { homeFilterResults } from './home-filter';
 import { HOME_FILTER_PART, homeRun } from './home-run';
 import { pressable } from '../../ui/kit/pressable';
@@ -71,7 +72,7 @@ function TextField(props: {
   );
 }
 
-function MenuRow<T>({ title, testId, current, currentText, values, text, open, enabled, menu, onSelect, controller, itemPadding }: {
+function MenuRow<T>({ title, testId, current, currentText, values, text, open, enabled, menu, onSelect, panel, itemPadding }: {
   title: string;
   testId: string;
   current: T;
@@ -82,7 +83,7 @@ function MenuRow<T>({ title, testId, current, currentText, values, text, open, e
   enabled: boolean;
   menu: 'sort' | 'view' | 'labelType';
   onSelect: (v: T) => void;
-  controller: HomeController;
+  panel: HomeFilterPanelModel;
   itemPadding?: number;
 }) {
   return (
@@ -99,8 +100,8 @@ function MenuRow<T>({ title, testId, current, currentText, values, text, open, e
           </span>
         ),
         items: menuItems(values, current, text),
-        onOpen: () => controller.setMenuOpen(menu, true),
-        onDismiss: () => controller.setMenuOpen(menu, false),
+        onOpen: () => panel.setMenuOpen(menu, true),
+        onDismiss: () => panel.setMenuOpen(menu, false),
         onSelect,
       })}
     </div>
@@ -116,22 +117,22 @@ function ChipRow({ children, testId }: { children: ReactNode; testId?: string })
   );
 }
 
-function labelChip(chip: LabelChipItem, selected: boolean, enabled: boolean, controller: HomeController): ReactNode {
+function labelChip(chip: LabelChipItem, selected: boolean, enabled: boolean, panel: HomeFilterPanelModel): ReactNode {
   const text = labelChipText(chip.label);
   const shown = selected ? text : buildHighlightSpans(text, chip.keyword, chip.parts, { fontSize: 14, lineHeight: 1.5, color: AppColors.white });
   return (
     <span key={chip.label.labelKey} style={{ display: 'contents' }}>
-      {buildSizedLabelChip(selected, text, chip.height, chip.displayWidth, shown, { enabled, onTap: () => controller.tapLabelChip(chip.label), testId: `label-chip-${chip.label.labelKey}` })}
+      {buildSizedLabelChip(selected, text, chip.height, chip.displayWidth, shown, { enabled, onTap: () => panel.tapLabelChip(chip.label), testId: `label-chip-${chip.label.labelKey}` })}
     </span>
   );
 }
 
-function PanelSections({ controller }: { controller: HomeController }) {
+function PanelSections({ panel, calendarOn }: { panel: HomeFilterPanelModel; calendarOn: boolean }) {
   const filter = homeViewFilter();
-  const c = controller;
-  const idle = c.panelControlEnabled(false);
-  const viewEnabled = c.panelControlEnabled(c.viewMenuOpen);
-  const labelEnabled = c.panelControlEnabled(c.labelTypeMenuOpen);
+  const c = panel;
+  const idle = c.controlEnabled(false);
+  const viewEnabled = c.controlEnabled(c.viewMenuOpen);
+  const labelEnabled = c.controlEnabled(c.labelTypeMenuOpen);
   const rows = filter.labelSearch !== '' ? homeRun.labelSearchRows : homeChipRows.allLabelChipRows;
   const selected = new Set(filter.labelKeys ?? []);
   return (
@@ -155,12 +156,12 @@ function PanelSections({ controller }: { controller: HomeController }) {
         values={FilterSortTypeEnum.values}
         text={sortTypeText}
         open={c.sortMenuOpen}
-        enabled={c.panelControlEnabled(c.sortMenuOpen)}
+        enabled={c.controlEnabled(c.sortMenuOpen)}
         menu="sort"
         onSelect={(s) => c.chooseSort(s)}
-        controller={c}
+        panel={c}
       />
-      {!c.calendarOn && (
+      {!calendarOn && (
         <>
           <MenuRow
             title={AppStrings.filterShowMode}
@@ -173,7 +174,7 @@ function PanelSections({ controller }: { controller: HomeController }) {
             enabled={viewEnabled}
             menu="view"
             onSelect={(g) => c.chooseDisplayType(g)}
-            controller={c}
+            panel={c}
           />
           <div style={{ height: 48 }}>
             <ChipRow testId="filter-view-modes">
@@ -229,7 +230,7 @@ function PanelSections({ controller }: { controller: HomeController }) {
         enabled={labelEnabled}
         menu="labelType"
         onSelect={(t) => c.chooseLabelType(t)}
-        controller={c}
+        panel={c}
         itemPadding={12}
       />
       <TextField
@@ -260,12 +261,12 @@ function PanelSections({ controller }: { controller: HomeController }) {
 /** The filter panel sliding in from the right over the home page, drawn again on its own. */
 export function HomeFilterPanel({ controller }: { controller: HomeController }) {
   useControllerPart(controller, HOME_FILTER_PART);
-  const c = controller;
+  const c = controller.filterPanel;
   const doneText = homeFilterResults.filtering ? AppStrings.done : `${AppStrings.done}(${homeFilterResults.filteredGlints.length})`;
   const button: CSSProperties = { flex: 1, height: 48, border: 'none', background: 'none', color: BUTTON_BLUE, fontSize: 16, fontWeight: 500, cursor: 'pointer' };
   return (
     <>
-      {c.panelOpen && <div data-testid="filter-panel-outside" onClick={() => c.unfocusFilterInputs()} style={{ position: 'absolute', inset: 0 }} />}
+      {c.panelOpen && <div data-testid="filter-panel-outside" onClick={() => c.close()} style={{ position: 'absolute', inset: 0 }} />}
       <aside
         data-testid="filter-panel"
         data-open={c.panelOpen ? 'true' : 'false'}
@@ -275,7 +276,7 @@ export function HomeFilterPanel({ controller }: { controller: HomeController }) 
       >
         <div ref={c.panelScroll} data-testid="filter-panel-list" style={{ flex: 1, overflowY: 'auto', padding: '0 0 0 14px', scrollbarWidth: 'none' }}>
           <div style={{ paddingRight: 14 }}>
-            <PanelSections controller={c} />
+            <PanelSections panel={c} calendarOn={controller.calendarOn} />
           </div>
           <div style={{ height: window.innerHeight }} />
         </div>
@@ -284,7 +285,7 @@ export function HomeFilterPanel({ controller }: { controller: HomeController }) 
             {AppStrings.reset}
           </button>
           <div style={{ width: 1, height: 48, background: AppColors.listDivider }} />
-          <button type="button" data-testid="filter-done" style={button} onClick={() => c.unfocusFilterInputs()}>
+          <button type="button" data-testid="filter-done" style={button} onClick={() => c.close()}>
             {doneText}
           </button>
         </div>

@@ -34,7 +34,7 @@ function HomeAppBar({ controller }: { controller: HomeController }) {
       </h1>
       <HomeSyncBadgeSlot />
       {controller.calendarOn && buildIconButton(<UnrecordedDaysGlyph />, () => runDetached(() => controller.openNextUnrecordedDay()), { tooltip: AppStrings.hasFileDate, enabled: controller.unrecordedDays.length > 0 })}
-      {buildIconButton(<FilterGlyph />, () => controller.openFilterPanel(), { tooltip: AppStrings.filterButtonTip })}
+      {buildIconButton(<FilterGlyph />, () => controller.filterPanel.open(), { tooltip: AppStrings.filterButtonTip })}
       {toggle}
     </header>
   );
@@ -74,7 +74,7 @@ function HomeLayout({ controller }: { controller: HomeController }) {
       <HomeFilterPanel controller={controller} />
     </div>
   );
-  return wrapKeyboardDismiss(page, { enabled: controller.panelOpen, focusNodes: [controller.keywordFocus, controller.labelSearchFocus], style: { position: 'absolute', inset: 0 } });
+  return wrapKeyboardDismiss(page, { enabled: controller.filterPanel.panelOpen, focusNodes: [controller.filterPanel.keywordFocus, controller.filterPanel.labelSearchFocus], style: { position: 'absolute', inset: 0 } });
 }
 
 /** The page of "/home", with the controller its route entry registers. */

@@ -2,7 +2,7 @@
 // the home page's integration and browser tests.
 import { insertGlintLabel } from '../../store/access/glint-labels';
 import { insertGlint } from '../../store/access/glints';
-import { createLabelsByPaths } from '../../store/labels/label-tree';
+import { createLabelsByPaths } from '../../store/labels/label-creation';
 import { getLabelByFullName } from '../../store/labels/labels';
 import { GlintCompanion, GlintLabelCompanion } from '../../store/companions/journal-companions';
 import { AppDatabase } from '../../store/database/app-database';

@@ -1,4 +1,4 @@
-import type { GlintTimeSourceEnum, RecordDateSourceEnum } from '../../store/enums/journal-enums';
+import { RecordDateSourceEnum, type GlintTimeSourceEnum } from '../../store/enums/journal-enums';
 import type { FilterSortTypeEnum } from '../../store/enums/setting-enums';
 import type { GlintData } from '../../store/records/journal-records';
 import type { MediaItem } from '../../store/files/media-item';
@@ -35,3 +35,41 @@ export interface GlintEditArgs {
   saved: boolean;
 }
 
+/** Where a new glint starts: the opener's order and labels, the day, the glint's times and its media. */
+export interface NewGlintStart {
+  readonly sortOrder: FilterSortTypeEnum;
+  readonly labelKeys: readonly string[];
+  readonly recordDate: Date;
+  readonly glintTime: Date;
+  readonly createTime: Date;
+  readonly glintTimeSource: GlintTimeSourceEnum;
+  readonly media: readonly MediaItem[];
+}
+
+/**
+ * The editor's argument for one new glint opened from the camera, its text entry or the album: a
+ * single seed with the opener's labels, on the day the opener chose.
+ */
+export function newGlintEditArgs(start: NewGlintStart): GlintEditArgs {
+  const { sortOrder, labelKeys, recordDate } = start;
+  return {
+    openedFromCapture: true,
+    sortOrder,
+    labelKeys,
+    showIndex: 0,
+    recordDate,
+    saved: false,
+    seeds: [
+      {
+        storedRow: null,
+        glintTime: start.glintTime,
+        recordDate,
+        glintTimeSource: start.glintTimeSource,
+        recordDateSource: RecordDateSourceEnum.custom,
+        createTime: start.createTime,
+        labelKeys,
+        media: start.media,
+      },
+    ],
+  };
+}

@@ -9,7 +9,7 @@ import { resolveDocumentPath } from '../../../store/files/media-probe';
 import type { DeviceAuthForBridge } from '../device-records';
 import { replyOfFailure } from '../sync-errors';
 import type { FileRouteKind } from './server-messages';
-import { ServerWorkerReply } from './server-worker-reply';
+import { ServerWorkerReply, type MediumPathEntry } from './server-worker-reply';
 import type { GetMediumOriginalFileBo } from '../medium-file-records';
 import { UNPROVEN_CALLER, type PeerCaller } from './peer-caller';
 import type { TaskMediumFiles } from './task-medium-files';
@@ -69,10 +69,34 @@ async function findMediumFilePath(context: FileRequestContext, files: TaskMedium
   return (await isFile(path)) ? path : null;
 }
 
+/** Where a stored name leads, or null for none to serve (no browse file, or a name leading outside). */
+function servedPathOf(stored: string | null): string | null {
+  if (stored === null) return null;
+  try {
+    return resolveDocumentPath(stored);
+  } catch {
+    return null;
+  }
+}
+
+/** The paths of every medium in the task's table. Not looked for on the disk: the file server opens them. */
+async function taskPathsOf(context: FileRequestContext, files: TaskMediumFiles, taskId: string): Promise<MediumPathEntry[]> {
+  const table = await files.tableOf(context.db, context.userCode(), taskId);
+  return [...table].map(([key, names]) => [key, servedPathOf(storedNameOf(names, true)), servedPathOf(storedNameOf(names, false))]);
+}
+
+/** How a file server asks: only the checks for a path it knows, and whether it wants the task's paths. */
+export interface FileQuestion {
+  checkOnly?: boolean;
+  withTaskPaths?: boolean;
+  caller?: PeerCaller;
+}
+
 /**
  * Answers one file server question on its reply port: a relay when the request is for a device
  * behind this one, else the path (or, when the file server knows it already, whether the request
- * may still be served). Exactly one reply is posted, also when something fails.
+ * may still be served). A path answer to a file server that asked for them carries the paths of
+ * the task's media too. Exactly one reply is posted, also when something fails.
  */
 export async function answerFileServerRequest(
   context: FileRequestContext,
@@ -80,8 +104,7 @@ export async function answerFileServerRequest(
   kind: string,
   reply: MessagePort,
   body: GetMediumOriginalFileBo,
-  checkOnly = false,
-  caller: PeerCaller = UNPROVEN_CALLER,
+  { checkOnly = false, withTaskPaths = false, caller = UNPROVEN_CALLER }: FileQuestion = {},
 ): Promise<void> {
   let answer: ServerWorkerReply;
   try {
@@ -93,7 +116,10 @@ export async function answerFileServerRequest(
       else if (checkOnly) answer = new ServerWorkerReply({ data: await mayServe(context, body) });
       else {
         const original = (kind as FileRouteKind) === 'getMediumOriginalFile';
-        answer = new ServerWorkerReply({ data: await findMediumFilePath(context, files, body, original) });
+        const path = await findMediumFilePath(context, files, body, original);
+        // Only a request that passed every check takes the task's paths.
+        const taskPaths = path !== null && withTaskPaths ? await taskPathsOf(context, files, body.taskId) : null;
+        answer = new ServerWorkerReply({ data: path, taskPaths });
       }
     }
   } catch (e) {

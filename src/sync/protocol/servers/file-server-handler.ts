@@ -8,7 +8,7 @@ import type { SyncHttpClient } from '../client/sync-http-client';
 import { askSyncWorker } from './ask-sync-worker';
 import { failureAnswer } from './failure-answer';
 import { jsonErrorResponse, type HttpAnswer } from './http-answer';
-import { isServableFile, openMediumFile } from './medium-file';
+import { isServableFile, openMediumFile, type OpenedMediumFile } from './medium-file';
 import { Router } from './router';
 import type { FileRouteKind } from './server-messages';
 import { readBodyText } from './server-limits';
@@ -18,7 +18,9 @@ import { withHeader } from './relay-header';
 import type { DeviceAuthForBridge } from '../device-records';
 import type { DeviceRequestAddress } from '../route-records';
 import { isTaskId } from '../task-id';
-import { callerOf } from './peer-caller';
+import { callerOf, type PeerCaller } from './peer-caller';
+import type { ServerWorkerReply } from './server-worker-reply';
+import { TaskFilePaths } from './task-file-paths';
 
 const log = getLogger('http服务器');
 
@@ -41,12 +43,15 @@ const fileMissing = (status: ExtraHttpStatus = ExtraHttpStatus.error): HttpAnswe
 
 /**
  * The file server's handlers. Paths the sync worker gave are cached (keyed by task, medium and
- * route), which spares the row lookup only: every request, cached or not, still passes the sync
- * worker's bridge and task checks, so a file stops being served when its task ends. At most four
- * requests are prepared at a time; their bytes stream on after the slot is given back.
+ * route), and the first path answer of a task brings the paths of all the task's media: both
+ * spare the row lookup only. Every request, known path or not, still passes the sync worker's
+ * bridge and task checks before a byte goes out, so a file stops being served when its task ends;
+ * a known path's file is opened while the check is under way. At most four requests are prepared
+ * at a time; their bytes stream on after the slot is given back.
  */
 export class FileServerHandler {
   readonly pathCache = new Map<string, string>();
+  readonly taskPaths = new TaskFilePaths();
   private readonly fileTransferPool = new Semaphore(TRANSFER_SLOTS);
 
   constructor(
@@ -78,29 +83,27 @@ export class FileServerHandler {
       const key = FileServerHandler.cacheKey(body.taskId, body.mediumKey, original);
       const cached = this.pathCache.get(key);
       if (cached === undefined && this.pathCache.size > CACHE_LIMIT) this.pathCache.clear();
-
       const caller = callerOf(req, this.sharedKeyFingerprint);
-      const reply = await askSyncWorker(this.syncPort, { kind, body: text, caller, ...(cached === undefined ? {} : { checkOnly: true }) });
-      if (reply.relayTarget) {
-        if (!reply.relayAddress) throw new Error('the reply asks for a relay without an address');
-        const relayed = await relayFileRequest(this.client, original, reply.relayAddress, body, reply.relayTarget);
-        return octetStream(relayed.stream, relayed.length);
-      }
-      if (reply.status !== ExtraHttpStatus.ok) return fileMissing(reply.status);
 
-      let path: string;
-      if (cached !== undefined) {
-        if (reply.data !== true) return fileMissing();
-        path = cached;
-      } else {
-        if (typeof reply.data !== 'string') return fileMissing();
-        path = reply.data;
-        this.pathCache.set(key, path);
-        if (!(await isServableFile(path, this.documentsDir))) {
-          log.warning(`请求的文件不存在: ${path}`);
-          this.pathCache.delete(key);
-          return fileMissing();
-        }
+      const known = cached ?? this.taskPaths.pathOf(body.taskId, body.mediumKey, original);
+      if (known !== undefined) {
+        const served = await this.serveKnownPath(known, text, body, original, caller);
+        // A cached path whose file has gone keeps its answer; a task's path may be older than its row: asked as unknown.
+        if (served !== null) return served;
+        if (cached !== undefined) return fileMissing();
+      }
+
+      const reply = await askSyncWorker(this.syncPort, { kind, body: text, caller, ...(this.taskPaths.holds(body.taskId) ? {} : { withTaskPaths: true }) });
+      if (reply.relayTarget) return await this.relay(reply, original, body);
+      if (reply.status !== ExtraHttpStatus.ok) return fileMissing(reply.status);
+      if (typeof reply.data !== 'string') return fileMissing();
+      if (reply.taskPaths !== null) this.taskPaths.keep(body.taskId, reply.taskPaths);
+      const path = reply.data;
+      this.pathCache.set(key, path);
+      if (!(await isServableFile(path, this.documentsDir))) {
+        log.warning(`请求的文件不存在: ${path}`);
+        this.pathCache.delete(key);
+        return fileMissing();
       }
       const opened = await openMediumFile(path, body.fragmentationInfo, this.documentsDir);
       return opened ? octetStream(opened.stream, opened.length) : fileMissing();
@@ -109,6 +112,36 @@ export class FileServerHandler {
       // A body past the cap is read and dropped, so the connection stays usable.
       return failureAnswer(e);
     }
+  }
+
+  /**
+   * A request for a path known here: the file opens while the sync worker checks the request, and
+   * is answered only when the check passes (closed unread otherwise). Null when the check passed
+   * but no file opened there.
+   */
+  private async serveKnownPath(path: string, text: string, body: GetMediumOriginalFileBo, original: boolean, caller: PeerCaller): Promise<HttpAnswer | null> {
+    const kind: FileRouteKind = original ? 'getMediumOriginalFile' : 'getMediumBrowseFile';
+    const opening: Promise<OpenedMediumFile | null> = openMediumFile(path, body.fragmentationInfo, this.documentsDir).catch(() => null);
+    let handedOver = false;
+    try {
+      const reply = await askSyncWorker(this.syncPort, { kind, body: text, caller, checkOnly: true });
+      if (reply.relayTarget) return await this.relay(reply, original, body);
+      if (reply.status !== ExtraHttpStatus.ok) return fileMissing(reply.status);
+      if (reply.data !== true) return fileMissing();
+      const opened = await opening;
+      if (opened === null) return null;
+      handedOver = true;
+      return octetStream(opened.stream, opened.length);
+    } finally {
+      // Refused, relayed or failed: the file opened for nothing is closed unread.
+      if (!handedOver) void opening.then((file) => file?.stream.destroy());
+    }
+  }
+
+  private async relay(reply: ServerWorkerReply, original: boolean, body: GetMediumOriginalFileBo): Promise<HttpAnswer> {
+    if (!reply.relayAddress || !reply.relayTarget) throw new Error('the reply asks for a relay without an address');
+    const relayed = await relayFileRequest(this.client, original, reply.relayAddress, body, reply.relayTarget);
+    return octetStream(relayed.stream, relayed.length);
   }
 }
 

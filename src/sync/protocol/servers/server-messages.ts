@@ -70,6 +70,11 @@ export interface ServerRequestMessage<K extends string = string> {
    * may still be served (bridge and task checks), not for the row.
    */
   checkOnly?: boolean;
+  /**
+   * File routes only: the file server holds no paths for the request's task yet, and takes the
+   * paths of the task's media with an answer that gives a path.
+   */
+  withTaskPaths?: boolean;
   /** Where the request came from and the key its connection proved; absent is a caller that proved nothing. */
   caller?: PeerCaller;
 }
@@ -83,6 +88,7 @@ const requestSchema = z.object({
   body: z.string(),
   extra: z.array(z.string()).optional(),
   checkOnly: z.boolean().optional(),
+  withTaskPaths: z.boolean().optional(),
   caller: peerCallerSchema.optional(),
 });
 

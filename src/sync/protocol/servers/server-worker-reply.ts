@@ -20,6 +20,9 @@ export class EncodedRecord implements JsonRecord {
  */
 export type ReplyData = boolean | string | JsonRecord;
 
+/** A medium's original and browse file paths (null: none to serve), by medium key. */
+export type MediumPathEntry = readonly [mediumKey: string, original: string | null, browse: string | null];
+
 /** The sync worker's answer to one request of a server worker. */
 export class ServerWorkerReply {
   readonly status: ExtraHttpStatus;
@@ -27,6 +30,8 @@ export class ServerWorkerReply {
   readonly relayTarget: DeviceAuthForBridge | null;
   readonly relayAddress: DeviceRequestAddress | null;
   readonly data: ReplyData | null;
+  /** File routes only: the paths of the task's media, for the file server to open while it has a request checked. */
+  readonly taskPaths: readonly MediumPathEntry[] | null;
 
   constructor(fields: {
     status?: ExtraHttpStatus;
@@ -34,12 +39,14 @@ export class ServerWorkerReply {
     relayTarget?: DeviceAuthForBridge | null;
     relayAddress?: DeviceRequestAddress | null;
     data?: ReplyData | null;
+    taskPaths?: readonly MediumPathEntry[] | null;
   } = {}) {
     this.status = fields.status ?? ExtraHttpStatus.ok;
     this.message = fields.message ?? '';
     this.relayTarget = fields.relayTarget ?? null;
     this.relayAddress = fields.relayAddress ?? null;
     this.data = fields.data ?? null;
+    this.taskPaths = fields.taskPaths ?? null;
   }
 
   /** The plain form that crosses between workers. */
@@ -51,6 +58,7 @@ export class ServerWorkerReply {
       relayTarget: this.relayTarget?.toWireObject() ?? null,
       relayAddress: this.relayAddress?.toWireObject() ?? null,
       data: d === null ? null : typeof d === 'boolean' ? { bool: d } : typeof d === 'string' ? { text: d } : { record: d.toJson() },
+      ...(this.taskPaths === null ? {} : { taskPaths: this.taskPaths.map((entry) => [...entry] as [string, string | null, string | null]) }),
     };
   }
 
@@ -64,6 +72,7 @@ export class ServerWorkerReply {
       relayTarget: m.relayTarget === null ? null : DeviceAuthForBridge.fromWireObject<DeviceAuthForBridge>(m.relayTarget),
       relayAddress: m.relayAddress === null ? null : DeviceRequestAddress.fromWireObject<DeviceRequestAddress>(m.relayAddress),
       data: d === null ? null : d.bool ?? d.text ?? (d.record === undefined ? null : new EncodedRecord(d.record)),
+      taskPaths: m.taskPaths ?? null,
     });
   }
 }
@@ -75,6 +84,7 @@ const replyMessageSchema = z.object({
   relayAddress: z.record(z.string(), z.unknown()).nullable(),
   // One object with three optional members: cheaper to check on every answer than a union.
   data: z.object({ bool: z.boolean().optional(), text: z.string().optional(), record: z.string().optional() }).nullable(),
+  taskPaths: z.array(z.tuple([z.string(), z.string().nullable(), z.string().nullable()])).optional(),
 });
 
 export type ServerWorkerReplyMessage = z.infer<typeof replyMessageSchema>;

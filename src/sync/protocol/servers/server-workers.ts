@@ -133,7 +133,11 @@ export class ServerWorkers {
       answerFailure(message.reply, e);
       return;
     }
-    void answerFileServerRequest(this.options.files, this.mediumFiles, message.kind, message.reply, body, message.checkOnly ?? false, message.caller ?? UNPROVEN_CALLER);
+    void answerFileServerRequest(this.options.files, this.mediumFiles, message.kind, message.reply, body, {
+      checkOnly: message.checkOnly ?? false,
+      withTaskPaths: message.withTaskPaths ?? false,
+      caller: message.caller ?? UNPROVEN_CALLER,
+    });
   }
 
   closeBaseServers(): Promise<void> {
@@ -145,7 +149,7 @@ export class ServerWorkers {
   }
 }
 
-type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: string[]; checkOnly?: boolean; caller?: PeerCaller };
+type RequestOf = { kind: string; reply: MessagePort; body: string; extra?: string[]; checkOnly?: boolean; withTaskPaths?: boolean; caller?: PeerCaller };
 
 function answerFailure(reply: MessagePort, error: unknown): void {
   const failure = replyOfFailure(error);

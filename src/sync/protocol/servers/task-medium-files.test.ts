@@ -8,7 +8,7 @@ import { mediumRow } from '../../../store/access/test-rows';
 import { useTempMediaPlatform } from '../../../store/files/test-media-platform';
 import type { SqlExecutor } from '../../../store/sql/sql-executor';
 import { FragmentationInfo, GetMediumOriginalFileBo } from '../medium-file-records';
-import { answerFileServerRequest, type FileRequestContext } from './file-path-answers';
+import { answerFileServerRequest, type FileQuestion, type FileRequestContext } from './file-path-answers';
 import { ServerWorkerReply } from './server-worker-reply';
 import { TaskMediumFiles } from './task-medium-files';
 import { bridgeHeader } from './test-lan-servers';
@@ -60,14 +60,18 @@ function context(): FileRequestContext {
   };
 }
 
-async function pathOf(mediumKey: string, taskId = TASK_A, original = true): Promise<unknown> {
+async function ask(mediumKey: string, taskId = TASK_A, original = true, question: FileQuestion = {}): Promise<ServerWorkerReply> {
   const { port1, port2 } = new MessageChannel();
   const body = new GetMediumOriginalFileBo({ deviceAuth: bridgeHeader(), taskId, mediumKey, fragmentationInfo: new FragmentationInfo({ start: -1, end: -1 }) });
   const answered = once(port1, 'message');
-  await answerFileServerRequest(context(), files, original ? 'getMediumOriginalFile' : 'getMediumBrowseFile', port2, body);
+  await answerFileServerRequest(context(), files, original ? 'getMediumOriginalFile' : 'getMediumBrowseFile', port2, body, question);
   const [message] = (await answered) as [unknown];
   port1.close();
-  const reply = ServerWorkerReply.fromMessage(message);
+  return ServerWorkerReply.fromMessage(message);
+}
+
+async function pathOf(mediumKey: string, taskId = TASK_A, original = true): Promise<unknown> {
+  const reply = await ask(mediumKey, taskId, original);
   return reply.status.code === 200 ? (reply.data ?? null) : reply.status.code;
 }
 
@@ -106,5 +110,19 @@ describe('the file lookups of a task', () => {
     expect(await pathOf('m3')).toBe(inMedia('m3.bin')); // its file is still there: the task served what it listed
     await rm(inMedia('m3.bin'));
     expect(await pathOf('m3')).toBeNull();
+  });
+
+  it("hand the task's paths only with a path answer to a request that passed, never a path outside the documents", async () => {
+    const reply = await ask('m1', TASK_A, true, { withTaskPaths: true });
+    expect(reply.data).toBe(inMedia('m1.bin'));
+    const paths = new Map(reply.taskPaths!.map(([key, original, browse]) => [key, { original, browse }]));
+    expect(paths.get('m2')).toEqual({ original: inMedia('m2.bin'), browse: inMedia('m2.bin') });
+    expect(paths.get('m0')).toEqual({ original: inMedia('m0.bin'), browse: null });
+    expect(paths.get('out')).toEqual({ original: null, browse: null });
+    expect((await ask('m1', TASK_A, true)).taskPaths).toBeNull(); // not asked for
+
+    allowed = TASK_B;
+    const refused = await ask('m1', TASK_A, true, { withTaskPaths: true });
+    expect([refused.data, refused.taskPaths]).toEqual([null, null]);
   });
 });

@@ -31,7 +31,8 @@ export class TaskMediumFiles {
     return names;
   }
 
-  private tableOf(db: SqlExecutor, userCode: string, taskId: string): Promise<Map<string, MediumFileNames>> {
+  /** The task's table: every medium of the account with its stored file names. */
+  tableOf(db: SqlExecutor, userCode: string, taskId: string): Promise<Map<string, MediumFileNames>> {
     if (this.table === null || this.taskId !== taskId) {
       const table = getMediumFileNamesOfOwner(db, userCode);
       this.taskId = taskId;
