@@ -1,4 +1,5 @@
 import { apiPost } from '../../account/api/account-api';
+import { afterFirstContentDrawn } from '../../ui/kit/first-content';
 import { installAccountUiServices } from '../../account/app-services/account-ui-services';
 import { offerOfflineMerge } from '../../account/offline-merge/offline-data-offer';
 import { getLatestProtocols } from '../../account/protocols/latest-protocols';
@@ -74,16 +75,16 @@ export function installPageStartup(): void {
     reportError: passToUncaughtErrorHandler,
   });
 
-  // Two frames: the one that draws the newest rows has been handed to the screen. A hidden page
-  // draws no frames; it goes on after a second.
-  const runAfterNextPaint = (task: () => void) => {
+  // Once the home's first rows are on screen (its body comes a few frames after the data). A
+  // hidden page draws no frames, and another tab draws no home: it goes on after a second.
+  const runAfterFirstRows = (task: () => void) => {
     let started = false;
     const start = () => {
       if (started) return;
       started = true;
       setTimeout(task, 0);
     };
-    requestAnimationFrame(() => requestAnimationFrame(start));
+    afterFirstContentDrawn(start);
     setTimeout(start, 1000);
   };
 
@@ -98,7 +99,7 @@ export function installPageStartup(): void {
     appVersion: () => (version ??= pagePlatform().device.appVersion()),
     loadNewestGlintsFirst,
     loadOlderGlints,
-    afterNextPaint: runAfterNextPaint,
+    afterNextPaint: runAfterFirstRows,
     reloadLabelCache,
     exitApp: () => exitApp(pagePlatform().host),
     startAccountStateTimer: () => runDetached(startAccountStateTimer),

@@ -329,6 +329,27 @@ describe('limits of one client', () => {
     let page = first;
     while (page.more !== null) page = (await raw.call('sql.more', first.more)) as typeof first;
     expect(await raw.call('sql.more', first.more)).toEqual({ columns: ['i', 't'], rows: [], more: null });
+
+    // A row too large far into the result, found while the pages are stepped ahead of the asks:
+    // the pages before its own arrive, in order, and the ask of its page fails.
+    const lateLarge = "WITH RECURSIVE n(i) AS (SELECT 1 UNION ALL SELECT i + 1 FROM n WHERE i < 5000) SELECT i, CASE i WHEN 3000 THEN zeroblob(200000) ELSE 'x' END AS t FROM n";
+    let read = 0;
+    let next = (await raw.call('sql.select', lateLarge, [])) as { rows: number[][]; more: number | null };
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    let failure: unknown = null;
+    for (;;) {
+      for (const row of next.rows) expect(row[0]).toBe(++read);
+      if (next.more === null) break;
+      try {
+        next = (await raw.call('sql.more', next.more)) as typeof next;
+      } catch (error) {
+        failure = error;
+        break;
+      }
+    }
+    expect(failure).toMatchObject({ name: 'ResultTooLargeError' });
+    expect(read).toBeGreaterThan(2900);
+    expect(read).toBeLessThan(3000);
     raw.close();
 
     await expect(db.select('SELECT 1 AS a UNION ALL SELECT zeroblob(200000)')).rejects.toMatchObject({ name: 'ResultTooLargeError' });

@@ -4,7 +4,7 @@ import { RpcEndpoint } from '../../platform/rpc/endpoint';
 import type { RunResult, SqlValue } from '../sql/sql-executor';
 import { runAsUpgradeOpener } from '../upgrade/schema-upgrade';
 import { upgradeOpenerFor } from '../upgrade/endpoint-opener';
-import { CursorTable, defaultPageBytes, type SteppedRows } from './row-pages';
+import { CursorTable, type SteppedRows } from './row-pages';
 import { StatementScheduler, type ClientSession, type SchedulerOptions, type TransactionControl } from './statement-scheduler';
 import { checkSqlParams, sqlTextSchema } from './sql-values';
 import { encodeBridgeValue } from '../../platform/bridge/codec';
@@ -57,22 +57,25 @@ export class DatabaseService {
   serve(channel: Channel): void {
     const session: ClientSession = { id: this.nextSessionId++, closed: false };
     const endpoint = new RpcEndpoint(channel);
-    const cursors = new CursorTable((expire) => this.scheduler.hold(session, expire), this.options.pageBytes ?? defaultPageBytes, this.options.maxRowBytes);
     this.endpoints.set(session.id, endpoint);
     // When this client's statement opens an old file, the upgrade reports to this client and
     // rolls back if it goes away.
     const opener = upgradeOpenerFor(endpoint);
     let asBridgeJson = false;
     endpoint.on(pagesAsBridgeJsonEvent, () => (asBridgeJson = true));
-    const reply = (page: RowPage): RowPage | BridgeJsonPage => (asBridgeJson ? { bridgeJson: encodeBridgeValue(page) } : page);
+    const cursors = new CursorTable<RowPage | BridgeJsonPage>((expire) => this.scheduler.hold(session, expire), {
+      reply: (page) => (asBridgeJson ? { bridgeJson: encodeBridgeValue(page) } : page),
+      pageBytes: this.options.pageBytes,
+      rowLimit: this.options.maxRowBytes,
+    });
     const statement = <T>(run: (sql: string, params: SqlValue[]) => Promise<T>) => (sql: unknown, params: unknown, txId: unknown) => {
       const text = sqlTextSchema.parse(sql);
       const values = checkSqlParams(params ?? []);
       return this.scheduler.submit(session, txIdSchema.parse(txId) ?? null, () => runAsUpgradeOpener(opener, () => run(text, values)));
     };
     endpoint
-      .handle(dbMethods.select, statement(async (sql, params) => reply(cursors.first(await this.connection.rows(sql, params)))))
-      .handle(dbMethods.more, (cursor: unknown) => reply(cursors.more(positiveTxId.parse(cursor))))
+      .handle(dbMethods.select, statement(async (sql, params) => cursors.first(await this.connection.rows(sql, params))))
+      .handle(dbMethods.more, (cursor: unknown) => cursors.more(positiveTxId.parse(cursor)))
       .handle(dbMethods.run, statement((sql, params) => this.connection.run(sql, params)))
       .handle(dbMethods.batch, (statements: unknown, txId: unknown) => {
         // Only inside the caller's open transaction: a failure half-way then rolls back with it.

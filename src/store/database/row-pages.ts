@@ -109,68 +109,129 @@ export class RowCursor {
   }
 }
 
-interface OpenCursor {
+/** Pages a result steps ahead of its reader's asks: while the reader is busy, the next ones are ready. */
+export const defaultReadAheadPages = 32;
+
+/** A page stepped before it was asked for, or the error that ended the stepping. */
+type SteppedPage<P> = { reply: P; last: boolean } | { error: unknown };
+
+interface OpenCursor<P> {
   columns: string[];
   cursor: RowCursor;
   hold: ConnectionHold;
+  /** Pages stepped ahead, in order, at most the read-ahead; an error or the last page ends them. */
+  ahead: SteppedPage<P>[];
+  filling: boolean;
+}
+
+export interface CursorTableOptions<P> {
+  /** What a page is sent as (the page itself, or its bridge JSON). */
+  reply: (page: RowPage) => P;
+  pageBytes?: number;
+  rowLimit?: number;
+  readAhead?: number;
 }
 
 /**
  * The cursors of one client: the ones it has not read to the end. A reader may ask for several
- * pages ahead without waiting for each; an ask past the last page gets an empty last page.
+ * pages ahead without waiting for each; an ask past the last page gets an empty last page. Between
+ * the asks the rows go on being stepped, a bounded number of pages ahead, so a reader that is busy
+ * elsewhere finds its next pages ready.
  */
-export class CursorTable {
-  private readonly cursors = new Map<number, OpenCursor>();
+export class CursorTable<P = RowPage> {
+  private readonly cursors = new Map<number, OpenCursor<P>>();
   /** Cursors closed because their reader left them, so a late read gets the reason. */
   private readonly expired = new Set<number>();
   /** Cursors read to the end, with their columns, for asks that were already on their way. */
   private readonly finished = new Map<number, string[]>();
   private nextId = 1;
+  private readonly reply: (page: RowPage) => P;
+  private readonly pageBytes: number;
+  private readonly rowLimit: number;
+  private readonly readAhead: number;
 
   constructor(
     private readonly holdConnection: HoldConnection,
-    private readonly pageBytes = defaultPageBytes,
-    private readonly rowLimit = maxRowBytes,
-  ) {}
+    options: CursorTableOptions<P>,
+  ) {
+    this.reply = options.reply;
+    this.pageBytes = options.pageBytes ?? defaultPageBytes;
+    this.rowLimit = options.rowLimit ?? maxRowBytes;
+    this.readAhead = options.readAhead ?? defaultReadAheadPages;
+  }
 
   /** The first page; the rest waits under a cursor id, holding the connection, when there is more. */
-  first({ columns, rows }: SteppedRows): RowPage {
+  first({ columns, rows }: SteppedRows): P {
     const id = this.nextId++;
     const cursor = new RowCursor(rows, this.pageBytes, this.rowLimit);
     const page = this.page(cursor);
-    if (cursor.done) return { columns, rows: page, more: null };
+    if (cursor.done) return this.reply({ columns, rows: page, more: null });
     const hold = this.holdConnection(() => {
       this.drop(id);
       this.expired.add(id);
       if (this.expired.size > 64) this.expired.delete(this.expired.values().next().value!);
     });
-    this.cursors.set(id, { columns, cursor, hold });
-    return { columns, rows: page, more: id };
+    const open: OpenCursor<P> = { columns, cursor, hold, ahead: [], filling: false };
+    this.cursors.set(id, open);
+    let reply: P;
+    try {
+      reply = this.reply({ columns, rows: page, more: id });
+    } catch (error) {
+      this.drop(id);
+      throw error;
+    }
+    this.fill(id, open);
+    return reply;
   }
 
-  more(id: number): RowPage {
+  more(id: number): P {
     const open = this.cursors.get(id);
     if (!open) {
       const columns = this.finished.get(id);
-      if (columns) return { columns, rows: [], more: null };
+      if (columns) return this.reply({ columns, rows: [], more: null });
       throw new Error(this.expired.has(id) ? `result ${id} was closed: its next page was not asked for in time` : `no open result ${id}`);
     }
     open.hold.touch();
-    let rows: SqlValue[][];
-    try {
-      rows = this.page(open.cursor);
-    } finally {
-      if (open.cursor.done) {
-        this.drop(id);
-        this.finished.set(id, open.columns);
-        if (this.finished.size > 16) this.finished.delete(this.finished.keys().next().value!);
-      }
+    const next = open.ahead.shift() ?? this.step(id, open);
+    if ('error' in next || next.last) {
+      this.drop(id);
+      this.finished.set(id, open.columns);
+      if (this.finished.size > 16) this.finished.delete(this.finished.keys().next().value!);
+    } else {
+      this.fill(id, open);
     }
-    return { columns: open.columns, rows, more: open.cursor.done ? null : id };
+    if ('error' in next) throw next.error;
+    return next.reply;
   }
 
   clear(): void {
     for (const id of [...this.cursors.keys()]) this.drop(id);
+  }
+
+  /** The next page of an open cursor, written as it is sent; an error closes the cursor. */
+  private step(id: number, open: OpenCursor<P>): SteppedPage<P> {
+    try {
+      const rows = this.page(open.cursor);
+      const last = open.cursor.done;
+      return { reply: this.reply({ columns: open.columns, rows, more: last ? null : id }), last };
+    } catch (error) {
+      open.cursor.close();
+      return { error };
+    }
+  }
+
+  /** Steps one page ahead in a task of its own (asks that came in go first), until the read-ahead is full. */
+  private fill(id: number, open: OpenCursor<P>): void {
+    if (open.filling) return;
+    open.filling = true;
+    setImmediate(() => {
+      open.filling = false;
+      const end = open.ahead.at(-1);
+      if (this.cursors.get(id) !== open || open.ahead.length >= this.readAhead || (end && ('error' in end || end.last))) return;
+      const next = this.step(id, open);
+      open.ahead.push(next);
+      if (!('error' in next || next.last)) this.fill(id, open);
+    });
   }
 
   private page(cursor: RowCursor): SqlValue[][] {
@@ -186,6 +247,7 @@ export class CursorTable {
     const open = this.cursors.get(id);
     if (!open) return;
     this.cursors.delete(id);
+    open.ahead.length = 0;
     open.cursor.close();
     open.hold.release();
   }

@@ -10,6 +10,7 @@ import { DateScrolledList } from '../scrollbar/date-scrolled-list';
 import type { CalendarDayCell } from './calendar-months';
 import { CalendarViewState, type CalendarHost } from './calendar-view-state';
 import { pressable } from '../../ui/kit/pressable';
+import { useFirstContentDrawn } from '../../ui/kit/first-content';
 
 const TODAY_COLOUR = '#FF7004';
 const CELL = CALENDAR_DAY_SIDE;
@@ -69,6 +70,7 @@ export function GlintCalendarView({ width, height, host }: GlintCalendarViewProp
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new CalendarViewState(host, () => redraw()));
   useEffect(() => () => state.dispose(), [state]);
+  useFirstContentDrawn(state.loaded);
 
   if (!state.loaded) return <LoadingView />;
   return (

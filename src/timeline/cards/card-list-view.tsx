@@ -1,4 +1,5 @@
 import { useEffect, useReducer, useState } from 'react';
+import { useFirstContentDrawn } from '../../ui/kit/first-content';
 import { LoadingView } from '../../ui/loading/loading-view';
 import { useScreenScale } from '../../ui/screen-scale';
 import { AppStrings } from '../../ui/strings/app-strings';
@@ -23,6 +24,7 @@ export function CardListView({ kind, width, height, host }: CardListViewProps) {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const [state] = useState(() => new CardListState(kind, host, width, height, scale.height, () => redraw()));
   useEffect(() => () => state.dispose(), [state]);
+  useFirstContentDrawn(state.loaded);
 
   if (!state.loaded) return <LoadingView />;
   const count = state.entries.length;

@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { useCallback, useEffect, useLayoutEffect, useReducer, useRef, type CSSProperties } from 'react';
 import type { MediaItem } from '../../store/files/media-item';
 import { useScrollKeys } from '../../ui/kit/scroll-keys';
+import { useFirstContentDrawn } from '../../ui/kit/first-content';
 import { createTapArbiter, type TapArbiter } from '../../ui/controls/tap-arbiter';
 import { useScreenScale } from '../../ui/screen-scale';
 import { AppStrings } from '../../ui/strings/app-strings';
@@ -155,6 +156,7 @@ export function GlintTimelineView({ width, height, host, actions, onState }: Gli
     // The first frame with rows on screen, for the benchmarks.
     requestAnimationFrame(() => performance.mark('tq:timeline-first-rows'));
   });
+  useFirstContentDrawn(state.ready);
 
   const attach = useCallback((el: HTMLDivElement | null) => state.scroll.attach(el), [state]);
   useScrollKeys(() => state.scroll.element, 'vertical');
