@@ -13,7 +13,7 @@ import { DeviceRequestAddress } from '../protocol/route-records';
 import { lanSecurityFromStartData } from '../protocol/tls/lan-security';
 import { prepareTlsAssets } from '../protocol/tls/tls-material';
 import { downloadJobSchema, type DownloadAnswerMessage, type DownloadFailure } from './download-worker-messages';
-import { REQUESTS_AT_ONCE } from './media-fetches';
+import { flushFile, REQUESTS_AT_ONCE } from './media-fetches';
 import { fetchMediumTemps, type DownloadReporter, type RequestSlots } from './medium-download';
 
 const args = workerArgs<{ port: MessagePort; documentsDir: string; lan: LanConfig; lanSecurity: unknown }>();
@@ -75,7 +75,9 @@ async function runJob(raw: unknown): Promise<void> {
       { reporter, client, peer, medium, taskId: job.taskId, glintIndex: job.glintIndex, glintCount: job.glintCount, mediumIndex: job.mediumIndex, mediumCount: job.mediumCount, requestSlots: slotsOf(job.taskId), flushLater: (path) => void written.push(path) },
       { original: job.original, browse: job.browse },
     );
-    post({ id: job.id, written });
+    // Flushed here, so the merge's thread has no disk work left for the file.
+    for (const path of written) await flushFile(path);
+    post({ id: job.id, done: true });
   } catch (error) {
     noteFailure(job.taskId, error);
     post({ id: job.id, failure: failureOf(error) });

@@ -25,10 +25,10 @@ export interface DownloadFailure {
   errno?: number;
 }
 
-/** What the download worker answers for a job: progress reports, then done (with the files written) or failed. */
+/** What the download worker answers for a job: progress reports, then done (its files written and flushed to the disk) or failed. */
 export type DownloadAnswerMessage =
   | { id: number; progress: { browse: boolean; args: number[] } }
-  | { id: number; written: string[] }
+  | { id: number; done: true }
   | { id: number; failure: DownloadFailure };
 
 const wireObject = z.record(z.string(), z.unknown());
@@ -49,7 +49,7 @@ export const downloadJobSchema = z.object({
 
 export const downloadAnswerSchema = z.union([
   z.object({ id: z.number().int(), progress: z.object({ browse: z.boolean(), args: z.array(z.number()) }) }),
-  z.object({ id: z.number().int(), written: z.array(z.string()) }),
+  z.object({ id: z.number().int(), done: z.literal(true) }),
   z.object({
     id: z.number().int(),
     failure: z.object({ name: z.string(), message: z.string(), code: z.string().optional(), errno: z.number().optional() }),

@@ -17,7 +17,7 @@ export interface DownloadWorkerStart {
 }
 
 interface Pending {
-  job: Pick<MediumFetch, 'reporter' | 'flushLater'>;
+  job: Pick<MediumFetch, 'reporter'>;
   resolve(): void;
   reject(error: unknown): void;
 }
@@ -39,8 +39,8 @@ interface Thread {
 
 /**
  * The task worker's side of the download thread: a medium's files handed to it arrive in the
- * temporary paths given, its progress reaches the job's reporter, and the files written reach the
- * job's `flushLater`. A thread that ends fails every download waiting on it; the next download
+ * temporary paths given, flushed to the disk once a download resolves, and its progress reaches
+ * the job's reporter. A thread that ends fails every download waiting on it; the next download
  * starts a fresh thread.
  */
 export class DownloadWorker {
@@ -54,7 +54,7 @@ export class DownloadWorker {
     this.threadNow();
   }
 
-  /** Fetches the medium's files into `temps`, as `fetchMediumTemps` would in this thread. */
+  /** Fetches the medium's files into `temps` and flushes them, as `fetchMediumTemps` and `flushLater` would in this thread. */
   fetch(job: MediumFetch, temps: MediumTemps): Promise<void> {
     const thread = this.threadNow();
     const id = this.nextId++;
@@ -122,6 +122,5 @@ function answer(thread: Thread, raw: unknown): void {
   }
   thread.pending.delete(message.id);
   if ('failure' in message) return waiting.reject(errorOf(message.failure));
-  for (const path of message.written) waiting.job.flushLater?.(path);
   waiting.resolve();
 }

@@ -121,7 +121,8 @@ export class MediaFetches {
   }
 }
 
-async function flushFile(path: string): Promise<void> {
+/** fsync of one written file. */
+export async function flushFile(path: string): Promise<void> {
   const handle = await open(path, 'r+');
   try {
     await handle.sync();

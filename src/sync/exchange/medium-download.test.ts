@@ -209,18 +209,16 @@ describe('downloading a medium', () => {
 });
 
 describe('a download thread', () => {
-  it("fetches a medium as this thread would: the same bytes, progress and written files handed back; a short answer fails as the peer's failure and the task's later downloads", async () => {
+  it("fetches a medium as this thread would: the same bytes and progress; a short answer fails as the peer's failure and the task's later downloads", async () => {
     const downloads = new DownloadWorker({ documentsDir: media.docs, lan: lanConfigFor('loopback'), lanSecurity: { ...pair.security, deviceKey: makeDeviceKey() } });
     try {
       const bytes = randomBytes(5 * MiB);
       const cover = await readFile(await makeImage(join(media.root, 'thread.jpeg')));
       const { job, seen } = watchedJob(await peerMedium('thread', bytes, {}, cover));
-      const flushed: string[] = [];
       const temps = await planMediumTemps(job, localNameOf(job.medium));
-      await downloads.fetch({ ...job, flushLater: (path) => void flushed.push(path) }, temps);
+      await downloads.fetch(job, temps);
       expect(sha(await readFile(temps.original))).toBe(sha(bytes));
       expect(sha(await readFile(temps.browse!))).toBe(sha(cover));
-      expect(flushed).toEqual([temps.original, temps.browse]);
       expect(seen.reports.filter((r) => r.kind === 'original').at(-1)).toMatchObject({ done: bytes.length, total: bytes.length });
       expect(seen.reports.find((r) => r.kind === 'browse')).toEqual({ kind: 'browse', done: 0, speed: 0, total: cover.length });
 

@@ -333,17 +333,20 @@ async function mergeLabelLinks(run: ServerMergeRun, state: GlintMergeState, data
   }
   for (const [labelKey, entry] of state.labelAdd) {
     if (!fromPeer(entry)) continue;
-    await db.defer(insertGlintLabelStatement(GlintLabelCompanion.insert({ userCode, glintKey: state.key, labelKey, sort: 100 })));
     added.push(labelKey);
     linksChanged = true;
   }
+  const insert = (labelKey: string, sort: number) => db.defer(insertGlintLabelStatement(GlintLabelCompanion.insert({ userCode, glintKey: state.key, labelKey, sort })));
+  // A glint that had no links has only the ones added here: each goes in at its place at once.
+  if (hadLinks) for (const labelKey of added) await insert(labelKey, 100);
   if (!linksChanged && !takeLabelSort) return;
   const links = hadLinks
     ? await getGlintLabelsOfGlint(db, userCode, state.key)
     : added.map((labelKey) => new GlintLabelData({ userCode, glintKey: state.key, labelKey, sort: 100 }));
   const { ordered, changed } = orderByPeer(links, (l) => l.labelKey, takeLabelSort ? data.labels! : undefined, (l) => l.sort);
   for (const [i, link] of ordered.entries()) {
-    if (link.sort !== i + 1) await db.defer(updateGlintLabelStatement(new GlintLabelData({ ...link.fields(), sort: i + 1 })));
+    if (!hadLinks) await insert(link.labelKey, i + 1);
+    else if (link.sort !== i + 1) await db.defer(updateGlintLabelStatement(new GlintLabelData({ ...link.fields(), sort: i + 1 })));
   }
   if (changed) await writeGlintLabelSortLog(db, userCode, state.key);
 }

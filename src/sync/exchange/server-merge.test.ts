@@ -184,17 +184,21 @@ const aspects: AspectCase[] = [
     },
   },
   {
-    name: 'a glint only the server edited is neither fetched nor written; a new client glint is inserted with its medium',
+    name: 'a glint only the server edited is neither fetched nor written; a new client glint is inserted with its medium and its links in their order',
     given: async () => {
       await at(server, t(10), async (db) => updateGlint(db, (await getGlint(db, user, 'g1'))!.copyWith({ content: 'server text' }), { contentChanged: true }));
       await at(client, t(11), async (db) => {
         await addGlint(db, 'g2', 'new on the client');
         await addMedium(client, db, 'm2', 'g2', 1);
+        await linkGlint(db, 'g2', (await label(db, '/y')).labelKey, 1);
+        await linkGlint(db, 'g2', (await label(db, '/a')).labelKey, 2);
       });
     },
     then: async (run, reads) => {
       expect((await getGlint(sdb(), user, 'g1'))!.content).toBe('server text');
       expect((await getGlint(sdb(), user, 'g2'))!.content).toBe('new on the client');
+      const [a, y] = [await label(sdb(), '/a'), await label(sdb(), '/y')];
+      expect((await links(sdb())).filter((link) => link.startsWith('g2'))).toEqual([`g2 ${y.labelKey} 1`, `g2 ${a.labelKey} 2`]);
       expect(reads.filter((c) => c.startsWith('getGlintDatum'))).toEqual(['getGlintDatum g2']);
       expect([...run.changeGlints]).toEqual(['g2']);
       expect(await mediaRows(sdb())).toEqual(['m1 g1 1', 'm2 g2 1']);
