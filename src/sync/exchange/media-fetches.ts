@@ -9,6 +9,11 @@ export const REQUESTS_AT_ONCE = 2;
  * others open their temporary files or write and close them, so no request waits for the disk.
  */
 export const FILES_AT_ONCE = 4;
+/**
+ * Downloads handed to a download thread at once: it keeps its own two requests in flight, and a
+ * few more queued there keep it from waiting for this thread between two files.
+ */
+export const FILES_HANDED_AT_ONCE = 16;
 /** Flushes run beside the downloads: few, so the downloads' own file calls are not held up. */
 const FLUSHES_AT_ONCE = 2;
 
@@ -24,13 +29,18 @@ export class MediaFetches {
   readonly requestSlots = new Semaphore(REQUESTS_AT_ONCE);
   /** The folders the pull's downloads have made, shared so each is made once. */
   readonly madeFolders: MadeFolders = new Map();
-  private readonly fileSlots = new Semaphore(FILES_AT_ONCE);
+  private readonly fileSlots: Semaphore;
   private readonly flushSlots = new Semaphore(FLUSHES_AT_ONCE);
   private readonly running = new Set<Promise<unknown>>();
   /** The flushes started, each settling with its failure or null (so none is left unhandled). */
   private readonly flushes: Promise<{ error: unknown } | null>[] = [];
   private failure: { error: unknown } | null = null;
   private stopped = false;
+
+  /** `filesAtOnce`: downloads under way at once (more when another thread runs them). */
+  constructor(filesAtOnce = FILES_AT_ONCE) {
+    this.fileSlots = new Semaphore(filesAtOnce);
+  }
 
   /** Where a download hands its written temporary file: its flush starts now, in the background. */
   readonly flushLater = (tempPath: string): void => {

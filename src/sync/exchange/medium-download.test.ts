@@ -15,7 +15,10 @@ import { SyncType } from '../../store/sync-status/sync-process-msg';
 import { LogTitleEnum, SyncProgressReporter } from '../coordination/tasks/sync-progress-reporter';
 import { bridgeHeader, makeTestPair, startTestDevice, type TestDevice, type TestPair } from '../protocol/servers/test-lan-servers';
 import { SyncNetworkException } from '../protocol/sync-errors';
-import { chunkSizeFor, downloadMediumFiles, fragmentsOf, type MediumDownload, type MediumFileClient } from './medium-download';
+import { lanConfigFor } from '../protocol/lan-config';
+import { makeDeviceKey } from '../protocol/tls/device-key';
+import { DownloadWorker } from './download-worker';
+import { chunkSizeFor, downloadMediumFiles, fragmentsOf, localNameOf, planMediumTemps, type MediumDownload, type MediumFileClient } from './medium-download';
 
 const TASK = '3f0c2a4e-6b1d-4c8e-9a7f-1e2d3c4b5a69';
 const MiB = 1_048_576;
@@ -23,6 +26,8 @@ let pair: TestPair;
 let media: Awaited<ReturnType<typeof useTempMediaPlatform>>;
 let database: TestDatabase;
 let device: TestDevice;
+/** Requests the peer's file server has checked. */
+let fileChecks = 0;
 const sha = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 beforeAll(async () => {
@@ -32,7 +37,7 @@ beforeAll(async () => {
   device = await startTestDevice(pair, {
     docs: media.docs,
     servers: ['file'],
-    files: { db: database.db, userCode: () => 'u1', currentRole: () => ({ checkTask: (_auth, taskId) => taskId === TASK }) },
+    files: { db: database.db, userCode: () => 'u1', currentRole: () => ({ checkTask: (_auth, taskId) => (fileChecks++, taskId === TASK) }) },
   });
   await mkdir(join(media.docs, 'peer'), { recursive: true });
 }, 30_000);
@@ -201,4 +206,34 @@ describe('downloading a medium', () => {
     const { job } = watchedJob(await peerMedium(`n${Buffer.from(fileName).toString('hex')}`, randomBytes(10), { fileName }));
     await expect(downloadMediumFiles(job)).rejects.toThrow(fileName === '' ? '文件路径不能为空' : `文件路径异常，无法获取后缀：${fileName}`);
   });
+});
+
+describe('a download thread', () => {
+  it("fetches a medium as this thread would: the same bytes, progress and written files handed back; a short answer fails as the peer's failure and the task's later downloads", async () => {
+    const downloads = new DownloadWorker({ documentsDir: media.docs, lan: lanConfigFor('loopback'), lanSecurity: { ...pair.security, deviceKey: makeDeviceKey() } });
+    try {
+      const bytes = randomBytes(5 * MiB);
+      const cover = await readFile(await makeImage(join(media.root, 'thread.jpeg')));
+      const { job, seen } = watchedJob(await peerMedium('thread', bytes, {}, cover));
+      const flushed: string[] = [];
+      const temps = await planMediumTemps(job, localNameOf(job.medium));
+      await downloads.fetch({ ...job, flushLater: (path) => void flushed.push(path) }, temps);
+      expect(sha(await readFile(temps.original))).toBe(sha(bytes));
+      expect(sha(await readFile(temps.browse!))).toBe(sha(cover));
+      expect(flushed).toEqual([temps.original, temps.browse]);
+      expect(seen.reports.filter((r) => r.kind === 'original').at(-1)).toMatchObject({ done: bytes.length, total: bytes.length });
+      expect(seen.reports.find((r) => r.kind === 'browse')).toEqual({ kind: 'browse', done: 0, speed: 0, total: cover.length });
+
+      const short = watchedJob(await peerMedium('thread-short', bytes, { fileLength: bytes.length + 1 })).job;
+      const shortTemps = await planMediumTemps(short, localNameOf(short.medium));
+      await expect(downloads.fetch(short, shortTemps)).rejects.toBeInstanceOf(SyncNetworkException);
+      expect(existsSync(shortTemps.original)).toBe(false);
+      // After a failure the task's downloads send nothing more.
+      const checked = fileChecks;
+      await expect(downloads.fetch(job, await planMediumTemps(job, localNameOf(job.medium)))).rejects.toThrow('an earlier download of the task failed');
+      expect(fileChecks).toBe(checked);
+    } finally {
+      await downloads.close();
+    }
+  }, 30_000);
 });

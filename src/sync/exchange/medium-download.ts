@@ -2,7 +2,6 @@ import { createWriteStream } from 'node:fs';
 import { open, rm, type FileHandle } from 'node:fs/promises';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import type { Semaphore } from 'async-mutex';
 import { MediumCompanion } from '../../store/companions/journal-companions';
 import type { MadeFolders } from '../../store/files/media-folders';
 import { FilePathError, newCacheTempPath, newCoverPath, newMediumFilePath, toStoredPath } from '../../store/files/media-paths';
@@ -14,6 +13,11 @@ import { FragmentationInfo, GetMediumOriginalFileBo } from '../protocol/medium-f
 import { SyncNetworkException } from '../protocol/sync-errors';
 import type { SyncPeerAccess } from '../coordination/registration/device-registry';
 import type { SyncProgressReporter } from '../coordination/tasks/sync-progress-reporter';
+
+/** Slots a request holds while it is under way (a semaphore). */
+export interface RequestSlots {
+  runExclusive<T>(request: () => Promise<T>): Promise<T>;
+}
 
 /** What a download reports through. */
 export type DownloadReporter = Pick<SyncProgressReporter, 'reportOriginalDownload' | 'reportBrowseDownload'>;
@@ -45,7 +49,7 @@ export interface MediumDownload {
    * Shared by the downloads of one pull that run side by side: each request to the peer holds a
    * slot while it is under way, so the pull never has more requests in flight than its slots.
    */
-  requestSlots?: Semaphore;
+  requestSlots?: RequestSlots;
   /**
    * Given, the temporary files are not flushed to the disk one by one: each is handed here once
    * written, and the caller flushes them all before they move into place.
@@ -55,8 +59,11 @@ export interface MediumDownload {
   madeFolders?: MadeFolders;
 }
 
+/** What fetching a medium's files needs of its download: not where they go afterwards. */
+export type MediumFetch = Omit<MediumDownload, 'files' | 'dayText' | 'userCode' | 'madeFolders'>;
+
 /** Runs one request (and the reading of its answer) in a slot of the pull's, when it has slots. */
-function inRequestSlot<T>(job: MediumDownload, request: () => Promise<T>): Promise<T> {
+function inRequestSlot<T>(job: MediumFetch, request: () => Promise<T>): Promise<T> {
   return job.requestSlots ? job.requestSlots.runExclusive(request) : request();
 }
 
@@ -128,7 +135,7 @@ async function readExactly(stream: Readable, length: number, what: string): Prom
  * temporary file is deleted; a failure of the request or its stream becomes the peer's failure
  * (`SyncNetworkException`), a file error keeps its kind.
  */
-export async function downloadOriginalFile(job: MediumDownload, tempPath: string): Promise<void> {
+export async function downloadOriginalFile(job: MediumFetch, tempPath: string): Promise<void> {
   const now = job.now ?? Date.now;
   const size = job.medium.fileLength;
   if (size <= 0) {
@@ -212,7 +219,7 @@ export async function downloadOriginalFile(job: MediumDownload, tempPath: string
 }
 
 /** Fetches the browse file in one request into its temporary path. */
-export async function downloadBrowseFile(job: MediumDownload, tempPath: string): Promise<void> {
+export async function downloadBrowseFile(job: MediumFetch, tempPath: string): Promise<void> {
   const now = job.now ?? Date.now;
   const total = job.medium.captureLength;
   const { glintIndex: i, glintCount: n, mediumIndex: j, mediumCount: k } = job;
@@ -277,7 +284,7 @@ export async function planMediumTemps(job: Pick<MediumDownload, 'medium' | 'task
 }
 
 /** Downloads a medium's original and, when it has one, its browse file into their temporary paths. */
-export async function fetchMediumTemps(job: MediumDownload, temps: MediumTemps): Promise<void> {
+export async function fetchMediumTemps(job: MediumFetch, temps: MediumTemps): Promise<void> {
   await downloadOriginalFile(job, temps.original);
   if (temps.browse !== null) await downloadBrowseFile(job, temps.browse);
 }

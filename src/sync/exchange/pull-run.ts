@@ -5,6 +5,7 @@ import { joinPath, plainSegment } from '../../store/files/host-path';
 import { getCacheDirPath } from '../../store/files/media-folders';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import type { SyncHttpClient } from '../protocol/client/sync-http-client';
+import type { DownloadWorker } from './download-worker';
 import { SyncNetworkException } from '../protocol/sync-errors';
 import { isTaskId } from '../protocol/task-id';
 import type { SyncPeerAccess } from '../coordination/registration/device-registry';
@@ -20,6 +21,8 @@ export interface PullDatabase extends SqlExecutor {
 export interface PullDeps {
   db: PullDatabase;
   client: SyncHttpClient;
+  /** Where the server pull fetches media files beside its merge; without it, in this thread. */
+  downloads?: Pick<DownloadWorker, 'fetch'>;
   now?: () => number;
 }
 

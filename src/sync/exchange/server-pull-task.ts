@@ -6,7 +6,6 @@ import type { GlintMediumPojo } from '../../store/records/glint-medium-pojo';
 import { getLogger } from '../../platform/logging/logger';
 import type { SqlExecutor } from '../../store/sql/sql-executor';
 import { SyncType, type SyncProcessMsg } from '../../store/sync-status/sync-process-msg';
-import type { SyncHttpClient } from '../protocol/client/sync-http-client';
 import { GetGlintDatumBo } from '../protocol/glint-records';
 import { GetLabelDataBo, GetLabelDatumBo } from '../protocol/label-records';
 import { GetStoryDatumBo } from '../protocol/story-records';
@@ -16,8 +15,8 @@ import { LogTitleEnum, SyncProgressReporter } from '../coordination/tasks/sync-p
 import { recordSyncRun } from '../coordination/tasks/sync-run-log';
 import type { SyncTaskContext } from '../coordination/tasks/sync-task-context';
 import { diffSyncFlags, isBehind } from '../coordination/tasks/version-vector';
-import { MediaFetches } from './media-fetches';
-import { fetchMediumTemps, localNameOf, placeMedium, planMediumDownload, planMediumTemps, type MediumDownload as MediumDownloadJob, type MediumTemps } from './medium-download';
+import { FILES_AT_ONCE, FILES_HANDED_AT_ONCE, MediaFetches } from './media-fetches';
+import { fetchMediumTemps, localNameOf, placeMedium, planMediumTemps, type MediumDownload as MediumDownloadJob, type MediumTemps } from './medium-download';
 import { deleteTaskTempFolder, reportPullFailure, type PullDeps } from './pull-run';
 import { mergeGlints } from './server-glint-merge';
 import { mergeLabels } from './server-label-merge';
@@ -29,9 +28,11 @@ import { mergeStories } from './server-story-merge';
  * medium's row goes in at once and its files come beside the merge (`fetches`), started early
  * where the merge names them ahead; the run commits only once every one of them has arrived.
  */
-function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter, fetches: MediaFetches, files: SyncFileTransaction): ServerMergePeer {
+function peerOverLan(deps: PullDeps, access: SyncPeerAccess, context: SyncTaskContext, reporter: SyncProgressReporter, fetches: MediaFetches, files: SyncFileTransaction): ServerMergePeer {
+  const http = deps.client;
   const { deviceAuth, address } = access;
   const taskId = context.taskId;
+  const fetchTemps = (job: MediumDownloadJob, temps: MediumTemps): Promise<void> => (deps.downloads ? deps.downloads.fetch(job, temps) : fetchMediumTemps(job, temps));
   const jobOf = (download: EarlyMediumFetch, dayText: string): MediumDownloadJob => ({
     reporter,
     client: http,
@@ -64,7 +65,7 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
       early.set(key, ahead);
       fetches.startEarly(key, async () => {
         const temps = await planMediumTemps(job, localNameOf(fetch.medium));
-        await fetchMediumTemps(job, temps);
+        await fetchTemps(job, temps);
         ahead.temps = temps;
       });
     },
@@ -80,9 +81,14 @@ function peerOverLan(http: SyncHttpClient, access: SyncPeerAccess, context: Sync
           return;
         }
       }
-      const planned = await planMediumDownload(job);
-      fetches.start(planned.fetchFiles);
-      await download.db.defer(insertMediumStatement(planned.row));
+      const localName = localNameOf(download.medium);
+      const placed = await placeMedium(job, localName);
+      const temps = await planMediumTemps(job, localName);
+      fetches.start(async () => {
+        await fetchTemps(job, temps);
+        placed.moveIn(temps);
+      });
+      await download.db.defer(insertMediumStatement(placed.row));
     },
   };
 }
@@ -187,9 +193,9 @@ async function runServerPull(
 ): Promise<SyncLogStatus> {
   if (isBehind(context.localFlag, context.remoteFlag)) {
     const files = new SyncFileTransaction();
-    const fetches = new MediaFetches();
+    const fetches = new MediaFetches(deps.downloads ? FILES_HANDED_AT_ONCE : FILES_AT_ONCE);
     const access: SyncPeerAccess = { address: context.peerAddress, deviceAuth: context.deviceAuth };
-    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps.client, access, context, reporter, fetches, files), files, report: reportStep(reporter) });
+    const run = newMergeRun({ db: tx, userCode: context.userCode, peer: peerOverLan(deps, access, context, reporter, fetches, files), files, report: reportStep(reporter) });
     holder.value = run;
     try {
       await mergeChangedData(run, deps, access, context, reporter);

@@ -3,6 +3,7 @@ import { prepareTlsAssets } from '../protocol/tls/tls-material';
 import type { TaskWorkerPulls } from '../coordination/tasks/sync-task-context';
 import type { TaskWorkerRuntime } from '../coordination/tasks/task-worker-run';
 import { runClientPullTask } from './client-pull';
+import { DownloadWorker } from './download-worker';
 import type { PullDeps } from './pull-run';
 import { runServerPullTask } from './server-pull-task';
 import { installWorkerMediaPlatform } from './worker-media-platform';
@@ -14,6 +15,9 @@ import { installWorkerMediaPlatform } from './worker-media-platform';
  */
 export function taskWorkerPulls(runtime: TaskWorkerRuntime): TaskWorkerPulls {
   const { documentsDir, lan, lanSecurity } = runtime.start;
+  // The server pull's media files come in a thread of their own, started with the task worker.
+  const downloads = new DownloadWorker({ documentsDir, lan, lanSecurity });
+  downloads.prepare();
   let ready: Promise<SyncHttpClient> | null = null;
   const prepare = async () => {
     await installWorkerMediaPlatform(documentsDir);
@@ -24,7 +28,7 @@ export function taskWorkerPulls(runtime: TaskWorkerRuntime): TaskWorkerPulls {
       ready = null;
       throw error;
     });
-    return { db: runtime.db, client: await ready };
+    return { db: runtime.db, client: await ready, downloads };
   };
   return {
     client: async (context, report) => runClientPullTask(context, report, await deps()),
