@@ -2,7 +2,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { HOST_LANE, LaneMux, type TextSocket } from '../platform/bridge/lane-mux';
+import { BINARY_FRAME_CHARS, HOST_LANE, LaneMux, type TextSocket } from '../platform/bridge/lane-mux';
 import { ALREADY_OPEN_TEXT, BRIDGE_PATH, CLOSE_ALREADY_OPEN } from '../platform/bridge/refusal';
 import { RpcEndpoint } from '../platform/rpc/endpoint';
 import { bridgeOrigin, isServedHost } from './page-security';
@@ -86,7 +86,7 @@ function refuseUpgrade(socket: Duplex, status: number, text: string): void {
 
 function textSocket(ws: WebSocket): TextSocket {
   return {
-    send: (text) => ws.send(text),
+    send: (text) => (text.length >= BINARY_FRAME_CHARS ? ws.send(Buffer.from(text, 'utf8'), { binary: true }) : ws.send(text)),
     onText: (listener) =>
       ws.on('message', (data: RawData, isBinary: boolean) => {
         if (!isBinary) listener(data.toString());

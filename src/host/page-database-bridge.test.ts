@@ -102,7 +102,7 @@ describe('the database worker behind the page bridge', () => {
     }
   });
 
-  it('brings every kind of value, over several pages, exactly as a client in the host reads it', async () => {
+  it('brings every kind of value, over several pages in binary frames, exactly as a client in the host reads it', async () => {
     const { host, sockets, openPage } = await startWithPages();
     try {
       const bridge = await openPage();
@@ -115,8 +115,12 @@ describe('the database worker behind the page bridge', () => {
           NULL AS empty, X'00FF22' AS bytes, '"q" \\ </script> 晴 😀' || char(10) || i AS text,
           '{"$bigint":"1"}' AS tagged, i AS "__proto__", 'first' AS twice, 'last' AS twice FROM n`;
       const expected = await worker.select(sql);
+      // The pages are large frames: they come as binary frames of their UTF-8 text.
+      let binaryFrames = 0;
+      sockets[0]!.on('message', (_data, isBinary) => void (isBinary && binaryFrames++));
       const rows = await page.select(sql);
       expect(rows).toEqual(expected);
+      expect(binaryFrames).toBeGreaterThan(5);
       expect(rows[0]).toMatchObject({ big: 9007199254740994n, least: -9223372036854775808n, real: 0.5, empty: null, bytes: new Uint8Array([0, 255, 34]), tagged: '{"$bigint":"1"}', twice: 'last' });
       expect(Object.getPrototypeOf(rows[2999])).toBe(Object.prototype);
       expect(rows[2999]!['__proto__']).toBe(3000);

@@ -6,6 +6,13 @@ import { decodeBridgeTree, encodeBridgeValue, parseBridgeJson } from './codec';
 /** Lane 0 carries the host services; every relayed port gets a lane of its own. */
 export const HOST_LANE = 0;
 
+/**
+ * A frame of the host at least this long goes as a binary frame of its UTF-8 text: a browser
+ * decodes those several times faster than a text frame of the same text (the pages of a large
+ * select are most of what crosses). The page reads both kinds alike.
+ */
+export const BINARY_FRAME_CHARS = 16 * 1024;
+
 /** The text side of a WebSocket, as the host's `ws` and the browser's WebSocket both offer it. */
 export interface TextSocket {
   send(text: string): void;

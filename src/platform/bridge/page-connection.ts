@@ -8,6 +8,8 @@ import { ALREADY_OPEN_TEXT, APP_ENDED_TEXT, BRIDGE_PATH, BridgeRefusedError, CLO
 /** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** Set to "arraybuffer": the host's large frames come as binary frames of their UTF-8 text. */
+  binaryType: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'open', listener: () => void): void;
@@ -25,11 +27,15 @@ export interface PageBridge {
 }
 
 function socketText(ws: WebSocketLike): TextSocket {
+  ws.binaryType = 'arraybuffer';
+  const utf8 = new TextDecoder();
   return {
     send: (text) => ws.send(text),
     onText: (listener) =>
       ws.addEventListener('message', (event) => {
-        if (typeof event.data === 'string') listener(event.data);
+        const { data } = event;
+        if (typeof data === 'string') listener(data);
+        else if (data instanceof ArrayBuffer || ArrayBuffer.isView(data)) listener(utf8.decode(data));
       }),
     onClose: (listener) => ws.addEventListener('close', () => listener()),
     close: (code, reason) => ws.close(code, reason),
