@@ -1,5 +1,5 @@
 import { ValueReadFailure } from './mapping-error';
-import { exactSafeInteger, JsonNumberText, parseJsonText, type JsonTree } from './json-text';
+import { exactSafeInteger, isJsonObject, JsonNumberText, memberOf, membersOf, parseJsonText, type JsonMembers, type JsonTree } from './json-text';
 
 const accepts = (text: string): boolean => {
   try {
@@ -56,7 +56,28 @@ describe('JSON text reader', () => {
     expect([...tree.keys()]).toEqual(['b', '7', 'a']);
     expect((tree.get('b') as JsonNumberText).lexeme).toBe('9007199254740993');
     expect((tree.get('7') as JsonNumberText).lexeme).toBe('1.50');
-    expect((parseJsonText('{"__proto__":{"x":1}}') as Map<string, JsonTree>).has('__proto__')).toBe(true);
+    const proto = parseJsonText('{"__proto__":{"x":1}}');
+    expect(isJsonObject(proto) && memberOf(proto, '__proto__')).toBeTruthy();
+  });
+
+  it.each([
+    ['{"a":562949953421311.99}', ['a'], '562949953421311.99'],
+    ['{"a":5629499534213119999e-4}', ['a'], '5629499534213119999e-4'],
+    ['{"a":1e20}', ['a'], '1e20'],
+    ['{"a":1234567890123456}', ['a'], '1234567890123456'],
+    ['{"b":1,"10":2}', ['b', '10'], '1'],
+    ['{"b":1,"\\u0031":2}', ['b', '1'], '1'],
+  ])('reads %s with its number text and member order, as the platform parser would not', (text, names, first) => {
+    const tree = parseJsonText(text);
+    if (!isJsonObject(tree)) throw new Error('not an object');
+    expect([...membersOf(tree)].map(([name]) => name)).toEqual(names);
+    expect((memberOf(tree, names[0]!) as JsonNumberText).lexeme).toBe(first);
+  });
+
+  it('reads plain integers, texts and names alike on either path', () => {
+    const text = '{"a":[{"b":"x.5 1e3","c":-0,"hh":1700000000000}],"d":{"k":999999999999999},"e":null}';
+    expect(plain(parseJsonText(text))).toEqual(JSON.parse(text));
+    expect([...membersOf(parseJsonText(text) as JsonMembers)].map(([name]) => name)).toEqual(['a', 'd', 'e']);
   });
 
   it('refuses nesting deeper than any record needs, without exhausting the stack', () => {

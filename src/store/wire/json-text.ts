@@ -158,8 +158,51 @@ class JsonReader {
   }
 }
 
-/** Parses one JSON text; a text that is not JSON fails with the reason. */
+/**
+ * Number texts the platform's parser might read as another value than this reader does: any
+ * fraction or exponent (a double may round them to a whole number). Matches inside texts only send
+ * a text the slow way.
+ */
+const FRACTION = /\.\d/;
+const EXPONENT = /[[:,]\s*-?\d+[eE]/;
+
+/**
+ * Whether a tree the platform parsed is what this reader makes of the same text: no number past
+ * 15 digits (it might have been rounded), no member name that is a whole number (a plain object
+ * puts those first) and nesting no deeper than `limit` below it.
+ */
+function readsAlike(tree: unknown, limit: number): boolean {
+  if (typeof tree === 'number') return Number.isInteger(tree) && Math.abs(tree) < 1e15;
+  if (typeof tree !== 'object' || tree === null) return true;
+  if (limit === 0) return false;
+  if (Array.isArray(tree)) {
+    for (const item of tree as unknown[]) if (!readsAlike(item, limit - 1)) return false;
+    return true;
+  }
+  for (const key in tree) {
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39) return false;
+    if (!readsAlike((tree as Record<string, unknown>)[key], limit - 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * Parses one JSON text; a text that is not JSON fails with the reason. Where the platform's own
+ * parser reads the text exactly as this reader would (plain integers, no integer member names),
+ * its result is used: it is faster on a large reply and makes far less garbage.
+ */
 export function parseJsonText(text: string): JsonTree {
+  if (!FRACTION.test(text) && !EXPONENT.test(text)) {
+    let tree: unknown;
+    try {
+      tree = JSON.parse(text);
+    } catch {
+      tree = undefined;
+    }
+    // A text that does not parse, or nests near the limit, is read the slow way for its exact reason.
+    if (tree !== undefined && readsAlike(tree, MAX_DEPTH - 1)) return tree as JsonTree;
+  }
   try {
     return new JsonReader(text).readDocument();
   } catch (error) {
