@@ -3,20 +3,13 @@ import { insertGlint } from '../access/glints';
 import { insertGlintLabel } from '../access/glint-labels';
 import { deleteLabelSubtree } from './label-delete';
 import { renameLabel } from './label-rename';
-import { buildLabelTree, expectSoundTree } from './label-tree-test-kit';
+import { buildLabelTree, expectSoundTree, freshDatabaseEachTest } from './label-tree-test-kit';
 import { getLabels } from './labels';
 import { insertStoryLabel } from '../access/story-labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 import { glintRow } from '../access/test-rows';
 
 const owner = 'u1';
-let t: TestDatabase;
-
-beforeEach(async () => {
-  t = await openTestDatabase();
-  await useTestDeviceCode('dev');
-});
-afterEach(() => t.close());
+const t = freshDatabaseEachTest();
 
 const fullNames = async () => (await getLabels(t.db, owner)).map((label) => label.fullName);
 const logs = async (table: string, key: string) =>

@@ -6,18 +6,11 @@ import { insertGlintLabel } from '../access/glint-labels';
 import { LabelMoveCycleError, moveLabelBefore } from './label-move';
 import { labelFullIdOf } from './label-tree-reads';
 import { createLabelsByPaths } from './label-creation';
-import { buildLabelTree, expectSoundTree, labelOutline, placeChildLabels } from './label-tree-test-kit';
+import { buildLabelTree, expectSoundTree, freshDatabaseEachTest, labelOutline, placeChildLabels } from './label-tree-test-kit';
 import { getLabels } from './labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 const owner = 'u1';
-let t: TestDatabase;
-
-beforeEach(async () => {
-  t = await openTestDatabase();
-  await useTestDeviceCode('dev');
-});
-afterEach(() => t.close());
+const t = freshDatabaseEachTest();
 
 async function logsOf(label: LabelData): Promise<string[]> {
   const rows = await t.db.select('SELECT "log_type" FROM "label_log" WHERE "label_key" = ? ORDER BY "rowid"', [label.labelKey]);

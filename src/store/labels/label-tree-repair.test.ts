@@ -4,20 +4,13 @@ import { childFullSortText, fullSortText } from './full-sort';
 import { insertGlintLabel } from '../access/glint-labels';
 import { labelFullIdOf } from './label-tree-reads';
 import { LabelTreeBrokenError, repairLabelTree, repairLabelTreeAndCounts } from './label-tree-repair';
-import { expectSoundTree, labelOutline } from './label-tree-test-kit';
+import { expectSoundTree, freshDatabaseEachTest, labelOutline } from './label-tree-test-kit';
 import { getLabels, insertLabel } from './labels';
 import { insertStoryLabel } from '../access/story-labels';
-import { openTestDatabase, useTestDeviceCode, type TestDatabase } from '../access/test-db';
 
 const owner = 'u1';
-let t: TestDatabase;
+const t = freshDatabaseEachTest();
 let serial = 0;
-
-beforeEach(async () => {
-  t = await openTestDatabase();
-  await useTestDeviceCode('dev');
-});
-afterEach(() => t.close());
 
 interface Place {
   parent?: LabelData;
